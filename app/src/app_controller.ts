@@ -1,0 +1,106 @@
+import { isJsonObject } from './core/json';
+import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
+import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
+import { ControllerState, type ControllerDeps } from './controller/state';
+import { refreshRecommendations, searchInspirations, toggleInspiration } from './controller/taste';
+import { Track } from './models/track';
+
+/**
+ * The one object holding the app's state between screens. Screens read its fields, register
+ * as listeners and call its operations; each feature's operations live in `controller/`.
+ */
+export class AppController extends ControllerState {
+  constructor(deps: ControllerDeps) {
+    super(deps);
+  }
+
+  async initialize(): Promise<void> {
+    this.languageCode = (await this._prefs.getString(PrefKeys.language)) ?? 'fr';
+    await this._loadStoredState();
+    // The stored language and favourites show at once rather than after the network steps.
+    this.notifyListeners();
+
+    let lastItemId: string | null = this.audioHandler.mediaItem.value?.id ?? null;
+    this.audioHandler.mediaItem.subscribe((item) => {
+      const id = item?.id ?? null;
+      if (id === lastItemId) return;
+      lastItemId = id;
+      if (item) void this._recordPlayback(item).catch(() => undefined);
+    });
+
+    this.recommendations = await this._recommender.recommend(this.catalog, [...this.favoriteIds], this.history);
+    await this.refreshTrending();
+    this.notifyListeners();
+  }
+
+  /**
+   * Stored keys are read before anything waits on the network. Whatever the live screens
+   * changed meanwhile is kept: stored entries join it instead of being replaced by it.
+   */
+  private async _loadStoredState(): Promise<void> {
+    const prefs = this._prefs;
+    const [saved, favorites, history, searches] = await Promise.all([
+      prefs.getStringList(PrefKeys.savedCatalog),
+      prefs.getStringList(PrefKeys.favorites),
+      prefs.getStringList(PrefKeys.history),
+      prefs.getStringList(PrefKeys.recentSearches),
+    ]);
+    for (const text of saved ?? []) {
+      const track = readSavedTrack(text);
+      // a track merged by a live search meanwhile is the newer record and stays
+      if (track && !this.catalog.some((known) => known.id === track.id)) this._mergeCatalog([track], false);
+    }
+    for (const id of favorites ?? []) this.favoriteIds.add(id);
+    appendUnique(this.history, history ?? [], HISTORY_LIMIT);
+    appendUnique(this.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
+    this._storedKeysLoaded();
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    this.languageCode = code;
+    await this._prefs.setString(PrefKeys.language, code);
+    this.notifyListeners();
+    await this.refreshTrending();
+  }
+
+  refreshTrending(): Promise<void> {
+    return refreshTrending(this);
+  }
+
+  searchMusic(query: string): Promise<void> {
+    return searchMusic(this, query);
+  }
+
+  searchPlaylistTracks(query: string): Promise<Track[]> {
+    return searchPlaylistTracks(this, query);
+  }
+
+  refreshRecommendations(): Promise<void> {
+    return refreshRecommendations(this);
+  }
+
+  searchInspirations(query: string): Promise<void> {
+    return searchInspirations(this, query);
+  }
+
+  toggleInspiration(track: Track): void {
+    toggleInspiration(this, track);
+  }
+}
+
+function readSavedTrack(text: string): Track | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? Track.fromApiJson(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Appends stored entries after the ones made this run, once each, up to the limit. */
+function appendUnique(target: string[], stored: readonly string[], limit: number): void {
+  for (const entry of stored) {
+    if (target.length >= limit) break;
+    if (!target.includes(entry)) target.push(entry);
+  }
+}

@@ -1,0 +1,134 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import type { Settings } from '../core/settings';
+import type { AudioHandler } from '../models/audio_handler';
+import { trackIdOf, type MediaItem } from '../models/media_item';
+import { SEED_IDS, Track, seedCatalog } from '../models/track';
+import type { Platform } from '../platform/platform';
+import { MusicDiscoveryService } from '../services/music_discovery_service';
+import { RecommendationService } from '../services/recommendation_service';
+import { HISTORY_LIMIT, PrefKeys } from './keys';
+
+export interface ControllerDeps {
+  readonly audioHandler: AudioHandler;
+  readonly platform: Platform;
+  readonly settings: Settings;
+}
+
+/**
+ * The controller's state and the persistence every feature shares. Feature operations live in
+ * their own modules and take this state; only controller code writes these fields.
+ */
+export class ControllerState extends ChangeNotifier {
+  readonly audioHandler: AudioHandler;
+  readonly _prefs: Platform['prefs'];
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly _discovery: MusicDiscoveryService;
+  readonly _recommender: RecommendationService;
+
+  catalog: Track[];
+  recommendations: Track[];
+  trending: Track[] = [];
+  inspirationResults: Track[] = [];
+  selectedInspirationIds = new Set<string>();
+  favoriteIds = new Set<string>();
+  history: string[] = [];
+  recentSearches: string[] = [];
+  offlineIds = new Set<string>();
+  downloadingIds = new Set<string>();
+  loadingRecommendations = false;
+  loadingTrending = false;
+  busy = false;
+  generating = false;
+  publishingIds = new Set<string>();
+  publishingPlaylist = false;
+  message: string | null = null;
+  languageCode = 'fr';
+
+  /**
+   * Writes of stored keys wait for this: the screens are live before the stored favourites,
+   * history, searches and catalogue are read, and an early write must not replace them.
+   */
+  private readonly _storedLoaded: Promise<void>;
+  private _markStoredLoaded: () => void = () => undefined;
+  private _persistChain: Promise<void> = Promise.resolve();
+
+  constructor(deps: ControllerDeps) {
+    super();
+    this.audioHandler = deps.audioHandler;
+    this.platform = deps.platform;
+    this._prefs = deps.platform.prefs;
+    this.settings = deps.settings;
+    this._discovery = new MusicDiscoveryService(deps.platform.http, deps.settings);
+    this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this.catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
+    this.recommendations = [...this.catalog];
+    this._storedLoaded = new Promise((resolve) => {
+      this._markStoredLoaded = resolve;
+    });
+  }
+
+  get generatedTracks(): Track[] {
+    return this.catalog.filter((track) => track.isAiCreation).reverse();
+  }
+
+  protected _storedKeysLoaded(): void {
+    this._markStoredLoaded();
+  }
+
+  /** Resolves once the stored keys have been read into memory. */
+  _whenStoredLoaded(): Promise<void> {
+    return this._storedLoaded;
+  }
+
+  _mergeCatalog(tracks: readonly Track[], persist = true): void {
+    for (const track of tracks) {
+      const index = this.catalog.findIndex((existing) => existing.id === track.id);
+      if (index >= 0) this.catalog[index] = track;
+      else this.catalog.push(track);
+    }
+    if (persist) void this._persistCatalog().catch(() => undefined);
+  }
+
+  /**
+   * Writes run one after another and each takes its snapshot when its turn comes, so the
+   * stored catalogue always ends as the newest state, whatever order the callers finish in.
+   */
+  _persistCatalog(): Promise<void> {
+    const write = this._persistChain.then(async () => {
+      await this._storedLoaded;
+      const entries = this.catalog
+        .filter(
+          (track) =>
+            !SEED_IDS.has(track.id) &&
+            (this.favoriteIds.has(track.id) || this.offlineIds.has(track.id) || track.isAiCreation),
+        )
+        .map((track) => JSON.stringify(track.toJson()));
+      await this._prefs.setStringList(PrefKeys.savedCatalog, entries);
+    });
+    this._persistChain = write.catch(() => undefined);
+    return write;
+  }
+
+  async toggleFavorite(track: Track): Promise<void> {
+    if (this.favoriteIds.has(track.id)) this.favoriteIds.delete(track.id);
+    else this.favoriteIds.add(track.id);
+    await this._storedLoaded;
+    await this._prefs.setStringList(PrefKeys.favorites, [...this.favoriteIds]);
+    await this._persistCatalog();
+    this.notifyListeners();
+  }
+
+  async _recordPlayback(mediaItem: MediaItem): Promise<void> {
+    const trackId = trackIdOf(mediaItem);
+    if (trackId === undefined) return;
+    if (!this.catalog.some((track) => track.id === trackId)) return;
+    const existing = this.history.indexOf(trackId);
+    if (existing >= 0) this.history.splice(existing, 1);
+    this.history.unshift(trackId);
+    if (this.history.length > HISTORY_LIMIT) this.history.length = HISTORY_LIMIT;
+    await this._storedLoaded;
+    await this._prefs.setStringList(PrefKeys.history, this.history);
+    this.notifyListeners();
+  }
+}

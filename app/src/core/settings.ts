@@ -1,0 +1,72 @@
+import { StateError } from './errors';
+
+export const SETTING_NAMES = [
+  'QUELLIO_BACKEND_URL',
+  'QUELLIO_SAMPLE_MUSIC_URL',
+  'QUELLIO_GENIUS_URL',
+  'QUELLIO_GENIUS_TOKEN',
+  'QUELLIO_AUDIUS_URL',
+  'QUELLIO_JAMENDO_URL',
+  'QUELLIO_JAMENDO_CLIENT_ID',
+  'QUELLIO_PERPLEXITY_URL',
+  'QUELLIO_PERPLEXITY_KEY',
+  'QUELLIO_GENLANG_URL',
+  'QUELLIO_GENLANG_KEY',
+  'QUELLIO_YOUTUBE_URL',
+  'QUELLIO_YOUTUBE_KEY',
+  'QUELLIO_DEEZER_URL',
+  'QUELLIO_PUBLISH_FALLBACK_TOKEN',
+  'QUELLIO_GOOGLE_CLIENT_ID',
+  'QUELLIO_REWARDED_AD_UNIT',
+  'QUELLIO_LEGAL_EMAIL',
+  'QUELLIO_COPYRIGHT',
+  'QUELLIO_VERSION_NAME',
+  'QUELLIO_BUILD_NUMBER',
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+/** Addresses are joined with paths directly, so they must not end with a slash. */
+const ADDRESS_SETTINGS: ReadonlySet<SettingName> = new Set([
+  'QUELLIO_BACKEND_URL',
+  'QUELLIO_SAMPLE_MUSIC_URL',
+  'QUELLIO_GENIUS_URL',
+  'QUELLIO_AUDIUS_URL',
+  'QUELLIO_JAMENDO_URL',
+  'QUELLIO_PERPLEXITY_URL',
+  'QUELLIO_GENLANG_URL',
+  'QUELLIO_YOUTUBE_URL',
+  'QUELLIO_DEEZER_URL',
+]);
+
+/**
+ * The build's settings. Nothing has a built-in value: reading a missing one fails the
+ * operation that needs it, naming the setting.
+ */
+export class Settings {
+  private readonly _values: Partial<Record<SettingName, string>> = {};
+
+  constructor(env: Readonly<Record<string, unknown>>) {
+    for (const name of SETTING_NAMES) {
+      const raw = env[name];
+      if (typeof raw !== 'string') continue;
+      const value = raw.trim();
+      if (value === '') continue;
+      this._values[name] = ADDRESS_SETTINGS.has(name) ? value.replace(/\/+$/, '') : value;
+    }
+  }
+
+  /** The value of a setting; fails with a clear message when the build did not supply it. */
+  require(name: SettingName): string {
+    const value = this._values[name];
+    if (value === undefined) {
+      throw new StateError(`Réglage manquant : ${name} n’est pas défini pour cette version.`);
+    }
+    return value;
+  }
+
+  /** For optional uses (an about line, a build number): absent is not a failure there. */
+  optional(name: SettingName): string | undefined {
+    return this._values[name];
+  }
+}

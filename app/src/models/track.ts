@@ -1,0 +1,194 @@
+import { isJsonObject, optionalBool, optionalText, requiredText } from '../core/json';
+import { JsonTypeError } from '../core/errors';
+import type { MediaItem } from './media_item';
+
+export const AI_SOURCES: ReadonlySet<string> = new Set(['Création IA', 'Gemini Lyria 3']);
+
+export interface TrackFields {
+  id: string;
+  title: string;
+  artist: string;
+  album: string;
+  streamUrl: string;
+  color: number;
+  downloadUrl?: string;
+  externalUrl?: string;
+  imageUrl?: string;
+  source: string;
+  offlineAllowed: boolean;
+  attribution?: string;
+}
+
+/** Full JSON form, every key always written (absent optionals as null). */
+export interface TrackJson {
+  id: string;
+  title: string;
+  artist: string;
+  album: string;
+  streamUrl: string;
+  downloadUrl: string | null;
+  externalUrl: string | null;
+  imageUrl: string | null;
+  source: string;
+  offlineAllowed: boolean;
+  attribution: string | null;
+}
+
+const COLOR_BASE = 0xff725cff;
+const COLOR_SPAN = 0x111111;
+
+/** FNV-1a over the UTF-16 code units: the same on every run and every device. */
+function stableHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0;
+}
+
+export function colorForId(id: string): number {
+  let offset = stableHash(id) % COLOR_SPAN;
+  if (offset < 0) offset += COLOR_SPAN;
+  return (COLOR_BASE + offset) >>> 0;
+}
+
+/** An immutable music record, compared by `id` only. */
+export class Track implements TrackFields {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly streamUrl: string;
+  readonly color: number;
+  readonly downloadUrl?: string;
+  readonly externalUrl?: string;
+  readonly imageUrl?: string;
+  readonly source: string;
+  readonly offlineAllowed: boolean;
+  readonly attribution?: string;
+
+  constructor(fields: TrackFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.artist = fields.artist;
+    this.album = fields.album;
+    this.streamUrl = fields.streamUrl;
+    this.color = fields.color;
+    if (fields.downloadUrl !== undefined) this.downloadUrl = fields.downloadUrl;
+    if (fields.externalUrl !== undefined) this.externalUrl = fields.externalUrl;
+    if (fields.imageUrl !== undefined) this.imageUrl = fields.imageUrl;
+    this.source = fields.source;
+    this.offlineAllowed = fields.offlineAllowed;
+    if (fields.attribution !== undefined) this.attribution = fields.attribution;
+    Object.freeze(this);
+  }
+
+  /** Reads a track; a missing or ill-typed `id` or `streamUrl`, or any ill-typed field, fails. */
+  static fromApiJson(json: unknown): Track {
+    if (!isJsonObject(json)) throw new JsonTypeError('une piste doit être un objet JSON');
+    const id = requiredText(json, 'id');
+    const fields: TrackFields = {
+      id,
+      title: optionalText(json, 'title') ?? 'Titre inconnu',
+      artist: optionalText(json, 'artist') ?? 'Artiste inconnu',
+      album: optionalText(json, 'album') ?? '',
+      streamUrl: requiredText(json, 'streamUrl'),
+      color: colorForId(id),
+      source: optionalText(json, 'source') ?? 'Source autorisée',
+      offlineAllowed: optionalBool(json, 'offlineAllowed') ?? false,
+    };
+    const downloadUrl = optionalText(json, 'downloadUrl');
+    const externalUrl = optionalText(json, 'externalUrl');
+    const imageUrl = optionalText(json, 'imageUrl');
+    const attribution = optionalText(json, 'attribution');
+    if (downloadUrl !== undefined) fields.downloadUrl = downloadUrl;
+    if (externalUrl !== undefined) fields.externalUrl = externalUrl;
+    if (imageUrl !== undefined) fields.imageUrl = imageUrl;
+    if (attribution !== undefined) fields.attribution = attribution;
+    return new Track(fields);
+  }
+
+  get isAiCreation(): boolean {
+    return AI_SOURCES.has(this.source);
+  }
+
+  get displayArtist(): string {
+    return this.isAiCreation ? 'Quellio' : this.artist;
+  }
+
+  toProfileJson(): { id: string; title: string; artist: string; album: string } {
+    return { id: this.id, title: this.title, artist: this.artist, album: this.album };
+  }
+
+  toJson(): TrackJson {
+    return {
+      ...this.toProfileJson(),
+      streamUrl: this.streamUrl,
+      downloadUrl: this.downloadUrl ?? null,
+      externalUrl: this.externalUrl ?? null,
+      imageUrl: this.imageUrl ?? null,
+      source: this.source,
+      offlineAllowed: this.offlineAllowed,
+      attribution: this.attribution ?? null,
+    };
+  }
+
+  toMediaItem(localPath?: string): MediaItem {
+    return {
+      id: localPath ?? this.streamUrl,
+      title: this.title,
+      album: this.album,
+      artist: this.displayArtist,
+      playable: true,
+      extras: { trackId: this.id, offlineAllowed: this.offlineAllowed },
+    };
+  }
+}
+
+
+const SEED_ATTRIBUTION = 'Musique de démonstration SoundHelix — licence CC BY 4.0';
+
+const SEEDS: ReadonlyArray<{ id: string; title: string; album: string; path: string; color: number }> = [
+  {
+    id: 'helix-1',
+    title: 'Neon Horizon',
+    album: 'Découverte électronique',
+    path: '/examples/mp3/SoundHelix-Song-1.mp3',
+    color: 0xff725cff,
+  },
+  {
+    id: 'helix-2',
+    title: 'Midnight Drive',
+    album: 'Pour la route',
+    path: '/examples/mp3/SoundHelix-Song-2.mp3',
+    color: 0xffff5e8a,
+  },
+  {
+    id: 'helix-3',
+    title: 'Solar Echoes',
+    album: 'Focus cosmique',
+    path: '/examples/mp3/SoundHelix-Song-3.mp3',
+    color: 0xff21c7a8,
+  },
+];
+
+export const SEED_IDS: ReadonlySet<string> = new Set(SEEDS.map((seed) => seed.id));
+
+/** The three demonstration tracks, always present and never persisted. */
+export function seedCatalog(sampleMusicUrl: string): Track[] {
+  return SEEDS.map(
+    (seed) =>
+      new Track({
+        id: seed.id,
+        title: seed.title,
+        artist: 'SoundHelix',
+        album: seed.album,
+        streamUrl: sampleMusicUrl + seed.path,
+        color: seed.color,
+        source: 'Catalogue',
+        offlineAllowed: true,
+        attribution: SEED_ATTRIBUTION,
+      }),
+  );
+}

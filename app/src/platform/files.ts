@@ -1,0 +1,93 @@
+/** Bytes backed by a plain ArrayBuffer, as the browser's file and crypto APIs want them. */
+export type Bytes = Uint8Array<ArrayBuffer>;
+
+/** An open file being written chunk by chunk (downloads). */
+export interface FileWriter {
+  write(chunk: Bytes): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing and keeps what was written (a resumable download). */
+  abort(): Promise<void>;
+}
+
+/**
+ * The app's documents directory and ordinary file operations. Paths are absolute texts
+ * beginning with the documents directory, e.g. "/offline/helix-1.mp3" on the web.
+ */
+export interface FileSystem {
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number | undefined>;
+  readBytes(path: string): Promise<Bytes>;
+  writeBytes(path: string, data: Bytes): Promise<void>;
+  /** Creates missing parent directories; `append` keeps the existing content. */
+  openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  delete(path: string): Promise<void>;
+}
+
+export function joinPath(directory: string, ...segments: string[]): string {
+  return [directory.replace(/\/+$/, ''), ...segments.map((s) => s.replace(/^\/+|\/+$/g, ''))].join('/');
+}
+
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** Files kept in memory for tests. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Bytes>();
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+
+  size(path: string): Promise<number | undefined> {
+    return Promise.resolve(this.files.get(path)?.length);
+  }
+
+  readBytes(path: string): Promise<Bytes> {
+    const data = this.files.get(path);
+    return data ? Promise.resolve(data) : Promise.reject(new Error(`Fichier introuvable : ${path}`));
+  }
+
+  writeBytes(path: string, data: Bytes): Promise<void> {
+    this.files.set(path, data);
+    return Promise.resolve();
+  }
+
+  openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    const chunks: Bytes[] = options.append && this.files.has(path) ? [this.files.get(path) as Bytes] : [];
+    const flush = () => {
+      const total = chunks.reduce((n, c) => n + c.length, 0);
+      const out = new Uint8Array(total);
+      let offset = 0;
+      for (const chunk of chunks) {
+        out.set(chunk, offset);
+        offset += chunk.length;
+      }
+      this.files.set(path, out);
+    };
+    return Promise.resolve({
+      write: (chunk: Bytes) => {
+        chunks.push(chunk);
+        return Promise.resolve();
+      },
+      close: () => {
+        flush();
+        return Promise.resolve();
+      },
+      abort: () => {
+        flush();
+        return Promise.resolve();
+      },
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,45 @@
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface HttpRequestOptions {
+  headers?: Readonly<Record<string, string>>;
+  /** Every outside request has its own time-out. */
+  timeoutMs?: number;
+}
+
+export interface HttpPostOptions extends HttpRequestOptions {
+  body?: string;
+}
+
+export interface MultipartFile {
+  field: string;
+  /** Absolute documents-directory path of the file to send. */
+  path: string;
+  filename: string;
+  contentType: string;
+}
+
+export interface MultipartOptions extends HttpRequestOptions {
+  fields: Readonly<Record<string, string>>;
+  file: MultipartFile;
+}
+
+/**
+ * HTTP GET, POST and multipart POST. Any status is an answer; only a network failure
+ * (`NetworkError`) or a time-out (`TimeoutError`) rejects.
+ */
+export interface HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;
+  postMultipart(url: string, options: MultipartOptions): Promise<HttpResponse>;
+}
+
+/** Builds a URL with query parameters encoded in the order given. */
+export function withQuery(url: string, params: ReadonlyArray<readonly [string, string]>): string {
+  if (params.length === 0) return url;
+  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}

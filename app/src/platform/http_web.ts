@@ -1,0 +1,67 @@
+import { NetworkError, TimeoutError } from './errors';
+import type { FileSystem } from './files';
+import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from './http';
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** `fetch` with a per-request time-out; statuses are answers, only transport failures reject. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly _files: FileSystem) {}
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._send(url, { method: 'GET' }, options);
+  }
+
+  post(url: string, options: HttpPostOptions = {}): Promise<HttpResponse> {
+    const init: RequestInit = { method: 'POST' };
+    if (options.body !== undefined) init.body = options.body;
+    return this._send(url, init, options);
+  }
+
+  async postMultipart(url: string, options: MultipartOptions): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.fields)) form.append(name, value);
+    const bytes = await this._files.readBytes(options.file.path);
+    const blob = new Blob([bytes], { type: options.file.contentType });
+    form.append(options.file.field, blob, options.file.filename);
+    return this._send(url, { method: 'POST', body: form }, options);
+  }
+
+  private async _send(url: string, init: RequestInit, options: HttpRequestOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timeoutMs = options.timeoutMs;
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    try {
+      const response = await fetch(url, {
+        ...init,
+        headers: options.headers ? { ...options.headers } : undefined,
+        signal: controller.signal,
+      });
+      const body = await response.text();
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      return { status: response.status, body, headers };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError(Math.round((timeoutMs ?? 0) / 1000));
+      if (error instanceof DOMException && error.name === 'AbortError') throw error;
+      throw new NetworkError(hostOf(url));
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { LocaleInfo } from './locale';
+import type { PreferencesStore } from './preferences';
+import type { SecureRandom } from './random';
+import type { SecureStore } from './secure_store';
+import type { Timers } from './timers';
+
+/** Every platform facility the controller and services use, chosen once at start-up. */
+export interface Platform {
+  readonly prefs: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly files: FileSystem;
+  readonly http: HttpClient;
+  readonly locale: LocaleInfo;
+  readonly random: SecureRandom;
+  readonly timers: Timers;
+}

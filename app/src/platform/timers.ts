@@ -1,0 +1,29 @@
+export type TimerHandle = { cancel(): void };
+
+/** Time and timers, so that code outside the platform runs under test with a fake clock. */
+export interface Timers {
+  now(): number;
+  after(ms: number, action: () => void): TimerHandle;
+  every(ms: number, action: () => void): TimerHandle;
+  delay(ms: number): Promise<void>;
+}
+
+export class WebTimers implements Timers {
+  now(): number {
+    return Date.now();
+  }
+
+  after(ms: number, action: () => void): TimerHandle {
+    const id = setTimeout(action, ms);
+    return { cancel: () => clearTimeout(id) };
+  }
+
+  every(ms: number, action: () => void): TimerHandle {
+    const id = setInterval(action, ms);
+    return { cancel: () => clearInterval(id) };
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}

@@ -1,0 +1,35 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import { SURFACE } from './theme';
+
+interface KrelonBalanceButtonProps {
+  /** The signed-in account's balance label, or undefined when nobody is signed in. */
+  balanceLabel: string | undefined;
+  label: string;
+  onTap?: () => void;
+}
+
+/** The coin and the balance; the whole pill is the tap target. */
+export function KrelonBalanceButton({ balanceLabel, label, onTap }: KrelonBalanceButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      sx={{
+        borderRadius: '24px',
+        bgcolor: SURFACE,
+        boxShadow: 3,
+        pl: 0.5,
+        pr: 1.75,
+        height: 44,
+        gap: 1,
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+      }}
+    >
+      <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={38} height={38} sx={{ display: 'block' }} />
+      <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }} aria-hidden>
+        {balanceLabel ?? '--'}
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,107 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LibraryMusic from '@mui/icons-material/LibraryMusic';
+import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
+import Storefront from '@mui/icons-material/Storefront';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useState, type ReactNode } from 'react';
+import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import { useController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { DiscoverPage } from '../discover/discover_page';
+import { HomePage } from '../home/home_page';
+import { LibraryPage } from '../library/library_page';
+import { MarketPage } from '../market/market_page';
+import { KrelonBalanceButton } from './krelon_balance_button';
+import { BAR_BACKGROUND } from './theme';
+
+interface Tab {
+  key: AppStringKey;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  page: ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'home', icon: <HomeOutlined />, selectedIcon: <Home />, page: <HomePage /> },
+  { key: 'discover', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome />, page: <DiscoverPage /> },
+  { key: 'market', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, page: <MarketPage /> },
+  { key: 'library', icon: <LibraryMusicOutlined />, selectedIcon: <LibraryMusic />, page: <LibraryPage /> },
+];
+
+/** The main screen: top bar, the four pages kept alive, and the navigation bar. */
+export function MusicShell() {
+  const controller = useController();
+  const t = useTr();
+  const [tab, setTab] = useState(0);
+  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        component="nav"
+        aria-label="Quellio"
+        sx={{
+          height: 52,
+          mt: 'env(safe-area-inset-top)',
+          px: 1.5,
+          pt: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexShrink: 0,
+        }}
+      >
+        <KrelonBalanceButton balanceLabel={undefined} label="Connexion au portefeuille Krelon" />
+        <Tooltip title={t('Copyright et conditions d’utilisation')}>
+          <IconButton aria-label={t('Copyright et conditions d’utilisation')}>
+            <InfoOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {TABS.map((entry, index) => (
+          // Hidden pages stay mounted and laid out, so each keeps its scroll position and state.
+          <Box
+            key={entry.key}
+            role="tabpanel"
+            aria-label={text(entry.key)}
+            inert={index !== tab}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              visibility: index === tab ? 'visible' : 'hidden',
+            }}
+          >
+            {entry.page}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flexShrink: 0, bgcolor: BAR_BACKGROUND, pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          showLabels
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          sx={{ bgcolor: BAR_BACKGROUND, height: 64 }}
+        >
+          {TABS.map((entry, index) => (
+            <BottomNavigationAction
+              key={entry.key}
+              label={text(entry.key)}
+              icon={index === tab ? entry.selectedIcon : entry.icon}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}

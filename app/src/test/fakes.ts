@@ -1,0 +1,194 @@
+import { Settings, SETTING_NAMES } from '../core/settings';
+import { ValueStream } from '../core/value_stream';
+import type { AudioHandler } from '../models/audio_handler';
+import type { MediaItem } from '../models/media_item';
+import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
+import { MemoryFileSystem } from '../platform/files';
+import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from '../platform/http';
+import { FixedLocale } from '../platform/locale';
+import type { Platform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences_memory';
+import { SequenceRandom } from '../platform/random';
+import { MemorySecureStore } from '../platform/secure_store';
+import type { TimerHandle, Timers } from '../platform/timers';
+
+export const TEST_ORIGIN = 'https://test.quellio.local';
+
+/** Every setting filled with a recognisable test value; override or drop entries per test. */
+export function testSettings(overrides: Record<string, string | undefined> = {}): Settings {
+  const env: Record<string, string | undefined> = {};
+  for (const name of SETTING_NAMES) {
+    env[name] = name.endsWith('_URL') ? `${TEST_ORIGIN}/${name.slice(8, -4).toLowerCase()}` : `test-${name.toLowerCase()}`;
+  }
+  env['QUELLIO_BACKEND_URL'] = TEST_ORIGIN;
+  return new Settings({ ...env, ...overrides });
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST' | 'MULTIPART';
+  url: string;
+  options: HttpRequestOptions & { body?: string };
+}
+
+export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+
+/** An HTTP fake that answers through routes and fails loudly on any request no route takes. */
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _routes: Route[] = [];
+
+  on(route: Route): this {
+    this._routes.push(route);
+    return this;
+  }
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._answer({ method: 'GET', url, options });
+  }
+
+  post(url: string, options: HttpPostOptions = {}): Promise<HttpResponse> {
+    return this._answer({ method: 'POST', url, options });
+  }
+
+  postMultipart(url: string, options: MultipartOptions): Promise<HttpResponse> {
+    return this._answer({ method: 'MULTIPART', url, options });
+  }
+
+  private async _answer(request: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    for (const route of this._routes) {
+      const response = await route(request);
+      if (response) return response;
+    }
+    throw new Error(`Unhandled request in test: ${request.method} ${request.url}`);
+  }
+}
+
+export function json(status: number, body: unknown): HttpResponse {
+  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+/** Timers that only move when the test says so. */
+export class FakeTimers implements Timers {
+  private _now = 0;
+  private _pending: { at: number; every?: number; action: () => void; cancelled: boolean }[] = [];
+
+  now(): number {
+    return this._now;
+  }
+
+  after(ms: number, action: () => void): TimerHandle {
+    const entry = { at: this._now + ms, action, cancelled: false };
+    this._pending.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+
+  every(ms: number, action: () => void): TimerHandle {
+    const entry = { at: this._now + ms, every: ms, action, cancelled: false };
+    this._pending.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  advance(ms: number): void {
+    const target = this._now + ms;
+    for (;;) {
+      const next = this._pending
+        .filter((e) => !e.cancelled && e.at <= target)
+        .sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this._now = next.at;
+      if (next.every) next.at += next.every;
+      else next.cancelled = true;
+      next.action();
+    }
+    this._now = target;
+    this._pending = this._pending.filter((e) => !e.cancelled);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly prefs: MemoryPreferences;
+  readonly files: MemoryFileSystem;
+  readonly http: FakeHttp;
+  readonly locale: FixedLocale;
+  readonly timers: FakeTimers;
+  readonly secureStore: MemorySecureStore;
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    prefs: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFileSystem(),
+    http: new FakeHttp(),
+    locale: new FixedLocale('FR'),
+    random: new SequenceRandom([0]),
+    timers: new FakeTimers(),
+    ...overrides,
+  };
+}
+
+/** A handler that records what the controller asks of it. */
+export class FakeAudioHandler implements AudioHandler {
+  readonly mediaItem = new ValueStream<MediaItem | null>(null);
+  readonly playbackState = new ValueStream<PlaybackState | null>(null);
+  readonly queue = new ValueStream<readonly MediaItem[]>([]);
+  readonly position = new ValueStream<number>(0);
+  readonly calls: string[] = [];
+  shuffleMode: ShuffleMode = 'none';
+  repeatMode: RepeatMode = 'none';
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
+  seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek:${positionMs}`);
+    return Promise.resolve();
+  }
+  skipToNext(): Promise<void> {
+    this.calls.push('next');
+    return Promise.resolve();
+  }
+  skipToPrevious(): Promise<void> {
+    this.calls.push('previous');
+    return Promise.resolve();
+  }
+  skipToQueueItem(index: number): Promise<void> {
+    this.calls.push(`skip:${index}`);
+    const item = this.queue.value[index];
+    if (item) this.mediaItem.set(item);
+    return Promise.resolve();
+  }
+  updateQueue(items: readonly MediaItem[]): Promise<void> {
+    this.calls.push(`queue:${items.length}`);
+    this.queue.set([...items]);
+    return Promise.resolve();
+  }
+  setShuffleMode(mode: ShuffleMode): Promise<void> {
+    this.calls.push(`shuffle:${mode}`);
+    this.shuffleMode = mode;
+    return Promise.resolve();
+  }
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    this.calls.push(`repeat:${mode}`);
+    this.repeatMode = mode;
+    return Promise.resolve();
+  }
+  customAction(name: string): Promise<void> {
+    this.calls.push(`custom:${name}`);
+    return Promise.resolve();
+  }
+}

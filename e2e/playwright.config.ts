@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromiumPath, freePort, LAUNCH_ARGS } from './support/environment';
+
+// Workers load this file again; the port and data folder chosen by the first load are inherited.
+process.env.E2E_PORT ??= String(await freePort());
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quellio-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const root = resolve(import.meta.dirname, '..');
+const appDir = join(root, 'e2e', '.build', 'app');
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 360, height: 740 },
+    launchOptions: { executablePath: chromiumPath(), args: LAUNCH_ARGS },
+    trace: 'retain-on-failure',
+    serviceWorkers: 'block',
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } }],
+  webServer: {
+    // The app is built for this port: its settings point every outside service at the companion server.
+    command: 'npm run build -w app && npm run start -w server',
+    cwd: root,
+    url: `http://localhost:${port}/`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      QUELLIO_APP_OUT_DIR: appDir,
+      QUELLIO_APP_DIR: appDir,
+      QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
+    },
+  },
+});

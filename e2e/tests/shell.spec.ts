@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+
+const SEED_PATHS = [1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
+
+test('the shell shows the top bar and the four French tabs', async ({ page }) => {
+  await page.goto('/');
+  const nav = page.locator('.MuiBottomNavigation-root');
+  for (const label of ['Accueil', 'Découvrir', 'Marché', 'Bibliothèque']) {
+    await expect(nav.getByRole('button', { name: label })).toBeVisible();
+  }
+  const balance = page.getByRole('button', { name: 'Connexion au portefeuille Krelon' });
+  await expect(balance).toContainText('--');
+  await expect(page.getByRole('button', { name: 'Copyright et conditions d’utilisation' })).toBeVisible();
+  await expect(page).toHaveTitle('Quellio');
+  await expect(page.locator('h1').first()).toContainText('Ta musique, autrement');
+
+  await nav.getByRole('button', { name: 'Marché' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Marché' })).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Marché' }).locator('h1')).toHaveText('Marché');
+});
+
+test('the seed streams are distinct MP3 files that play in the browser', async ({ page, request }) => {
+  const sizes = new Set<number>();
+  for (const path of SEED_PATHS) {
+    const response = await request.get(path);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toContain('audio/mpeg');
+    sizes.add((await response.body()).length);
+  }
+  expect(sizes.size).toBe(3);
+
+  await page.goto('/');
+  const played = await page.evaluate(async (src) => {
+    const audio = document.createElement('audio');
+    audio.src = src;
+    await audio.play();
+    await new Promise((resolve) => window.setTimeout(resolve, 1200));
+    return { time: audio.currentTime, duration: audio.duration };
+  }, SEED_PATHS[0] as string);
+  expect(played.time).toBeGreaterThan(0.5);
+  expect(played.duration).toBeGreaterThanOrEqual(20);
+});
+
+test('a stored language is used from the first load', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('quellio.language_code', 'en');
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.goto('/');
+  const nav = page.locator('.MuiBottomNavigation-root');
+  for (const label of ['Home', 'Discover', 'Market', 'Library']) {
+    await expect(nav.getByRole('button', { name: label })).toBeVisible();
+  }
+});
+
+test('favourites stored before a reload are still stored after it', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2'])));
+  await page.reload();
+  await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
+  // start-up writes the catalogue once trending has been merged; the favourites must survive it
+  await page.waitForFunction(() => localStorage.getItem('quellio.saved_catalog') !== null);
+  expect(await page.evaluate(() => localStorage.getItem('quellio.favorites'))).toBe('["helix-2"]');
+});
