@@ -8,7 +8,10 @@ export function useLocale(): UiLocale {
   return useContext(LocaleContext);
 }
 
-/** `tr` bound to the screen's locale, for tooltips, field labels and hints. */
+/**
+ * `tr` bound to the screen's locale, for tooltips, field labels and hints. Name the result `t`
+ * (`const t = useTr()`): the missing-translation check reads the literals passed to `t(…)`.
+ */
 export function useTr(): (text: string) => string {
   const locale = useLocale();
   return useCallback((text: string) => tr(locale, text), [locale]);

@@ -1,0 +1,124 @@
+import type { UiLocale } from './locale';
+import { FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
+
+/** The two languages the French texts are translated into; Tunisian reads the Arabic. */
+export type TranslationTarget = 'en' | 'ar';
+
+function buildTable(column: 1 | 2): ReadonlyMap<string, string> {
+  const table = new Map<string, string>();
+  for (const row of FIXED_TRANSLATIONS) {
+    const value = row[column];
+    if (value !== null) table.set(row[0], value);
+  }
+  return table;
+}
+
+export const FRENCH_ENGLISH: ReadonlyMap<string, string> = buildTable(1);
+export const FRENCH_ARABIC: ReadonlyMap<string, string> = buildTable(2);
+
+interface PatternRule {
+  readonly pattern: RegExp;
+  readonly build: (groups: readonly string[], target: TranslationTarget) => string;
+}
+
+/**
+ * Texts with a number or a name inside. Each pattern is anchored at both ends and
+ * single-line (no `s` flag), so a text that spans lines never matches.
+ */
+const PATTERN_RULES: readonly PatternRule[] = [
+  {
+    pattern: /^(\d+) titres$/,
+    build: ([count], target) => (target === 'en' ? `${count} tracks` : `${count} مقطعًا`),
+  },
+  {
+    pattern: /^(\d+) écoutes · (.+)$/,
+    build: ([count], target) =>
+      target === 'en'
+        ? `${count} listens · 0.01 Krelon per new listener`
+        : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
+  },
+  {
+    pattern: /^Premium (annuel|mensuel) actif$/,
+    build: ([plan], target) => {
+      const yearly = plan === 'annuel';
+      return target === 'en'
+        ? `Premium ${yearly ? 'yearly' : 'monthly'} active`
+        : `اشتراك Premium ${yearly ? 'السنوي' : 'الشهري'} نشط`;
+    },
+  },
+  {
+    pattern: /^Mes (créations|playlists) \((\d+)\)$/,
+    build: ([kind, count], target) => {
+      const creations = kind === 'créations';
+      return target === 'en'
+        ? `My ${creations ? 'creations' : 'playlists'} (${count})`
+        : `${creations ? 'إبداعاتي' : 'قوائم التشغيل الخاصة بي'} (${count})`;
+    },
+  },
+  {
+    pattern: /^(.+) - (\d+) offre\(s\)$/,
+    build: ([seller, count], target) =>
+      target === 'en' ? `${seller} - ${count} offer(s)` : `${seller} - ${count} عرض`,
+  },
+  {
+    pattern: /^(.+) · (\d+) titres(?: importés)?$/,
+    build: ([name, count], target) => (target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`),
+  },
+  {
+    pattern: /^(.+) sera recherche sur YouTube avant la publication de l annonce\.$/,
+    build: ([title], target) =>
+      target === 'en'
+        ? `${title} will be searched on YouTube before the listing is published.`
+        : `سيتم البحث عن ${title} على YouTube قبل نشر الإعلان.`,
+  },
+  {
+    pattern: /^Le morceau sera reserve\. Les droits seront transferes apres le paiement Stripe de (.+)\.$/,
+    build: ([amount], target) =>
+      target === 'en'
+        ? `The track will be reserved. Rights will transfer after the Stripe payment of ${amount}.`
+        : `سيتم حجز المقطع ونقل الحقوق بعد دفع ${amount} عبر Stripe.`,
+  },
+  {
+    pattern: /^Le paiement de (.+) et les droits seront transferes immediatement\.$/,
+    build: ([amount], target) =>
+      target === 'en'
+        ? `The ${amount} payment and rights will transfer immediately.`
+        : `سيتم تحويل مبلغ ${amount} والحقوق فورًا.`,
+  },
+];
+
+/** The translation of `text` by the first rule that applies, or `undefined` when none does. */
+function translate(target: TranslationTarget, text: string): string | undefined {
+  const exact = (target === 'en' ? FRENCH_ENGLISH : FRENCH_ARABIC).get(text);
+  if (exact !== undefined) return exact;
+  for (const [prefix, english, arabic] of NOTICE_PREFIXES) {
+    if (text.startsWith(prefix)) return (target === 'en' ? english : arabic) + text.slice(prefix.length);
+  }
+  for (const { pattern, build } of PATTERN_RULES) {
+    const match = pattern.exec(text);
+    if (match) return build(match.slice(1), target);
+  }
+  return undefined;
+}
+
+/** Whether some rule translates `text` into `target` (the text may translate to itself). */
+export function hasTranslation(target: TranslationTarget, text: string): boolean {
+  return translate(target, text) !== undefined;
+}
+
+/** The target of a locale's texts, or `null` for French, which is shown as written. */
+function translationTarget(locale: UiLocale): TranslationTarget | null {
+  const language = locale.languageCode === 'ar' && locale.countryCode === 'TN' ? 'tn' : locale.languageCode;
+  if (language === 'fr') return null;
+  return language === 'en' ? 'en' : 'ar';
+}
+
+/**
+ * The app's French `text` in the interface language of `locale`. Texts no rule knows (user
+ * content, texts already in English or Arabic) come back unchanged.
+ */
+export function tr(locale: UiLocale, text: string): string {
+  const target = translationTarget(locale);
+  if (target === null) return text;
+  return translate(target, text) ?? text;
+}
