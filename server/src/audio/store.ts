@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { encodeMp3 } from './mp3';
+import { renderSamples, toPcm16 } from './synth';
+
+/** Bumped whenever the synthesis changes, so files cached by an older version are not served. */
+export const SYNTHESIS_VERSION = 1;
+
+const AUDIO_KEY = /^[A-Za-z0-9-]{1,80}$/;
+
+export interface AudioFile {
+  readonly path: string;
+  readonly size: number;
+  /** Strong validator: the bytes of a key never change within a synthesis version. */
+  readonly etag: string;
+}
+
+/**
+ * Synthesized tracks cached as MP3 files under the data folder. A track is made on its first
+ * request (or by `warm`), written atomically, and served from disk afterwards; concurrent
+ * requests for the same key share one synthesis.
+ */
+export class AudioStore {
+  private readonly _dir: string;
+  private readonly _files = new Map<string, Promise<AudioFile>>();
+
+  constructor(
+    dataDir: string,
+    private readonly _shutdown: AbortSignal,
+  ) {
+    this._dir = join(dataDir, 'audio', `v${SYNTHESIS_VERSION}`);
+  }
+
+  /** The cached file for a key, synthesizing it when missing. Keys come from the catalogue. */
+  file(key: string): Promise<AudioFile> {
+    if (!AUDIO_KEY.test(key)) return Promise.reject(new Error(`Invalid audio key ${key}`));
+    let pending = this._files.get(key);
+    if (!pending) {
+      pending = this._load(key);
+      this._files.set(key, pending);
+      // A failed synthesis (shut-down, full disk) may be retried by a later request.
+      pending.catch(() => this._files.delete(key));
+    }
+    return pending;
+  }
+
+  /** Synthesizes the keys one after another in the background; failures only skip a key. */
+  warm(keys: readonly string[]): Promise<void> {
+    return keys.reduce<Promise<void>>(
+      (previous, key) =>
+        previous.then(async () => {
+          if (this._shutdown.aborted) return;
+          await this.file(key).then(
+            () => undefined,
+            () => undefined,
+          );
+        }),
+      Promise.resolve(),
+    );
+  }
+
+  private async _load(key: string): Promise<AudioFile> {
+    const path = join(this._dir, `${key}.mp3`);
+    const existing = await readFile(path).catch(() => undefined);
+    if (existing && existing.length > 0) return describe(path, existing);
+    this._shutdown.throwIfAborted();
+    const mp3 = await encodeMp3(toPcm16(renderSamples(key)), this._shutdown);
+    await mkdir(this._dir, { recursive: true });
+    const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temporary, mp3);
+      await rename(temporary, path);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    return describe(path, mp3);
+  }
+}
+
+function describe(path: string, bytes: Buffer): AudioFile {
+  const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  return { path, size: bytes.length, etag: `"${hash}"` };
+}

@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AudioStore } from './audio/store';
+import type { DiscoveryRepository } from './discovery/repository';
+import { actOutFailure, failureInTexts, type FaultService } from './failure_triggers';
+import { requestOrigin } from './http/origin';
+import type { ServerSettings } from './settings';
+
+/** What every route module needs from the running server. */
+export interface ServerContext {
+  readonly settings: ServerSettings;
+  readonly discovery: DiscoveryRepository;
+  readonly audio: AudioStore;
+  /** Aborted when the server starts closing; long waits end on it. */
+  readonly shutdown: AbortSignal;
+}
+
+export function originOf(context: ServerContext, request: FastifyRequest): string {
+  return requestOrigin(request, context.settings.publicOrigin);
+}
+
+/**
+ * Acts out the failure a request asks for (QUELLIO_FAULTS first, then markers in `texts`).
+ * True when the answer has been sent and the handler must stop.
+ */
+export async function failIfAsked(
+  context: ServerContext,
+  service: FaultService,
+  texts: readonly string[],
+  reply: FastifyReply,
+  errorBody: (status: number, message: string) => unknown,
+): Promise<boolean> {
+  const failure = context.settings.faults.get(service) ?? failureInTexts(texts);
+  if (!failure) return false;
+  const outcome = await actOutFailure(failure, {
+    reply,
+    shutdown: context.shutdown,
+    slowAnswerMs: context.settings.slowAnswerMs,
+    errorBody,
+  });
+  return outcome === 'answered';
+}

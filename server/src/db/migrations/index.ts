@@ -1,0 +1,6 @@
+import type { Migration } from '../migrate';
+import { migration as discoverySchema } from './001_discovery_schema';
+import { migration as discoverySeed } from './002_discovery_seed';
+
+/** Every migration, in order. A new one gets the next number and goes at the end. */
+export const MIGRATIONS: readonly Migration[] = [discoverySchema, discoverySeed];

@@ -1,0 +1,48 @@
+import { join } from 'node:path';
+import { DEMO_CREDENTIALS, demoModeEnabled } from './demo_settings';
+import { startServer } from './start';
+
+/**
+ * Process entry. Environment: PORT (default 8080), HOST (default localhost),
+ * QUELLIO_DATA_DIR (default ./data), QUELLIO_APP_DIR (default the repository's app/dist),
+ * QUELLIO_PUBLIC_ORIGIN, the stand-ins' credentials and demo mode (demo_settings.ts), and
+ * the test failures QUELLIO_FAULTS and QUELLIO_SLOW_MS (failure_triggers.ts).
+ */
+
+const GRACE_MS = 10_000;
+
+function readPort(raw: string | undefined): number {
+  const port = Number(raw ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`PORT must be a port number, got ${raw}`);
+  return port;
+}
+
+const server = await startServer({
+  port: readPort(process.env.PORT),
+  host: process.env.HOST || undefined,
+  dataDir: process.env.QUELLIO_DATA_DIR || join(process.cwd(), 'data'),
+  appDir: process.env.QUELLIO_APP_DIR || undefined,
+  env: process.env,
+  logger: true,
+});
+console.log(`Quellio: ${server.url}`);
+const demoFallbacks = Object.keys(DEMO_CREDENTIALS).filter((name) => !process.env[name]?.trim());
+if (demoModeEnabled(process.env) && demoFallbacks.length > 0) {
+  // Names only: the values themselves are never written out.
+  console.log(`Quellio: demo credentials accepted for ${demoFallbacks.join(', ')} (QUELLIO_DEMO=0 refuses them)`);
+}
+
+const stop = (signal: NodeJS.Signals) => {
+  server.app.log.info({ signal }, 'shutting down');
+  // A connection that refuses to end must not keep the process alive forever.
+  setTimeout(() => process.exit(1), GRACE_MS).unref();
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      server.app.log.error({ err: error }, 'shut-down failed');
+      process.exit(1);
+    },
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,354 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
+import { openDatabase } from '../src/db/database';
+import { runMigrations, type Migration } from '../src/db/migrate';
+import { MIGRATIONS } from '../src/db/migrations';
+import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
+import { loggerOptions, redactUrl } from '../src/http/logging';
+import { resolveSettings } from '../src/settings';
+import { startServer } from '../src/start';
+import { DEMO_ENV, temporaryDir, testServer } from './support/server';
+
+const data = temporaryDir();
+const appDir = join(data.path, 'app');
+
+function writeApp() {
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellio</title><div id="root"></div>');
+  writeFileSync(join(appDir, 'assets', 'app-3f9a1c.js'), script);
+  writeFileSync(join(appDir, 'assets', 'app-3f9a1c.js.br'), brotliCompressSync(script));
+  writeFileSync(join(appDir, 'assets', 'app-3f9a1c.js.gz'), gzipSync(script));
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+}
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  writeApp();
+  app = await testServer({ dataDir: join(data.path, 'db'), appDir });
+});
+afterAll(async () => {
+  await app.close();
+  data.remove();
+});
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+describe('migrations', () => {
+  it('apply once, in order, and leave the catalogue unchanged on restart', () => {
+    const dir = join(data.path, 'migrations');
+    openDatabase(dir).close();
+    const db = openDatabase(dir);
+    try {
+      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+      expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
+      expect(db.prepare('SELECT COUNT(*) FROM discovery_tracks').pluck().get()).toBe(DISCOVERY_TRACKS.length);
+      expect(runMigrations(db, MIGRATIONS)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('roll a failing migration back entirely and apply it once fixed', () => {
+    const db = new BetterSqlite3(':memory:');
+    const first: Migration = { version: 1, name: 'first', up: (d) => d.exec('CREATE TABLE a (x INTEGER)') };
+    const failing: Migration = {
+      version: 2,
+      name: 'second',
+      up: (d) => {
+        d.exec('CREATE TABLE b (x INTEGER)');
+        throw new Error('broken');
+      },
+    };
+    expect(() => runMigrations(db, [first, failing])).toThrow('broken');
+    const tables = () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+    expect(tables()).toEqual(['a', 'schema_migrations']);
+    const fixed: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE b (x INTEGER)') };
+    expect(runMigrations(db, [first, fixed])).toEqual([2]);
+    expect(tables()).toEqual(['a', 'b', 'schema_migrations']);
+    db.close();
+  });
+
+  it('refuse a sequence with a gap', () => {
+    const db = new BetterSqlite3(':memory:');
+    expect(() => runMigrations(db, [{ version: 2, name: 'x', up: () => undefined }])).toThrow(/expected 1/);
+    db.close();
+  });
+
+  it('are the only way SQL is built: no statement text is interpolated', () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? files(path) : path.endsWith('.ts') ? [path] : [];
+      });
+    const interpolated = /\.(?:prepare|exec)\s*(?:<[^>]*>)?\s*\(\s*`[^`]*\$\{/s;
+    const offenders = files(join(import.meta.dirname, '..', 'src')).filter((path) =>
+      interpolated.test(readFileSync(path, 'utf8')),
+    );
+    expect(offenders).toEqual([]);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/library', 'no-cache'],
+    ['/player/ytmusic-neon-souk', 'no-cache'],
+  ])('answers the page %s with index.html', async (url, cache) => {
+    const response = await app.inject({ method: 'GET', url, headers: html });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<div id="root">');
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('serves hashed assets pre-compressed with a long cache', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/app-3f9a1c.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toContain('console.log');
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/favicon.svg', 'public, max-age=3600'],
+  ])('gives %s the cache policy %s', async (url, cache) => {
+    expect((await app.inject({ method: 'GET', url })).headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['an API path', 'GET', '/api/nothing', html],
+    ['a stand-in path', 'GET', '/genius/nothing', html],
+    ['a page asked for as JSON', 'GET', '/library', { accept: 'application/json' }],
+    ['a page posted to', 'POST', '/library', html],
+    ['a missing asset', 'GET', '/assets/gone-000.js', {}],
+  ])('answers %s with a JSON 404', async (_case, method, url, headers) => {
+    const response = await app.inject({ method: method as 'GET' | 'POST', url, headers });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: expect.any(String) as unknown });
+  });
+
+  it('answers pages with a JSON 404 when no app is built', async () => {
+    const bare = await testServer({ dataDir: join(data.path, 'bare') });
+    try {
+      const response = await bare.inject({ method: 'GET', url: '/', headers: html });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toHaveProperty('detail');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('odd requests', () => {
+  it.each([
+    ['a broken percent-encoding in the path', '/api/discovery/trending/%E0%A4%A'],
+    ['a broken percent-encoding in the query', '/api/discovery/search?query=%E0%A4%A&limit=5'],
+    ['a lone surrogate', '/api/discovery/search?query=%ED%A0%80'],
+    ['a NUL character', '/api/discovery/search?query=a%00b'],
+    ['a huge query', `/api/discovery/search?query=${'ab%20'.repeat(20_000)}`],
+    ['a very long path segment', `/videos/${'x'.repeat(5000)}`],
+    ['a Genius query full of markup', '/genius/search?q=%3Cscript%3E'],
+  ])('answers %s without a server error', async (_case, url) => {
+    const response = await app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${DEMO_ENV.QUELLIO_GENIUS_TOKEN}` },
+    });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(() => response.json<unknown>()).not.toThrow();
+  });
+
+  it('answers an oversized Perplexity body with 413 in the service shape', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/perplexity/chat/completions',
+      headers: { authorization: `Bearer ${DEMO_ENV.QUELLIO_PERPLEXITY_KEY}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ model: 'sonar', messages: [{ role: 'user', content: 'x'.repeat(600_000) }] }),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toHaveProperty('error.message');
+  });
+
+  it('compresses large answers for clients that accept it, and only those', async () => {
+    const url = '/api/discovery/search?query=pop&limit=20';
+    const plain = await app.inject({ method: 'GET', url });
+    const br = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    const gzip = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip;q=1, br;q=0' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()) as unknown).toEqual(plain.json());
+    expect(JSON.parse(gunzipSync(gzip.rawPayload).toString()) as unknown).toEqual(plain.json());
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  it('leaves small answers uncompressed', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/discovery/search?query=zzqx',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['demo mode by default outside production', {}, 'demo-genius-token'],
+    ['no demo values in production', { NODE_ENV: 'production' }, undefined],
+    ['demo values in production when asked', { NODE_ENV: 'production', QUELLIO_DEMO: '1' }, 'demo-genius-token'],
+    ['no demo values when turned off', { QUELLIO_DEMO: '0' }, undefined],
+    ['the environment before the demo values', { QUELLIO_GENIUS_TOKEN: 'from-env' }, 'from-env'],
+  ])('gives %s', (_case, env, token) => {
+    expect(resolveSettings(env).credentials.QUELLIO_GENIUS_TOKEN).toBe(token);
+  });
+
+  it('makes every stand-in refuse every request when its credential is unset', async () => {
+    const locked = await testServer({ dataDir: join(data.path, 'locked'), env: { QUELLIO_DEMO: '0' } });
+    try {
+      const requests = [
+        { method: 'GET' as const, url: '/genius/search?q=x', headers: { authorization: 'Bearer demo-genius-token' } },
+        { method: 'GET' as const, url: '/genius/search?q=x', headers: { authorization: 'Bearer undefined' } },
+        { method: 'GET' as const, url: '/jamendo/v3.0/tracks/?client_id=demo-jamendo-client&format=json' },
+        { method: 'GET' as const, url: '/jamendo/v3.0/tracks/?format=json' },
+        {
+          method: 'POST' as const,
+          url: '/perplexity/chat/completions',
+          headers: { authorization: 'Bearer demo-perplexity-key' },
+          payload: '{"model":"sonar","messages":[{"role":"user","content":"x"}]}',
+        },
+      ];
+      for (const request of requests) expect((await locked.inject(request)).statusCode).toBe(401);
+    } finally {
+      await locked.close();
+    }
+  });
+
+  it('keeps credentials out of logged addresses', () => {
+    expect(redactUrl('/jamendo/v3.0/tracks/?client_id=secret-id&format=json')).toBe(
+      '/jamendo/v3.0/tracks/?client_id=[redacted]&format=json',
+    );
+    const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
+    expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe('/x?key=[redacted]&q=1');
+  });
+
+  it.each([
+    ['trending:fail503,genius:slow', [['trending', { kind: 'status', status: 503 }], ['genius', { kind: 'slow' }]]],
+    [' jamendo : malformed ', [['jamendo', { kind: 'malformed' }]]],
+    ['', []],
+  ])('reads QUELLIO_FAULTS "%s"', (list, expected) => {
+    expect([...parseFaults(list)]).toEqual(expected);
+  });
+
+  it.each(['trending', 'radio:fail500', 'search:fail200', 'search:explode', 'search:fail500:extra'])(
+    'refuses QUELLIO_FAULTS "%s"',
+    (list) => {
+      expect(() => parseFaults(list)).toThrow(/QUELLIO_FAULTS/);
+    },
+  );
+
+  it('makes the listed services fail on every request, and only them', async () => {
+    const faulty = await testServer({
+      dataDir: join(data.path, 'faulty'),
+      env: { ...DEMO_ENV, QUELLIO_FAULTS: 'trending:fail503,genius:malformed' },
+    });
+    try {
+      expect((await faulty.inject('/api/discovery/trending/TN?language=tn')).statusCode).toBe(503);
+      const genius = await faulty.inject({
+        url: '/genius/search?q=Neon',
+        headers: { authorization: `Bearer ${DEMO_ENV.QUELLIO_GENIUS_TOKEN}` },
+      });
+      expect(() => JSON.parse(genius.body) as unknown).toThrow();
+      expect((await faulty.inject('/api/discovery/search?query=pop')).statusCode).toBe(200);
+    } finally {
+      await faulty.close();
+    }
+  });
+});
+
+describe('slow answers and shut-down', () => {
+  it('answer normally once the wait is over', async () => {
+    const quick = await testServer({ dataDir: join(data.path, 'quick'), env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '50' } });
+    try {
+      const started = Date.now();
+      const response = await quick.inject('/api/discovery/search?query=Leila%20qlslow');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+      expect(response.statusCode).toBe(200);
+      expect(response.json<unknown[]>().length).toBeGreaterThan(0);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('end a wait as soon as one signal aborts', async () => {
+    const controller = new AbortController();
+    const waiting = waitUnlessAborted(60_000, [new AbortController().signal, controller.signal]);
+    controller.abort();
+    expect(await waiting).toBe('aborted');
+    expect(await waitUnlessAborted(1, [new AbortController().signal])).toBe('elapsed');
+  });
+
+  it('does not hold up closing the server, and the waiting client gets 503', async () => {
+    const server = await startServer({
+      dataDir: join(data.path, 'listening'),
+      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      warmAudio: false,
+    });
+    expect(server.url).toMatch(/^http:\/\/localhost:\d+$/);
+    const pending = fetch(`${server.url}/api/discovery/search?query=qlslow`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await pending).status).toBe(503);
+    await server.close();
+  });
+
+  it('survives a client that leaves during a slow answer and one that sends garbage', async () => {
+    const server = await startServer({
+      dataDir: join(data.path, 'listening-2'),
+      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      warmAudio: false,
+    });
+    try {
+      const controller = new AbortController();
+      const leaving = fetch(`${server.url}/audius/v1/tracks/search?query=qlslow&app_name=quellio`, {
+        signal: controller.signal,
+      }).catch((error: unknown) => error);
+      setTimeout(() => controller.abort(), 100);
+      expect(await leaving).toBeInstanceOf(Error);
+
+      const garbage = await new Promise<string>((resolve, reject) => {
+        const socket = connect(server.port, '127.0.0.1', () => {
+          socket.write('GET /api/discovery/search HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n');
+        });
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+        socket.on('end', () => resolve(answer));
+        socket.on('error', reject);
+      });
+      expect(garbage).toMatch(/^HTTP\/1\.1 400/);
+
+      const healthy = await fetch(`${server.url}/api/discovery/trending/FR?language=fr`);
+      expect(healthy.status).toBe(200);
+    } finally {
+      const started = Date.now();
+      await server.close();
+      expect(Date.now() - started).toBeLessThan(3000);
+    }
+  });
+});
