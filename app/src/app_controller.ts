@@ -1,8 +1,25 @@
-import { isJsonObject } from './core/json';
+import { isJsonObject, type JsonObject } from './core/json';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
-import { ControllerState, type ControllerDeps } from './controller/state';
-import { refreshRecommendations, searchInspirations, toggleInspiration } from './controller/taste';
+import { findOfflineCopies, toggleOffline } from './controller/offline';
+import {
+  _playbackContext,
+  _playTrackFromContext,
+  play,
+  playCommunityPlaylist,
+  playImportedTrack,
+  playRandom,
+  toggleShuffle,
+} from './controller/playback';
+import { ControllerState } from './controller/state';
+import {
+  generateAiMix,
+  generateSuperMix,
+  refreshRecommendations,
+  searchInspirations,
+  toggleInspiration,
+} from './controller/taste';
+import type { ProviderTrack } from './models/provider_track';
 import { Track } from './models/track';
 
 /**
@@ -10,10 +27,6 @@ import { Track } from './models/track';
  * as listeners and call its operations; each feature's operations live in `controller/`.
  */
 export class AppController extends ControllerState {
-  constructor(deps: ControllerDeps) {
-    super(deps);
-  }
-
   async initialize(): Promise<void> {
     this.languageCode = (await this._prefs.getString(PrefKeys.language)) ?? 'fr';
     await this._loadStoredState();
@@ -27,6 +40,7 @@ export class AppController extends ControllerState {
       lastItemId = id;
       if (item) void this._recordPlayback(item).catch(() => undefined);
     });
+    await findOfflineCopies(this);
 
     this.recommendations = await this._recommender.recommend(this.catalog, [...this.favoriteIds], this.history);
     await this.refreshTrending();
@@ -85,6 +99,46 @@ export class AppController extends ControllerState {
 
   toggleInspiration(track: Track): void {
     toggleInspiration(this, track);
+  }
+
+  generateSuperMix(): Promise<void> {
+    return generateSuperMix(this);
+  }
+
+  generateAiMix(): Promise<void> {
+    return generateAiMix(this);
+  }
+
+  play(track: Track): Promise<void> {
+    return play(this, track);
+  }
+
+  playRandom(): Promise<void> {
+    return playRandom(this);
+  }
+
+  playImportedTrack(track: ProviderTrack): Promise<void> {
+    return playImportedTrack(this, track);
+  }
+
+  playCommunityPlaylist(playlist: JsonObject, startIndex = 0): Promise<void> {
+    return playCommunityPlaylist(this, playlist, startIndex);
+  }
+
+  toggleShuffle(): Promise<void> {
+    return toggleShuffle(this);
+  }
+
+  _playbackContext(track: Track): Track[] {
+    return _playbackContext(this, track);
+  }
+
+  _playTrackFromContext(track: Track, localPath: string | undefined): Promise<void> {
+    return _playTrackFromContext(this, track, localPath);
+  }
+
+  toggleOffline(track: Track): Promise<void> {
+    return toggleOffline(this, track);
   }
 }
 

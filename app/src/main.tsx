@@ -2,14 +2,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
 import { Settings } from './core/settings';
-import { createPlatform } from './platform';
+import { createAudioPlayer, createMediaSession, createPlatform } from './platform';
+import { registerServiceWorker } from './platform/service_worker';
 import { QuellioApp } from './screens/shell/quellio_app';
-import { IdleAudioHandler } from './services/idle_audio_handler';
+import { bindMediaSession } from './services/media_session_binding';
+import { MusicAudioHandler } from './services/music_audio_handler';
+import { startDownloadService } from './services/offline_store';
 
 function main(): void {
   const platform = createPlatform();
   const settings = new Settings(import.meta.env);
-  const audioHandler = new IdleAudioHandler();
+  // Not awaited: a permission prompt must not hold the first screen back.
+  void startDownloadService(platform.downloader, platform.notifications);
+  const audioHandler = new MusicAudioHandler({
+    player: createAudioPlayer(platform),
+    externalMedia: platform.externalMedia,
+    timers: platform.timers,
+    settings,
+  });
+  const mediaSession = createMediaSession();
+  mediaSession.configureForMusic();
+  bindMediaSession(audioHandler, mediaSession);
   const controller = new AppController({ audioHandler, platform, settings });
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
@@ -20,6 +33,7 @@ function main(): void {
   );
   // The screens are live while start-up continues.
   void controller.initialize();
+  registerServiceWorker();
 }
 
 main();

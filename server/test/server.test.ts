@@ -27,6 +27,8 @@ function writeApp() {
   writeFileSync(join(appDir, 'assets', 'app-3f9a1c.js.gz'), gzipSync(script));
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(appDir, 'assets', 'branding'), { recursive: true });
+  writeFileSync(join(appDir, 'assets', 'branding', 'krelon-coin.png'), 'png');
 }
 
 let app: FastifyInstance;
@@ -124,6 +126,8 @@ describe('the built app', () => {
   it.each([
     ['/sw.js', 'no-cache'],
     ['/favicon.svg', 'public, max-age=3600'],
+    // a fixed name may change content under the same address
+    ['/assets/branding/krelon-coin.png', 'public, max-age=3600'],
   ])('gives %s the cache policy %s', async (url, cache) => {
     expect((await app.inject({ method: 'GET', url })).headers['cache-control']).toBe(cache);
   });

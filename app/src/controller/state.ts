@@ -5,6 +5,7 @@ import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
+import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
 
@@ -24,6 +25,7 @@ export class ControllerState extends ChangeNotifier {
   readonly platform: Platform;
   readonly settings: Settings;
   readonly _discovery: MusicDiscoveryService;
+  readonly _offline: OfflineStore;
   readonly _recommender: RecommendationService;
 
   catalog: Track[];
@@ -60,6 +62,12 @@ export class ControllerState extends ChangeNotifier {
     this._prefs = deps.platform.prefs;
     this.settings = deps.settings;
     this._discovery = new MusicDiscoveryService(deps.platform.http, deps.settings);
+    this._offline = new OfflineStore(
+      deps.platform.prefs,
+      deps.platform.files,
+      deps.platform.downloader,
+      deps.platform.notifications,
+    );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
     this.catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
     this.recommendations = [...this.catalog];

@@ -256,6 +256,21 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Musique ajoutee a votre bibliotheque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 
+/**
+ * Texts the screens show beyond the lists above (a close button, the player heading, the
+ * wallet button's name, a notice), so that English and Arabic screens are not left with French.
+ */
+export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
+  ['Fermer', 'Close', 'إغلاق'],
+  ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
+  [
+    'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
+    'ytmusicapi provides trends and metadata, but no audio stream.',
+    'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
+  ],
+];
+
 export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...LEGAL_TITLES,
   ...ACCOUNT_SHEETS,
@@ -271,6 +286,7 @@ export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...TRACK_TILES,
   ...AI_COMPOSER,
   ...UPLOAD_SHEET,
+  ...ADDED_SCREEN_TEXTS,
 ];
 
 /** The French texts the fixed tables hold, in table order. */

@@ -1,5 +1,5 @@
 import { localeForLanguage, type UiLocale } from './locale';
-import { NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
+import { ADDED_SCREEN_TEXTS, NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
 
 const FR = localeForLanguage('fr');
@@ -103,8 +103,8 @@ describe('translation tables', () => {
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
     expect(new Set(TRANSLATED_TEXTS).size).toBe(TRANSLATED_TEXTS.length);
-    expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS);
-    expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS);
+    expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
+    expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
     expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual(['Quellio Premium', 'Krelon', 'Euro']);
   });
 

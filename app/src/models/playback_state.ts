@@ -18,4 +18,6 @@ export interface PlaybackState {
   readonly queueIndex?: number;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /** Why the player stopped on the current item (a source it could not open); absent otherwise. */
+  readonly errorMessage?: string;
 }

@@ -1,6 +1,9 @@
+import type { Downloader } from './downloader';
+import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { LocaleInfo } from './locale';
+import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secure_store';
@@ -15,4 +18,7 @@ export interface Platform {
   readonly locale: LocaleInfo;
   readonly random: SecureRandom;
   readonly timers: Timers;
+  readonly downloader: Downloader;
+  readonly notifications: Notifications;
+  readonly externalMedia: ExternalMediaChannel;
 }

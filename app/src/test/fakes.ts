@@ -3,10 +3,20 @@ import { ValueStream } from '../core/value_stream';
 import type { AudioHandler } from '../models/audio_handler';
 import type { MediaItem } from '../models/media_item';
 import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
-import { MemoryFileSystem } from '../platform/files';
+import type {
+  DownloadResult,
+  DownloadTask,
+  DownloadUpdate,
+  Downloader,
+  FinalTaskStatus,
+  GroupNotifications,
+} from '../platform/downloader';
+import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
+import { joinPath, MemoryFileSystem } from '../platform/files';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from '../platform/http';
 import { FixedLocale } from '../platform/locale';
 import type { Platform } from '../platform/platform';
+import { MemoryNotifications } from '../platform/notifications';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -110,6 +120,81 @@ export class FakeTimers implements Timers {
   }
 }
 
+/**
+ * A download service that stores a small file at the task's path at once, or fails with
+ * `status`; `hold()` keeps downloads running until `release()`.
+ */
+export class FakeDownloader implements Downloader {
+  readonly tasks: DownloadTask[] = [];
+  readonly groups = new Map<string, GroupNotifications>();
+  status: FinalTaskStatus = 'complete';
+  private _held: Array<() => void> | undefined;
+
+  constructor(private readonly _files: MemoryFileSystem) {}
+
+  hold(): void {
+    this._held = [];
+  }
+
+  release(): void {
+    const waiting = this._held ?? [];
+    this._held = undefined;
+    for (const resume of waiting) resume();
+  }
+
+  configureNotifications(group: string, notifications: GroupNotifications): void {
+    this.groups.set(group, notifications);
+  }
+
+  async download(task: DownloadTask): Promise<DownloadResult> {
+    this.tasks.push(task);
+    const held = this._held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
+    if (this.status !== 'complete') return { task, status: this.status, reason: 'échec simulé' };
+    const filePath = joinPath(await this._files.documentsDirectory(), task.directory, task.filename);
+    await this._files.writeBytes(filePath, new Uint8Array([0xff, 0xfb, 0x90]));
+    return { task, status: 'complete', filePath };
+  }
+
+  pause(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  resume(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  cancel(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  subscribe(_listener: (update: DownloadUpdate) => void): () => void {
+    return () => undefined;
+  }
+}
+
+/** Another app's media session as tests want it; records the commands sent to it. */
+export class FakeExternalMedia implements ExternalMediaChannel {
+  access = false;
+  session: Readonly<Record<string, unknown>> | null = null;
+  readonly actions: ExternalMediaAction[] = [];
+  failControl = false;
+  settingsOpened = 0;
+
+  hasAccess(): Promise<boolean> {
+    return Promise.resolve(this.access);
+  }
+  activeSession(): Promise<Readonly<Record<string, unknown>> | null> {
+    return Promise.resolve(this.session);
+  }
+  control(action: ExternalMediaAction): Promise<void> {
+    if (this.failControl) return Promise.reject(new Error('canal refusé'));
+    this.actions.push(action);
+    return Promise.resolve();
+  }
+  openAccessSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly files: MemoryFileSystem;
@@ -117,13 +202,20 @@ export interface FakePlatform extends Platform {
   readonly locale: FixedLocale;
   readonly timers: FakeTimers;
   readonly secureStore: MemorySecureStore;
+  readonly downloader: FakeDownloader;
+  readonly notifications: MemoryNotifications;
+  readonly externalMedia: FakeExternalMedia;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new MemoryFileSystem();
   return {
     prefs: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
-    files: new MemoryFileSystem(),
+    files,
+    downloader: new FakeDownloader(files),
+    notifications: new MemoryNotifications(),
+    externalMedia: new FakeExternalMedia(),
     http: new FakeHttp(),
     locale: new FixedLocale('FR'),
     random: new SequenceRandom([0]),

@@ -29,7 +29,8 @@ function isReserved(path: string): boolean {
 /** Cache policy by file: hashed assets forever, the entry page and service worker never stale. */
 function cacheControlFor(filePath: string): string {
   const path = filePath.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
-  if (path.includes('/assets/')) return IMMUTABLE;
+  // only names carrying a content hash may be kept forever; assets/branding keeps fixed names
+  if (/\/assets\/[^/]+-[A-Za-z0-9_-]{6,}\.[a-z0-9]+$/.test(path)) return IMMUTABLE;
   if (path.endsWith('/index.html') || path.endsWith('/sw.js')) return REVALIDATE;
   return SHORT;
 }

@@ -1,9 +1,83 @@
-import { AppStrings } from '../../l10n/app_strings';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Favorite from '@mui/icons-material/Favorite';
+import Shuffle from '@mui/icons-material/Shuffle';
+import { errorText } from '../../core/errors';
+import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import { useController } from '../shared/controller_context';
+import { ContentText } from '../shared/content_text';
+import { useTr } from '../shared/locale_context';
+import { useNotify } from '../shared/notices';
+import { Text } from '../shared/text';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
+import { SectionTitle } from '../shell/section_title';
+import { RAISED_SURFACE } from '../shell/theme';
+import { TrackTileList } from '../tracks/track_tile';
+import { HeroCard } from './hero_card';
+import { SearchField } from './search_field';
+import { TrendingSection } from './trending_section';
 
+/**
+ * The first tab, rebuilt from the controller at each notification. Its lists are memoised
+ * below, so a notification redraws only the rows whose track or flags changed.
+ */
 export function HomePage() {
   const controller = useController();
-  const text = (key: 'hello' | 'tagline') => AppStrings.text(controller.languageCode, key);
-  return <PageHeader heading={text('hello')} title={text('tagline')} />;
+  const t = useTr();
+  const notify = useNotify();
+  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+  const busy = controller.busy;
+  return (
+    <Box sx={{ pb: 4 }}>
+      <PageHeader heading={text('hello')} title={text('tagline')} />
+      <SearchField hint={text('search')} busy={busy} />
+      <Box sx={{ mx: '20px', mt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<AutoAwesome />}
+          disabled={busy}
+          onClick={() => void controller.generateSuperMix()}
+        >
+          <Text text={text('superMix')} overflow="ellipsis" />
+        </Button>
+        <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}>
+          <Button
+            variant="contained"
+            startIcon={<Favorite />}
+            disabled={busy || controller.favoriteIds.size === 0}
+            onClick={() => void controller.generateAiMix()}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            <Text text={text('favoritesMix')} overflow="ellipsis" />
+          </Button>
+          <TooltipIconButton
+            label={t(text('shufflePlay'))}
+            disabled={busy}
+            onClick={() => void controller.playRandom().catch((error: unknown) => notify(errorText(error)))}
+            sx={{
+              bgcolor: RAISED_SURFACE,
+              color: 'secondary.main',
+              '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
+              '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
+            }}
+          >
+            <Shuffle />
+          </TooltipIconButton>
+        </Box>
+      </Box>
+      {controller.message === null ? null : (
+        <Box sx={{ mx: '20px', mt: 2 }}>
+          {/* messages end in an error's own text, which keeps its language and direction */}
+          <ContentText text={controller.message} sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }} />
+        </Box>
+      )}
+      <HeroCard first={controller.recommendations[0]} />
+      <TrendingSection title={text('trending')} loading={controller.loadingTrending} tracks={controller.trending} />
+      <SectionTitle text={text('listenNow')} />
+      <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} />
+    </Box>
+  );
 }

@@ -21,9 +21,10 @@ const caches: Partial<Record<TextDirection, EmotionCache>> = {};
 /**
  * One style cache per direction, made once. The right-to-left one mirrors every horizontal
  * rule (margins, paddings, positions, alignments) as styles are inserted; the left-to-right
- * one is Emotion's ordinary set-up.
+ * one is Emotion's ordinary set-up. Their keys are fixed: the page rendered ahead at build
+ * time carries styles under these keys, which the caches adopt instead of inserting them again.
  */
-function styleCacheFor(direction: TextDirection): EmotionCache {
+export function styleCacheFor(direction: TextDirection): EmotionCache {
   caches[direction] ??=
     direction === 'rtl'
       ? createCache({ key: 'qrtl', stylisPlugins: [prefixer, rtlPlugin] })

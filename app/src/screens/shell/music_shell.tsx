@@ -20,6 +20,8 @@ import { DiscoverPage } from '../discover/discover_page';
 import { HomePage } from '../home/home_page';
 import { LibraryPage } from '../library/library_page';
 import { MarketPage } from '../market/market_page';
+import { MiniPlayer } from '../player/mini_player';
+import { NoticeHost } from '../shared/notices';
 import { KrelonBalanceButton } from './krelon_balance_button';
 import { BAR_BACKGROUND } from './theme';
 
@@ -37,7 +39,10 @@ const TABS: readonly Tab[] = [
   { key: 'library', icon: <LibraryMusicOutlined />, selectedIcon: <LibraryMusic />, page: <LibraryPage /> },
 ];
 
-/** The main screen: top bar, the four pages kept alive, and the navigation bar. */
+/**
+ * The main screen: top bar, the four pages kept alive, the notice area at the bottom of the
+ * pages, and the mini player above the navigation bar.
+ */
 export function MusicShell() {
   const controller = useController();
   const t = useTr();
@@ -60,7 +65,7 @@ export function MusicShell() {
           flexShrink: 0,
         }}
       >
-        <KrelonBalanceButton balanceLabel={undefined} label="Connexion au portefeuille Krelon" />
+        <KrelonBalanceButton balanceLabel={undefined} label={t('Connexion au portefeuille Krelon')} />
         <Tooltip title={t('Copyright et conditions d’utilisation')}>
           <IconButton aria-label={t('Copyright et conditions d’utilisation')}>
             <InfoOutlined />
@@ -85,8 +90,10 @@ export function MusicShell() {
             {entry.page}
           </Box>
         ))}
+        <NoticeHost />
       </Box>
       <Box sx={{ flexShrink: 0, bgcolor: BAR_BACKGROUND, pb: 'env(safe-area-inset-bottom)' }}>
+        <MiniPlayer />
         <BottomNavigation
           showLabels
           value={tab}

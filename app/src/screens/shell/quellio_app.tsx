@@ -1,15 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
+import { markInteractive } from '../../platform/load_marks';
 import { ControllerContext, useController } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
 import { LocaleContext } from '../shared/locale_context';
+import { NoticesProvider } from '../shared/notices';
 import { MusicShell } from './music_shell';
 import { makeTheme } from './theme';
 
-function LocalisedApp() {
+function LocalisedApp({ children }: { children: ReactNode }) {
   const controller = useController();
   const locale = useMemo(() => localeForLanguage(controller.languageCode), [controller.languageCode]);
   const direction = directionOf(locale);
@@ -22,18 +24,29 @@ function LocalisedApp() {
       <AppDirection locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          <MusicShell />
+          <NoticesProvider>{children}</NoticesProvider>
         </ThemeProvider>
       </AppDirection>
     </LocaleContext.Provider>
   );
 }
 
-/** The root: theme and interface locale follow the controller's language. */
-export function QuellioApp({ controller }: { controller: AppController }) {
+/** What every screen runs inside: the controller, the locale and direction, the theme, the notices. */
+export function AppProviders({ controller, children }: { controller: AppController; children: ReactNode }) {
   return (
     <ControllerContext.Provider value={controller}>
-      <LocalisedApp />
+      <LocalisedApp>{children}</LocalisedApp>
     </ControllerContext.Provider>
+  );
+}
+
+/** The root: theme and interface locale follow the controller's language. */
+export function QuellioApp({ controller }: { controller: AppController }) {
+  // after the whole tree's first effects: the page rendered ahead has been taken over
+  useEffect(markInteractive, []);
+  return (
+    <AppProviders controller={controller}>
+      <MusicShell />
+    </AppProviders>
   );
 }

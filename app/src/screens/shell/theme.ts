@@ -5,6 +5,9 @@ export const PAGE_BACKGROUND = '#0B0A10';
 export const BAR_BACKGROUND = '#111018';
 export const SURFACE = '#1A1824';
 export const FAVORITE_PINK = '#FF5E8A';
+/** Raised surfaces on the page: the mini player, the tonal buttons. */
+export const RAISED_SURFACE = '#24212F';
+export const DIMMED_TEXT = 'rgba(255, 255, 255, 0.6)';
 
 /** Dark theme from the violet seed, near-black page and bar backgrounds. */
 export function makeTheme(direction: 'ltr' | 'rtl'): Theme {
@@ -24,7 +27,14 @@ export function makeTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND, overscrollBehavior: 'none' } },
       },
-      MuiButtonBase: { defaultProps: { disableTouchRipple: false } },
+      MuiButtonBase: {
+        defaultProps: { disableTouchRipple: false },
+        // keyboard and switch-access users see where they are on every control
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${SEED_VIOLET}`, outlineOffset: 2 } },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', fontWeight: 700, borderRadius: 24, minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     },
   });

@@ -1,0 +1,153 @@
+import { errorText, StateError } from '../core/errors';
+import { isJsonObject, type JsonObject } from '../core/json';
+import type { MediaItem } from '../models/media_item';
+import type { ProviderTrack } from '../models/provider_track';
+import { Track } from '../models/track';
+import { shuffled } from '../platform/random';
+import { toggleOffline } from './offline';
+import { regionCode } from './region';
+import type { ControllerState } from './state';
+
+const CONTEXT_LIMIT = 25;
+const RANDOM_LIMIT = 50;
+
+/** Playable tracks (non-empty stream), each id once, in order, up to `limit`. */
+function playableOnce(tracks: readonly Track[], limit: number): Track[] {
+  const kept: Track[] = [];
+  const seen = new Set<string>();
+  for (const track of tracks) {
+    if (kept.length >= limit) break;
+    if (track.streamUrl === '' || seen.has(track.id)) continue;
+    seen.add(track.id);
+    kept.push(track);
+  }
+  return kept;
+}
+
+/** Media items with each track's offline copy when there is one, in the tracks' order. */
+function mediaItems(c: ControllerState, tracks: readonly Track[]): Promise<MediaItem[]> {
+  return Promise.all(tracks.map(async (track) => track.toMediaItem(await c._offline.localPath(track.id))));
+}
+
+function startPlaying(c: ControllerState): void {
+  // failures of the player show in its playback state
+  void c.audioHandler.play().catch(() => undefined);
+}
+
+/**
+ * The queue around a track: the list it was chosen from (what is on show), its playable
+ * tracks rotated so that the chosen one comes first and "next" continues with its neighbours.
+ */
+export function _playbackContext(c: ControllerState, track: Track): Track[] {
+  const holds = (list: readonly Track[]) => list.some((entry) => entry.id === track.id);
+  const source = holds(c.recommendations) ? c.recommendations : holds(c.trending) ? c.trending : c.catalog;
+  const kept = playableOnce(source, CONTEXT_LIMIT);
+  if (!holds(kept)) kept.unshift(track);
+  const start = kept.findIndex((entry) => entry.id === track.id);
+  return [...kept.slice(start), ...kept.slice(0, start)];
+}
+
+export async function _playTrackFromContext(
+  c: ControllerState,
+  track: Track,
+  localPath: string | undefined,
+): Promise<void> {
+  const context = _playbackContext(c, track);
+  const items = await Promise.all(
+    context.map(async (entry) =>
+      entry.id === track.id ? entry.toMediaItem(localPath) : entry.toMediaItem(await c._offline.localPath(entry.id)),
+    ),
+  );
+  await c.audioHandler.updateQueue(items);
+  await c.audioHandler.skipToQueueItem(0);
+  startPlaying(c);
+}
+
+/** Plays a track among what is on show; a track without stream is matched to a licensed version first. */
+export async function play(c: ControllerState, track: Track): Promise<void> {
+  c.message = null;
+  if (track.streamUrl !== '') {
+    let localPath: string | undefined;
+    try {
+      localPath = await c._offline.localPath(track.id);
+      await _playTrackFromContext(c, track, localPath);
+    } catch (error) {
+      c.message = `Lecture impossible: ${errorText(error)}`;
+      c.notifyListeners();
+      return;
+    }
+    if (localPath === undefined && track.offlineAllowed) void toggleOffline(c, track).catch(() => undefined);
+    c.notifyListeners();
+    return;
+  }
+  c.busy = true;
+  c.notifyListeners();
+  try {
+    const resolved = await c._discovery.resolvePlayable(track);
+    // a version without stream would send us back here for ever
+    if (!resolved || resolved.streamUrl === '') {
+      c.message = `Aucune version autorisée et lisible trouvée pour ${track.title}.`;
+    } else {
+      c._mergeCatalog([resolved]);
+      // a version found before is moved to the front rather than listed twice
+      c.recommendations = [resolved, ...c.recommendations.filter((entry) => entry.id !== resolved.id)];
+      await play(c, resolved);
+    }
+  } catch (error) {
+    c.message = `Correspondance audio introuvable : ${errorText(error)}`;
+  } finally {
+    c.busy = false;
+    c.notifyListeners();
+  }
+}
+
+/** Everything playable on show, shuffled, at most 50. */
+export async function playRandom(c: ControllerState): Promise<void> {
+  const playable = playableOnce([...c.recommendations, ...c.trending], Number.POSITIVE_INFINITY);
+  if (playable.length === 0) return;
+  const chosen = shuffled(playable, c.platform.random).slice(0, RANDOM_LIMIT);
+  const items = await mediaItems(c, chosen);
+  await c.audioHandler.updateQueue(items);
+  await c.audioHandler.setShuffleMode('all');
+  await c.audioHandler.skipToQueueItem(0);
+  startPlaying(c);
+}
+
+/** A track of an imported playlist, played through the first streamable search result. */
+export async function playImportedTrack(c: ControllerState, track: ProviderTrack): Promise<void> {
+  c.busy = true;
+  c.message = null;
+  c.notifyListeners();
+  try {
+    const region = await regionCode(c.languageCode, c.platform.locale);
+    const result = await c._discovery.search(region, c.languageCode, `${track.title} ${track.artist}`);
+    const found = result.tracks.find((entry) => entry.streamUrl !== '');
+    if (!found) throw new StateError('aucune source audio autorisée trouvée');
+    c._mergeCatalog([found]);
+    await play(c, found);
+  } catch (error) {
+    c.message = `Lecture intégrée impossible : ${errorText(error)}`;
+  } finally {
+    c.busy = false;
+    c.notifyListeners();
+  }
+}
+
+/** A community playlist from a position (clamped to the playlist); its failures reach the screen. */
+export async function playCommunityPlaylist(c: ControllerState, playlist: JsonObject, startIndex = 0): Promise<void> {
+  const raw = playlist['tracks'];
+  const tracks = (Array.isArray(raw) ? raw : []).filter(isJsonObject).map((entry) => Track.fromApiJson(entry));
+  if (tracks.length === 0) throw new StateError('Cette playlist ne contient aucune musique publique.');
+  c._mergeCatalog(tracks);
+  const items = await mediaItems(c, tracks);
+  await c.audioHandler.updateQueue(items);
+  const wanted = Number.isFinite(startIndex) ? Math.trunc(startIndex) : 0;
+  await c.audioHandler.skipToQueueItem(Math.min(Math.max(0, wanted), tracks.length - 1));
+  startPlaying(c);
+}
+
+export async function toggleShuffle(c: ControllerState): Promise<void> {
+  const current = c.audioHandler.playbackState.value?.shuffleMode ?? 'none';
+  await c.audioHandler.setShuffleMode(current === 'none' ? 'all' : 'none');
+  c.notifyListeners();
+}

@@ -1,0 +1,101 @@
+import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
+import { NetworkError } from './errors';
+import { WebExternalMedia } from './external_media';
+import { MemoryFileSystem } from './files';
+import type { HttpClient, HttpResponse } from './http';
+import { FixedLocale } from './locale';
+import { MemoryNotifications } from './notifications';
+import type { Platform } from './platform';
+import { MemoryPreferences } from './preferences_memory';
+import { WebSecureRandom } from './random';
+import { MemorySecureStore } from './secure_store';
+import type { TimerHandle, Timers } from './timers';
+
+/**
+ * The platform the first screen is rendered on at build time, in Node: empty stores, and no
+ * network, clock or downloads, so that rendering ahead performs no I/O and leaves nothing
+ * running. Whatever a screen would ask of it there fails or waits forever, exactly as offline.
+ */
+export function createPrerenderPlatform(): Platform {
+  return {
+    prefs: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFileSystem(),
+    http: new NoNetworkHttp(),
+    locale: new FixedLocale(undefined),
+    random: new WebSecureRandom(),
+    timers: new StoppedTimers(),
+    downloader: new NoDownloads(),
+    notifications: new MemoryNotifications('denied'),
+    externalMedia: new WebExternalMedia(),
+  };
+}
+
+class NoNetworkHttp implements HttpClient {
+  get(url: string): Promise<HttpResponse> {
+    return refuse(url);
+  }
+
+  post(url: string): Promise<HttpResponse> {
+    return refuse(url);
+  }
+
+  postMultipart(url: string): Promise<HttpResponse> {
+    return refuse(url);
+  }
+}
+
+function refuse(url: string): Promise<HttpResponse> {
+  let host = url;
+  try {
+    host = new URL(url).host;
+  } catch {
+    // the address as given names it well enough
+  }
+  return Promise.reject(new NetworkError(host));
+}
+
+/** Time stands still: the page is a picture of the first frame. */
+class StoppedTimers implements Timers {
+  private readonly _at = Date.now();
+
+  now(): number {
+    return this._at;
+  }
+
+  after(): TimerHandle {
+    return { cancel: () => undefined };
+  }
+
+  every(): TimerHandle {
+    return { cancel: () => undefined };
+  }
+
+  delay(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+}
+
+class NoDownloads implements Downloader {
+  configureNotifications(): void {}
+
+  download(task: DownloadTask): Promise<DownloadResult> {
+    return Promise.resolve({ task, status: 'failed', reason: 'Pas de téléchargement pendant le rendu de la page' });
+  }
+
+  pause(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  resume(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  cancel(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  subscribe(_listener: (update: DownloadUpdate) => void): () => void {
+    return () => undefined;
+  }
+}

@@ -1,0 +1,141 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderInApp } from '../../test/render';
+import { makeTrack } from '../../test/track_factory';
+import { HomePage } from './home_page';
+
+function renderHome(language?: string) {
+  const view = renderInApp(<HomePage />, language === undefined ? {} : { language });
+  const update = (change: () => void) =>
+    act(() => {
+      change();
+      view.controller.notifyListeners();
+    });
+  return { ...view, update };
+}
+
+const trendingTitle = 'Tendances dans ta région';
+
+describe('HomePage', () => {
+  it('shows its sections in order, with the greeting and the listen-now rows', () => {
+    const { controller } = renderHome();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ta musique, autrement');
+    expect(screen.getByText('Bonjour')).toBeInTheDocument();
+    const headings = screen.getAllByRole('heading').map((heading) => heading.textContent);
+    expect(headings).toEqual(['Ta musique, autrement', 'Mix personnalisé', 'À écouter maintenant']);
+    expect(screen.getAllByRole('listitem')).toHaveLength(controller.recommendations.length);
+  });
+
+  it('disables the favourites mix without favourites, even when not busy', () => {
+    const { update, controller } = renderHome();
+    expect(screen.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mon Super Mix' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Lecture aléatoire' })).toBeEnabled();
+    update(() => controller.favoriteIds.add('helix-1'));
+    expect(screen.getByRole('button', { name: 'Mix de mes favoris' })).toBeEnabled();
+  });
+
+  it('while busy disables both mixes and the shuffle, shows progress, and still takes a search', async () => {
+    const { update, controller } = renderHome();
+    const search = vi.spyOn(controller, 'searchMusic').mockResolvedValue();
+    update(() => {
+      controller.favoriteIds.add('helix-1');
+      controller.busy = true;
+    });
+    expect(screen.getByRole('button', { name: 'Mon Super Mix' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Lecture aléatoire' })).toBeDisabled();
+    const form = screen.getByRole('search');
+    expect(within(form).getByRole('progressbar')).toBeInTheDocument();
+
+    const field = within(form).getByRole('textbox', { name: 'Titre, artiste ou lien YouTube…' });
+    expect(field).toBeEnabled();
+    expect(field).toHaveAttribute('enterkeyhint', 'search');
+    await userEvent.type(field, 'Emel Mathlouthi{Enter}');
+    expect(search).toHaveBeenCalledWith('Emel Mathlouthi');
+
+    update(() => (controller.busy = false));
+    expect(within(form).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('runs each control’s operation', async () => {
+    const { update, controller } = renderHome();
+    const superMix = vi.spyOn(controller, 'generateSuperMix').mockResolvedValue();
+    const aiMix = vi.spyOn(controller, 'generateAiMix').mockResolvedValue();
+    const random = vi.spyOn(controller, 'playRandom').mockResolvedValue();
+    const play = vi.spyOn(controller, 'play').mockResolvedValue();
+    update(() => controller.favoriteIds.add('helix-1'));
+    await userEvent.click(screen.getByRole('button', { name: 'Mon Super Mix' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Mix de mes favoris' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Lecture aléatoire' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Lancer le mix' }));
+    expect([superMix, aiMix, random].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(play).toHaveBeenCalledWith(controller.recommendations[0]);
+  });
+
+  it('shows the message in the error colour, translated', () => {
+    const { update, controller } = renderHome('en');
+    update(() => (controller.message = 'Recherche impossible : délai dépassé'));
+    const message = screen.getByText('Search failed: délai dépassé');
+    expect(message).toHaveStyle({ color: 'rgb(255, 138, 128)' });
+  });
+
+  it('keeps "À écouter maintenant" over an empty list and disables "Lancer le mix"', () => {
+    const { update, controller } = renderHome();
+    update(() => (controller.recommendations = []));
+    expect(screen.getByRole('heading', { name: 'À écouter maintenant' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Lancer le mix' })).toBeDisabled();
+  });
+});
+
+describe('HomePage trending', () => {
+  it('is hidden when not loading and empty (a failed first load)', () => {
+    renderHome();
+    expect(screen.queryByText(trendingTitle)).toBeNull();
+  });
+
+  it('shows the title and a progress indicator with no strip while loading the first time', () => {
+    const { update, controller } = renderHome();
+    update(() => (controller.loadingTrending = true));
+    const title = screen.getByRole('heading', { name: trendingTitle });
+    const section = title.closest('section') as HTMLElement;
+    expect(within(section).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(section).queryByRole('list')).toBeNull();
+    expect(within(section).queryByRole('button', { name: 'Actualiser' })).toBeNull();
+  });
+
+  it('shows a strip of cards with the display artist and a refresh button once loaded', async () => {
+    const { update, controller } = renderHome();
+    const refresh = vi.spyOn(controller, 'refreshTrending').mockResolvedValue();
+    update(() => {
+      controller.trending = [
+        makeTrack({ title: 'Sidi Mansour', artist: 'Saber Rebaï' }),
+        makeTrack({ title: 'Créé ici', source: 'Création IA', artist: 'Moi' }),
+      ];
+    });
+    const section = screen.getByRole('heading', { name: trendingTitle }).closest('section') as HTMLElement;
+    const cards = within(within(section).getByRole('list')).getAllByRole('button');
+    expect(cards.map((card) => card.textContent)).toEqual(['Sidi MansourSaber Rebaï', 'Créé iciQuellio']);
+    await userEvent.click(within(section).getByRole('button', { name: 'Actualiser' }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells that a Tunisian trending track has no audio instead of playing it; plays other regions’ tracks', async () => {
+    const { update, controller } = renderHome('tn');
+    const play = vi.spyOn(controller, 'play').mockResolvedValue();
+    const tunisian = makeTrack({ title: 'Nour', streamUrl: '', source: 'YouTube Music Tunisie' });
+    const french = makeTrack({ title: 'Ailleurs', streamUrl: '', source: 'YouTube Music' });
+    update(() => (controller.trending = [tunisian, french]));
+    expect(screen.getByRole('heading', { name: 'ترند تونس توّا' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: /Nour/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
+    );
+    expect(play).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: /Ailleurs/ }));
+    await waitFor(() => expect(play).toHaveBeenCalledWith(french));
+  });
+});

@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Search from '@mui/icons-material/Search';
+import { memo, useState, type FormEvent } from 'react';
+import { useStableController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { RAISED_SURFACE } from '../shell/theme';
+
+/**
+ * The catalogue search. It stays usable while a search runs: a new submission simply starts
+ * another search, and the progress indicator shows meanwhile.
+ */
+export const SearchField = memo(function SearchField({ hint, busy }: { hint: string; busy: boolean }) {
+  const controller = useStableController();
+  const t = useTr();
+  const [query, setQuery] = useState('');
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // closes the keyboard so that the results below can be seen
+    const input = event.currentTarget.querySelector('input');
+    input?.blur();
+    void controller.searchMusic(query);
+  };
+  return (
+    <Box component="form" role="search" onSubmit={submit} sx={{ mx: '20px', mt: 1.5 }}>
+      <TextField
+        fullWidth
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        placeholder={t(hint)}
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search', 'aria-label': t(hint) },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment: busy ? (
+              <InputAdornment position="end">
+                <CircularProgress size={20} thickness={5} aria-label={t(hint)} />
+              </InputAdornment>
+            ) : null,
+            sx: {
+              borderRadius: '28px',
+              bgcolor: RAISED_SURFACE,
+              minHeight: 52,
+              '& fieldset': { borderColor: 'transparent' },
+            },
+          },
+        }}
+      />
+    </Box>
+  );
+});

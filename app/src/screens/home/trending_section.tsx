@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Refresh from '@mui/icons-material/Refresh';
+import { memo } from 'react';
+import type { AppController } from '../../app_controller';
+import type { Track } from '../../models/track';
+import { useStableController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { useNotify, type Notify } from '../shared/notices';
+import { ContentText } from '../shared/content_text';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { SectionTitle } from '../shell/section_title';
+import { DIMMED_TEXT } from '../shell/theme';
+import { TrackArtwork } from '../tracks/track_artwork';
+
+const CARD_SIZE = 145;
+/** The Tunisian trending comes without audio of its own. */
+const METADATA_ONLY_SOURCE = 'YouTube Music Tunisie';
+
+/** A trending track of the Tunisian chart without a stream gets a notice; any other plays. */
+export async function _playTrendingTrack(controller: AppController, notify: Notify, track: Track): Promise<void> {
+  if (track.streamUrl === '' && track.source === METADATA_ONLY_SOURCE) {
+    notify('ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.');
+    return;
+  }
+  await controller.play(track);
+}
+
+const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
+  const controller = useStableController();
+  const notify = useNotify();
+  return (
+    <Box component="li" sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}>
+      <ButtonBase
+        onClick={() => void _playTrendingTrack(controller, notify, track)}
+        sx={{ width: '100%', flexDirection: 'column', alignItems: 'stretch', borderRadius: '18px', textAlign: 'start' }}
+      >
+        <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
+        <ContentText
+          text={track.title}
+          overflow="ellipsis"
+          sx={{ mt: 1, fontSize: 14, fontWeight: 700, lineHeight: '20px' }}
+        />
+        <ContentText text={track.displayArtist} overflow="ellipsis" sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }} />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+interface TrendingSectionProps {
+  title: string;
+  loading: boolean;
+  tracks: readonly Track[];
+}
+
+/** Shown while trending loads or once it has tracks; the strip only when there are some. */
+export const TrendingSection = memo(function TrendingSection({ title, loading, tracks }: TrendingSectionProps) {
+  const controller = useStableController();
+  const t = useTr();
+  if (!loading && tracks.length === 0) return null;
+  const trailing = loading ? (
+    <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={20} thickness={5} aria-label={title} />
+    </Box>
+  ) : (
+    <TooltipIconButton label={t('Actualiser')} onClick={() => void controller.refreshTrending()} sx={{ my: -1 }}>
+      <Refresh />
+    </TooltipIconButton>
+  );
+  return (
+    <Box component="section">
+      <SectionTitle text={title} trailing={trailing} />
+      {tracks.length > 0 ? (
+        <Box
+          component="ul"
+          aria-label={title}
+          sx={{
+            m: 0,
+            px: '20px',
+            py: 0.5,
+            display: 'flex',
+            gap: 1.5,
+            overflowX: 'auto',
+            scrollSnapType: 'x proximity',
+            scrollPaddingInline: '20px',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {tracks.map((track) => (
+            <TrendingCard key={track.id} track={track} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});

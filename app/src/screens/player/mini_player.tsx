@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import SkipNext from '@mui/icons-material/SkipNext';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { useStableController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { ContentText } from '../shared/content_text';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { useStreamValue } from '../shared/value_stream_hook';
+import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
+import { TrackArtwork } from '../tracks/track_artwork';
+import { currentTrackOf } from './current_track';
+import { isWaiting, PlayPauseButton } from './player_controls';
+
+const loadSheet = () => import('./now_playing_sheet');
+const NowPlayingSheet = lazy(() => loadSheet().then((module) => ({ default: module.NowPlayingSheet })));
+
+/** The play control follows the playback state alone, so a new state redraws only this. */
+function MiniPlayControl() {
+  const handler = useStableController().audioHandler;
+  const state = useStreamValue(handler.playbackState);
+  if (isWaiting(state)) {
+    return (
+      <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={22} thickness={5} />
+      </Box>
+    );
+  }
+  return <PlayPauseButton handler={handler} state={state} iconSize={32} />;
+}
+
+/**
+ * The bar above the navigation bar, from the first played item on. Its left part opens the
+ * full player, which is loaded apart from the first screens and fetched once the bar shows.
+ */
+export const MiniPlayer = memo(function MiniPlayer() {
+  const controller = useStableController();
+  const handler = controller.audioHandler;
+  const item = useStreamValue(handler.mediaItem);
+  const t = useTr();
+  const [sheet, setSheet] = useState<'closed' | 'open' | 'never'>('never');
+  const present = item !== null;
+
+  useEffect(() => {
+    if (present) void loadSheet();
+  }, [present]);
+
+  if (!item) return null;
+  const track = currentTrackOf(controller.catalog, item);
+  return (
+    <Box
+      component="section"
+      aria-label={t('EN COURS DE LECTURE')}
+      sx={{ bgcolor: 'background.default', pt: 0.5, pb: 0.75, px: 1 }}
+    >
+      <Box
+        sx={{
+          height: 68,
+          pr: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          borderRadius: '18px',
+          bgcolor: RAISED_SURFACE,
+          boxShadow: 4,
+        }}
+      >
+        <ButtonBase
+          aria-haspopup="dialog"
+          onClick={() => setSheet('open')}
+          sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1, borderRadius: '18px' }}
+        >
+          {track ? <TrackArtwork track={track} size={50} radius={12} /> : null}
+          <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', px: track ? 0 : 1 }}>
+            <ContentText text={item.title} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }} />
+            <ContentText
+              text={item.artist ?? ''}
+              overflow="ellipsis"
+              sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT, minHeight: 18 }}
+            />
+          </Box>
+        </ButtonBase>
+        <MiniPlayControl />
+        <TooltipIconButton label={t('Titre suivant')} onClick={() => void handler.skipToNext()}>
+          <SkipNext />
+        </TooltipIconButton>
+      </Box>
+      {sheet === 'never' ? null : (
+        <Suspense fallback={null}>
+          <NowPlayingSheet open={sheet === 'open'} onClose={() => setSheet('closed')} />
+        </Suspense>
+      )}
+    </Box>
+  );
+});

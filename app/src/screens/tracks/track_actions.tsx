@@ -1,0 +1,76 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import OfflinePin from '@mui/icons-material/OfflinePin';
+import { errorText } from '../../core/errors';
+import type { Track } from '../../models/track';
+import { useStableController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { useNotify } from '../shared/notices';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { FAVORITE_PINK } from '../shell/theme';
+
+// Shown as they are in every language.
+const REMOVE_OFFLINE = 'Supprimer le téléchargement';
+const DOWNLOAD = 'Télécharger';
+
+interface OfflineButtonProps {
+  track: Track;
+  offline: boolean;
+  downloading: boolean;
+}
+
+/**
+ * Adds or removes the track's offline copy. A tap while the download runs reaches the
+ * controller, which ignores it, so the spinner simply stays.
+ */
+export function OfflineButton({ track, offline, downloading }: OfflineButtonProps) {
+  const controller = useStableController();
+  const notify = useNotify();
+  const toggle = () => {
+    controller.toggleOffline(track).catch((error: unknown) => notify(errorText(error)));
+  };
+  return (
+    <TooltipIconButton
+      label={offline ? REMOVE_OFFLINE : DOWNLOAD}
+      disabled={!track.offlineAllowed}
+      aria-busy={downloading || undefined}
+      onClick={toggle}
+    >
+      {downloading ? (
+        <CircularProgress size={18} thickness={5} aria-hidden />
+      ) : offline ? (
+        <OfflinePin color="primary" />
+      ) : (
+        <DownloadForOfflineOutlined />
+      )}
+    </TooltipIconButton>
+  );
+}
+
+interface FavoriteButtonProps {
+  track: Track | undefined;
+  favorite: boolean;
+  iconSize?: number;
+}
+
+/** Marks the track as a favourite or not; disabled without a track. */
+export function FavoriteButton({ track, favorite, iconSize }: FavoriteButtonProps) {
+  const controller = useStableController();
+  const notify = useNotify();
+  const t = useTr();
+  const iconSx = iconSize === undefined ? undefined : { fontSize: iconSize };
+  return (
+    <TooltipIconButton
+      label={t('Favori')}
+      aria-pressed={favorite}
+      disabled={track === undefined}
+      onClick={() => {
+        if (track) controller.toggleFavorite(track).catch((error: unknown) => notify(errorText(error)));
+      }}
+    >
+      {favorite ? <Favorite sx={{ ...iconSx, color: FAVORITE_PINK }} /> : <FavoriteBorder sx={iconSx} />}
+    </TooltipIconButton>
+  );
+}

@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import GraphicEq from '@mui/icons-material/GraphicEq';
+import { memo, useState } from 'react';
+import type { Track } from '../../models/track';
+import { argbToCss } from './track_color';
+
+/** A square side in CSS pixels, or `fill` for the space the parent gives (which must be sized). */
+export type ArtworkSize = number | 'fill';
+
+const GLYPH_RATIO = 0.46;
+
+interface TrackArtworkProps {
+  track: Track;
+  size: ArtworkSize;
+  radius: number;
+}
+
+/**
+ * The track's cover on a diagonal gradient of its colour. Without a picture, or when the
+ * picture fails to load, an equaliser glyph stands on the gradient instead; nothing is reported.
+ */
+export const TrackArtwork = memo(function TrackArtwork({ track, size, radius }: TrackArtworkProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const url = track.imageUrl;
+  const showPicture = url !== undefined && url !== '' && url !== failedUrl;
+  const fill = size === 'fill';
+  return (
+    <Box
+      aria-hidden
+      data-artwork=""
+      sx={{
+        width: fill ? '100%' : size,
+        height: fill ? '100%' : size,
+        flexShrink: 0,
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: `${radius}px`,
+        display: 'grid',
+        placeItems: 'center',
+        // the glyph measures the space it is given when the artwork fills its parent
+        containerType: fill ? 'size' : undefined,
+        background: `linear-gradient(135deg, ${argbToCss(track.color)}, ${argbToCss(track.color, 0.35)})`,
+      }}
+    >
+      {showPicture ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailedUrl(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <GraphicEq
+          data-fallback=""
+          sx={{
+            fontSize: fill ? `min(${GLYPH_RATIO * 100}cqw, ${GLYPH_RATIO * 100}cqh)` : size * GLYPH_RATIO,
+            color: 'rgba(255, 255, 255, 0.9)',
+          }}
+        />
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { memo } from 'react';
+import type { Track } from '../../models/track';
+import { useStableController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { ContentText } from '../shared/content_text';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { DIMMED_TEXT } from '../shell/theme';
+import { TrackArtwork } from './track_artwork';
+
+const TITLE_LINE = 20;
+const ARTIST_LINE = 18;
+const TEXT_GAP = 8;
+/** The play button sits 10 px above the artwork's bottom edge, which the two text lines follow. */
+const PLAY_BOTTOM = TEXT_GAP + TITLE_LINE + ARTIST_LINE + 10;
+
+/**
+ * One cell of a grid of tracks: the artwork takes the height the texts leave. The whole card
+ * plays the track; the round play button over the artwork does too, for a direct target.
+ */
+export const TrackCard = memo(function TrackCard({ track }: { track: Track }) {
+  const controller = useStableController();
+  const t = useTr();
+  const play = () => void controller.play(track);
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <ButtonBase
+        onClick={play}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          borderRadius: '20px',
+          textAlign: 'start',
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <TrackArtwork track={track} size="fill" radius={22} />
+        </Box>
+        <ContentText
+          text={track.title}
+          overflow="ellipsis"
+          sx={{ mt: `${TEXT_GAP}px`, fontWeight: 700, fontSize: 15, lineHeight: `${TITLE_LINE}px` }}
+        />
+        <ContentText
+          text={track.displayArtist}
+          overflow="ellipsis"
+          sx={{ fontSize: 13, lineHeight: `${ARTIST_LINE}px`, color: DIMMED_TEXT }}
+        />
+      </ButtonBase>
+      <TooltipIconButton
+        label={t('Lire')}
+        onClick={play}
+        sx={{
+          position: 'absolute',
+          right: 10,
+          bottom: PLAY_BOTTOM,
+          bgcolor: '#fff',
+          color: '#000',
+          boxShadow: 2,
+          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.85)' },
+        }}
+      >
+        <PlayArrow />
+      </TooltipIconButton>
+    </Box>
+  );
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Track } from '../../models/track';
+import { renderInApp, startedFixture } from '../../test/render';
+import { makeTrack } from '../../test/track_factory';
+import { argbToCss } from './track_color';
+import { TrackArtwork } from './track_artwork';
+import { TrackCard } from './track_card';
+import { TrackTileList } from './track_tile';
+
+function playableTrack(overrides: Partial<ConstructorParameters<typeof Track>[0]> = {}): Track {
+  return makeTrack({ streamUrl: 'https://test.quellio.local/sample_music/a.mp3', offlineAllowed: true, ...overrides });
+}
+
+function rowOf(title: string): HTMLElement {
+  const row = screen.getByText(title).closest('li');
+  if (!row) throw new Error(`no row for ${title}`);
+  return row;
+}
+
+describe('TrackArtwork', () => {
+  it('shows the equaliser glyph at 0.46 of the side on the track’s gradient when there is no picture', () => {
+    const track = makeTrack({ color: 0xff21c7a8 });
+    const { container } = renderInApp(<TrackArtwork track={track} size={52} radius={14} />);
+    const artwork = container.querySelector('[data-artwork]');
+    expect(artwork).toHaveStyle({ width: '52px', height: '52px', borderRadius: '14px' });
+    expect(getComputedStyle(artwork as Element).backgroundImage).toBe(
+      'linear-gradient(135deg, rgb(33, 199, 168), rgba(33, 199, 168, 0.35))',
+    );
+    expect(container.querySelector('[data-fallback]')).toHaveStyle({ fontSize: `${0.46 * 52}px` });
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('loads the picture lazily and falls back to the glyph when it fails, without a notice', () => {
+    const track = makeTrack({ imageUrl: 'https://test.quellio.local/cover.jpg' });
+    const { container } = renderInApp(<TrackArtwork track={track} size={145} radius={18} />);
+    const picture = container.querySelector('img');
+    expect(picture).toHaveAttribute('loading', 'lazy');
+    expect(picture).toHaveAttribute('decoding', 'async');
+    expect(picture).toHaveStyle({ objectFit: 'cover' });
+    expect(container.querySelector('[data-fallback]')).toBeNull();
+
+    fireEvent.error(picture as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('[data-fallback]')).toHaveStyle({ fontSize: `${0.46 * 145}px` });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    [0xff725cff, undefined, 'rgba(114, 92, 255, 1)'],
+    [0xff725cff, 0.35, 'rgba(114, 92, 255, 0.35)'],
+    [0x80ff5e8a, undefined, 'rgba(255, 94, 138, 0.502)'],
+  ])('writes ARGB %s at opacity %s as %s', (argb, opacity, css) => {
+    expect(argbToCss(argb, opacity)).toBe(css);
+  });
+});
+
+describe('TrackTile', () => {
+  it('shows the title and "artist · source", and plays the track when the row is tapped', async () => {
+    const track = playableTrack({ title: 'Nuit bleue', artist: 'Amina', source: 'Jamendo' });
+    const { handler } = renderInApp(<TrackTileList tracks={[track]} />);
+    const row = rowOf('Nuit bleue');
+    expect(row).toHaveTextContent('Amina · Jamendo');
+    // user content is laid out in its own direction, apart from the page's
+    expect(within(row).getByText('Nuit bleue').closest('[dir]')).toHaveAttribute('dir', 'auto');
+    expect(within(row).getByText('Amina · Jamendo').closest('[dir]')).toHaveAttribute('dir', 'auto');
+
+    await userEvent.click(screen.getByText('Nuit bleue'));
+    await waitFor(() => expect(handler.calls).toContain('play'));
+    expect(handler.mediaItem.value?.extras?.['trackId']).toBe(track.id);
+  });
+
+  it('disables the download button of a track that does not allow offline listening', () => {
+    renderInApp(<TrackTileList tracks={[makeTrack({ title: 'Protégé', offlineAllowed: false })]} />);
+    expect(within(rowOf('Protégé')).getByRole('button', { name: 'Télécharger' })).toBeDisabled();
+  });
+
+  it('shows a spinner while downloading, ignores a second tap, then the offline pin', async () => {
+    const fixture = await startedFixture();
+    fixture.platform.downloader.hold();
+    const track = playableTrack({ title: 'À garder' });
+    renderInApp(<TrackTileList tracks={[track]} />, { fixture });
+    const user = userEvent.setup();
+    const button = within(rowOf('À garder')).getByRole('button', { name: 'Télécharger' });
+
+    await user.click(button);
+    await waitFor(() => expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument());
+    await user.click(button);
+    expect(fixture.platform.downloader.tasks).toHaveLength(1);
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+
+    act(() => fixture.platform.downloader.release());
+    const remove = await within(rowOf('À garder')).findByRole('button', { name: 'Supprimer le téléchargement' });
+    expect(within(remove).queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(remove.querySelector('[data-testid="OfflinePinIcon"]')).not.toBeNull();
+  });
+
+  it('keeps the download tooltips as they are in Arabic', () => {
+    renderInApp(<TrackTileList tracks={[playableTrack({ title: 'Layali' })]} />, { language: 'ar' });
+    expect(within(rowOf('Layali')).getByRole('button', { name: 'Télécharger' })).toBeEnabled();
+    expect(within(rowOf('Layali')).getByRole('button', { name: 'المفضلة' })).toBeInTheDocument();
+  });
+
+  it('shows a failed download in a notice and returns to the download icon', async () => {
+    const fixture = await startedFixture();
+    fixture.platform.downloader.status = 'failed';
+    renderInApp(<TrackTileList tracks={[playableTrack({ title: 'Fragile' })]} />, { fixture });
+    await userEvent.click(within(rowOf('Fragile')).getByRole('button', { name: 'Télécharger' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Le téléchargement en arrière-plan a échoué.');
+    expect(within(rowOf('Fragile')).getByRole('button', { name: 'Télécharger' })).toBeEnabled();
+    expect(fixture.controller.downloadingIds.size).toBe(0);
+  });
+
+  it('gives an AI creation no download button and "Quellio" as its only subtitle', () => {
+    const creation = playableTrack({ title: 'Rêve généré', artist: 'Moi', source: 'Création IA' });
+    renderInApp(<TrackTileList tracks={[creation]} />);
+    const row = rowOf('Rêve généré');
+    expect(within(row).queryByRole('button', { name: /Télécharger|Supprimer le téléchargement/ })).toBeNull();
+    expect(within(row).getByText('Quellio')).toBeInTheDocument();
+    expect(row).not.toHaveTextContent('Création IA');
+    expect(row).not.toHaveTextContent('Moi');
+  });
+
+  it('toggles the favourite: a pink filled heart, stored, and back', async () => {
+    const track = playableTrack({ title: 'Coup de cœur' });
+    const { controller, platform } = renderInApp(<TrackTileList tracks={[track]} />, { fixture: await startedFixture() });
+    const heart = () => within(rowOf('Coup de cœur')).getByRole('button', { name: 'Favori' });
+    expect(heart()).toHaveAttribute('aria-pressed', 'false');
+
+    await userEvent.click(heart());
+    await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', 'true'));
+    expect(heart().querySelector('[data-testid="FavoriteIcon"]')).toHaveStyle({ color: 'rgb(255, 94, 138)' });
+    expect(controller.favoriteIds.has(track.id)).toBe(true);
+    expect(await platform.prefs.getStringList('favorites')).toEqual([track.id]);
+
+    await userEvent.click(heart());
+    await waitFor(() => expect(heart()).toHaveAttribute('aria-pressed', 'false'));
+    expect(heart().querySelector('[data-testid="FavoriteBorderIcon"]')).not.toBeNull();
+  });
+
+  it('re-renders only the row whose flags changed', async () => {
+    const tracks = [playableTrack({ title: 'Un' }), playableTrack({ title: 'Deux' })];
+    const { controller } = renderInApp(<TrackTileList tracks={tracks} />, { fixture: await startedFixture() });
+    const untouched = within(rowOf('Deux')).getByRole('button', { name: 'Favori' });
+    await act(() => controller.toggleFavorite(tracks[0] as Track));
+    expect(within(rowOf('Deux')).getByRole('button', { name: 'Favori' })).toBe(untouched);
+    expect(within(rowOf('Un')).getByRole('button', { name: 'Favori' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('TrackCard', () => {
+  it('plays the track from the card and from its play button, and shows the display artist', async () => {
+    const creation = playableTrack({ title: 'Aube', source: 'Gemini Lyria 3' });
+    const { handler } = renderInApp(<TrackCard track={creation} />);
+    expect(screen.getByText('Quellio')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Lire' }));
+    await waitFor(() => expect(handler.calls.filter((call) => call === 'play')).toHaveLength(1));
+    await userEvent.click(screen.getByText('Aube'));
+    await waitFor(() => expect(handler.calls.filter((call) => call === 'play')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
+import type { AppController } from '../../app_controller';
+import type { Track } from '../../models/track';
+import { useController, useStableController } from '../shared/controller_context';
+import { ContentText } from '../shared/content_text';
+import { DIMMED_TEXT } from '../shell/theme';
+import { FavoriteButton, OfflineButton } from './track_actions';
+import { TrackArtwork } from './track_artwork';
+
+/** What a row shows of the controller's sets; the row re-renders only when one of them changes. */
+export interface TrackFlags {
+  favorite: boolean;
+  offline: boolean;
+  downloading: boolean;
+}
+
+export function trackFlags(controller: AppController, track: Track): TrackFlags {
+  return {
+    favorite: controller.favoriteIds.has(track.id),
+    offline: controller.offlineIds.has(track.id),
+    downloading: controller.downloadingIds.has(track.id),
+  };
+}
+
+/** For an AI creation "Quellio"; otherwise the artist and the source. */
+function subtitleOf(track: Track): string {
+  return track.isAiCreation ? track.displayArtist : `${track.artist} · ${track.source}`;
+}
+
+type TrackTileProps = { track: Track } & TrackFlags;
+
+/** One track row: a tap plays it; the offline and favourite buttons sit at its end. */
+export const TrackTile = memo(function TrackTile({ track, favorite, offline, downloading }: TrackTileProps) {
+  const controller = useStableController();
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', listStyle: 'none' }}>
+      <ButtonBase
+        onClick={() => void controller.play(track)}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: '16px', textAlign: 'start' }}
+      >
+        <TrackArtwork track={track} size={52} radius={14} />
+        <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+          <ContentText text={track.title} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px' }} />
+          <ContentText
+            text={subtitleOf(track)}
+            overflow="ellipsis"
+            sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
+          />
+        </Box>
+      </ButtonBase>
+      {track.isAiCreation ? null : <OfflineButton track={track} offline={offline} downloading={downloading} />}
+      <FavoriteButton track={track} favorite={favorite} />
+    </Box>
+  );
+});
+
+/**
+ * Rows for a list of tracks. Only this list follows the controller; each row gets its flags
+ * and re-renders only when its track or one of its flags changes.
+ */
+export function TrackTileList({ tracks, label }: { tracks: readonly Track[]; label?: string }) {
+  const controller = useController();
+  const seen = new Map<string, number>();
+  return (
+    <Box component="ul" aria-label={label} sx={{ m: 0, p: 0 }}>
+      {tracks.map((track) => {
+        // a list may name a track twice; each row still needs a key of its own
+        const occurrence = seen.get(track.id) ?? 0;
+        seen.set(track.id, occurrence + 1);
+        return (
+          <TrackTile
+            key={occurrence === 0 ? track.id : `${track.id}#${occurrence}`}
+            track={track}
+            {...trackFlags(controller, track)}
+          />
+        );
+      })}
+    </Box>
+  );
+}

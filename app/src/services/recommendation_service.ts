@@ -1,0 +1,91 @@
+import { isJsonObject } from '../core/json';
+import type { Settings } from '../core/settings';
+import type { Track } from '../models/track';
+import type { HttpClient } from '../platform/http';
+import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
+
+const RANKING_TIMEOUT_MS = 20_000;
+const HISTORY_SENT = 100;
+const FAVORITE_POINTS = 5;
+const HISTORY_POINTS = 2;
+
+const RANKING_SYSTEM =
+  'Classe uniquement les identifiants du catalogue selon les goûts observés. Réponds en JSON sous la forme {"trackIds":[...]}. N’invente aucun identifiant.';
+
+/**
+ * Orders the catalogue by taste: a text model ranks catalogue ids, and a fixed local score
+ * stands in whenever the model cannot be asked, answers badly or picks nothing.
+ */
+export class RecommendationService {
+  constructor(
+    private readonly _http: HttpClient,
+    private readonly _settings: Settings,
+  ) {}
+
+  /** Never fails: every remote failure silently gives the local ranking. */
+  async recommend(
+    catalog: readonly Track[],
+    favoriteIds: readonly string[],
+    historyIds: readonly string[],
+  ): Promise<Track[]> {
+    // merges made while the model thinks must not change what was ranked
+    const tracks = [...catalog];
+    const favorites = [...favoriteIds];
+    const history = [...historyIds];
+    try {
+      const ranked = await this._remote(tracks, favorites, history);
+      return ranked.length > 0 ? ranked : this._local(tracks, favorites, history);
+    } catch {
+      return this._local(tracks, favorites, history);
+    }
+  }
+
+  /** The whole catalogue, favourites and listened tracks first; equal scores keep catalogue order. */
+  _local(catalog: readonly Track[], favoriteIds: readonly string[], historyIds: readonly string[]): Track[] {
+    const favorites = new Set(favoriteIds);
+    const history = new Set(historyIds);
+    const score = (track: Track): number =>
+      (favorites.has(track.id) ? FAVORITE_POINTS : 0) + (history.has(track.id) ? HISTORY_POINTS : 0);
+    return catalog
+      .map((track) => ({ track, score: score(track) }))
+      .sort((a, b) => b.score - a.score)
+      .map((entry) => entry.track);
+  }
+
+  private async _remote(
+    catalog: readonly Track[],
+    favoriteIds: string[],
+    historyIds: string[],
+  ): Promise<Track[]> {
+    const { url, headers } = perplexityRequest(this._settings);
+    const user = JSON.stringify({
+      catalog: catalog.map((track) => track.toProfileJson()),
+      favoriteIds,
+      historyIds: historyIds.slice(0, HISTORY_SENT),
+    });
+    const body = JSON.stringify({
+      model: PERPLEXITY_MODEL,
+      messages: [
+        { role: 'system', content: RANKING_SYSTEM },
+        { role: 'user', content: user },
+      ],
+      temperature: 0.2,
+      response_format: { type: 'json_object' },
+    });
+    const response = await this._http.post(url, { headers, body, timeoutMs: RANKING_TIMEOUT_MS });
+    if (response.status !== 200) return [];
+    const content = firstChoiceContent(response.body);
+    if (typeof content !== 'string') return [];
+    const answer: unknown = JSON.parse(content);
+    const ids = isJsonObject(answer) ? answer['trackIds'] : undefined;
+    if (!Array.isArray(ids)) return [];
+    const byId = new Map<string, Track>();
+    for (const track of catalog) if (!byId.has(track.id)) byId.set(track.id, track);
+    const ranked: Track[] = [];
+    for (const id of ids) {
+      const track = typeof id === 'string' ? byId.get(id) : undefined;
+      if (track) ranked.push(track);
+    }
+    return ranked;
+  }
+}

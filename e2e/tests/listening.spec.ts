@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The listening screens against the companion server: search, play, the players, favourites,
+// offline copies and the layout of the right-to-left languages.
+
+declare global {
+  interface Window {
+    /** Every audio element the page made, attached to the document or not. */
+    quellioAudioElements?: HTMLMediaElement[];
+  }
+}
+
+const SEARCH_HINT = 'Titre, artiste ou lien YouTube…';
+// shown through the Arabic translation, which Tunisian screens use
+const TUNISIAN_NOTICE = 'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.';
+
+/** Records the page's audio elements (the player keeps them out of the document). */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLMediaElement[] = [];
+    window.quellioAudioElements = made;
+    const create = document.createElement.bind(document);
+    document.createElement = (tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options);
+      if (element instanceof HTMLMediaElement) made.push(element);
+      return element;
+    };
+  });
+}
+
+/** The media clock of the element that is playing, in seconds; 0 when none plays. */
+function mediaClock(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(0, ...(window.quellioAudioElements ?? []).filter((audio) => !audio.paused).map((audio) => audio.currentTime)),
+  );
+}
+
+/** Waits until the playing element's clock has moved on by `seconds` from where it is now. */
+async function expectHeard(page: Page, seconds = 0.6): Promise<void> {
+  const start = await mediaClock(page);
+  await expect.poll(() => mediaClock(page), { timeout: 10_000 }).toBeGreaterThan(start + seconds);
+}
+
+/** Opens the app with a stored interface language, set before the first load only. */
+async function openIn(page: Page, language: string): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!sessionStorage.getItem('language-seeded')) {
+      localStorage.setItem('quellio.language_code', code);
+      sessionStorage.setItem('language-seeded', '1');
+    }
+  }, language);
+  await page.goto('/');
+}
+
+const NOW_PLAYING = { fr: 'EN COURS DE LECTURE', ar: 'قيد التشغيل الآن' } as const;
+const miniPlayer = (page: Page, language: keyof typeof NOW_PLAYING = 'fr') =>
+  page.getByRole('region', { name: NOW_PLAYING[language] });
+/** A row of the "listen now" list. */
+const row = (page: Page, title: string, list = 'À écouter maintenant') =>
+  page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: title });
+
+test('a search result without audio of its own is matched, played and shown in the mini player', async ({ page }) => {
+  await watchAudio(page);
+  await page.goto('/');
+  await expect(miniPlayer(page)).toHaveCount(0);
+
+  const search = page.getByRole('textbox', { name: SEARCH_HINT });
+  await search.fill('Neon Souk');
+  await search.press('Enter');
+  const result = row(page, 'Neon Souk (Official Video)');
+  await expect(result).toBeVisible();
+  await result.getByRole('button', { name: /Neon Souk/ }).first().click();
+
+  // the licensed version found for it is put first in the list and plays
+  await expect(miniPlayer(page)).toContainText('Neon Souk');
+  await expect(miniPlayer(page)).toContainText('Leila Mansour');
+  await expectHeard(page);
+  await expect(row(page, 'Leila Mansour').first()).toContainText('Neon Souk');
+});
+
+test('the full player seeks and skips to the next track', async ({ page }) => {
+  await watchAudio(page);
+  await page.goto('/');
+  await row(page, 'Neon Horizon').getByRole('button', { name: /Neon Horizon/ }).click();
+  await expect(miniPlayer(page)).toContainText('Neon Horizon');
+  await expectHeard(page, 0.3);
+
+  await miniPlayer(page).getByRole('button', { name: /Neon Horizon/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'EN COURS DE LECTURE' });
+  await expect(sheet.getByRole('heading', { name: 'EN COURS DE LECTURE' })).toBeVisible();
+  const slider = sheet.getByRole('slider');
+  await expect(slider).toBeEnabled();
+  const duration = Number(await slider.getAttribute('max')) / 1000;
+  expect(duration).toBeGreaterThan(10);
+
+  // a tap at three quarters of the bar seeks there
+  const bar = await sheet.locator('.MuiSlider-root').boundingBox();
+  if (!bar) throw new Error('no seek bar');
+  await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+  await expect.poll(() => mediaClock(page)).toBeGreaterThan(duration * 0.7);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')) / 1000).toBeGreaterThan(duration * 0.7);
+
+  await sheet.getByRole('button', { name: 'Titre suivant' }).click();
+  await expect(sheet).not.toContainText('Neon Horizon');
+  await expect.poll(() => mediaClock(page)).toBeLessThan(duration * 0.5);
+  await expectHeard(page, 0.3);
+
+  await sheet.getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(miniPlayer(page)).not.toContainText('Neon Horizon');
+  // nothing of the sheet is left over the navigation bar
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Marché' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Marché' })).toBeVisible();
+  await expect(miniPlayer(page)).toBeVisible();
+});
+
+test('a favourite marked on a tile is still one after a reload', async ({ page }) => {
+  await page.goto('/');
+  const heart = () => row(page, 'Solar Echoes').getByRole('button', { name: 'Favori' });
+  await expect(heart()).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
+  await heart().click();
+  await expect(heart()).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quellio.favorites'))).toContain('helix-3');
+
+  await page.reload();
+  await expect(heart()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeEnabled();
+});
+
+test('an offline copy made from the tile plays with the music host unreachable', async ({ page }) => {
+  await watchAudio(page);
+  await page.goto('/');
+  const tile = row(page, 'Midnight Drive');
+  await tile.getByRole('button', { name: 'Télécharger' }).click();
+  await expect(tile.getByRole('button', { name: 'Supprimer le téléchargement' })).toBeVisible();
+
+  const refused: string[] = [];
+  await page.route('**/sample-music/**', (route) => {
+    refused.push(route.request().url());
+    return route.abort();
+  });
+  const unreachable = await page.evaluate(
+    (url) => fetch(url).then(() => 'reached', () => 'refused'),
+    '/sample-music/examples/mp3/SoundHelix-Song-2.mp3',
+  );
+  expect(unreachable).toBe('refused');
+  refused.length = 0;
+
+  await tile.getByRole('button', { name: /Midnight Drive/ }).click();
+  await expect(miniPlayer(page)).toContainText('Midnight Drive');
+  await expectHeard(page);
+  // played from the device: a local object address, and no request to the music host
+  const playing = await page.evaluate(() => (window.quellioAudioElements ?? []).find((audio) => !audio.paused)?.currentSrc);
+  expect(playing).toMatch(/^blob:/);
+  expect(refused.filter((url) => url.includes('SoundHelix-Song-2'))).toEqual([]);
+});
+
+test('in Tunisian, a Tunisian trending track without audio shows the notice for 4 seconds and plays nothing', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await openIn(page, 'tn');
+  const strip = page.getByRole('list', { name: 'ترند تونس توّا' });
+  const card = strip.getByRole('button', { name: /Ya Lella/ });
+  await expect(card).toBeVisible();
+  await card.click();
+
+  const notice = page.getByRole('alert').filter({ hasText: TUNISIAN_NOTICE });
+  await expect(notice).toBeVisible();
+  const shownAt = Date.now();
+  await expect(notice).toBeHidden({ timeout: 8_000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
+  await expect(miniPlayer(page, 'ar')).toHaveCount(0);
+  expect(await mediaClock(page)).toBe(0);
+});
+
+test('in Arabic the layout runs right to left while the player controls stay left to right', async ({ page }) => {
+  await openIn(page, 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const nav = page.locator('.MuiBottomNavigation-root');
+  const labels = ['الرئيسية', 'اكتشف', 'السوق', 'المكتبة'];
+  const xs: number[] = [];
+  for (const label of labels) {
+    const box = await nav.getByRole('button', { name: label }).boundingBox();
+    xs.push(box?.x ?? Number.NaN);
+  }
+  // the first destination is at the right edge, the last at the left
+  expect(xs).toEqual([...xs].sort((a, b) => b - a));
+
+  await row(page, 'Neon Horizon', 'استمع الآن').getByRole('button', { name: /Neon Horizon/ }).click();
+  await miniPlayer(page, 'ar').getByRole('button', { name: /Neon Horizon/ }).click();
+  const sheet = page.getByRole('dialog');
+  const previous = await sheet.getByRole('button', { name: 'المقطع السابق' }).boundingBox();
+  const next = await sheet.getByRole('button', { name: 'المقطع التالي' }).boundingBox();
+  expect(previous && next && previous.x < next.x).toBe(true);
+  const times = sheet.locator('[dir="ltr"]');
+  await expect(times).toContainText('00:0');
+  const slider = await sheet.locator('.MuiSlider-root').boundingBox();
+  const elapsed = await times.getByText(/^\d\d:\d\d$/).first().boundingBox();
+  // elapsed time under the start of the bar, at its left
+  expect(slider && elapsed && elapsed.x < slider.x + slider.width / 2).toBe(true);
+});
