@@ -139,7 +139,8 @@ describe('hasTranslation', () => {
     ['Krelon', true, false],
     ['Ajout impossible : réseau', true, true],
     ['Mes playlists (2)', true, true],
-    ['EN COURS DE LECTURE', false, false],
+    ['EN COURS DE LECTURE', true, true],
+    ['Morceau inconnu du catalogue', false, false],
   ])('%s', (text, english, arabic) => {
     expect(hasTranslation('en', text)).toBe(english);
     expect(hasTranslation('ar', text)).toBe(arabic);

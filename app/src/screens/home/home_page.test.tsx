@@ -131,7 +131,7 @@ describe('HomePage trending', () => {
 
     await userEvent.click(screen.getByRole('button', { name: /Nour/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
+      'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
     );
     expect(play).not.toHaveBeenCalled();
 
