@@ -107,6 +107,13 @@ export interface HarnessApi {
     toggleOffline(track: TrackLike): Promise<void>;
   };
   readonly files: { exists(path: string): Promise<boolean>; size(path: string): Promise<number | undefined> };
+  readonly platform: {
+    readonly secureStore: {
+      read(key: string): Promise<string | undefined>;
+      write(key: string, value: string): Promise<void>;
+      delete(key: string): Promise<void>;
+    };
+  };
   readonly downloadUpdates: ReadonlyArray<{
     readonly taskId: string;
     readonly status: string;

@@ -1,65 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  expectHeard,
+  mediaClock,
+  miniPlayer,
+  openIn,
+  row,
+  SEARCH_HINT,
+  watchAudio,
+} from '../support/listening';
 
 // The listening screens against the companion server: search, play, the players, favourites,
 // offline copies and the layout of the right-to-left languages.
 
-declare global {
-  interface Window {
-    /** Every audio element the page made, attached to the document or not. */
-    quellioAudioElements?: HTMLMediaElement[];
-  }
-}
-
-const SEARCH_HINT = 'Titre, artiste ou lien YouTube…';
 // shown through the Arabic translation, which Tunisian screens use
 const TUNISIAN_NOTICE = 'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.';
 
-/** Records the page's audio elements (the player keeps them out of the document). */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLMediaElement[] = [];
-    window.quellioAudioElements = made;
-    const create = document.createElement.bind(document);
-    document.createElement = (tag: string, options?: ElementCreationOptions) => {
-      const element = create(tag, options);
-      if (element instanceof HTMLMediaElement) made.push(element);
-      return element;
-    };
-  });
-}
-
-/** The media clock of the element that is playing, in seconds; 0 when none plays. */
-function mediaClock(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    Math.max(0, ...(window.quellioAudioElements ?? []).filter((audio) => !audio.paused).map((audio) => audio.currentTime)),
-  );
-}
-
-/** Waits until the playing element's clock has moved on by `seconds` from where it is now. */
-async function expectHeard(page: Page, seconds = 0.6): Promise<void> {
-  const start = await mediaClock(page);
-  await expect.poll(() => mediaClock(page), { timeout: 10_000 }).toBeGreaterThan(start + seconds);
-}
-
-/** Opens the app with a stored interface language, set before the first load only. */
-async function openIn(page: Page, language: string): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!sessionStorage.getItem('language-seeded')) {
-      localStorage.setItem('quellio.language_code', code);
-      sessionStorage.setItem('language-seeded', '1');
-    }
-  }, language);
-  await page.goto('/');
-}
-
-const NOW_PLAYING = { fr: 'EN COURS DE LECTURE', ar: 'قيد التشغيل الآن' } as const;
-const miniPlayer = (page: Page, language: keyof typeof NOW_PLAYING = 'fr') =>
-  page.getByRole('region', { name: NOW_PLAYING[language] });
-/** A row of the "listen now" list. */
-const row = (page: Page, title: string, list = 'À écouter maintenant') =>
-  page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: title });
-
-test('a search result without audio of its own is matched, played and shown in the mini player', async ({ page }) => {
+test('a search result without audio of its own is matched, played and shown in the mini player', async ({
+  page,
+}) => {
   await watchAudio(page);
   await page.goto('/');
   await expect(miniPlayer(page)).toHaveCount(0);
@@ -69,7 +27,10 @@ test('a search result without audio of its own is matched, played and shown in t
   await search.press('Enter');
   const result = row(page, 'Neon Souk (Official Video)');
   await expect(result).toBeVisible();
-  await result.getByRole('button', { name: /Neon Souk/ }).first().click();
+  await result
+    .getByRole('button', { name: /Neon Souk/ })
+    .first()
+    .click();
 
   // the licensed version found for it is put first in the list and plays
   await expect(miniPlayer(page)).toContainText('Neon Souk');
@@ -81,11 +42,15 @@ test('a search result without audio of its own is matched, played and shown in t
 test('the full player seeks and skips to the next track', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
-  await row(page, 'Neon Horizon').getByRole('button', { name: /Neon Horizon/ }).click();
+  await row(page, 'Neon Horizon')
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
   await expect(miniPlayer(page)).toContainText('Neon Horizon');
   await expectHeard(page, 0.3);
 
-  await miniPlayer(page).getByRole('button', { name: /Neon Horizon/ }).click();
+  await miniPlayer(page)
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
   const sheet = page.getByRole('dialog', { name: 'EN COURS DE LECTURE' });
   await expect(sheet.getByRole('heading', { name: 'EN COURS DE LECTURE' })).toBeVisible();
   const slider = sheet.getByRole('slider');
@@ -98,7 +63,9 @@ test('the full player seeks and skips to the next track', async ({ page }) => {
   if (!bar) throw new Error('no seek bar');
   await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
   await expect.poll(() => mediaClock(page)).toBeGreaterThan(duration * 0.7);
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')) / 1000).toBeGreaterThan(duration * 0.7);
+  await expect
+    .poll(async () => Number(await slider.getAttribute('aria-valuenow')) / 1000)
+    .toBeGreaterThan(duration * 0.7);
 
   await sheet.getByRole('button', { name: 'Titre suivant' }).click();
   await expect(sheet).not.toContainText('Neon Horizon');
@@ -121,7 +88,9 @@ test('a favourite marked on a tile is still one after a reload', async ({ page }
   await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
   await heart().click();
   await expect(heart()).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('quellio.favorites'))).toContain('helix-3');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quellio.favorites')))
+    .toContain('helix-3');
 
   await page.reload();
   await expect(heart()).toHaveAttribute('aria-pressed', 'true');
@@ -141,7 +110,11 @@ test('an offline copy made from the tile plays with the music host unreachable',
     return route.abort();
   });
   const unreachable = await page.evaluate(
-    (url) => fetch(url).then(() => 'reached', () => 'refused'),
+    (url) =>
+      fetch(url).then(
+        () => 'reached',
+        () => 'refused',
+      ),
     '/sample-music/examples/mp3/SoundHelix-Song-2.mp3',
   );
   expect(unreachable).toBe('refused');
@@ -151,7 +124,9 @@ test('an offline copy made from the tile plays with the music host unreachable',
   await expect(miniPlayer(page)).toContainText('Midnight Drive');
   await expectHeard(page);
   // played from the device: a local object address, and no request to the music host
-  const playing = await page.evaluate(() => (window.quellioAudioElements ?? []).find((audio) => !audio.paused)?.currentSrc);
+  const playing = await page.evaluate(
+    () => (window.quellioAudioElements ?? []).find((audio) => !audio.paused)?.currentSrc,
+  );
   expect(playing).toMatch(/^blob:/);
   expect(refused.filter((url) => url.includes('SoundHelix-Song-2'))).toEqual([]);
 });
@@ -175,7 +150,9 @@ test('in Tunisian, a Tunisian trending track without audio shows the notice for 
   expect(await mediaClock(page)).toBe(0);
 });
 
-test('in Arabic the layout runs right to left while the player controls stay left to right', async ({ page }) => {
+test('in Arabic the layout runs right to left while the player controls stay left to right', async ({
+  page,
+}) => {
   await openIn(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const nav = page.locator('.MuiBottomNavigation-root');
@@ -188,8 +165,12 @@ test('in Arabic the layout runs right to left while the player controls stay lef
   // the first destination is at the right edge, the last at the left
   expect(xs).toEqual([...xs].sort((a, b) => b - a));
 
-  await row(page, 'Neon Horizon', 'استمع الآن').getByRole('button', { name: /Neon Horizon/ }).click();
-  await miniPlayer(page, 'ar').getByRole('button', { name: /Neon Horizon/ }).click();
+  await row(page, 'Neon Horizon', 'استمع الآن')
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
+  await miniPlayer(page, 'ar')
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
   const sheet = page.getByRole('dialog');
   const previous = await sheet.getByRole('button', { name: 'المقطع السابق' }).boundingBox();
   const next = await sheet.getByRole('button', { name: 'المقطع التالي' }).boundingBox();
@@ -197,7 +178,10 @@ test('in Arabic the layout runs right to left while the player controls stay lef
   const times = sheet.locator('[dir="ltr"]');
   await expect(times).toContainText('00:0');
   const slider = await sheet.locator('.MuiSlider-root').boundingBox();
-  const elapsed = await times.getByText(/^\d\d:\d\d$/).first().boundingBox();
+  const elapsed = await times
+    .getByText(/^\d\d:\d\d$/)
+    .first()
+    .boundingBox();
   // elapsed time under the start of the bar, at its left
   expect(slider && elapsed && elapsed.x < slider.x + slider.width / 2).toBe(true);
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
-import { FIXTURES } from '../src/catalogue/fixtures';
+import { expectedResolution, FIXTURES } from '../src/catalogue/fixtures';
 import {
   KEYWORD_VOCABULARY,
   KEYWORDS_SYSTEM_START,
@@ -225,6 +225,16 @@ describe('super-mix requests', () => {
       url: `/api/discovery/search?query=${encodeURIComponent(query)}&language=fr&region=TN&limit=30`,
     });
     expect(results.json<unknown[]>().length).toBeGreaterThan(0);
+  });
+
+  it('leads a first start, with nothing to draw on, to a first result that has a licensed version', async () => {
+    const query = await content(SUPER_MIX_SYSTEM, userText('', ''));
+    const results = await app.inject({
+      method: 'GET',
+      url: `/api/discovery/search?query=${encodeURIComponent(query)}&language=fr&region=FR&limit=30`,
+    });
+    const [first] = results.json<{ id: string }[]>();
+    expect(expectedResolution(first?.id ?? '').service).not.toBe('none');
   });
 
   it('draws on the artists the user listened to', async () => {

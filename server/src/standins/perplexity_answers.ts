@@ -109,8 +109,11 @@ export function rankCatalogue(input: RankingInput): string[] {
 
 const MAX_MIX_WORDS = 10;
 const MIN_MIX_WORDS = 4;
-/** Words the discovery search is sure to find, used when the request names too little. */
-const DEFAULT_MIX_WORDS = ['mezoued', 'pop', 'chill', 'oud'];
+/**
+ * Words used when the request names too little (a first start): the discovery search finds
+ * them, and its first result has a licensed version, so the mix plays at once.
+ */
+const DEFAULT_MIX_WORDS = ['Leila', 'Mansour', 'electro', 'oriental', 'chill'];
 
 interface MixArtist {
   readonly name: string;
