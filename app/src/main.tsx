@@ -9,13 +9,13 @@ import { bindMediaSession } from './services/media_session_binding';
 import { MusicAudioHandler } from './services/music_audio_handler';
 import { startDownloadService } from './services/offline_store';
 
-function main(): void {
-  const platform = createPlatform();
+async function main(): Promise<void> {
+  const platform = await createPlatform();
   const settings = new Settings(import.meta.env);
   // Not awaited: a permission prompt must not hold the first screen back.
   void startDownloadService(platform.downloader, platform.notifications);
   const audioHandler = new MusicAudioHandler({
-    player: createAudioPlayer(platform),
+    player: await createAudioPlayer(platform),
     externalMedia: platform.externalMedia,
     timers: platform.timers,
     settings,
@@ -36,4 +36,4 @@ function main(): void {
   registerServiceWorker();
 }
 
-main();
+void main();

@@ -1,12 +1,10 @@
-import { Device } from '@capacitor/device';
-
 /** The device locale's country, read afresh at each call. */
 export interface LocaleInfo {
   countryCode(): Promise<string | undefined>;
 }
 
 /** Only the region the user wrote counts: "fr" alone has no country. */
-function explicitCountryOf(tag: string | undefined): string | undefined {
+export function explicitCountryOf(tag: string | undefined): string | undefined {
   if (!tag) return undefined;
   try {
     return new Intl.Locale(tag).region ?? undefined;
@@ -18,13 +16,6 @@ function explicitCountryOf(tag: string | undefined): string | undefined {
 export class WebLocale implements LocaleInfo {
   countryCode(): Promise<string | undefined> {
     return Promise.resolve(explicitCountryOf(navigator.language));
-  }
-}
-
-export class NativeLocale implements LocaleInfo {
-  async countryCode(): Promise<string | undefined> {
-    const { value } = await Device.getLanguageTag();
-    return explicitCountryOf(value);
   }
 }
 

@@ -31,7 +31,7 @@ const settings = new Settings({
   QUELLIO_DEEZER_URL: `${origin}/deezer`,
 });
 
-const platform = createPlatform();
+const platform = await createPlatform();
 const files = new OpfsFileSystem();
 /** The player's media elements, for measuring their clocks. */
 const elements: HTMLAudioElement[] = [];

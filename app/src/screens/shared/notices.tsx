@@ -1,8 +1,22 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ContentText } from './content_text';
 
 export const NOTICE_DURATION_MS = 4000;
+
+// Nothing is noticed on the first screen: the notice's component is fetched once the app runs.
+const loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(loadSnackbar);
 
 /** Shows a French text (translated when shown) in the app's one notice area for 4 seconds. */
 export type Notify = (text: string) => void;
@@ -54,6 +68,9 @@ export function useNotify(): Notify {
  */
 export function NoticeHost() {
   const state = useContext(NoticeStateContext);
+  useEffect(() => {
+    void loadSnackbar();
+  }, []);
   if (!state) throw new Error('NoticeHost outside NoticesProvider');
   const { notice, open, close } = state;
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
@@ -62,14 +79,16 @@ export function NoticeHost() {
   };
   if (!notice) return null;
   return (
-    <Snackbar
-      key={notice.id}
-      open={open}
-      autoHideDuration={NOTICE_DURATION_MS}
-      onClose={onClose}
-      // a notice may stay French (an error's own text) on an Arabic screen: it takes its own direction
-      message={<ContentText text={notice.text} />}
-      sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={notice.id}
+        open={open}
+        autoHideDuration={NOTICE_DURATION_MS}
+        onClose={onClose}
+        // a notice may stay French (an error's own text) on an Arabic screen: it takes its own direction
+        message={<ContentText text={notice.text} />}
+        sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
+      />
+    </Suspense>
   );
 }

@@ -1,9 +1,303 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { useTheme, type Theme } from '@mui/material/styles';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type PointerEvent,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { TimerHandle, Timers } from '../../platform/timers';
+import { useStableController } from './controller_context';
 
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-label' | 'title'> {
   /** Already translated: both the tooltip and the button's accessible name. */
   label: string;
+}
+
+const ENTER_DELAY_MS = 100;
+const TOUCH_ENTER_DELAY_MS = 700;
+const TOUCH_LINGER_MS = 1500;
+/** Pointing at another button this soon after a tooltip closed shows its tooltip at once. */
+const NEXT_ENTER_WINDOW_MS = 800;
+
+/** When a tooltip last closed, per clock (one per app; each test has its own). */
+const lastClosedAt = new WeakMap<Timers, number>();
+
+const fadeIn = keyframes`from { opacity: 0; }`;
+const growIn = keyframes`from { transform: scale(0.75, 0.5625); }`;
+const fadeOut = keyframes`to { opacity: 0; }`;
+const growOut = keyframes`to { transform: scale(0.75, 0.5625); }`;
+
+function isFocusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // an engine without the selector: only pointer and touch show the tooltip
+    return false;
+  }
+}
+
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a tooltip of `width` × `height` goes for a button at `anchor` on a `viewport`-sized
+ * screen: centred below the button, above it when only there it fits, and shifted sideways
+ * to stay on screen.
+ */
+export function tooltipPosition(
+  anchor: Rect,
+  size: Pick<Rect, 'width' | 'height'>,
+  viewport: Pick<Rect, 'width' | 'height'>,
+): { left: number; top: number; placement: 'bottom' | 'top' } {
+  const centred = anchor.left + anchor.width / 2 - size.width / 2;
+  const left = Math.max(0, Math.min(centred, viewport.width - size.width));
+  const bottom = anchor.top + anchor.height;
+  const below = bottom + size.height <= viewport.height || anchor.top - size.height < 0;
+  return below
+    ? { left, top: bottom, placement: 'bottom' }
+    : { left, top: anchor.top - size.height, placement: 'top' };
+}
+
+function place(anchor: Element, popup: HTMLElement): void {
+  const viewport = document.documentElement;
+  const { left, top, placement } = tooltipPosition(
+    anchor.getBoundingClientRect(),
+    { width: popup.offsetWidth, height: popup.offsetHeight },
+    { width: viewport.clientWidth, height: viewport.clientHeight },
+  );
+  const ratio = window.devicePixelRatio || 1;
+  const round = (value: number) => Math.round(value * ratio) / ratio;
+  // moved rather than offset, so that its width never depends on where it sits
+  popup.style.transform = `translate(${round(left)}px, ${round(top)}px)`;
+  popup.dataset['placement'] = placement;
+}
+
+interface Shown {
+  /** Opened by a long press: larger text, further from the finger. */
+  readonly touch: boolean;
+  readonly closing: boolean;
+}
+
+interface BubbleProps {
+  id: string;
+  label: string;
+  shown: Shown;
+  anchor: RefObject<HTMLButtonElement | null>;
+  onPointerLeave: (event: PointerEvent<HTMLElement>) => void;
+}
+
+function Bubble({ id, label, shown, anchor, onPointerLeave }: BubbleProps) {
+  const popup = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const target = anchor.current;
+    const element = popup.current;
+    if (!target || !element) return undefined;
+    const update = () => place(target, element);
+    update();
+    // the pages scroll inside their own panels: any scroll may move the button
+    window.addEventListener('scroll', update, true);
+    window.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('scroll', update, true);
+      window.removeEventListener('resize', update);
+    };
+  }, [anchor, shown.touch, label]);
+  const spacing = shown.touch ? '24px' : '14px';
+  return createPortal(
+    <Box
+      ref={popup}
+      id={id}
+      role="tooltip"
+      onPointerLeave={onPointerLeave}
+      // physical corner in both directions: inline, so the right-to-left styles do not mirror it
+      style={{ left: 0, top: 0 }}
+      sx={(theme: Theme) => ({
+        position: 'fixed',
+        zIndex: theme.zIndex.tooltip,
+        // the pointer may move onto the tooltip (to read it, to magnify it) without closing it
+        pointerEvents: shown.closing ? 'none' : 'auto',
+        // the same height in both placements, so that it can be measured before it is placed
+        '& > div': { mt: spacing, transformOrigin: 'center top' },
+        '&[data-placement="top"] > div': { mt: '2px', mb: spacing, transformOrigin: 'center bottom' },
+      })}
+    >
+      <Box
+        sx={(theme: Theme) => {
+          const duration = theme.transitions.duration.shorter;
+          const easing = theme.transitions.easing.easeInOut;
+          return {
+            m: '2px',
+            maxWidth: 300,
+            px: shown.touch ? 2 : 1,
+            py: shown.touch ? 1 : 0.5,
+            borderRadius: `${theme.shape.borderRadius}px`,
+            bgcolor: theme.alpha(theme.palette.grey[700], 0.92),
+            color: theme.palette.common.white,
+            fontFamily: theme.typography.fontFamily,
+            fontSize: theme.typography.pxToRem(shown.touch ? 14 : 11),
+            // 16px lines for 14px text
+            lineHeight: shown.touch ? '1.14286em' : undefined,
+            fontWeight: shown.touch ? theme.typography.fontWeightRegular : theme.typography.fontWeightMedium,
+            overflowWrap: 'break-word',
+            animation: shown.closing
+              ? `${fadeOut} ${duration}ms ${easing} forwards, ${growOut} ${duration * 0.666}ms ${easing} ${duration * 0.333}ms forwards`
+              : `${fadeIn} ${duration}ms ${easing}, ${growIn} ${duration * 0.666}ms ${easing}`,
+          };
+        }}
+      >
+        {label}
+      </Box>
+    </Box>,
+    document.body,
+  );
+}
+
+/**
+ * The tooltip of an enabled icon button: shown while a mouse rests on the button (or on the
+ * tooltip), while the button has keyboard focus, and after a long press until shortly after
+ * the finger lifts; Escape closes it. The label stays the button's accessible name, so the
+ * tooltip itself is only seen, never announced twice.
+ */
+function TippedIconButton({
+  label,
+  children,
+  onPointerEnter,
+  onPointerLeave,
+  onFocus,
+  onBlur,
+  onTouchStart,
+  onTouchEnd,
+  ...props
+}: Omit<TooltipIconButtonProps, 'disabled'>) {
+  const timers = useStableController().platform.timers;
+  const exitMs = useTheme().transitions.duration.shorter;
+  const id = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  // what is on show, for the event handlers; every change goes through `show`
+  const current = useRef<Shown | null>(null);
+  const pending = useRef<TimerHandle | null>(null);
+  const userSelect = useRef<string | null>(null);
+
+  const show = (next: Shown | null) => {
+    current.current = next;
+    setShown(next);
+  };
+  const cancel = () => {
+    pending.current?.cancel();
+    pending.current = null;
+  };
+  /** Runs `action` after `ms` (at once for 0), in place of whatever was scheduled. */
+  const schedule = (ms: number, action: () => void) => {
+    cancel();
+    if (ms === 0) action();
+    else pending.current = timers.after(ms, action);
+  };
+  const reveal = (touch: boolean) => show({ touch, closing: false });
+  const close = () => {
+    const now = current.current;
+    if (!now) {
+      cancel();
+      return;
+    }
+    if (!now.closing) {
+      lastClosedAt.set(timers, timers.now());
+      show({ ...now, closing: true });
+    }
+    schedule(exitMs, () => show(null));
+  };
+  const enterDelay = () => {
+    const closed = lastClosedAt.get(timers);
+    return closed !== undefined && timers.now() - closed < NEXT_ENTER_WINDOW_MS ? 0 : ENTER_DELAY_MS;
+  };
+  const restoreUserSelect = () => {
+    if (userSelect.current === null) return;
+    document.body.style.webkitUserSelect = userSelect.current;
+    userSelect.current = null;
+  };
+
+  const leave = (event: PointerEvent<HTMLElement>) => {
+    if (event.pointerType === 'touch') return;
+    // moving between the button and its tooltip keeps the tooltip
+    const to = event.relatedTarget;
+    const within = (element: Element | null) => to instanceof Node && element !== null && element.contains(to);
+    if (within(button.current) || within(document.getElementById(id))) return;
+    close();
+  };
+
+  useEffect(() => {
+    if (!shown || shown.closing) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  });
+  useEffect(
+    () => () => {
+      cancel();
+      restoreUserSelect();
+    },
+    [],
+  );
+
+  return (
+    <>
+      <IconButton
+        {...props}
+        ref={button}
+        aria-label={label}
+        onPointerEnter={(event) => {
+          onPointerEnter?.(event);
+          if (event.pointerType !== 'touch') schedule(enterDelay(), () => reveal(false));
+        }}
+        onPointerLeave={(event) => {
+          onPointerLeave?.(event);
+          leave(event);
+        }}
+        onFocus={(event: FocusEvent<HTMLButtonElement>) => {
+          onFocus?.(event);
+          if (isFocusVisible(event.currentTarget)) schedule(enterDelay(), () => reveal(false));
+        }}
+        onBlur={(event: FocusEvent<HTMLButtonElement>) => {
+          onBlur?.(event);
+          close();
+        }}
+        onTouchStart={(event: TouchEvent<HTMLButtonElement>) => {
+          onTouchStart?.(event);
+          restoreUserSelect();
+          // a long press must not select the text around the button
+          userSelect.current = document.body.style.webkitUserSelect;
+          document.body.style.webkitUserSelect = 'none';
+          schedule(TOUCH_ENTER_DELAY_MS, () => {
+            restoreUserSelect();
+            reveal(true);
+          });
+        }}
+        onTouchEnd={(event: TouchEvent<HTMLButtonElement>) => {
+          onTouchEnd?.(event);
+          restoreUserSelect();
+          schedule(TOUCH_LINGER_MS, close);
+        }}
+      >
+        {children}
+      </IconButton>
+      {shown ? <Bubble id={id} label={label} shown={shown} anchor={button} onPointerLeave={leave} /> : null}
+    </>
+  );
 }
 
 /**
@@ -11,10 +305,16 @@ export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-labe
  * tooltip (it takes no pointer events), so it is rendered without one.
  */
 export function TooltipIconButton({ label, disabled, children, ...props }: TooltipIconButtonProps) {
-  const button = (
-    <IconButton aria-label={label} disabled={disabled} {...props}>
+  if (disabled) {
+    return (
+      <IconButton aria-label={label} disabled {...props}>
+        {children}
+      </IconButton>
+    );
+  }
+  return (
+    <TippedIconButton label={label} {...props}>
       {children}
-    </IconButton>
+    </TippedIconButton>
   );
-  return disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
 }

@@ -1,8 +1,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import Home from '@mui/icons-material/Home';
@@ -22,6 +20,7 @@ import { LibraryPage } from '../library/library_page';
 import { MarketPage } from '../market/market_page';
 import { MiniPlayer } from '../player/mini_player';
 import { NoticeHost } from '../shared/notices';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { KrelonBalanceButton } from './krelon_balance_button';
 import { BAR_BACKGROUND } from './theme';
 
@@ -66,11 +65,9 @@ export function MusicShell() {
         }}
       >
         <KrelonBalanceButton balanceLabel={undefined} label={t('Connexion au portefeuille Krelon')} />
-        <Tooltip title={t('Copyright et conditions d’utilisation')}>
-          <IconButton aria-label={t('Copyright et conditions d’utilisation')}>
-            <InfoOutlined />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>
+          <InfoOutlined />
+        </TooltipIconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {TABS.map((entry, index) => (

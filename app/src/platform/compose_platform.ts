@@ -1,0 +1,42 @@
+import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
+import { WebExternalMedia } from './external_media';
+import type { FileSystem } from './files';
+import { FetchHttpClient } from './http_web';
+import type { LocaleInfo } from './locale';
+import { WebNotifications } from './notifications_web';
+import type { Platform } from './platform';
+import type { PreferencesStore } from './preferences';
+import { WebSecureRandom } from './random';
+import { WebSecureStore } from './secure_store_web';
+import { WebTimers } from './timers';
+
+/** What differs between the browser and the Android app; everything else is the same web code. */
+export interface PlatformParts {
+  readonly prefs: PreferencesStore;
+  readonly files: FileSystem;
+  readonly locale: LocaleInfo;
+  /** Renames a finished download over its final path on `files`. */
+  readonly move: (from: string, to: string) => Promise<void>;
+}
+
+export function composePlatform({ prefs, files, locale, move }: PlatformParts): Platform {
+  const notifications = new WebNotifications();
+  return {
+    prefs,
+    // The WebView offers the same non-extractable WebCrypto keys as the browser.
+    secureStore: new WebSecureStore(),
+    files,
+    http: new FetchHttpClient(files),
+    locale,
+    random: new WebSecureRandom(),
+    timers: new WebTimers(),
+    downloader: new FetchDownloader({
+      files: downloadFiles(files, move),
+      notifications,
+      requestPersistence: requestPersistentStorage,
+    }),
+    notifications,
+    // the native bridge to other apps' sessions is not part of this build: both sides report no access
+    externalMedia: new WebExternalMedia(),
+  };
+}

@@ -1,0 +1,26 @@
+/**
+ * The Android app's adapters. Loaded only when Capacitor's native runtime is present, so
+ * that neither Capacitor nor its plugins weigh on the web's first load.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { OpenLocalSource } from './audio_player_web';
+import { composePlatform } from './compose_platform';
+import { nativeMove } from './downloader_native';
+import { NativeFileSystem } from './files_native';
+import { NativeLocale } from './locale_native';
+import type { Platform } from './platform';
+import { NativePreferences } from './preferences_native';
+
+export function createNativePlatform(): Platform {
+  const files = new NativeFileSystem();
+  return composePlatform({
+    prefs: new NativePreferences(),
+    files,
+    locale: new NativeLocale(),
+    move: nativeMove(() => files.documentsDirectory()),
+  });
+}
+
+/** The WebView plays the documents directory's files through its own local URLs. */
+export const nativeLocalSources: OpenLocalSource = (path) =>
+  Promise.resolve({ url: Capacitor.convertFileSrc(path), release: () => undefined });
