@@ -76,6 +76,8 @@ export function prerenderPlugin(entry: string): Plugin {
               emptyOutDir: true,
               copyPublicDir: false,
               minify: false,
+              // one unminified file for Node, run once at build time and never shipped
+              chunkSizeWarningLimit: 10_000,
               rolldownOptions: { output: { entryFileNames: 'render_shell.mjs' } },
             },
           });
