@@ -20,7 +20,17 @@ const platformGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.build/**', 'data/**', 'server/data/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.build/**',
+      'data/**',
+      'server/data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -45,21 +55,42 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': [
         'error',
-        ...['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'Audio', 'setTimeout', 'setInterval', 'navigator'].map(
-          (property) => ({ object: 'window', property, message: 'Use a port from app/src/platform/ instead.' }),
-        ),
-        ...['fetch', 'localStorage', 'indexedDB', 'setTimeout', 'setInterval', 'navigator'].map((property) => ({
-          object: 'globalThis',
+        ...[
+          'fetch',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'Audio',
+          'setTimeout',
+          'setInterval',
+          'navigator',
+        ].map((property) => ({
+          object: 'window',
           property,
           message: 'Use a port from app/src/platform/ instead.',
         })),
+        ...['fetch', 'localStorage', 'indexedDB', 'setTimeout', 'setInterval', 'navigator'].map(
+          (property) => ({
+            object: 'globalThis',
+            property,
+            message: 'Use a port from app/src/platform/ instead.',
+          }),
+        ),
       ],
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './app/src/screens', from: './app/src/services', message: 'Screens call the controller, never services.' },
-            { target: './app/src/services', from: './app/src/screens', message: 'Services never touch the UI.' },
+            {
+              target: './app/src/screens',
+              from: './app/src/services',
+              message: 'Screens call the controller, never services.',
+            },
+            {
+              target: './app/src/services',
+              from: './app/src/screens',
+              message: 'Services never touch the UI.',
+            },
             { target: './app/src/services', from: './app/src/controller' },
             { target: './app/src/services', from: './app/src/app_controller.ts' },
             { target: './app/src/models', from: './app/src/services' },

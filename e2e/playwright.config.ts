@@ -26,7 +26,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     serviceWorkers: 'block',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } }],
+  projects: [
+    { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } },
+  ],
   webServer: {
     // The app is built for this port: its settings point every outside service at the companion server.
     command: 'npm run build -w app && npm run start -w server',

@@ -13,7 +13,14 @@ const PASSES = 200;
 const WARM_UP_PASSES = 50;
 const GOAL_MS = 1;
 
-const USER_TITLES = ['Nuit bleue', 'يا ليلي', 'Ya Lili (Remix) · Balti', 'Sidi Bou Said Sunset', 'Matbou3a', 'حبيبي يا عيني'];
+const USER_TITLES = [
+  'Nuit bleue',
+  'يا ليلي',
+  'Ya Lili (Remix) · Balti',
+  'Sidi Bou Said Sunset',
+  'Matbou3a',
+  'حبيبي يا عيني',
+];
 
 /** Table hits, prefixed notices, pattern texts and user content, in roughly the mix of a screen. */
 function labels(): string[] {
@@ -52,7 +59,9 @@ function median(values: number[]): number {
 
 const texts = labels();
 let sink = 0;
-console.log(`tr over ${texts.length} distinct labels, median of ${PASSES} passes (goal <= ${GOAL_MS} ms per pass)`);
+console.log(
+  `tr over ${texts.length} distinct labels, median of ${PASSES} passes (goal <= ${GOAL_MS} ms per pass)`,
+);
 for (const language of ['en', 'ar']) {
   const locale = localeForLanguage(language);
   const pass = () => {
@@ -63,7 +72,9 @@ for (const language of ['en', 'ar']) {
   for (let i = 0; i < WARM_UP_PASSES; i++) pass();
   const times = Array.from({ length: PASSES }, pass);
   const result = median(times);
-  console.log(`  ${language}: ${result.toFixed(3)} ms per pass${result <= GOAL_MS ? '' : '  (over the goal)'}`);
+  console.log(
+    `  ${language}: ${result.toFixed(3)} ms per pass${result <= GOAL_MS ? '' : '  (over the goal)'}`,
+  );
 }
 // Keeps the translated texts observable so the passes cannot be optimised away.
 if (sink === 0) console.log('no output');

@@ -79,10 +79,36 @@ describe('offline shell manifest', () => {
   });
 
   it('changes its version with any file name or content, whatever the order', () => {
-    const base = shellVersion(new Map([['index.html', '<p>'], ['assets/a.js', 'x']]));
-    expect(shellVersion(new Map([['assets/a.js', 'x'], ['index.html', '<p>']]))).toBe(base);
-    expect(shellVersion(new Map([['index.html', '<p>'], ['assets/a.js', 'y']]))).not.toBe(base);
-    expect(shellVersion(new Map([['index.html', '<p>'], ['assets/b.js', 'x']]))).not.toBe(base);
+    const base = shellVersion(
+      new Map([
+        ['index.html', '<p>'],
+        ['assets/a.js', 'x'],
+      ]),
+    );
+    expect(
+      shellVersion(
+        new Map([
+          ['assets/a.js', 'x'],
+          ['index.html', '<p>'],
+        ]),
+      ),
+    ).toBe(base);
+    expect(
+      shellVersion(
+        new Map([
+          ['index.html', '<p>'],
+          ['assets/a.js', 'y'],
+        ]),
+      ),
+    ).not.toBe(base);
+    expect(
+      shellVersion(
+        new Map([
+          ['index.html', '<p>'],
+          ['assets/b.js', 'x'],
+        ]),
+      ),
+    ).not.toBe(base);
   });
 
   it('writes the manifest in place of the placeholder and refuses a worker without one', () => {
@@ -110,7 +136,12 @@ describe('injectShell', () => {
 
   it('refuses a page without an empty root, instead of shipping it without a first screen', () => {
     expect(() =>
-      injectShell(page.replace('<div id="root"></div>', '<div id="app"></div>'), { html: '', styleTags: '', lang: 'fr', dir: 'ltr' }),
+      injectShell(page.replace('<div id="root"></div>', '<div id="app"></div>'), {
+        html: '',
+        styleTags: '',
+        lang: 'fr',
+        dir: 'ltr',
+      }),
     ).toThrow('root');
   });
 });

@@ -24,7 +24,8 @@ function escapeAttribute(value: string): string {
  * on <html>. Fails when the page does not have the expected empty root.
  */
 export function injectShell(page: string, shell: RenderedShell): string {
-  if (!ROOT_ELEMENT.test(page)) throw new Error('index.html has no empty <div id="root"></div> to render into');
+  if (!ROOT_ELEMENT.test(page))
+    throw new Error('index.html has no empty <div id="root"></div> to render into');
   if (!page.includes('</head>')) throw new Error('index.html has no </head>');
   return page
     .replace(HTML_ELEMENT, `<html lang="${escapeAttribute(shell.lang)}" dir="${shell.dir}">`)
@@ -81,7 +82,10 @@ export function prerenderPlugin(entry: string): Plugin {
               rolldownOptions: { output: { entryFileNames: 'render_shell.mjs' } },
             },
           });
-          const module = (await import(pathToFileURL(join(work, 'render_shell.mjs')).href)) as Record<string, unknown>;
+          const module = (await import(pathToFileURL(join(work, 'render_shell.mjs')).href)) as Record<
+            string,
+            unknown
+          >;
           const render = module['renderShell'];
           if (typeof render !== 'function') throw new Error(`${entry} does not export renderShell()`);
           const shell: unknown = await (render as () => Promise<unknown>)();

@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
-import { SERVICE_WORKER_FILE, SHELL_PAGE, type ShellManifest } from '../src/platform/service_worker_routes.ts';
+import {
+  SERVICE_WORKER_FILE,
+  SHELL_PAGE,
+  type ShellManifest,
+} from '../src/platform/service_worker_routes.ts';
 
 /** The identifier in the worker's source that the build replaces with the shell's manifest. */
 export const MANIFEST_PLACEHOLDER = 'QUELLIO_SHELL_MANIFEST';
@@ -33,7 +37,8 @@ export function shellVersion(files: ReadonlyMap<string, string | Uint8Array>): s
 /** The worker's code with the manifest written in; fails when the placeholder is gone. */
 export function injectManifest(code: string, manifest: ShellManifest): string {
   const placeholder = new RegExp(`\\b${MANIFEST_PLACEHOLDER}\\b`, 'g');
-  if (!placeholder.test(code)) throw new Error(`${SERVICE_WORKER_FILE}: ${MANIFEST_PLACEHOLDER} not found in the built worker`);
+  if (!placeholder.test(code))
+    throw new Error(`${SERVICE_WORKER_FILE}: ${MANIFEST_PLACEHOLDER} not found in the built worker`);
   const literal = JSON.stringify({ version: manifest.version, files: manifest.files });
   return code.replace(placeholder, () => literal);
 }
@@ -69,7 +74,9 @@ export function serviceWorkerPlugin(workerEntry: string): Plugin {
       if (worker?.type !== 'chunk') this.error(`${SERVICE_WORKER_FILE} is missing from the bundle`);
       // Loaded as a classic script: shared chunks or exports would break it.
       if (worker.imports.length > 0 || worker.dynamicImports.length > 0 || worker.exports.length > 0) {
-        this.error(`${SERVICE_WORKER_FILE} must stand alone, but it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')}`);
+        this.error(
+          `${SERVICE_WORKER_FILE} must stand alone, but it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')}`,
+        );
       }
 
       const files = new Map<string, string | Uint8Array>();
@@ -82,7 +89,8 @@ export function serviceWorkerPlugin(workerEntry: string): Plugin {
       for (const [name, output] of Object.entries(bundle)) {
         if (isShellFile(name)) files.set(name, output.type === 'chunk' ? output.code : output.source);
       }
-      if (!files.has(SHELL_PAGE)) this.error(`${SHELL_PAGE} is missing from the bundle: the shell could not open offline`);
+      if (!files.has(SHELL_PAGE))
+        this.error(`${SHELL_PAGE} is missing from the bundle: the shell could not open offline`);
       const manifest = { version: shellVersion(files), files: [...files.keys()].sort() };
       // its own scope, so that the minifier's short top-level names never land on the worker's global
       worker.code = `(() => {\n${injectManifest(worker.code, manifest)}\n})();\n`;

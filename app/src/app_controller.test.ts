@@ -13,7 +13,12 @@ function controllerWith(prefs: MemoryPreferences = new MemoryPreferences()) {
 }
 
 const saved = (track: Track) => JSON.stringify(track.toJson());
-const item = (trackId: string) => ({ id: `https://cdn/${trackId}.mp3`, title: trackId, playable: true, extras: { trackId } });
+const item = (trackId: string) => ({
+  id: `https://cdn/${trackId}.mp3`,
+  title: trackId,
+  playable: true,
+  extras: { trackId },
+});
 
 describe('AppController start-up and persistence', () => {
   it('starts with the seed catalogue and nothing stored', async () => {
@@ -23,7 +28,11 @@ describe('AppController start-up and persistence', () => {
     expect(controller.catalog.map((t) => t.id)).toEqual(['helix-1', 'helix-2', 'helix-3']);
     expect(controller.recommendations.map((t) => t.id)).toEqual(['helix-1', 'helix-2', 'helix-3']);
     expect(controller.recommendations).not.toBe(controller.catalog);
-    expect([controller.history, controller.recentSearches, [...controller.favoriteIds]]).toEqual([[], [], []]);
+    expect([controller.history, controller.recentSearches, [...controller.favoriteIds]]).toEqual([
+      [],
+      [],
+      [],
+    ]);
   });
 
   it('loads every readable saved track and skips the corrupt ones', async () => {
@@ -38,7 +47,13 @@ describe('AppController start-up and persistence', () => {
     });
     const { controller } = controllerWith(prefs);
     await controller.initialize();
-    expect(controller.catalog.map((t) => t.id)).toEqual(['helix-1', 'helix-2', 'helix-3', 'ytmusic-a', 'jamendo-b']);
+    expect(controller.catalog.map((t) => t.id)).toEqual([
+      'helix-1',
+      'helix-2',
+      'helix-3',
+      'ytmusic-a',
+      'jamendo-b',
+    ]);
     expect(controller.languageCode).toBe('en');
     expect([...controller.favoriteIds]).toEqual(['ytmusic-a']);
     expect(controller.history).toEqual(['jamendo-b']);
@@ -101,7 +116,12 @@ describe('AppController start-up and persistence', () => {
   it('records items of the catalogue only, through the handler subscription, once per item', async () => {
     const { controller, handler } = controllerWith();
     await controller.initialize();
-    handler.mediaItem.set({ id: 'external:com.other', title: 'Ailleurs', playable: true, extras: { external: true } });
+    handler.mediaItem.set({
+      id: 'external:com.other',
+      title: 'Ailleurs',
+      playable: true,
+      extras: { external: true },
+    });
     handler.mediaItem.set(item('ytmusic-unknown'));
     expect(controller.history).toEqual([]);
     handler.mediaItem.set(item('helix-1'));
@@ -113,7 +133,10 @@ describe('AppController start-up and persistence', () => {
   it('replaces a known track in place when merging', () => {
     const { controller } = controllerWith();
     const renamed = new Track({ ...(controller.catalog[0] as Track), title: 'Neon Horizon (remaster)' });
-    controller._mergeCatalog([renamed, makeTrack({ id: 'ytmusic-n' }), makeTrack({ id: 'ytmusic-n', title: 'last' })], false);
+    controller._mergeCatalog(
+      [renamed, makeTrack({ id: 'ytmusic-n' }), makeTrack({ id: 'ytmusic-n', title: 'last' })],
+      false,
+    );
     expect(controller.catalog).toHaveLength(4);
     expect(controller.catalog[0]?.title).toBe('Neon Horizon (remaster)');
     expect(controller.catalog[3]?.title).toBe('last');
@@ -179,7 +202,10 @@ describe('concurrent catalogue persistence', () => {
     // release held writes newest first, as a slow store finishing out of order would
     for (let round = 0; round < 10; round += 1) {
       await new Promise((r) => setTimeout(r, 0));
-      release.splice(0).reverse().forEach((go) => go());
+      release
+        .splice(0)
+        .reverse()
+        .forEach((go) => go());
     }
     await Promise.all([first, second]);
     const stored = (await prefs.getStringList('saved_catalog')) ?? [];

@@ -42,7 +42,11 @@ export class AppController extends ControllerState {
     });
     await findOfflineCopies(this);
 
-    this.recommendations = await this._recommender.recommend(this.catalog, [...this.favoriteIds], this.history);
+    this.recommendations = await this._recommender.recommend(
+      this.catalog,
+      [...this.favoriteIds],
+      this.history,
+    );
     await this.refreshTrending();
     this.notifyListeners();
   }

@@ -85,13 +85,21 @@ function track(cdp: CDPSession): Map<string, Resource> {
   let wallOffsetS: number | undefined;
   cdp.on('Network.requestWillBeSent', (event) => {
     wallOffsetS ??= event.wallTime - event.timestamp;
-    resources.set(event.requestId, { url: event.request.url, type: event.type, encoding: undefined, bytes: 0, finishedAt: NaN });
+    resources.set(event.requestId, {
+      url: event.request.url,
+      type: event.type,
+      encoding: undefined,
+      bytes: 0,
+      finishedAt: NaN,
+    });
   });
   cdp.on('Network.responseReceived', (event) => {
     const resource = resources.get(event.requestId);
     if (!resource) return;
     resource.type = event.type;
-    const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+    );
     resource.encoding = headers['content-encoding'] ?? 'identity';
   });
   cdp.on('Network.loadingFinished', (event) => {
@@ -130,10 +138,14 @@ async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
     const resources = track(cdp);
 
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, INTERACTIVE_MARK, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+      INTERACTIVE_MARK,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
     await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
 
     const timing = await page.evaluate(async (mark) => {
@@ -150,7 +162,9 @@ async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
     }, INTERACTIVE_MARK);
 
     const interactiveAt = timing.timeOrigin + timing.interactive;
-    const code = [...resources.values()].filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.bytes > 0);
+    const code = [...resources.values()].filter(
+      (r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.bytes > 0,
+    );
     const critical = code.filter((r) => r.finishedAt <= interactiveAt);
     return {
       criticalBytes: critical.reduce((sum, r) => sum + r.bytes, 0),
@@ -169,7 +183,9 @@ async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -181,7 +197,13 @@ async function main(): Promise<void> {
   const appDir = join(work, 'app');
   build(port, appDir);
   const brotli = brotliSizes(appDir);
-  const server = await startServer({ port, dataDir: join(work, 'data'), appDir, warmAudio: false, env: process.env });
+  const server = await startServer({
+    port,
+    dataDir: join(work, 'data'),
+    appDir,
+    warmAudio: false,
+    env: process.env,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   try {
     console.log(
@@ -208,7 +230,9 @@ async function main(): Promise<void> {
     console.log(
       `median JS+CSS before interactive: ${kb(critical)} (goal ≤ ${GOAL_CRITICAL_KB} kB: ${critical <= GOAL_CRITICAL_KB * 1024 ? 'met' : 'MISSED'})`,
     );
-    console.log(`median LCP: ${ms(lcp)} (goal ≤ ${GOAL_LCP_MS} ms: ${lcp <= GOAL_LCP_MS ? 'met' : 'MISSED'})`);
+    console.log(
+      `median LCP: ${ms(lcp)} (goal ≤ ${GOAL_LCP_MS} ms: ${lcp <= GOAL_LCP_MS ? 'met' : 'MISSED'})`,
+    );
     console.log(`median FCP: ${ms(median(results.map((r) => r.fcpMs)))}`);
     console.log(`median interactive: ${ms(median(results.map((r) => r.interactiveMs)))}`);
   } finally {

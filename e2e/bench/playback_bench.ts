@@ -43,7 +43,9 @@ async function audioSettled(): Promise<void> {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -65,7 +67,9 @@ function startCompanionServer(port: number, appDir: string, dataDir: string): Pr
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => rejectStart(new Error(`the companion server stopped (${code}):\n${output}`)));
+    child.once('exit', (code) =>
+      rejectStart(new Error(`the companion server stopped (${code}):\n${output}`)),
+    );
   });
 }
 
@@ -97,7 +101,10 @@ async function main(): Promise<void> {
       gaps.push(
         await page.evaluate((n) => {
           const h = window.quellioHarness;
-          return h.measureGap([h.sampleUrl(1 + (n % 3), `gap=${n}`), h.sampleUrl(1 + ((n + 1) % 3), `gap=${n}`)]);
+          return h.measureGap([
+            h.sampleUrl(1 + (n % 3), `gap=${n}`),
+            h.sampleUrl(1 + ((n + 1) % 3), `gap=${n}`),
+          ]);
         }, run),
       );
     }
@@ -107,10 +114,16 @@ async function main(): Promise<void> {
     const gapMedian = median(gaps);
     const worstGap = gaps.reduce((worst, gap) => (Math.abs(gap) > Math.abs(worst) ? gap : worst), 0);
     console.log('Quellio playback benchmark (headless Chromium, loopback)');
-    console.log(`  tap-to-audio, play(track) → clock moving: median ${ms(tapMedian)} over ${TAP_RUNS} runs (goal ≤ 150 ms)`);
+    console.log(
+      `  tap-to-audio, play(track) → clock moving: median ${ms(tapMedian)} over ${TAP_RUNS} runs (goal ≤ 150 ms)`,
+    );
     console.log(`  player play() → clock moving:            median ${ms(playMedian)}`);
-    console.log(`  seam between queue items:                median ${ms(gapMedian)}, largest ${ms(worstGap)} over ${GAP_RUNS} runs (goal ≤ 20 ms)`);
-    console.log(`  runs: tap ${taps.map((t) => t.tapMs.toFixed(0)).join(' ')} | seam ${gaps.map((g) => g.toFixed(1)).join(' ')}`);
+    console.log(
+      `  seam between queue items:                median ${ms(gapMedian)}, largest ${ms(worstGap)} over ${GAP_RUNS} runs (goal ≤ 20 ms)`,
+    );
+    console.log(
+      `  runs: tap ${taps.map((t) => t.tapMs.toFixed(0)).join(' ')} | seam ${gaps.map((g) => g.toFixed(1)).join(' ')}`,
+    );
   } finally {
     await browser.close();
     stopServer();

@@ -86,7 +86,12 @@ export interface HarnessApi {
     readonly mediaItem: { readonly value: MediaItemLike | null };
     readonly queue: { readonly value: readonly MediaItemLike[] };
     readonly playbackState: {
-      readonly value: { readonly playing: boolean; readonly shuffleMode: string; readonly repeatMode: string; readonly errorMessage?: string } | null;
+      readonly value: {
+        readonly playing: boolean;
+        readonly shuffleMode: string;
+        readonly repeatMode: string;
+        readonly errorMessage?: string;
+      } | null;
     };
     play(): Promise<void>;
     pause(): Promise<void>;

@@ -78,6 +78,14 @@ test('the full player seeks and skips to the next track', async ({ page }) => {
   // nothing of the sheet is left over the navigation bar
   await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Marché' }).click();
   await expect(page.getByRole('tabpanel', { name: 'Marché' })).toBeVisible();
+
+  // the system back action closes the sheet and leaves the app where it was
+  await miniPlayer(page).getByRole('button').first().click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('tabpanel', { name: 'Marché' })).toBeVisible();
+  await expectHeard(page, 0.3);
   await expect(miniPlayer(page)).toBeVisible();
 });
 

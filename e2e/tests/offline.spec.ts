@@ -27,12 +27,19 @@ test('a copy downloads with progress, stays after a reload without network and p
       stored: localStorage.getItem('quellio.offline_helix-1'),
     };
   });
-  expect(download).toMatchObject({ downloading: true, offline: true, partLeft: false, stored: '/offline/helix-1.mp3' });
+  expect(download).toMatchObject({
+    downloading: true,
+    offline: true,
+    partLeft: false,
+    stored: '/offline/helix-1.mp3',
+  });
   expect(download.size).toBe((await served).length);
   const statuses = download.updates.map((update) => update.status);
   expect(statuses[0]).toBe('enqueued');
   expect(statuses.at(-1)).toBe('complete');
-  const running = download.updates.filter((update) => update.status === 'running' && update.receivedBytes > 0);
+  const running = download.updates.filter(
+    (update) => update.status === 'running' && update.receivedBytes > 0,
+  );
   expect(running.length).toBeGreaterThan(0);
   for (const update of running) expect(update.progress).toBeGreaterThan(0);
 
@@ -48,7 +55,9 @@ test('a copy downloads with progress, stays after a reload without network and p
     return { found, first: h.handler.queue.value[0]?.id, message: h.controller.message };
   });
   expect(replay).toEqual({ found: true, first: '/offline/helix-1.mp3', message: null });
-  await expect.poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs)).toBeGreaterThan(500);
+  await expect
+    .poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs))
+    .toBeGreaterThan(500);
 
   const removed = await harness.evaluate(async () => {
     const h = window.quellioHarness;

@@ -9,7 +9,9 @@ test('plays a queue: the clock advances and the current item carries its duratio
     await h.handler.skipToQueueItem(0);
     void h.handler.play();
   });
-  await expect.poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs)).toBeGreaterThan(600);
+  await expect
+    .poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs))
+    .toBeGreaterThan(600);
   const shown = await harness.evaluate(() => ({
     item: window.quellioHarness.handler.mediaItem.value,
     playing: window.quellioHarness.handler.playbackState.value?.playing,
@@ -29,10 +31,16 @@ test('next and previous move through the queue and keep playing', async ({ harne
     await h.handler.play();
     await h.handler.skipToNext();
   });
-  const at = () => harness.evaluate(() => ({ index: window.quellioHarness.player.event.currentIndex, position: window.quellioHarness.player.positionMs }));
+  const at = () =>
+    harness.evaluate(() => ({
+      index: window.quellioHarness.player.event.currentIndex,
+      position: window.quellioHarness.player.positionMs,
+    }));
   await expect.poll(at).toMatchObject({ index: 1 });
   await expect.poll(async () => (await at()).position).toBeGreaterThan(300);
-  expect(await harness.evaluate(() => window.quellioHarness.handler.mediaItem.value?.title)).toBe('Morceau 2');
+  expect(await harness.evaluate(() => window.quellioHarness.handler.mediaItem.value?.title)).toBe(
+    'Morceau 2',
+  );
   await harness.evaluate(() => window.quellioHarness.handler.skipToPrevious());
   await expect.poll(at).toMatchObject({ index: 0 });
   await expect.poll(async () => (await at()).position).toBeGreaterThan(300);
@@ -98,7 +106,9 @@ test('repeat one replays the item; repeat all goes from the last item to the fir
   });
   await expect.poll(index).toBe(0);
   await expect.poll(position).toBeGreaterThan(200);
-  expect(await harness.evaluate(() => window.quellioHarness.handler.mediaItem.value?.title)).toBe('Morceau 1');
+  expect(await harness.evaluate(() => window.quellioHarness.handler.mediaItem.value?.title)).toBe(
+    'Morceau 1',
+  );
 });
 
 test('without repeat the queue completes, and play starts the last item again', async ({ harness }) => {
@@ -119,12 +129,19 @@ test('without repeat the queue completes, and play starts the last item again', 
 test('a source that cannot be opened shows an error and the queue stays', async ({ harness }) => {
   const outcome = await harness.evaluate(async () => {
     const h = window.quellioHarness;
-    const items = [h.item(`${location.origin}/sample-music/examples/mp3/missing.mp3`, 0), h.item(h.sampleUrl(1), 1)];
+    const items = [
+      h.item(`${location.origin}/sample-music/examples/mp3/missing.mp3`, 0),
+      h.item(h.sampleUrl(1), 1),
+    ];
     const failure = await h.handler.updateQueue(items).then(
       () => 'loaded',
       (error: unknown) => String(error),
     );
-    return { failure, queue: h.handler.queue.value.length, error: h.handler.playbackState.value?.errorMessage };
+    return {
+      failure,
+      queue: h.handler.queue.value.length,
+      error: h.handler.playbackState.value?.errorMessage,
+    };
   });
   expect(outcome.failure).toContain('Source audio illisible');
   expect(outcome.queue).toBe(2);
@@ -134,5 +151,7 @@ test('a source that cannot be opened shows an error and the queue stays', async 
     await window.quellioHarness.handler.skipToQueueItem(1);
     await window.quellioHarness.handler.play();
   });
-  await expect.poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs)).toBeGreaterThan(300);
+  await expect
+    .poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs))
+    .toBeGreaterThan(300);
 });

@@ -72,17 +72,22 @@ test.describe('offline start', () => {
     await page.goto('/');
     await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
     // the worker takes control of the open page once it has stored the shell
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     await page.waitForLoadState('networkidle');
 
     const stored = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
       }
       return urls;
     });
-    expect(stored).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/branding/krelon-coin.png']));
+    expect(stored).toEqual(
+      expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/branding/krelon-coin.png']),
+    );
     expect(stored.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
     const live = /^\/(?:api|sample-music|genius|audius|jamendo|perplexity|genlang|youtube|deezer)(?:\/|$)/;
     expect(stored.filter((path) => live.test(path))).toEqual([]);
@@ -97,6 +102,8 @@ test.describe('offline start', () => {
     await nav.getByRole('button', { name: 'Marché' }).click();
     await expect(page.getByRole('tabpanel', { name: 'Marché' })).toBeVisible();
     const coin = page.locator('img[src="assets/branding/krelon-coin.png"]').first();
-    await expect.poll(() => coin.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => coin.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });

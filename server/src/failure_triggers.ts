@@ -69,7 +69,10 @@ function failureFromWord(word: string): Failure | undefined {
 
 export function parseFaults(list: string): FaultPlan {
   const plan = new Map<FaultService, Failure>();
-  for (const item of list.split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const item of list
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const [service, word = '', ...rest] = item.split(':').map((part) => part.trim());
     const failure = failureFromWord(word.toLowerCase());
     if (!FAULT_SERVICES.includes(service as FaultService) || failure === undefined || rest.length > 0) {
@@ -114,11 +117,16 @@ const TRUNCATED_JSON = '{"data": [{"id": "ql';
  * Acts out a failure. "answered": the reply is sent and the handler must stop;
  * "continue": the handler answers normally (after a slow wait).
  */
-export async function actOutFailure(failure: Failure, context: FailureContext): Promise<'answered' | 'continue'> {
+export async function actOutFailure(
+  failure: Failure,
+  context: FailureContext,
+): Promise<'answered' | 'continue'> {
   const { reply } = context;
   switch (failure.kind) {
     case 'status':
-      await reply.code(failure.status).send(context.errorBody(failure.status, `Simulated failure ${failure.status}.`));
+      await reply
+        .code(failure.status)
+        .send(context.errorBody(failure.status, `Simulated failure ${failure.status}.`));
       return 'answered';
     case 'malformed':
       await reply.code(200).type('application/json; charset=utf-8').send(TRUNCATED_JSON);
@@ -143,7 +151,10 @@ function clientGone(reply: FastifyReply): AbortSignal {
   return controller.signal;
 }
 
-export function waitUnlessAborted(ms: number, signals: readonly AbortSignal[]): Promise<'elapsed' | 'aborted'> {
+export function waitUnlessAborted(
+  ms: number,
+  signals: readonly AbortSignal[],
+): Promise<'elapsed' | 'aborted'> {
   const signal = AbortSignal.any([...signals]);
   if (signal.aborted) return Promise.resolve('aborted');
   return new Promise((resolve) => {

@@ -13,7 +13,8 @@ const GRACE_MS = 10_000;
 
 function readPort(raw: string | undefined): number {
   const port = Number(raw ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`PORT must be a port number, got ${raw}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`PORT must be a port number, got ${raw}`);
   return port;
 }
 
@@ -29,7 +30,9 @@ console.log(`Quellio: ${server.url}`);
 const demoFallbacks = Object.keys(DEMO_CREDENTIALS).filter((name) => !process.env[name]?.trim());
 if (demoModeEnabled(process.env) && demoFallbacks.length > 0) {
   // Names only: the values themselves are never written out.
-  console.log(`Quellio: demo credentials accepted for ${demoFallbacks.join(', ')} (QUELLIO_DEMO=0 refuses them)`);
+  console.log(
+    `Quellio: demo credentials accepted for ${demoFallbacks.join(', ')} (QUELLIO_DEMO=0 refuses them)`,
+  );
 }
 
 const stop = (signal: NodeJS.Signals) => {

@@ -48,6 +48,7 @@ function parsePublicOrigin(raw: string | undefined): string | undefined {
 function parseSlowAnswerMs(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return DEFAULT_SLOW_ANSWER_MS;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`QUELLIO_SLOW_MS must be a whole number, got ${raw}`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`QUELLIO_SLOW_MS must be a whole number, got ${raw}`);
   return value;
 }

@@ -47,7 +47,9 @@ describe('synthesis', () => {
     const first = renderSamples('helix-1');
     expect(renderSamples('helix-1')).toEqual(first);
     const other = renderSamples('helix-2');
-    expect(other.length === first.length && other.every((value, index) => value === first[index])).toBe(false);
+    expect(other.length === first.length && other.every((value, index) => value === first[index])).toBe(
+      false,
+    );
   });
 
   it('varies tempo, key or style across the seed tracks', () => {
@@ -114,15 +116,26 @@ describe('sample music', () => {
     const path = join(data.path, 'probe.mp3');
     writeFileSync(path, whole);
     const probe = JSON.parse(
-      execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path]).toString(),
+      execFileSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_streams',
+        '-show_format',
+        '-of',
+        'json',
+        path,
+      ]).toString(),
     ) as { streams: Array<{ codec_name: string }>; format: { duration: string } };
     expect(probe.streams[0]?.codec_name).toBe('mp3');
     expect(Number(probe.format.duration)).toBeGreaterThanOrEqual(20);
   });
 
-  it.each(['SoundHelix-Song-4.mp3', 'SoundHelix-Song-1.wav', '..%2F..%2Fetc%2Fpasswd'])('answers 404 for %s', async (file) => {
-    expect((await get(`/sample-music/examples/mp3/${file}`)).statusCode).toBe(404);
-  });
+  it.each(['SoundHelix-Song-4.mp3', 'SoundHelix-Song-1.wav', '..%2F..%2Fetc%2Fpasswd'])(
+    'answers 404 for %s',
+    async (file) => {
+      expect((await get(`/sample-music/examples/mp3/${file}`)).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('ranges', () => {

@@ -19,7 +19,13 @@ const TRACK_KEYS = [
   'attribution',
 ];
 
-type Track = Record<string, unknown> & { id: string; title: string; artist: string; streamUrl: string; source: string };
+type Track = Record<string, unknown> & {
+  id: string;
+  title: string;
+  artist: string;
+  streamUrl: string;
+  source: string;
+};
 
 let app: FastifyInstance;
 const data = temporaryDir();
@@ -52,7 +58,9 @@ describe('the demo catalogue', () => {
     expect(DISCOVERY_TRACKS.length).toBeGreaterThanOrEqual(60);
     expect(new Set(DISCOVERY_TRACKS.map((track) => track.id)).size).toBe(DISCOVERY_TRACKS.length);
     expect(DISCOVERY_TRACKS.every((track) => track.id.startsWith('ytmusic-'))).toBe(true);
-    expect(new Set(DISCOVERY_TRACKS.map((track) => track.language))).toEqual(new Set(['fr', 'en', 'ar', 'tn']));
+    expect(new Set(DISCOVERY_TRACKS.map((track) => track.language))).toEqual(
+      new Set(['fr', 'en', 'ar', 'tn']),
+    );
   });
 
   it('lists only known tracks in trending, and only Tunisian-labelled ones for TN', () => {
@@ -141,7 +149,9 @@ describe('discovery search', () => {
     const response = await search({ query: 'pop', limit: '7' });
     const tracks = response.json<unknown[]>();
     expect(tracks).toHaveLength(7);
-    expect(tracks.every((track) => typeof track === 'object' && track !== null && !Array.isArray(track))).toBe(true);
+    expect(
+      tracks.every((track) => typeof track === 'object' && track !== null && !Array.isArray(track)),
+    ).toBe(true);
   });
 
   it('returns streamable tracks of its own', async () => {
@@ -171,7 +181,10 @@ describe('discovery search', () => {
   });
 
   it('refuses a repeated parameter instead of picking one', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/discovery/search?query=pop&limit=5&limit=6' });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/discovery/search?query=pop&limit=5&limit=6',
+    });
     expect(response.statusCode).toBe(422);
   });
 
@@ -192,7 +205,9 @@ describe('discovery trending', () => {
   it('gives Tunisia its own list, labelled for the Tunisian notice and metadata-only', async () => {
     const tracks = (await trending('TN', 'tn')).json<Track[]>();
     expect(tracks.map((track) => track.id)).toEqual(TRENDING.TN);
-    expect(tracks.every((track) => track.source === 'YouTube Music Tunisie' && track.streamUrl === '')).toBe(true);
+    expect(tracks.every((track) => track.source === 'YouTube Music Tunisie' && track.streamUrl === '')).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -262,12 +277,13 @@ describe('artwork and video pages', () => {
     expect((await get('ytmusic-ya-lella')).body).not.toBe(first.body);
   });
 
-  it.each(['/api/artwork/bad%20id.svg', '/api/artwork/ytmusic-neon-souk.png', `/api/artwork/${'a'.repeat(81)}.svg`])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/api/artwork/bad%20id.svg',
+    '/api/artwork/ytmusic-neon-souk.png',
+    `/api/artwork/${'a'.repeat(81)}.svg`,
+  ])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
 
   it('serves the video page of a track that has one, with its texts escaped', async () => {
     const response = await app.inject({ method: 'GET', url: '/videos/ytmusic-salt-and-honey' });
@@ -277,7 +293,10 @@ describe('artwork and video pages', () => {
     expect(response.body).not.toMatch(/<h1>Salt &amp; Honey/);
   });
 
-  it.each(['ytmusic-jasmine-breeze', 'ytmusic-unknown'])('answers 404 for the video page of %s', async (id) => {
-    expect((await app.inject({ method: 'GET', url: `/videos/${id}` })).statusCode).toBe(404);
-  });
+  it.each(['ytmusic-jasmine-breeze', 'ytmusic-unknown'])(
+    'answers 404 for the video page of %s',
+    async (id) => {
+      expect((await app.inject({ method: 'GET', url: `/videos/${id}` })).statusCode).toBe(404);
+    },
+  );
 });

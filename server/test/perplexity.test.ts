@@ -111,7 +111,10 @@ describe('Perplexity request checks', () => {
       },
     ],
     ['max_tokens of zero', { model: 'sonar', messages: [{ role: 'user', content: 'x' }], max_tokens: 0 }],
-    ['a temperature as text', { model: 'sonar', messages: [{ role: 'user', content: 'x' }], temperature: 'hot' }],
+    [
+      'a temperature as text',
+      { model: 'sonar', messages: [{ role: 'user', content: 'x' }], temperature: 'hot' },
+    ],
   ])('answers 400 invalid_request_error for %s', async (_case, body) => {
     const response = await post(body);
     expect(response.statusCode).toBe(400);
@@ -138,7 +141,13 @@ describe('Perplexity request checks', () => {
       model: 'sonar',
       object: 'chat.completion',
       created: expect.any(Number) as unknown,
-      choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: expect.any(String) as unknown } }],
+      choices: [
+        {
+          index: 0,
+          finish_reason: 'stop',
+          message: { role: 'assistant', content: expect.any(String) as unknown },
+        },
+      ],
       usage: {
         prompt_tokens: expect.any(Number) as unknown,
         completion_tokens: expect.any(Number) as unknown,
@@ -160,7 +169,15 @@ describe('ranking requests', () => {
   ];
 
   it('ranks favourites, then history, then kin by artist or album, then the rest', async () => {
-    expect(await ranking(catalog, ['b', 'ghost'], ['e', 'a', 'b', 'a'])).toEqual(['b', 'e', 'a', 'd', 'f', 'c', 'g']);
+    expect(await ranking(catalog, ['b', 'ghost'], ['e', 'a', 'b', 'a'])).toEqual([
+      'b',
+      'e',
+      'a',
+      'd',
+      'f',
+      'c',
+      'g',
+    ]);
   });
 
   it('answers the catalogue in order without favourites or history', async () => {
@@ -195,7 +212,15 @@ describe('ranking requests', () => {
       'qlmixedids',
       (text: string) => {
         const ids = (JSON.parse(text) as { trackIds: string[] }).trackIds;
-        expect(ids.filter((id) => catalog.some((item) => item.id === id))).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+        expect(ids.filter((id) => catalog.some((item) => item.id === id))).toEqual([
+          'a',
+          'b',
+          'c',
+          'd',
+          'e',
+          'f',
+          'g',
+        ]);
         expect(ids[1]).not.toBe('b');
       },
     ],
@@ -210,7 +235,10 @@ describe('super-mix requests', () => {
     `Recherches récentes : ${searches}\nÉcoutes récentes : ${listens}\nInspirations choisies : ${inspirations}`;
 
   it.each([
-    ['named artists', userText('mezoued', 'Nour El Medina - Ya Lella (Official Video), Leila Mansour - Neon Souk')],
+    [
+      'named artists',
+      userText('mezoued', 'Nour El Medina - Ya Lella (Official Video), Leila Mansour - Neon Souk'),
+    ],
     ['Arabic artists', userText('', 'أمل القيروانية - غربة')],
     ['genres only', userText('raï, chanson', '')],
     ['nothing at all', userText('', '')],
@@ -288,7 +316,10 @@ describe('keyword requests', () => {
     const favourite = DISCOVERY_TRACKS.find((track) => track.id === FIXTURES.jamendoOnlyMixFavourite);
     const keywords = await content(KEYWORDS_SYSTEM, keywordsUser(favourite ? [favourite] : []));
     expect(keywords).toBe(FIXTURES.keywordSearches.jamendoOnly[0]);
-    expect(await audiusOrJamendoFinds(keywords)).toEqual({ audius: 0, jamendo: expect.any(Number) as unknown });
+    expect(await audiusOrJamendoFinds(keywords)).toEqual({
+      audius: 0,
+      jamendo: expect.any(Number) as unknown,
+    });
     expect((await audiusOrJamendoFinds(keywords)).jamendo).toBeGreaterThan(0);
   });
 
@@ -326,8 +357,9 @@ describe('Perplexity failure triggers', () => {
   it('cuts an answer longer than max_tokens and says so', async () => {
     const big = Array.from({ length: 60 }, (_, index) => catalogItem(`ytmusic-piste-${index}`, 'X'));
     const response = await chat(RANKING_SYSTEM, rankingUser(big, [], []), { max_tokens: 10 });
-    const choice = response.json<{ choices: Array<{ finish_reason: string; message: { content: string } }> }>()
-      .choices[0];
+    const choice = response.json<{
+      choices: Array<{ finish_reason: string; message: { content: string } }>;
+    }>().choices[0];
     expect(choice?.finish_reason).toBe('length');
     expect(choice?.message.content.length).toBeLessThanOrEqual(40);
   });

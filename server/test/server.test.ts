@@ -71,7 +71,8 @@ describe('migrations', () => {
       },
     };
     expect(() => runMigrations(db, [first, failing])).toThrow('broken');
-    const tables = () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+    const tables = () =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables()).toEqual(['a', 'schema_migrations']);
     const fixed: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE b (x INTEGER)') };
     expect(runMigrations(db, [first, fixed])).toEqual([2]);
@@ -179,7 +180,10 @@ describe('odd requests', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/perplexity/chat/completions',
-      headers: { authorization: `Bearer ${DEMO_ENV.QUELLIO_PERPLEXITY_KEY}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${DEMO_ENV.QUELLIO_PERPLEXITY_KEY}`,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({ model: 'sonar', messages: [{ role: 'user', content: 'x'.repeat(600_000) }] }),
     });
     expect(response.statusCode).toBe(413);
@@ -214,7 +218,11 @@ describe('settings', () => {
   it.each([
     ['demo mode by default outside production', {}, 'demo-genius-token'],
     ['no demo values in production', { NODE_ENV: 'production' }, undefined],
-    ['demo values in production when asked', { NODE_ENV: 'production', QUELLIO_DEMO: '1' }, 'demo-genius-token'],
+    [
+      'demo values in production when asked',
+      { NODE_ENV: 'production', QUELLIO_DEMO: '1' },
+      'demo-genius-token',
+    ],
     ['no demo values when turned off', { QUELLIO_DEMO: '0' }, undefined],
     ['the environment before the demo values', { QUELLIO_GENIUS_TOKEN: 'from-env' }, 'from-env'],
   ])('gives %s', (_case, env, token) => {
@@ -225,7 +233,11 @@ describe('settings', () => {
     const locked = await testServer({ dataDir: join(data.path, 'locked'), env: { QUELLIO_DEMO: '0' } });
     try {
       const requests = [
-        { method: 'GET' as const, url: '/genius/search?q=x', headers: { authorization: 'Bearer demo-genius-token' } },
+        {
+          method: 'GET' as const,
+          url: '/genius/search?q=x',
+          headers: { authorization: 'Bearer demo-genius-token' },
+        },
         { method: 'GET' as const, url: '/genius/search?q=x', headers: { authorization: 'Bearer undefined' } },
         { method: 'GET' as const, url: '/jamendo/v3.0/tracks/?client_id=demo-jamendo-client&format=json' },
         { method: 'GET' as const, url: '/jamendo/v3.0/tracks/?format=json' },
@@ -247,11 +259,19 @@ describe('settings', () => {
       '/jamendo/v3.0/tracks/?client_id=[redacted]&format=json',
     );
     const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
-    expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe('/x?key=[redacted]&q=1');
+    expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe(
+      '/x?key=[redacted]&q=1',
+    );
   });
 
   it.each([
-    ['trending:fail503,genius:slow', [['trending', { kind: 'status', status: 503 }], ['genius', { kind: 'slow' }]]],
+    [
+      'trending:fail503,genius:slow',
+      [
+        ['trending', { kind: 'status', status: 503 }],
+        ['genius', { kind: 'slow' }],
+      ],
+    ],
     [' jamendo : malformed ', [['jamendo', { kind: 'malformed' }]]],
     ['', []],
   ])('reads QUELLIO_FAULTS "%s"', (list, expected) => {
@@ -286,7 +306,10 @@ describe('settings', () => {
 
 describe('slow answers and shut-down', () => {
   it('answer normally once the wait is over', async () => {
-    const quick = await testServer({ dataDir: join(data.path, 'quick'), env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '50' } });
+    const quick = await testServer({
+      dataDir: join(data.path, 'quick'),
+      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '50' },
+    });
     try {
       const started = Date.now();
       const response = await quick.inject('/api/discovery/search?query=Leila%20qlslow');

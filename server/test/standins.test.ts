@@ -111,7 +111,9 @@ describe('Audius stand-in', () => {
       genre: 'Electronic',
       mood: 'Energizing',
       is_streamable: true,
-      permalink: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/audius\/leilamansour\/neon-souk$/) as unknown,
+      permalink: expect.stringMatching(
+        /^http:\/\/localhost(:\d+)?\/audius\/leilamansour\/neon-souk$/,
+      ) as unknown,
       artwork: {
         '150x150': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,
         '480x480': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,
@@ -134,7 +136,9 @@ describe('Audius stand-in', () => {
   });
 
   it('lists duplicate uploads in catalogue order', async () => {
-    const ids = (await audiusSearch('Velvet Hour Mara Quinn')).json<{ data: Json[] }>().data.map((track) => track.id);
+    const ids = (await audiusSearch('Velvet Hour Mara Quinn'))
+      .json<{ data: Json[] }>()
+      .data.map((track) => track.id);
     expect(ids.slice(0, 2)).toEqual(FIXTURES.audius.duplicateUploads);
   });
 
@@ -245,9 +249,9 @@ describe('licensed versions of the discovery catalogue', () => {
   });
 
   it('drops the Jamendo version without audio before scoring', async () => {
-    expect((await jamendoCandidates(app, 'Paper Lanterns Ivy Calder', 10)).map((track) => track.id)).not.toContain(
-      `jamendo-${FIXTURES.jamendo.emptyAudio}`,
-    );
+    expect(
+      (await jamendoCandidates(app, 'Paper Lanterns Ivy Calder', 10)).map((track) => track.id),
+    ).not.toContain(`jamendo-${FIXTURES.jamendo.emptyAudio}`);
   });
 
   it('matches title-noise away the way the app does', () => {

@@ -17,13 +17,20 @@ function setup(prefs = new MemoryPreferences()) {
   const platform = fakePlatform({ prefs });
   // start-up's outside requests (trending, ranking) fail quietly
   platform.http.on(() => json(500, {}));
-  const controller = new AppController({ audioHandler: new FakeAudioHandler(), platform, settings: testSettings() });
+  const controller = new AppController({
+    audioHandler: new FakeAudioHandler(),
+    platform,
+    settings: testSettings(),
+  });
   const seen: Array<{ downloading: string[]; offline: string[] }> = [];
-  controller.addListener(() => seen.push({ downloading: [...controller.downloadingIds], offline: [...controller.offlineIds] }));
+  controller.addListener(() =>
+    seen.push({ downloading: [...controller.downloadingIds], offline: [...controller.offlineIds] }),
+  );
   return { controller, platform, seen };
 }
 
-const offlineTrack = (id = 'jamendo-1') => makeTrack({ id, streamUrl: `${TEST_ORIGIN}/s/${id}.mp3`, offlineAllowed: true });
+const offlineTrack = (id = 'jamendo-1') =>
+  makeTrack({ id, streamUrl: `${TEST_ORIGIN}/s/${id}.mp3`, offlineAllowed: true });
 
 describe('toggleOffline', () => {
   it('downloads a copy: downloading while it runs, then offline and saved in the catalogue', async () => {
@@ -91,7 +98,9 @@ describe('toggleOffline', () => {
   it('refuses a track without offline permission before any request, and leaves the sets as they were', async () => {
     const { controller, platform } = await started();
     const track = makeTrack({ streamUrl: `${TEST_ORIGIN}/s.mp3`, offlineAllowed: false });
-    await expect(controller.toggleOffline(track)).rejects.toThrow('Cette piste ne permet pas le téléchargement hors ligne.');
+    await expect(controller.toggleOffline(track)).rejects.toThrow(
+      'Cette piste ne permet pas le téléchargement hors ligne.',
+    );
     expect(platform.notifications.calls).toEqual([]);
     expect(platform.downloader.tasks).toEqual([]);
     expect(controller.downloadingIds.size + controller.offlineIds.size).toBe(0);

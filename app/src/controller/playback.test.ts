@@ -12,7 +12,10 @@ import { fakePlatform, FakeAudioHandler, json, TEST_ORIGIN, testSettings } from 
 import { makeTrack } from '../test/track_factory';
 
 async function started(options: { random?: SequenceRandom } = {}) {
-  const platform = fakePlatform({ locale: new FixedLocale('MA'), ...(options.random ? { random: options.random } : {}) });
+  const platform = fakePlatform({
+    locale: new FixedLocale('MA'),
+    ...(options.random ? { random: options.random } : {}),
+  });
   // start-up's outside requests (trending, ranking) fail quietly
   platform.http.on(() => json(500, {}));
   const handler = new FakeAudioHandler();
@@ -24,7 +27,8 @@ async function started(options: { random?: SequenceRandom } = {}) {
 
 const streamable = (id: string, overrides: Partial<Parameters<typeof makeTrack>[0]> = {}) =>
   makeTrack({ id, streamUrl: `${TEST_ORIGIN}/s/${id}.mp3`, ...overrides });
-const many = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => streamable(`${prefix}${i + 1}`));
+const many = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => streamable(`${prefix}${i + 1}`));
 const ids = (tracks: readonly Track[]) => tracks.map((track) => track.id);
 const queuedIds = (handler: FakeAudioHandler) => handler.queue.value.map(trackIdOf);
 const asJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as JsonObject;
@@ -36,7 +40,16 @@ describe('_playbackContext', () => {
     const list = many('r', 10);
     controller.recommendations = list;
     expect(ids(controller._playbackContext(list[2] as Track))).toEqual([
-      'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9', 'r10', 'r1', 'r2',
+      'r3',
+      'r4',
+      'r5',
+      'r6',
+      'r7',
+      'r8',
+      'r9',
+      'r10',
+      'r1',
+      'r2',
     ]);
   });
 
@@ -81,7 +94,10 @@ describe('play', () => {
     controller.recommendations = list;
     await controller.play(list[0] as Track);
     expect(handler.calls).toEqual(['queue:2', 'skip:0', 'play']);
-    expect(handler.queue.value.map((item) => item.id)).toEqual([`${TEST_ORIGIN}/s/a.mp3`, `${TEST_ORIGIN}/s/b.mp3`]);
+    expect(handler.queue.value.map((item) => item.id)).toEqual([
+      `${TEST_ORIGIN}/s/a.mp3`,
+      `${TEST_ORIGIN}/s/b.mp3`,
+    ]);
     await settle();
     expect(platform.downloader.tasks.map((task) => task.taskId)).toEqual(['music-a']);
     expect(controller.offlineIds.has('a')).toBe(true);
@@ -140,7 +156,9 @@ describe('play', () => {
     const { controller } = await started();
     vi.spyOn(controller._discovery, 'resolvePlayable').mockRejectedValue(new NetworkError('api.jamendo.com'));
     await controller.play(makeTrack());
-    expect(controller.message).toBe('Correspondance audio introuvable : Connexion impossible à api.jamendo.com');
+    expect(controller.message).toBe(
+      'Correspondance audio introuvable : Connexion impossible à api.jamendo.com',
+    );
     expect(controller.busy).toBe(false);
   });
 
@@ -187,7 +205,10 @@ describe('playRandom', () => {
 describe('playCommunityPlaylist', () => {
   const playlist = (count: number) =>
     asJson({
-      tracks: [...Array.from({ length: count }, (_, i) => streamable(`audius-${i}`).toJson()), 'not an object'],
+      tracks: [
+        ...Array.from({ length: count }, (_, i) => streamable(`audius-${i}`).toJson()),
+        'not an object',
+      ],
     });
 
   it.each([
@@ -213,13 +234,17 @@ describe('playCommunityPlaylist', () => {
     ['tracks that is not a list', { tracks: 'x' }],
   ])('fails with %s', async (_case, value) => {
     const { controller, handler } = await started();
-    await expect(controller.playCommunityPlaylist(value)).rejects.toThrow('Cette playlist ne contient aucune musique publique.');
+    await expect(controller.playCommunityPlaylist(value)).rejects.toThrow(
+      'Cette playlist ne contient aucune musique publique.',
+    );
     expect(handler.calls).toEqual([]);
   });
 
   it('fails on an unreadable track object', async () => {
     const { controller } = await started();
-    await expect(controller.playCommunityPlaylist({ tracks: [{ id: 3, streamUrl: '' }] })).rejects.toThrow('"id"');
+    await expect(controller.playCommunityPlaylist({ tracks: [{ id: 3, streamUrl: '' }] })).rejects.toThrow(
+      '"id"',
+    );
   });
 });
 
@@ -240,7 +265,11 @@ describe('playImportedTrack', () => {
   });
 
   it.each([
-    ['no playable result', () => Promise.resolve(new MusicSearchResult([], [makeTrack()])), 'Bad state: aucune source audio autorisée trouvée'],
+    [
+      'no playable result',
+      () => Promise.resolve(new MusicSearchResult([], [makeTrack()])),
+      'Bad state: aucune source audio autorisée trouvée',
+    ],
     ['a failed search', () => Promise.reject(new NetworkError('backend')), 'Connexion impossible à backend'],
   ])('reports %s', async (_case, answer, text) => {
     const { controller } = await started();

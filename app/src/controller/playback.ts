@@ -55,7 +55,9 @@ export async function _playTrackFromContext(
   const context = _playbackContext(c, track);
   const items = await Promise.all(
     context.map(async (entry) =>
-      entry.id === track.id ? entry.toMediaItem(localPath) : entry.toMediaItem(await c._offline.localPath(entry.id)),
+      entry.id === track.id
+        ? entry.toMediaItem(localPath)
+        : entry.toMediaItem(await c._offline.localPath(entry.id)),
     ),
   );
   await c.audioHandler.updateQueue(items);
@@ -134,9 +136,15 @@ export async function playImportedTrack(c: ControllerState, track: ProviderTrack
 }
 
 /** A community playlist from a position (clamped to the playlist); its failures reach the screen. */
-export async function playCommunityPlaylist(c: ControllerState, playlist: JsonObject, startIndex = 0): Promise<void> {
+export async function playCommunityPlaylist(
+  c: ControllerState,
+  playlist: JsonObject,
+  startIndex = 0,
+): Promise<void> {
   const raw = playlist['tracks'];
-  const tracks = (Array.isArray(raw) ? raw : []).filter(isJsonObject).map((entry) => Track.fromApiJson(entry));
+  const tracks = (Array.isArray(raw) ? raw : [])
+    .filter(isJsonObject)
+    .map((entry) => Track.fromApiJson(entry));
   if (tracks.length === 0) throw new StateError('Cette playlist ne contient aucune musique publique.');
   c._mergeCatalog(tracks);
   const items = await mediaItems(c, tracks);

@@ -5,7 +5,10 @@ import { NetworkError, TimeoutError } from '../platform/errors';
 
 describe('errorText', () => {
   it.each([
-    [new StateError('Recherche YouTube Music indisponible.'), 'Bad state: Recherche YouTube Music indisponible.'],
+    [
+      new StateError('Recherche YouTube Music indisponible.'),
+      'Bad state: Recherche YouTube Music indisponible.',
+    ],
     [new FormatException('lien illisible'), 'FormatException: lien illisible'],
     [new HttpException('échec'), 'HttpException: échec'],
     [new TimeoutError(15), 'Délai d’attente dépassé (15 s)'],

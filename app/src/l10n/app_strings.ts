@@ -20,7 +20,12 @@ const ENTRIES = {
     ar: 'أغنية، فنان أو رابط YouTube…',
   },
   favoritesMix: { fr: 'Mix de mes favoris', tn: 'ميكس المفضلات', en: 'Mix my favorites', ar: 'مزيج المفضلة' },
-  superMix: { fr: 'Mon Super Mix', tn: 'السوبر ميكس متاعي', en: 'My Super Mix', ar: 'المزيج الخارق الخاص بي' },
+  superMix: {
+    fr: 'Mon Super Mix',
+    tn: 'السوبر ميكس متاعي',
+    en: 'My Super Mix',
+    ar: 'المزيج الخارق الخاص بي',
+  },
   shufflePlay: { fr: 'Lecture aléatoire', tn: 'تشغيل عشوائي', en: 'Shuffle play', ar: 'تشغيل عشوائي' },
   trending: {
     fr: 'Tendances dans ta région',
@@ -44,10 +49,18 @@ const ENTRIES = {
   },
   favorites: { fr: 'Favoris', tn: 'المفضلات', en: 'Favorites', ar: 'المفضلة' },
   offline: { fr: 'Hors ligne', tn: 'بلا إنترنت', en: 'Offline', ar: 'دون اتصال' },
-  updateTitle: { fr: 'Mise à jour disponible', tn: 'فما تحديث جديد', en: 'Update available', ar: 'يتوفر تحديث' },
+  updateTitle: {
+    fr: 'Mise à jour disponible',
+    tn: 'فما تحديث جديد',
+    en: 'Update available',
+    ar: 'يتوفر تحديث',
+  },
   updateNow: { fr: 'Télécharger', tn: 'هبّط التحديث', en: 'Download', ar: 'تنزيل' },
   later: { fr: 'Plus tard', tn: 'من بعد', en: 'Later', ar: 'لاحقاً' },
-} as const satisfies Record<string, { readonly fr: string; readonly tn: string; readonly en: string; readonly ar: string }>;
+} as const satisfies Record<
+  string,
+  { readonly fr: string; readonly tn: string; readonly en: string; readonly ar: string }
+>;
 
 export type AppStringKey = keyof typeof ENTRIES;
 

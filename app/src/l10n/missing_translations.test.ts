@@ -17,7 +17,7 @@ describe('screen texts', () => {
 describe('screenTexts', () => {
   it('finds the literals of every translated place, with their lines', () => {
     const source = [
-      "const a = <Text text=\"Lancer le mix\" variant='h6' />;",
+      'const a = <Text text="Lancer le mix" variant=\'h6\' />;',
       "const b = <Text text={'Favori'} />;",
       'const c = <Text',
       '  text={`Reprendre`}',
@@ -26,7 +26,7 @@ describe('screenTexts', () => {
       "const e = tr(useLocale(), busy ? 'Actualiser' : 'Rechercher');",
       "const f = t('Annuler');",
       "const g = t(name ?? 'Playlist');",
-      "const h = <IconButton aria-label={t(\"Partager\")} />;",
+      'const h = <IconButton aria-label={t("Partager")} />;',
     ].join('\n');
     expect(screenTexts('fixture.tsx', source)).toEqual([
       { text: 'Lancer le mix', line: 1 },
@@ -44,14 +44,14 @@ describe('screenTexts', () => {
   it('leaves out texts built at run time, comments and other calls', () => {
     const source = [
       '// <Text text="Pas une vraie étiquette" />',
-      "const a = <Text text={title} />;",
+      'const a = <Text text={title} />;',
       "const b = <Text text={count + ' titres'} />;",
       'const c = <Text text={`${count} titres`} />;',
       "const d = tr(locale, 'Partage impossible : ' + String(error));",
       "const e = format('Bonjour le monde');",
       "const f = tr('Un seul argument');",
       "const g = obj.t('Par une méthode');",
-      "const h = <Box title=\"Titre d'une boîte\" />;",
+      'const h = <Box title="Titre d\'une boîte" />;',
     ].join('\n');
     expect(screenTexts('fixture.tsx', source)).toEqual([]);
   });
@@ -59,7 +59,7 @@ describe('screenTexts', () => {
 
 describe('findUntranslatedTexts', () => {
   const screen = [
-    "export function Screen({ t }: { t: (text: string) => string }) {",
+    'export function Screen({ t }: { t: (text: string) => string }) {',
     '  return (',
     '    <>',
     '      <Text text="Mix personnalisé" />',

@@ -76,7 +76,12 @@ export function screenTexts(fileName: string, source: string): ScreenText[] {
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
       literalTexts(translatedArgument(node), literals);
-    } else if (ts.isJsxAttribute(node) && ts.isIdentifier(node.name) && node.name.text === 'text' && node.initializer) {
+    } else if (
+      ts.isJsxAttribute(node) &&
+      ts.isIdentifier(node.name) &&
+      node.name.text === 'text' &&
+      node.initializer
+    ) {
       if (ts.isStringLiteral(node.initializer)) literals.push(node.initializer);
       else if (ts.isJsxExpression(node.initializer)) literalTexts(node.initializer.expression, literals);
     }

@@ -15,7 +15,11 @@ const LEGAL_TITLES: readonly TranslationRow[] = [
   ['Contacter Quellio', 'Contact Quellio', 'التواصل مع Quellio'],
   ['Licences des logiciels open source', 'Open-source software licences', 'تراخيص البرمجيات مفتوحة المصدر'],
   ['Dernière mise à jour : 17 juillet 2026', 'Last updated: 17 July 2026', 'آخر تحديث: 17 يوليو 2026'],
-  ['Copyright et propriété intellectuelle', 'Copyright and intellectual property', 'حقوق النشر والملكية الفكرية'],
+  [
+    'Copyright et propriété intellectuelle',
+    'Copyright and intellectual property',
+    'حقوق النشر والملكية الفكرية',
+  ],
   ['Acceptation des conditions', 'Acceptance of the terms', 'قبول الشروط'],
   ['Objet du service', 'Purpose of the service', 'الغرض من الخدمة'],
   ['Compte et sécurité', 'Account and security', 'الحساب والأمان'],
@@ -37,7 +41,11 @@ const ACCOUNT_SHEETS: readonly TranslationRow[] = [
   ['Connexion', 'Sign in', 'تسجيل الدخول'],
   ['Créer un compte', 'Create an account', 'إنشاء حساب'],
   ['Nom affiché', 'Display name', 'الاسم المعروض'],
-  ['Mot de passe (8 caractères minimum)', 'Password (at least 8 characters)', 'كلمة المرور (8 أحرف على الأقل)'],
+  [
+    'Mot de passe (8 caractères minimum)',
+    'Password (at least 8 characters)',
+    'كلمة المرور (8 أحرف على الأقل)',
+  ],
   ['Créer avec 10 Krelon', 'Create with 10 Krelon', 'إنشاء الحساب مع 10 كريلون'],
   ['Se connecter', 'Sign in', 'تسجيل الدخول'],
   ['Continuer avec Google', 'Continue with Google', 'المتابعة باستخدام Google'],
@@ -56,7 +64,11 @@ const ACCOUNT_SHEETS: readonly TranslationRow[] = [
   ['Déconnexion', 'Sign out', 'تسجيل الخروج'],
   ['+1 Krelon ajouté', '+1 Krelon added', 'تمت إضافة 1 كريلون'],
   ['Générations illimitées activées', 'Unlimited generations enabled', 'تم تفعيل التوليد غير المحدود'],
-  ['Clip : 5 Krelon · chanson : 10 Krelon', 'Clip: 5 Krelon · song: 10 Krelon', 'مقطع: 5 كريلون · أغنية: 10 كريلون'],
+  [
+    'Clip : 5 Krelon · chanson : 10 Krelon',
+    'Clip: 5 Krelon · song: 10 Krelon',
+    'مقطع: 5 كريلون · أغنية: 10 كريلون',
+  ],
   ['25 € / mois', '€25 / month', '25 يورو / شهر'],
   ['250 € / an', '€250 / year', '250 يورو / سنة'],
 ];
@@ -99,12 +111,20 @@ const EXTERNAL_MEDIA_CARD: readonly TranslationRow[] = [
     'اسمح لـ Quellio بعرض الموسيقى التي تشغّلها التطبيقات الأخرى والتحكم فيها.',
   ],
   ['Autoriser', 'Allow', 'السماح'],
-  ['Aucune autre application ne joue de musique.', 'No other app is playing music.', 'لا يوجد تطبيق آخر يشغّل الموسيقى.'],
+  [
+    'Aucune autre application ne joue de musique.',
+    'No other app is playing music.',
+    'لا يوجد تطبيق آخر يشغّل الموسيقى.',
+  ],
 ];
 
 const HOME_PAGE: readonly TranslationRow[] = [
   ['Mix personnalisé', 'Personalised mix', 'مزيج مخصّص'],
-  ['Inspiré de tes favoris et de ton historique', 'Inspired by your favourites and your history', 'مستوحى من مفضلتك وسجل استماعك'],
+  [
+    'Inspiré de tes favoris et de ton historique',
+    'Inspired by your favourites and your history',
+    'مستوحى من مفضلتك وسجل استماعك',
+  ],
   ['Lancer le mix', 'Start the mix', 'تشغيل المزيج'],
 ];
 
@@ -167,7 +187,11 @@ const LIBRARY_AND_IMPORT: readonly TranslationRow[] = [
   ['Importer une playlist', 'Import a playlist', 'استيراد قائمة تشغيل'],
   ['Lien de la playlist', 'Playlist link', 'رابط قائمة التشغيل'],
   ['Importer', 'Import', 'استيراد'],
-  ['Ajoute un cœur à un titre pour le retrouver ici.', 'Add a heart to a song to find it here.', 'أضف قلبًا إلى أغنية لتجدها هنا.'],
+  [
+    'Ajoute un cœur à un titre pour le retrouver ici.',
+    'Add a heart to a song to find it here.',
+    'أضف قلبًا إلى أغنية لتجدها هنا.',
+  ],
   [
     'Colle un lien Spotify, Deezer ou YouTube. L’import passe par les API officielles et conserve seulement les métadonnées.',
     'Paste a Spotify, Deezer or YouTube link. The import goes through the official APIs and keeps only the metadata.',
@@ -234,7 +258,11 @@ const AI_COMPOSER: readonly TranslationRow[] = [
     'E.g. energetic afro house, nocturnal piano, 118 BPM…',
     'مثال: أفرو هاوس حيوي، بيانو ليلي، 118 BPM…',
   ],
-  ['Inspirations YouTube sélectionnées', 'Selected YouTube inspirations', 'مصادر الإلهام المختارة من YouTube'],
+  [
+    'Inspirations YouTube sélectionnées',
+    'Selected YouTube inspirations',
+    'مصادر الإلهام المختارة من YouTube',
+  ],
   ['Ajouter à ma playlist publique', 'Add to my public playlist', 'إضافة إلى قائمة التشغيل العامة الخاصة بي'],
   ['Garder cette création privée', 'Keep this creation private', 'إبقاء هذا الإبداع خاصًا'],
   [

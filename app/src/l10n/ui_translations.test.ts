@@ -12,12 +12,22 @@ describe('tr', () => {
     // [what, French text, English, Arabic]
     ['exact key', 'Mix personnalisé', 'Personalised mix', 'مزيج مخصّص'],
     ['typographic apostrophe key', 'J’aime', 'Like', 'أعجبني'],
-    ['key written without accents', 'Musique publiee sur le marche.', 'Music published on the market.', 'تم نشر الموسيقى في السوق.'],
+    [
+      'key written without accents',
+      'Musique publiee sur le marche.',
+      'Music published on the market.',
+      'تم نشر الموسيقى في السوق.',
+    ],
     ['offer status code', 'rejected', 'Declined', 'مرفوض'],
     ['user title "Pause"', 'Pause', 'Pause', 'إيقاف مؤقت'],
     ['user title "Playlist"', 'Playlist', 'Playlist', 'قائمة تشغيل'],
     ['no Arabic entry', 'Krelon', 'Krelon', 'Krelon'],
-    ['prefix keeps the blank and message', 'Partage impossible : Bad state: x', 'Unable to share: Bad state: x', 'تعذّرت المشاركة: Bad state: x'],
+    [
+      'prefix keeps the blank and message',
+      'Partage impossible : Bad state: x',
+      'Unable to share: Bad state: x',
+      'تعذّرت المشاركة: Bad state: x',
+    ],
     ['last prefix', 'Lecture dans Deezer', 'Play in Deezer', 'تشغيل عبر Deezer'],
     ['prefix alone', 'Suppression impossible :', 'Unable to remove:', 'تعذّر الحذف:'],
     ['pattern 1', '12 titres', '12 tracks', '12 مقطعًا'],
@@ -52,8 +62,18 @@ describe('tr', () => {
       'The 150 Krelon payment and rights will transfer immediately.',
       'سيتم تحويل مبلغ 150 Krelon والحقوق فورًا.',
     ],
-    ['prefix wins over pattern', 'Lecture dans Mix · 3 titres', 'Play in Mix · 3 titres', 'تشغيل عبر Mix · 3 titres'],
-    ['prefix wins over a later pattern', 'Partage impossible : Ali - 2 offre(s)', 'Unable to share: Ali - 2 offre(s)', 'تعذّرت المشاركة: Ali - 2 offre(s)'],
+    [
+      'prefix wins over pattern',
+      'Lecture dans Mix · 3 titres',
+      'Play in Mix · 3 titres',
+      'تشغيل عبر Mix · 3 titres',
+    ],
+    [
+      'prefix wins over a later pattern',
+      'Partage impossible : Ali - 2 offre(s)',
+      'Unable to share: Ali - 2 offre(s)',
+      'تعذّرت المشاركة: Ali - 2 offre(s)',
+    ],
     ['user content', 'Ya Lili (Remix) · بلطي', 'Ya Lili (Remix) · بلطي', 'Ya Lili (Remix) · بلطي'],
     ['English text already translated', 'Home', 'Home', 'Home'],
     ['empty text', '', '', ''],
@@ -105,7 +125,11 @@ describe('translation tables', () => {
     expect(new Set(TRANSLATED_TEXTS).size).toBe(TRANSLATED_TEXTS.length);
     expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
     expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
-    expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual(['Quellio Premium', 'Krelon', 'Euro']);
+    expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
+      'Quellio Premium',
+      'Krelon',
+      'Euro',
+    ]);
   });
 
   it('have a non-empty value for every entry', () => {
@@ -115,7 +139,11 @@ describe('translation tables', () => {
   });
 
   it('name the app in the Arabic texts about it', () => {
-    for (const french of ['Contacter Quellio', 'Compte Quellio', 'Autorise Quellio à afficher et contrôler la musique des autres applications.']) {
+    for (const french of [
+      'Contacter Quellio',
+      'Compte Quellio',
+      'Autorise Quellio à afficher et contrôler la musique des autres applications.',
+    ]) {
       expect(FRENCH_ARABIC.get(french)).toContain('Quellio');
     }
   });

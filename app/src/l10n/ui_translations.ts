@@ -62,7 +62,8 @@ const PATTERN_RULES: readonly PatternRule[] = [
   },
   {
     pattern: /^(.+) · (\d+) titres(?: importés)?$/,
-    build: ([name, count], target) => (target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`),
+    build: ([name, count], target) =>
+      target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`,
   },
   {
     pattern: /^(.+) sera recherche sur YouTube avant la publication de l annonce\.$/,

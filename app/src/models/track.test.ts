@@ -98,6 +98,8 @@ describe('Track JSON forms and media item', () => {
       ['helix-2', 0xffff5e8a],
       ['helix-3', 0xff21c7a8],
     ]);
-    expect(seeds.every((t) => t.artist === 'SoundHelix' && t.source === 'Catalogue' && t.offlineAllowed)).toBe(true);
+    expect(
+      seeds.every((t) => t.artist === 'SoundHelix' && t.source === 'Catalogue' && t.offlineAllowed),
+    ).toBe(true);
   });
 });

@@ -146,7 +146,6 @@ export class Track implements TrackFields {
   }
 }
 
-
 const SEED_ATTRIBUTION = 'Musique de démonstration SoundHelix — licence CC BY 4.0';
 
 const SEEDS: ReadonlyArray<{ id: string; title: string; album: string; path: string; color: number }> = [

@@ -62,7 +62,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.sources = [...sources];
     this._order = drawShuffleOrder(sources.length, 0, (n) => this._random.nextInt(n));
     if (sources.length === 0) {
-      this._emit({ processingState: 'idle', playing: false, currentIndex: undefined, durationMs: undefined, positionMs: 0 });
+      this._emit({
+        processingState: 'idle',
+        playing: false,
+        currentIndex: undefined,
+        durationMs: undefined,
+        positionMs: 0,
+      });
       return;
     }
     await this._open(0, 0);
@@ -71,7 +77,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     this.calls.push('play');
     if (this._event.currentIndex === undefined) return Promise.resolve();
-    this._emit({ playing: true, processingState: this._event.processingState === 'idle' ? 'ready' : this._event.processingState });
+    this._emit({
+      playing: true,
+      processingState: this._event.processingState === 'idle' ? 'ready' : this._event.processingState,
+    });
     return Promise.resolve();
   }
 
@@ -90,7 +99,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   async seek(positionMs: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek:${positionMs}` : `seek:${positionMs}@${index}`);
     if (index === undefined || index === this._event.currentIndex) {
-      const processingState = this._event.processingState === 'completed' ? 'ready' : this._event.processingState;
+      const processingState =
+        this._event.processingState === 'completed' ? 'ready' : this._event.processingState;
       this._emit({ positionMs, processingState });
       return;
     }
@@ -113,7 +123,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   shuffle(): Promise<void> {
     this.calls.push('shuffle');
-    this._order = drawShuffleOrder(this.sources.length, this._event.currentIndex ?? 0, (n) => this._random.nextInt(n), this._order);
+    this._order = drawShuffleOrder(
+      this.sources.length,
+      this._event.currentIndex ?? 0,
+      (n) => this._random.nextInt(n),
+      this._order,
+    );
     return Promise.resolve();
   }
 
@@ -148,7 +163,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       return;
     }
     const next = this._neighbour(1);
-    if (next === undefined) this._emit({ processingState: 'completed', playing: false, positionMs: this._event.durationMs ?? 0 });
+    if (next === undefined)
+      this._emit({ processingState: 'completed', playing: false, positionMs: this._event.durationMs ?? 0 });
     else await this._open(next, 0);
   }
 
@@ -167,7 +183,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   private _open(index: number, positionMs: number): Promise<void> {
     const source = this.sources[index] ?? '';
     const playing = this._event.playing;
-    this._emit({ currentIndex: index, processingState: 'loading', durationMs: undefined, positionMs, errorMessage: undefined });
+    this._emit({
+      currentIndex: index,
+      processingState: 'loading',
+      durationMs: undefined,
+      positionMs,
+      errorMessage: undefined,
+    });
     if (this.unreadable.has(source)) {
       const error = new AudioSourceError(source, 'introuvable');
       this._emit({ processingState: 'idle', playing: false, errorMessage: error.message });

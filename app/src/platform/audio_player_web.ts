@@ -125,7 +125,11 @@ class Slot {
         };
         const onError = () => {
           done();
-          reject(token === this._token ? new AudioSourceError(source, mediaErrorText(this.el.error)) : new Superseded());
+          reject(
+            token === this._token
+              ? new AudioSourceError(source, mediaErrorText(this.el.error))
+              : new Superseded(),
+          );
         };
         this.el.addEventListener('loadedmetadata', onLoaded);
         this.el.addEventListener('error', onError);
@@ -325,7 +329,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   shuffle(): Promise<void> {
-    this._order = drawShuffleOrder(this._sources.length, this._index ?? 0, (n) => this._random.nextInt(n), this._order);
+    this._order = drawShuffleOrder(
+      this._sources.length,
+      this._index ?? 0,
+      (n) => this._random.nextInt(n),
+      this._order,
+    );
     this._cancelHandoff();
     return Promise.resolve();
   }
@@ -519,10 +528,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // an element used before (going back to a previous item) starts from its beginning without a late seek
     if (!standby.busy && standby.el.currentTime !== 0) standby.el.currentTime = 0;
     if (remainingMs > HANDOFF_WINDOW_MS) return;
-    this._handoffTimer = setTimeout(() => {
-      this._handoffTimer = undefined;
-      this._handOver();
-    }, Math.max(0, remainingMs - this._startLeadMs));
+    this._handoffTimer = setTimeout(
+      () => {
+        this._handoffTimer = undefined;
+        this._handOver();
+      },
+      Math.max(0, remainingMs - this._startLeadMs),
+    );
   }
 
   private _handOver(): void {
@@ -538,7 +550,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     const next = this._following();
-    if (next === undefined || !this._standby.holds(next, this._sources[next]) || !this._standby.loaded) return;
+    if (next === undefined || !this._standby.holds(next, this._sources[next]) || !this._standby.loaded)
+      return;
     this._switchToken += 1;
     this._swap();
     this._index = next;
@@ -586,7 +599,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const el = this._active.el;
     const ranges = el.buffered;
     for (let i = 0; i < ranges.length; i += 1) {
-      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= ranges.end(i))
+        return Math.round(ranges.end(i) * 1000);
     }
     return 0;
   }

@@ -1,3 +1,4 @@
+import { HistoryBackNavigation } from './back_navigation';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
@@ -38,5 +39,6 @@ export function composePlatform({ prefs, files, locale, move }: PlatformParts): 
     notifications,
     // the native bridge to other apps' sessions is not part of this build: both sides report no access
     externalMedia: new WebExternalMedia(),
+    backNavigation: new HistoryBackNavigation(),
   };
 }

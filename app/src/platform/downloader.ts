@@ -17,14 +17,7 @@ export interface DownloadTask {
 }
 
 export type TaskStatus =
-  | 'enqueued'
-  | 'running'
-  | 'waitingToRetry'
-  | 'paused'
-  | 'complete'
-  | 'failed'
-  | 'canceled'
-  | 'notFound';
+  'enqueued' | 'running' | 'waitingToRetry' | 'paused' | 'complete' | 'failed' | 'canceled' | 'notFound';
 
 export type FinalTaskStatus = 'complete' | 'failed' | 'canceled' | 'notFound';
 
@@ -94,6 +87,8 @@ export function fillNotification(
   const progress = progressText(update);
   // one pass, with functions as replacements: a name may contain "$&" or a placeholder itself
   const fill = (value: string) =>
-    value.replace(/\{(displayName|progress)\}/g, (_, key: string) => (key === 'progress' ? progress : update.task.displayName));
+    value.replace(/\{(displayName|progress)\}/g, (_, key: string) =>
+      key === 'progress' ? progress : update.task.displayName,
+    );
   return { title: fill(text.title), body: fill(text.body) };
 }

@@ -24,10 +24,18 @@ const task: DownloadTask = {
   metaData: 't1',
 };
 
-type Answer = (request: { range: string | undefined; ifRange: string | undefined; signal: AbortSignal }) => Response;
+type Answer = (request: {
+  range: string | undefined;
+  ifRange: string | undefined;
+  signal: AbortSignal;
+}) => Response;
 
 /** A response body delivering `chunks`, then ending, failing, or waiting until aborted. */
-function body(chunks: readonly Bytes[], end: 'close' | 'drop' | 'hang', signal: AbortSignal): ReadableStream<Uint8Array> {
+function body(
+  chunks: readonly Bytes[],
+  end: 'close' | 'drop' | 'hang',
+  signal: AbortSignal,
+): ReadableStream<Uint8Array> {
   let next = 0;
   return new ReadableStream({
     start(controller) {
@@ -108,7 +116,10 @@ function setup(answers: Answer[], options: { quotaAfter?: number } = {}) {
     },
     fetch: (_input, init) => {
       const headers = new Headers(init?.headers);
-      const request = { range: headers.get('range') ?? undefined, ifRange: headers.get('if-range') ?? undefined };
+      const request = {
+        range: headers.get('range') ?? undefined,
+        ifRange: headers.get('if-range') ?? undefined,
+      };
       requests.push(request);
       const answer = answers[Math.min(requests.length - 1, answers.length - 1)];
       if (!answer) throw new Error('no answer');
@@ -133,7 +144,11 @@ const status = (code: number) => () => new Response('', { status: code });
 
 describe('FetchDownloader', () => {
   it('retries failures with a doubling wait and completes on the third attempt', async () => {
-    const { downloader, files, requests, delays } = setup([status(503), status(500), ({ signal }) => whole(signal)]);
+    const { downloader, files, requests, delays } = setup([
+      status(503),
+      status(500),
+      ({ signal }) => whole(signal),
+    ]);
     const result = await downloader.download(task);
     expect(result).toEqual({ task, status: 'complete', filePath: FINAL });
     expect(requests).toHaveLength(3);
@@ -206,9 +221,11 @@ describe('FetchDownloader', () => {
       ({ range, signal }) => partial(rangeFrom(range), signal),
     ]);
     const result = downloader.download(task);
-    while (!updates.some((u) => u.receivedBytes === 3000)) await new Promise((resolve) => setTimeout(resolve, 1));
+    while (!updates.some((u) => u.receivedBytes === 3000))
+      await new Promise((resolve) => setTimeout(resolve, 1));
     expect(await downloader.pause(task.taskId)).toBe(true);
-    while (!updates.some((u) => u.status === 'paused')) await new Promise((resolve) => setTimeout(resolve, 1));
+    while (!updates.some((u) => u.status === 'paused'))
+      await new Promise((resolve) => setTimeout(resolve, 1));
     expect(await downloader.resume(task.taskId)).toBe(true);
     expect((await result).status).toBe('complete');
     expect(requests[1]?.range).toBe('bytes=3000-');
@@ -244,7 +261,11 @@ describe('FetchDownloader', () => {
   it('reports progress at most once a second', async () => {
     const chunks = Array.from({ length: 10 }, (_, i) => FILE.slice(i * 500, (i + 1) * 500));
     const context = setup([
-      ({ signal }) => new Response(body(chunks, 'close', signal), { status: 200, headers: { 'content-length': String(FILE.length) } }),
+      ({ signal }) =>
+        new Response(body(chunks, 'close', signal), {
+          status: 200,
+          headers: { 'content-length': String(FILE.length) },
+        }),
     ]);
     await context.downloader.download(task);
     const progress = context.updates.filter((u) => u.status === 'running' && u.receivedBytes > 0);
@@ -260,7 +281,10 @@ describe('FetchDownloader', () => {
     });
     await context.downloader.download(task);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(context.notifications.shown.get('music-t1')).toEqual({ title: 'Téléchargement impossible', body: 'Nour — Sahara' });
+    expect(context.notifications.shown.get('music-t1')).toEqual({
+      title: 'Téléchargement impossible',
+      body: 'Nour — Sahara',
+    });
   });
 });
 

@@ -21,7 +21,10 @@ export interface DownloadFiles {
   move(from: string, to: string): Promise<void>;
 }
 
-export function downloadFiles(files: FileSystem, move: (from: string, to: string) => Promise<void>): DownloadFiles {
+export function downloadFiles(
+  files: FileSystem,
+  move: (from: string, to: string) => Promise<void>,
+): DownloadFiles {
   return {
     documentsDirectory: () => files.documentsDirectory(),
     size: (path) => files.size(path),
@@ -31,13 +34,18 @@ export function downloadFiles(files: FileSystem, move: (from: string, to: string
   };
 }
 
-async function opfsDirectory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+async function opfsDirectory(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
   return dir;
 }
 
-type MovableHandle = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
+type MovableHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 /** Renames inside the Origin Private File System; copies by streaming where `move` is missing. */
 export async function opfsMove(from: string, to: string): Promise<void> {
@@ -304,7 +312,9 @@ export class FetchDownloader implements Downloader {
       if (!response.ok) {
         const retryable = response.status >= 500 || RETRYABLE_STATUSES.has(response.status);
         const reason = `statut ${response.status}`;
-        return retryable ? { kind: 'retry', progressed: false, reason } : { kind: 'fatal', status: 'failed', reason };
+        return retryable
+          ? { kind: 'retry', progressed: false, reason }
+          : { kind: 'fatal', status: 'failed', reason };
       }
       const range = response.status === 206 ? contentRange(response) : undefined;
       if (response.status === 206 && range?.start !== have) {
@@ -349,7 +359,8 @@ export class FetchDownloader implements Downloader {
     } catch (error) {
       // closing keeps the bytes written so far for the ranged request that resumes them
       if (writer) await writer.abort().catch(() => undefined);
-      if (isQuotaError(error)) return { kind: 'fatal', status: 'failed', reason: 'espace de stockage insuffisant' };
+      if (isQuotaError(error))
+        return { kind: 'fatal', status: 'failed', reason: 'espace de stockage insuffisant' };
       if (job.state !== 'running') return { kind: 'interrupted' };
       const reason = stalled ? 'aucune donnée reçue' : error instanceof Error ? error.message : String(error);
       return { kind: 'retry', progressed, reason };
@@ -375,7 +386,12 @@ export class FetchDownloader implements Downloader {
 
   private _finish(job: Job, status: FinalTaskStatus, reason?: string, filePath?: string): DownloadResult {
     this._update(job, status);
-    return { task: job.task, status, ...(filePath !== undefined ? { filePath } : {}), ...(reason ? { reason } : {}) };
+    return {
+      task: job.task,
+      status,
+      ...(filePath !== undefined ? { filePath } : {}),
+      ...(reason ? { reason } : {}),
+    };
   }
 
   private _update(job: Job, status: TaskStatus): void {

@@ -1,7 +1,14 @@
 /** A platform facility this device or browser does not offer. */
 export class PlatformUnavailableError extends Error {
-  constructor(readonly facility: string, detail?: string) {
-    super(detail ? `${facility} indisponible sur cet appareil (${detail})` : `${facility} indisponible sur cet appareil`);
+  constructor(
+    readonly facility: string,
+    detail?: string,
+  ) {
+    super(
+      detail
+        ? `${facility} indisponible sur cet appareil (${detail})`
+        : `${facility} indisponible sur cet appareil`,
+    );
     this.name = 'PlatformUnavailableError';
   }
 }

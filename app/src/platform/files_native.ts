@@ -42,7 +42,10 @@ export class NativeFileSystem implements FileSystem {
 
   async size(path: string): Promise<number | undefined> {
     try {
-      const info = await Filesystem.stat({ directory: Directory.Documents, path: await this._relative(path) });
+      const info = await Filesystem.stat({
+        directory: Directory.Documents,
+        path: await this._relative(path),
+      });
       return info.type === 'file' ? info.size : undefined;
     } catch {
       return undefined;
@@ -50,7 +53,10 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Bytes> {
-    const result = await Filesystem.readFile({ directory: Directory.Documents, path: await this._relative(path) });
+    const result = await Filesystem.readFile({
+      directory: Directory.Documents,
+      path: await this._relative(path),
+    });
     return typeof result.data === 'string'
       ? fromBase64(result.data)
       : new Uint8Array(await result.data.arrayBuffer());
@@ -68,11 +74,21 @@ export class NativeFileSystem implements FileSystem {
   async openWriter(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
     const relative = await this._relative(path);
     if (!options.append || !(await this.exists(path))) {
-      await Filesystem.writeFile({ directory: Directory.Documents, path: relative, data: '', recursive: true, encoding: Encoding.UTF8 });
+      await Filesystem.writeFile({
+        directory: Directory.Documents,
+        path: relative,
+        data: '',
+        recursive: true,
+        encoding: Encoding.UTF8,
+      });
     }
     return {
       write: async (chunk) => {
-        await Filesystem.appendFile({ directory: Directory.Documents, path: relative, data: toBase64(chunk) });
+        await Filesystem.appendFile({
+          directory: Directory.Documents,
+          path: relative,
+          data: toBase64(chunk),
+        });
       },
       close: () => Promise.resolve(),
       abort: () => Promise.resolve(),

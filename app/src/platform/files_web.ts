@@ -2,7 +2,9 @@ import { PlatformUnavailableError } from './errors';
 import { splitPath, type Bytes, type FileSystem, type FileWriter } from './files';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The Origin Private File System; its root is the documents directory (""), so paths look like "/offline/x.mp3". */

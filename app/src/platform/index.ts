@@ -25,14 +25,21 @@ function isNativePlatform(): boolean {
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) return (await import('./native_platform')).createNativePlatform();
-  return composePlatform({ prefs: new WebPreferences(), files: new OpfsFileSystem(), locale: new WebLocale(), move: opfsMove });
+  return composePlatform({
+    prefs: new WebPreferences(),
+    files: new OpfsFileSystem(),
+    locale: new WebLocale(),
+    move: opfsMove,
+  });
 }
 
 /** The audio player for the one audio handler; local sources come from the platform's file system. */
 export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer> {
   const files = platform.files;
   const openLocal =
-    files instanceof OpfsFileSystem ? opfsLocalSources(files) : (await import('./native_platform')).nativeLocalSources;
+    files instanceof OpfsFileSystem
+      ? opfsLocalSources(files)
+      : (await import('./native_platform')).nativeLocalSources;
   return new HtmlAudioPlayer({ random: platform.random, openLocal });
 }
 

@@ -2,6 +2,7 @@
 export const INTERACTIVE_MARK = 'quellio-interactive';
 
 export function markInteractive(): void {
-  if (typeof performance === 'undefined' || performance.getEntriesByName(INTERACTIVE_MARK, 'mark').length > 0) return;
+  if (typeof performance === 'undefined' || performance.getEntriesByName(INTERACTIVE_MARK, 'mark').length > 0)
+    return;
   performance.mark(INTERACTIVE_MARK);
 }

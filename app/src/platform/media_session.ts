@@ -1,13 +1,6 @@
 /** The actions the system's media controls (notification, lock screen, headset) can send. */
 export type MediaSessionAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'previoustrack'
-  | 'nexttrack'
-  | 'seekto'
-  | 'seekbackward'
-  | 'seekforward';
+  'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekbackward' | 'seekforward';
 
 export interface MediaSessionMetadata {
   readonly title: string;

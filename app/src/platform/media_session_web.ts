@@ -14,7 +14,9 @@ interface AudioSessionNavigator {
 /** `navigator.mediaSession`; every call is a no-op where the browser has none. */
 export class WebMediaSession implements MediaSessionPort {
   private get _session(): MediaSession | undefined {
-    return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+    return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+      ? navigator.mediaSession
+      : undefined;
   }
 
   setMetadata(metadata: MediaSessionMetadata | null): void {
@@ -58,7 +60,11 @@ export class WebMediaSession implements MediaSessionPort {
         action,
         handler
           ? (details) =>
-              handler(details.seekTime !== undefined && details.seekTime !== null ? { seekTimeMs: details.seekTime * 1000 } : {})
+              handler(
+                details.seekTime !== undefined && details.seekTime !== null
+                  ? { seekTimeMs: details.seekTime * 1000 }
+                  : {},
+              )
           : null,
       );
     } catch {

@@ -48,9 +48,12 @@ describe('paths and queries', () => {
   it('joins documents paths and encodes query parameters in order', async () => {
     expect(joinPath('', 'offline', 'helix-1.mp3')).toBe('/offline/helix-1.mp3');
     expect(joinPath('/data/docs/', '/offline/')).toBe('/data/docs/offline');
-    expect(withQuery('https://a/search', [['q', 'Fairuz & co'], ['limit', '10']])).toBe(
-      'https://a/search?q=Fairuz%20%26%20co&limit=10',
-    );
+    expect(
+      withQuery('https://a/search', [
+        ['q', 'Fairuz & co'],
+        ['limit', '10'],
+      ]),
+    ).toBe('https://a/search?q=Fairuz%20%26%20co&limit=10');
     const files = new MemoryFileSystem();
     const writer = await files.openWriter('/offline/x.mp3');
     await writer.write(new Uint8Array([1, 2]));

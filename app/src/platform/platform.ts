@@ -1,3 +1,4 @@
+import type { BackNavigation } from './back_navigation';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
@@ -21,4 +22,5 @@ export interface Platform {
   readonly downloader: Downloader;
   readonly notifications: Notifications;
   readonly externalMedia: ExternalMediaChannel;
+  readonly backNavigation: BackNavigation;
 }

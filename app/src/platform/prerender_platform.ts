@@ -10,6 +10,7 @@ import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
 import { MemorySecureStore } from './secure_store';
 import type { TimerHandle, Timers } from './timers';
+import { MemoryBackNavigation } from './back_navigation';
 
 /**
  * The platform the first screen is rendered on at build time, in Node: empty stores, and no
@@ -28,6 +29,7 @@ export function createPrerenderPlatform(): Platform {
     downloader: new NoDownloads(),
     notifications: new MemoryNotifications('denied'),
     externalMedia: new WebExternalMedia(),
+    backNavigation: new MemoryBackNavigation(),
   };
 }
 
@@ -80,7 +82,11 @@ class NoDownloads implements Downloader {
   configureNotifications(): void {}
 
   download(task: DownloadTask): Promise<DownloadResult> {
-    return Promise.resolve({ task, status: 'failed', reason: 'Pas de téléchargement pendant le rendu de la page' });
+    return Promise.resolve({
+      task,
+      status: 'failed',
+      reason: 'Pas de téléchargement pendant le rendu de la page',
+    });
   }
 
   pause(): Promise<boolean> {

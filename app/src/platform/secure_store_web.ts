@@ -30,8 +30,7 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | undefined> {
     const db = await this._open();
     const sealed = (await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key))) as
-      | SealedValue
-      | undefined;
+      SealedValue | undefined;
     if (!sealed) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -83,8 +82,7 @@ export class WebSecureStore implements SecureStore {
     this._key ??= (async () => {
       const db = await this._open();
       const existing = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

@@ -102,5 +102,8 @@ export function routeOf(request: ShellRequest, scope: string, shellFiles: Readon
 export function isShellPage(url: string, scope: string): boolean {
   const { origin, pathname } = new URL(url);
   const scopeUrl = new URL(scope);
-  return origin === scopeUrl.origin && (pathname === scopeUrl.pathname || pathname === new URL(SHELL_PAGE, scope).pathname);
+  return (
+    origin === scopeUrl.origin &&
+    (pathname === scopeUrl.pathname || pathname === new URL(SHELL_PAGE, scope).pathname)
+  );
 }

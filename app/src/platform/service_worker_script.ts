@@ -51,9 +51,7 @@ function startWorker(worker: WorkerScope, manifest: ShellManifest): void {
   const pageKey = new URL(SHELL_PAGE, scope).href;
 
   worker.addEventListener('install', (event) => {
-    event.waitUntil(
-      storeShell(cacheName, [...files]).then(() => worker.skipWaiting()),
-    );
+    event.waitUntil(storeShell(cacheName, [...files]).then(() => worker.skipWaiting()));
   });
 
   worker.addEventListener('activate', (event) => {
@@ -137,9 +135,10 @@ async function networkFirstPage(
       })
       .catch(() => undefined),
   );
-  const answer = await Promise.race([network.then(({ response }) => response), timeout(PAGE_TIMEOUT_MS)]).catch(
-    () => undefined,
-  );
+  const answer = await Promise.race([
+    network.then(({ response }) => response),
+    timeout(PAGE_TIMEOUT_MS),
+  ]).catch(() => undefined);
   if (answer && answer.status < 500) return answer;
   const stored = await caches.match(pageKey, { cacheName });
   if (stored) return stored;

@@ -3,7 +3,10 @@ import { SETTING_NAMES } from '../core/settings';
 import { renderShell } from './render_shell';
 
 const ENV = Object.fromEntries(
-  SETTING_NAMES.map((name) => [name, name.endsWith('_URL') ? `http://localhost:8080/${name.slice(8, -4).toLowerCase()}` : 'demo']),
+  SETTING_NAMES.map((name) => [
+    name,
+    name.endsWith('_URL') ? `http://localhost:8080/${name.slice(8, -4).toLowerCase()}` : 'demo',
+  ]),
 );
 
 describe('renderShell', () => {

@@ -48,7 +48,9 @@ class SilentAudioHandler implements AudioHandler {
  * The controller in its initial state, which is also what the app shows on its first frame
  * (its stored state loads afterwards). `initialize()` is not run: it would go to the network.
  */
-export async function renderShell(env: Readonly<Record<string, unknown>> = import.meta.env): Promise<RenderedShell> {
+export async function renderShell(
+  env: Readonly<Record<string, unknown>> = import.meta.env,
+): Promise<RenderedShell> {
   const controller = new AppController({
     audioHandler: new SilentAudioHandler(),
     platform: createPrerenderPlatform(),

@@ -10,11 +10,22 @@ import { MusicAudioHandler } from './music_audio_handler';
 async function setup() {
   const player = new FakeAudioPlayer(new SequenceRandom([0]));
   const external = new FakeExternalMedia();
-  const handler = new MusicAudioHandler({ player, externalMedia: external, timers: new FakeTimers(), settings: testSettings() });
+  const handler = new MusicAudioHandler({
+    player,
+    externalMedia: external,
+    timers: new FakeTimers(),
+    settings: testSettings(),
+  });
   const session = new RecordingMediaSession();
   bindMediaSession(handler, session);
   const tracks = ['a', 'b'].map((id) =>
-    makeTrack({ id, title: `Titre ${id}`, artist: `Artiste ${id}`, album: `Album ${id}`, streamUrl: `${TEST_ORIGIN}/${id}.mp3` }),
+    makeTrack({
+      id,
+      title: `Titre ${id}`,
+      artist: `Artiste ${id}`,
+      album: `Album ${id}`,
+      streamUrl: `${TEST_ORIGIN}/${id}.mp3`,
+    }),
   );
   player.durations.set(`${TEST_ORIGIN}/a.mp3`, 200_000);
   await handler.updateQueue(tracks.map((track) => track.toMediaItem()));
@@ -49,7 +60,12 @@ describe('bindMediaSession', () => {
 
   it('while mirroring, shows the other app and forwards its buttons there', async () => {
     const { handler, session, external, player } = await setup();
-    await handler.customAction('mirrorExternal', { title: 'Ailleurs', artist: 'X', appName: 'Radio', playing: true });
+    await handler.customAction('mirrorExternal', {
+      title: 'Ailleurs',
+      artist: 'X',
+      appName: 'Radio',
+      playing: true,
+    });
     expect(session.metadata).toEqual({ title: 'Ailleurs', artist: 'X', album: 'Radio' });
     expect(session.playbackState).toBe('playing');
     expect(session.position).toBeNull();

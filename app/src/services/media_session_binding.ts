@@ -23,7 +23,9 @@ export function bindMediaSession(handler: MusicAudioHandler, session: MediaSessi
     const state = handler.playbackState.value;
     if (item !== shownItem) {
       shownItem = item;
-      session.setMetadata(item ? { title: item.title, artist: item.artist ?? '', album: item.album ?? '' } : null);
+      session.setMetadata(
+        item ? { title: item.title, artist: item.artist ?? '', album: item.album ?? '' } : null,
+      );
     }
     session.setPlaybackState(sessionState(item, state));
     session.setPositionState(

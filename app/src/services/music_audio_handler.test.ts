@@ -13,7 +13,12 @@ function setup(random = new SequenceRandom([1, 0, 2, 1, 0, 3])) {
   const player = new FakeAudioPlayer(random);
   const external = new FakeExternalMedia();
   const timers = new FakeTimers();
-  const handler = new MusicAudioHandler({ player, externalMedia: external, timers, settings: testSettings() });
+  const handler = new MusicAudioHandler({
+    player,
+    externalMedia: external,
+    timers,
+    settings: testSettings(),
+  });
   return { handler, player, external, timers };
 }
 
@@ -41,7 +46,13 @@ describe('MusicAudioHandler playback state', () => {
     const { handler, player } = await withQueue(['a', 'b']);
     await handler.setRepeatMode('all');
     await handler.setShuffleMode('all');
-    player.emit({ processingState: 'buffering', playing: true, positionMs: 1200, bufferedPositionMs: 5000, speed: 1.5 });
+    player.emit({
+      processingState: 'buffering',
+      playing: true,
+      positionMs: 1200,
+      bufferedPositionMs: 5000,
+      speed: 1.5,
+    });
     expect(handler.playbackState.value).toEqual({
       controls: ['skipToPrevious', 'pause', 'skipToNext', 'stop'],
       systemActions: ['seek'],
@@ -59,11 +70,14 @@ describe('MusicAudioHandler playback state', () => {
     expect(handler.playbackState.value?.controls).toEqual(['skipToPrevious', 'play', 'skipToNext', 'stop']);
   });
 
-  it.each(['idle', 'loading', 'buffering', 'ready', 'completed'] as const)('maps the player state %s one to one', async (state) => {
-    const { handler, player } = await withQueue(['a']);
-    player.emit({ processingState: state });
-    expect(handler.playbackState.value?.processingState).toBe(state);
-  });
+  it.each(['idle', 'loading', 'buffering', 'ready', 'completed'] as const)(
+    'maps the player state %s one to one',
+    async (state) => {
+      const { handler, player } = await withQueue(['a']);
+      player.emit({ processingState: state });
+      expect(handler.playbackState.value?.processingState).toBe(state);
+    },
+  );
 
   it('shows a source the player cannot open as an error and keeps the queue', async () => {
     const { handler, player } = setup();
@@ -198,7 +212,9 @@ describe('MusicAudioHandler browsing and search', () => {
 
   it('finds a queued item by track id even when its id is a local path', async () => {
     const { handler } = setup();
-    const local = makeTrack({ id: 'jamendo-7', streamUrl: `${TEST_ORIGIN}/j.mp3` }).toMediaItem('/offline/jamendo-7.mp3');
+    const local = makeTrack({ id: 'jamendo-7', streamUrl: `${TEST_ORIGIN}/j.mp3` }).toMediaItem(
+      '/offline/jamendo-7.mp3',
+    );
     await handler.updateQueue([local]);
     expect(await handler.getMediaItem('jamendo-7')).toBe(local);
     expect(await handler.getMediaItem('/offline/jamendo-7.mp3')).toBeNull();
@@ -208,7 +224,11 @@ describe('MusicAudioHandler browsing and search', () => {
   it('searches titles and artists, seeds first, duplicates kept; an empty query matches all', async () => {
     const { handler } = setup();
     const seedAlsoQueued = (await handler.getMediaItem('helix-1')) as MediaItem;
-    await handler.updateQueue([item('a', 'Neon Nights', 'Ayla'), seedAlsoQueued, item('b', 'Autre', 'NEON crew')]);
+    await handler.updateQueue([
+      item('a', 'Neon Nights', 'Ayla'),
+      seedAlsoQueued,
+      item('b', 'Autre', 'NEON crew'),
+    ]);
     expect((await handler.search('  NEON ')).map(trackIdOf)).toEqual(['helix-1', 'a', 'helix-1', 'b']);
     expect(await handler.search('')).toHaveLength(6);
     expect((await handler.search('soundhelix')).map(trackIdOf)).toEqual([...seeds, 'helix-1']);
@@ -277,7 +297,10 @@ describe('MusicAudioHandler mirroring another app', () => {
   it('shows "Lecture externe" without a title and reads a non-boolean playing as false', async () => {
     const { handler } = await mirroring({ packageName: undefined, title: undefined, playing: 'yes' });
     expect(handler.mediaItem.value).toMatchObject({ id: 'external:', title: 'Lecture externe' });
-    expect(handler.playbackState.value).toMatchObject({ playing: false, controls: ['skipToPrevious', 'play', 'skipToNext'] });
+    expect(handler.playbackState.value).toMatchObject({
+      playing: false,
+      controls: ['skipToPrevious', 'play', 'skipToNext'],
+    });
   });
 
   it('ignores other custom actions and a mirror action without extras', async () => {

@@ -39,7 +39,12 @@ const BASE_STATE: PlaybackState = {
   shuffleMode: 'none',
 };
 
-const LOOP_FOR_REPEAT: Readonly<Record<RepeatMode, LoopMode>> = { none: 'off', one: 'one', all: 'all', group: 'all' };
+const LOOP_FOR_REPEAT: Readonly<Record<RepeatMode, LoopMode>> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
 
 function textOf(extras: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = extras[key];
@@ -74,7 +79,9 @@ export class MusicAudioHandler implements AudioHandler {
     this._player = deps.player;
     this._externalMedia = deps.externalMedia;
     this._timers = deps.timers;
-    this._catalogItems = seedCatalog(deps.settings.require('QUELLIO_SAMPLE_MUSIC_URL')).map((track) => track.toMediaItem());
+    this._catalogItems = seedCatalog(deps.settings.require('QUELLIO_SAMPLE_MUSIC_URL')).map((track) =>
+      track.toMediaItem(),
+    );
     this._player.subscribe((event) => this._onPlayerEvent(event));
   }
 
@@ -113,7 +120,12 @@ export class MusicAudioHandler implements AudioHandler {
     await this._player.stop();
     this._stopTicker();
     this.position.set(0);
-    this.playbackState.set({ ...(this.playbackState.value ?? BASE_STATE), processingState: 'idle', playing: false, updatePosition: 0 });
+    this.playbackState.set({
+      ...(this.playbackState.value ?? BASE_STATE),
+      processingState: 'idle',
+      playing: false,
+      updatePosition: 0,
+    });
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -196,7 +208,8 @@ export class MusicAudioHandler implements AudioHandler {
     const wanted = query.toLowerCase().trim();
     return Promise.resolve(
       this._browsable().filter(
-        (item) => item.title.toLowerCase().includes(wanted) || (item.artist ?? '').toLowerCase().includes(wanted),
+        (item) =>
+          item.title.toLowerCase().includes(wanted) || (item.artist ?? '').toLowerCase().includes(wanted),
       ),
     );
   }
@@ -214,7 +227,8 @@ export class MusicAudioHandler implements AudioHandler {
   async playMediaItem(item: MediaItem): Promise<void> {
     this._endMirroring();
     const trackId = trackIdOf(item);
-    let position = trackId === undefined ? -1 : this.queue.value.findIndex((queued) => trackIdOf(queued) === trackId);
+    let position =
+      trackId === undefined ? -1 : this.queue.value.findIndex((queued) => trackIdOf(queued) === trackId);
     if (position < 0) {
       await this.updateQueue([...this.queue.value, item]);
       position = this.queue.value.length - 1;
@@ -239,7 +253,8 @@ export class MusicAudioHandler implements AudioHandler {
     if (event.currentIndex !== this._lastIndex) {
       this._lastIndex = event.currentIndex;
       const item = event.currentIndex === undefined ? undefined : this.queue.value[event.currentIndex];
-      if (item) this.mediaItem.set(event.durationMs !== undefined ? { ...item, duration: event.durationMs } : item);
+      if (item)
+        this.mediaItem.set(event.durationMs !== undefined ? { ...item, duration: event.durationMs } : item);
     }
     if (event.durationMs !== this._lastDuration) {
       this._lastDuration = event.durationMs;

@@ -12,7 +12,13 @@ function setup(permission: 'granted' | 'denied' | 'undetermined' = 'granted') {
   const files = new MemoryFileSystem();
   const downloader = new FakeDownloader(files);
   const notifications = new MemoryNotifications(permission);
-  return { store: new OfflineStore(prefs, files, downloader, notifications), prefs, files, downloader, notifications };
+  return {
+    store: new OfflineStore(prefs, files, downloader, notifications),
+    prefs,
+    files,
+    downloader,
+    notifications,
+  };
 }
 
 const bytes = new Uint8Array([1, 2, 3]);
@@ -95,19 +101,24 @@ describe('OfflineStore.download', () => {
     expect(notifications.calls).toEqual(calls);
   });
 
-  it.each(['failed', 'canceled', 'notFound'] as const)('fails as an HTTP error when the task ends %s', async (status) => {
-    const { store, downloader, prefs } = setup();
-    downloader.status = status;
-    const track = makeTrack({ streamUrl: `${TEST_ORIGIN}/s`, offlineAllowed: true });
-    const failed = store.download(track);
-    await expect(failed).rejects.toThrow(HttpException);
-    await expect(failed).rejects.toThrow('Le téléchargement en arrière-plan a échoué.');
-    expect(await prefs.getString(`offline_${track.id}`)).toBeUndefined();
-  });
+  it.each(['failed', 'canceled', 'notFound'] as const)(
+    'fails as an HTTP error when the task ends %s',
+    async (status) => {
+      const { store, downloader, prefs } = setup();
+      downloader.status = status;
+      const track = makeTrack({ streamUrl: `${TEST_ORIGIN}/s`, offlineAllowed: true });
+      const failed = store.download(track);
+      await expect(failed).rejects.toThrow(HttpException);
+      await expect(failed).rejects.toThrow('Le téléchargement en arrière-plan a échoué.');
+      expect(await prefs.getString(`offline_${track.id}`)).toBeUndefined();
+    },
+  );
 
   it('keeps a track id with a slash inside the offline directory', async () => {
     const { store, downloader } = setup();
-    const path = await store.download(makeTrack({ id: '../../secret/x', streamUrl: `${TEST_ORIGIN}/s`, offlineAllowed: true }));
+    const path = await store.download(
+      makeTrack({ id: '../../secret/x', streamUrl: `${TEST_ORIGIN}/s`, offlineAllowed: true }),
+    );
     expect(downloader.tasks[0]?.filename).toBe('..%2F..%2Fsecret%2Fx.mp3');
     expect(path).toBe('/offline/..%2F..%2Fsecret%2Fx.mp3');
   });

@@ -22,7 +22,10 @@ export const MUSIC_DOWNLOAD_NOTIFICATIONS: GroupNotifications = {
  * Start-up of the download service: the texts of the "music" group are set at once (a download
  * may start before the user answers), then the notification permission is asked for.
  */
-export async function startDownloadService(downloader: Downloader, notifications: Notifications): Promise<void> {
+export async function startDownloadService(
+  downloader: Downloader,
+  notifications: Notifications,
+): Promise<void> {
   downloader.configureNotifications(DOWNLOAD_GROUP, MUSIC_DOWNLOAD_NOTIFICATIONS);
   if ((await notifications.permissionStatus()) !== 'granted') await notifications.requestPermission();
 }
@@ -75,8 +78,10 @@ export class OfflineStore {
   }
 
   async download(track: Track): Promise<string> {
-    if (!track.offlineAllowed) throw new StateError('Cette piste ne permet pas le téléchargement hors ligne.');
-    if ((await this._notifications.permissionStatus()) !== 'granted') await this._notifications.requestPermission();
+    if (!track.offlineAllowed)
+      throw new StateError('Cette piste ne permet pas le téléchargement hors ligne.');
+    if ((await this._notifications.permissionStatus()) !== 'granted')
+      await this._notifications.requestPermission();
     const result = await this._downloader.download(offlineTask(track));
     if (result.status !== 'complete' || !result.filePath) {
       throw new HttpException('Le téléchargement en arrière-plan a échoué.');

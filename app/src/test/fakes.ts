@@ -13,7 +13,13 @@ import type {
 } from '../platform/downloader';
 import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
-import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from '../platform/http';
+import type {
+  HttpClient,
+  HttpPostOptions,
+  HttpRequestOptions,
+  HttpResponse,
+  MultipartOptions,
+} from '../platform/http';
 import { FixedLocale } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { MemoryNotifications } from '../platform/notifications';
@@ -21,6 +27,7 @@ import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { MemoryBackNavigation } from '../platform/back_navigation';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 
@@ -28,7 +35,9 @@ export const TEST_ORIGIN = 'https://test.quellio.local';
 export function testSettings(overrides: Record<string, string | undefined> = {}): Settings {
   const env: Record<string, string | undefined> = {};
   for (const name of SETTING_NAMES) {
-    env[name] = name.endsWith('_URL') ? `${TEST_ORIGIN}/${name.slice(8, -4).toLowerCase()}` : `test-${name.toLowerCase()}`;
+    env[name] = name.endsWith('_URL')
+      ? `${TEST_ORIGIN}/${name.slice(8, -4).toLowerCase()}`
+      : `test-${name.toLowerCase()}`;
   }
   env['QUELLIO_BACKEND_URL'] = TEST_ORIGIN;
   return new Settings({ ...env, ...overrides });
@@ -106,9 +115,7 @@ export class FakeTimers implements Timers {
   advance(ms: number): void {
     const target = this._now + ms;
     for (;;) {
-      const next = this._pending
-        .filter((e) => !e.cancelled && e.at <= target)
-        .sort((a, b) => a.at - b.at)[0];
+      const next = this._pending.filter((e) => !e.cancelled && e.at <= target).sort((a, b) => a.at - b.at)[0];
       if (!next) break;
       this._now = next.at;
       if (next.every) next.at += next.every;
@@ -205,6 +212,7 @@ export interface FakePlatform extends Platform {
   readonly downloader: FakeDownloader;
   readonly notifications: MemoryNotifications;
   readonly externalMedia: FakeExternalMedia;
+  readonly backNavigation: MemoryBackNavigation;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -216,6 +224,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     downloader: new FakeDownloader(files),
     notifications: new MemoryNotifications(),
     externalMedia: new FakeExternalMedia(),
+    backNavigation: new MemoryBackNavigation(),
     http: new FakeHttp(),
     locale: new FixedLocale('FR'),
     random: new SequenceRandom([0]),

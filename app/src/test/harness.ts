@@ -44,14 +44,21 @@ const player = new HtmlAudioPlayer({
     return element;
   },
 });
-const handler = new MusicAudioHandler({ player, externalMedia: platform.externalMedia, timers: platform.timers, settings });
+const handler = new MusicAudioHandler({
+  player,
+  externalMedia: platform.externalMedia,
+  timers: platform.timers,
+  settings,
+});
 const mediaSession = new WebMediaSession();
 mediaSession.configureForMusic();
 bindMediaSession(handler, mediaSession);
 void startDownloadService(platform.downloader, platform.notifications);
 const controller = new AppController({ audioHandler: handler, platform, settings });
 
-const downloadUpdates: Array<Pick<DownloadUpdate, 'status' | 'progress' | 'receivedBytes' | 'totalBytes'> & { taskId: string }> = [];
+const downloadUpdates: Array<
+  Pick<DownloadUpdate, 'status' | 'progress' | 'receivedBytes' | 'totalBytes'> & { taskId: string }
+> = [];
 platform.downloader.subscribe((update) =>
   downloadUpdates.push({
     taskId: update.task.taskId,
@@ -62,7 +69,8 @@ platform.downloader.subscribe((update) =>
   }),
 );
 
-const sampleUrl = (n: number, tag = '') => `${origin}/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3${tag ? `?${tag}` : ''}`;
+const sampleUrl = (n: number, tag = '') =>
+  `${origin}/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3${tag ? `?${tag}` : ''}`;
 
 const item = (source: string, index: number): MediaItem => ({
   id: source,
@@ -73,7 +81,13 @@ const item = (source: string, index: number): MediaItem => ({
 });
 
 function streamTrack(id: string, url: string): Track {
-  return Track.fromApiJson({ id, title: `Flux ${id}`, artist: 'Banc d’essai', streamUrl: url, offlineAllowed: false });
+  return Track.fromApiJson({
+    id,
+    title: `Flux ${id}`,
+    artist: 'Banc d’essai',
+    streamUrl: url,
+    offlineAllowed: false,
+  });
 }
 
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 2));
@@ -91,7 +105,8 @@ async function clockStart(element: () => HTMLAudioElement | undefined, timeoutMs
     if (performance.now() > deadline) throw new Error('the media clock did not move');
     const el = element();
     const now = performance.now();
-    if (el && !el.paused && el.currentTime > 0) estimates.push(now - (el.currentTime * 1000) / el.playbackRate);
+    if (el && !el.paused && el.currentTime > 0)
+      estimates.push(now - (el.currentTime * 1000) / el.playbackRate);
     await nextTick();
   }
   return median(estimates);
@@ -118,7 +133,8 @@ async function measureGap(sources: readonly string[], leadMs = 1500): Promise<nu
     }
     await nextTick();
   }
-  const second = () => elements.find((el) => el !== first && !el.paused && el.currentTime > 0 && el.currentTime < 2);
+  const second = () =>
+    elements.find((el) => el !== first && !el.paused && el.currentTime > 0 && el.currentTime < 2);
   const start = await clockStart(second);
   await handler.pause();
   return start - median(endEstimates);

@@ -9,7 +9,10 @@ export type ByteRange = { start: number; end: number };
  * or undefined when the header is absent or unusable and the whole body is sent (multiple
  * ranges and malformed headers are ignored, as HTTP allows).
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (header === undefined) return undefined;
   const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!match) return undefined;
@@ -45,12 +48,16 @@ export function sendAudioFile(
     .header('cache-control', options.cacheControl)
     .type('audio/mpeg');
   if (options.downloadName) {
-    reply.header('content-disposition', `attachment; filename="${options.downloadName.replace(/[^\w.-]/g, '_')}"`);
+    reply.header(
+      'content-disposition',
+      `attachment; filename="${options.downloadName.replace(/[^\w.-]/g, '_')}"`,
+    );
   }
   const rangeHeader = request.headers.range;
   const ifRange = request.headers['if-range'];
   // A resumed download whose validator no longer matches gets the whole new file.
-  const range = ifRange !== undefined && ifRange !== file.etag ? undefined : parseRange(rangeHeader, file.size);
+  const range =
+    ifRange !== undefined && ifRange !== file.etag ? undefined : parseRange(rangeHeader, file.size);
 
   if (range === undefined && rangeHeader === undefined && request.headers['if-none-match'] === file.etag) {
     return reply.code(304).send();

@@ -91,7 +91,10 @@ function wavetable(harmonics: readonly number[]): Float32Array {
   const table = new Float32Array(TABLE_SIZE);
   for (let i = 0; i < TABLE_SIZE; i++) {
     const phase = (2 * Math.PI * i) / TABLE_SIZE;
-    table[i] = harmonics.reduce((sum, amplitude, index) => sum + amplitude * Math.sin((index + 1) * phase), 0);
+    table[i] = harmonics.reduce(
+      (sum, amplitude, index) => sum + amplitude * Math.sin((index + 1) * phase),
+      0,
+    );
   }
   return table;
 }
@@ -240,13 +243,15 @@ export function renderSamples(seed: string): Float32Array {
 
     if (intro || outro || style === 'ambient') {
       if (style === 'ambient' && !intro) {
-        for (let step = 0; step < 8; step += 2) addNoiseHit(out, start + step * eighth, 0.03, 0.05, 70, true, noise);
+        for (let step = 0; step < 8; step += 2)
+          addNoiseHit(out, start + step * eighth, 0.03, 0.05, 70, true, noise);
       }
       continue;
     }
     for (let beatIndex = 0; beatIndex < 4; beatIndex++) {
       const at = start + beatIndex * beat;
-      const kick = style === 'dance' || beatIndex === 0 || beatIndex === 2 || (beatIndex === 3 && barIndex % 4 === 3);
+      const kick =
+        style === 'dance' || beatIndex === 0 || beatIndex === 2 || (beatIndex === 3 && barIndex % 4 === 3);
       if (kick) addKick(out, at, style === 'chill' ? 0.4 : 0.55);
       if (beatIndex === 1 || beatIndex === 3) addSnare(out, at, style === 'chill' ? 0.12 : 0.18, noise);
     }

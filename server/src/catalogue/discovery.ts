@@ -439,7 +439,10 @@ export const DISCOVERY_TRACKS: readonly DiscoveryEntry[] = [
     genre: 'chill électro',
     keywords: ['chill', 'electronic'],
     video: false,
-    stream: { offlineAllowed: true, attribution: 'Enregistrement de démonstration Quellio — licence CC BY 4.0' },
+    stream: {
+      offlineAllowed: true,
+      attribution: 'Enregistrement de démonstration Quellio — licence CC BY 4.0',
+    },
     genius: null,
   }),
   yt({
@@ -451,7 +454,10 @@ export const DISCOVERY_TRACKS: readonly DiscoveryEntry[] = [
     genre: 'jazz',
     keywords: ['jazz', 'piano'],
     video: false,
-    stream: { offlineAllowed: false, attribution: 'Session de démonstration Quellio — écoute en ligne uniquement' },
+    stream: {
+      offlineAllowed: false,
+      attribution: 'Session de démonstration Quellio — écoute en ligne uniquement',
+    },
     genius: null,
   }),
 

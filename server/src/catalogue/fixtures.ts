@@ -58,7 +58,12 @@ export function expectedResolution(discoveryId: string): Resolution {
 
 export const FIXTURES = {
   /** Discovery tracks that resolve to nothing and have no licensed version anywhere. */
-  noLicensedVersion: ['ytmusic-blue-door', 'ytmusic-sable-chaud', 'ytmusic-qalbi-maak', 'ytmusic-midnight-medina'],
+  noLicensedVersion: [
+    'ytmusic-blue-door',
+    'ytmusic-sable-chaud',
+    'ytmusic-qalbi-maak',
+    'ytmusic-midnight-medina',
+  ],
   /** Discovery tracks streamed by this server itself (non-empty streamUrl). */
   streamable: {
     offline: 'ytmusic-jasmine-breeze',

@@ -88,7 +88,9 @@ export class DiscoveryRepository {
     if (rows.length === 0) rows = this._trendingIds.all(DEFAULT_TRENDING_REGION);
     const tracks = rows.flatMap((row) => this._byId.get(row.track_id) ?? []);
     const preferred = tracks.filter((track) => track.language === language);
-    return preferred.length === 0 ? tracks : [...preferred, ...tracks.filter((track) => track.language !== language)];
+    return preferred.length === 0
+      ? tracks
+      : [...preferred, ...tracks.filter((track) => track.language !== language)];
   }
 
   search(query: string, language: string, limit: number): DiscoveryRecord[] {

@@ -61,7 +61,8 @@ export function discoveryRoutes(app: FastifyInstance, context: ServerContext): v
     const tracks: unknown[] = context.discovery
       .search(query, language ?? DEFAULT_LANGUAGE, limit)
       .map((track) => trackJson(track, origin));
-    if (hasMarker([query], MARKERS.nonObject)) tracks.splice(Math.min(1, tracks.length), 0, 42, 'ytmusic-texte', null);
+    if (hasMarker([query], MARKERS.nonObject))
+      tracks.splice(Math.min(1, tracks.length), 0, 42, 'ytmusic-texte', null);
     if (hasMarker([query], MARKERS.badTrack)) tracks.push(trackWithoutStream());
     return tracks;
   });

@@ -12,7 +12,11 @@ export interface Searchable {
 
 interface IndexedTrack<T extends Searchable> {
   readonly track: T;
-  readonly fields: ReadonlyArray<{ readonly tokens: readonly string[]; readonly exact: number; readonly prefix: number }>;
+  readonly fields: ReadonlyArray<{
+    readonly tokens: readonly string[];
+    readonly exact: number;
+    readonly prefix: number;
+  }>;
 }
 
 export interface SearchIndex<T extends Searchable = Searchable> {
@@ -61,7 +65,11 @@ function tokenScore(token: string, field: IndexedTrack<Searchable>['fields'][num
  * Tracks matching at least one word of the query, best first. Ties go to tracks in the
  * requested language, then to catalogue order, so the same request always gives the same list.
  */
-export function rankTracks<T extends Searchable>(index: SearchIndex<T>, query: string, language: string): T[] {
+export function rankTracks<T extends Searchable>(
+  index: SearchIndex<T>,
+  query: string,
+  language: string,
+): T[] {
   const queryTokens = [...new Set(searchTokens(query))].slice(0, MAX_QUERY_TOKENS);
   if (queryTokens.length === 0) return [];
   const scored: Array<{ track: T; score: number }> = [];

@@ -11,7 +11,12 @@ export function escapeHtml(text: string): string {
 }
 
 /** A bare page standing for a track's page at its source (video page, permalink, share page). */
-export function trackPage(page: { service: string; title: string; artist: string; imageUrl: string }): string {
+export function trackPage(page: {
+  service: string;
+  title: string;
+  artist: string;
+  imageUrl: string;
+}): string {
   const title = escapeHtml(page.title);
   const artist = escapeHtml(page.artist);
   return `<!doctype html>

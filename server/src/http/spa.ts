@@ -59,7 +59,8 @@ export async function installApp(app: FastifyInstance, appDir: string | undefine
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path) && acceptsHtml(request);
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path) && acceptsHtml(request);
     if (page && hasApp) return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     return sendDetail(reply, 404, 'Ressource introuvable.');
   });

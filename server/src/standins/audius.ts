@@ -63,11 +63,16 @@ export function audiusRoutes(app: FastifyInstance, context: ServerContext): void
     const [query = '', appName, limitText] = params.map((param) => (param.ok ? param.value : undefined));
     if (!appName) return reply.code(400).send(errorBody(400, 'app_name is required'));
     const limit = limitText === undefined ? DEFAULT_LIMIT : parseBoundedInteger(limitText, 1, MAX_LIMIT);
-    if (limit === undefined) return reply.code(400).send(errorBody(400, `limit must be between 1 and ${MAX_LIMIT}`));
+    if (limit === undefined)
+      return reply.code(400).send(errorBody(400, `limit must be between 1 and ${MAX_LIMIT}`));
     if (await failIfAsked(context, 'audius', [query], reply, errorBody)) return reply;
 
     const origin = originOf(context, request);
-    return { data: searchKeywords(INDEX, query).slice(0, limit).map((track) => audiusTrackJson(track, origin)) };
+    return {
+      data: searchKeywords(INDEX, query)
+        .slice(0, limit)
+        .map((track) => audiusTrackJson(track, origin)),
+    };
   });
 
   app.get<{ Params: { id: string } }>('/audius/v1/tracks/:id/stream', async (request, reply) => {
@@ -81,7 +86,8 @@ export function audiusRoutes(app: FastifyInstance, context: ServerContext): void
 
   app.get<{ Params: { handle: string; slug: string } }>('/audius/:handle/:slug', async (request, reply) => {
     const track = AUDIUS_TRACKS.find(
-      (candidate) => candidate.user.handle === request.params.handle && slugify(candidate.title) === request.params.slug,
+      (candidate) =>
+        candidate.user.handle === request.params.handle && slugify(candidate.title) === request.params.slug,
     );
     if (!track) return reply.code(404).send(errorBody(404, 'Track not found'));
     return reply

@@ -72,7 +72,8 @@ export function geniusRoutes(app: FastifyInstance, context: ServerContext): void
     if (!secretMatches(token, context.settings.credentials.QUELLIO_GENIUS_TOKEN)) {
       return reply.code(401).send({
         error: 'invalid_token',
-        error_description: 'The access token provided is expired, revoked, malformed or invalid for other reasons.',
+        error_description:
+          'The access token provided is expired, revoked, malformed or invalid for other reasons.',
       });
     }
     const q = singleParam(request.query, 'q');
@@ -85,7 +86,9 @@ export function geniusRoutes(app: FastifyInstance, context: ServerContext): void
     let songs = findSongs(query).map((song) => songResult(song, origin, withoutArtist));
     if (withoutArtist && songs.length === 0) {
       const title = query.replace(new RegExp(MARKERS.noArtist, 'gi'), '').trim();
-      songs = [{ id: SONG_ID_BASE - 1, title, title_with_featured: title, full_title: title, api_path: '/songs/0' }];
+      songs = [
+        { id: SONG_ID_BASE - 1, title, title_with_featured: title, full_title: title, api_path: '/songs/0' },
+      ];
     }
     return {
       meta: { status: 200 },

@@ -70,7 +70,8 @@ function jamendoTrackJson(
     releasedate: '2024-05-17',
     album_image: image,
     audio: track.hasAudio ? `${origin}/jamendo/files/${track.id}.mp3` : '',
-    audiodownload: track.hasAudio && track.downloadAllowed ? `${origin}/jamendo/download/${track.id}.mp3` : '',
+    audiodownload:
+      track.hasAudio && track.downloadAllowed ? `${origin}/jamendo/download/${track.id}.mp3` : '',
     prourl: '',
     shorturl: `${origin}/jamendo/t/${track.id}`,
     shareurl: `${origin}/jamendo/track/${track.id}/${slugify(track.name)}`,
@@ -82,7 +83,9 @@ function jamendoTrackJson(
       vocalinstrumental: 'instrumental',
       lang: '',
       gender: '',
-      acousticelectric: track.instruments.some((name) => name.startsWith('acoustic')) ? 'acoustic' : 'electric',
+      acousticelectric: track.instruments.some((name) => name.startsWith('acoustic'))
+        ? 'acoustic'
+        : 'electric',
       speed: 'medium',
       tags: { genres: track.genres, instruments: track.instruments, vartags: track.vartags },
     };
@@ -95,15 +98,20 @@ export function jamendoRoutes(app: FastifyInstance, context: ServerContext): voi
     const names = ['client_id', 'format', 'limit', 'search', 'imagesize', 'include'];
     const params = names.map((name) => singleParam(request.query, name));
     const invalid = params.find((param) => !param.ok);
-    if (invalid && !invalid.ok) return reply.code(400).send(failed(JAMENDO_ERROR_CODES.invalidParameter, invalid.error));
+    if (invalid && !invalid.ok)
+      return reply.code(400).send(failed(JAMENDO_ERROR_CODES.invalidParameter, invalid.error));
     const [clientId, format, limitText, search = '', imageSize = '200', include = ''] = params.map((param) =>
       param.ok ? param.value : undefined,
     );
     if (!secretMatches(clientId, context.settings.credentials.QUELLIO_JAMENDO_CLIENT_ID)) {
-      return reply.code(401).send(failed(JAMENDO_ERROR_CODES.invalidClientId, 'Your credential is not authorized.'));
+      return reply
+        .code(401)
+        .send(failed(JAMENDO_ERROR_CODES.invalidClientId, 'Your credential is not authorized.'));
     }
     if (format !== undefined && format !== 'json' && format !== 'jsonpretty') {
-      return reply.code(400).send(failed(JAMENDO_ERROR_CODES.invalidParameter, 'format: only json is served here'));
+      return reply
+        .code(400)
+        .send(failed(JAMENDO_ERROR_CODES.invalidParameter, 'format: only json is served here'));
     }
     const limit = limitText === undefined ? DEFAULT_LIMIT : parseBoundedInteger(limitText, 1, MAX_LIMIT);
     if (limit === undefined) {
@@ -128,7 +136,8 @@ export function jamendoRoutes(app: FastifyInstance, context: ServerContext): voi
 
   app.get<{ Params: { file: string } }>('/jamendo/files/:file', async (request, reply) => {
     const track = BY_ID.get(MP3_FILE.exec(request.params.file)?.[1] ?? '');
-    if (!track?.hasAudio) return reply.code(404).send(failed(JAMENDO_ERROR_CODES.invalidParameter, 'No such file'));
+    if (!track?.hasAudio)
+      return reply.code(404).send(failed(JAMENDO_ERROR_CODES.invalidParameter, 'No such file'));
     return sendSynthesizedAudio(context, request, reply, jamendoAudioKey(track.id));
   });
 

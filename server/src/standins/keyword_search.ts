@@ -7,10 +7,17 @@ export interface WeightedField {
 }
 
 export interface KeywordIndex<T> {
-  readonly entries: ReadonlyArray<{ readonly entry: T; readonly fields: ReadonlyArray<ReadonlySet<string>>; readonly weights: readonly number[] }>;
+  readonly entries: ReadonlyArray<{
+    readonly entry: T;
+    readonly fields: ReadonlyArray<ReadonlySet<string>>;
+    readonly weights: readonly number[];
+  }>;
 }
 
-export function buildKeywordIndex<T>(entries: readonly T[], fields: (entry: T) => readonly WeightedField[]): KeywordIndex<T> {
+export function buildKeywordIndex<T>(
+  entries: readonly T[],
+  fields: (entry: T) => readonly WeightedField[],
+): KeywordIndex<T> {
   return {
     entries: entries.map((entry) => {
       const weighted = fields(entry);

@@ -81,12 +81,17 @@ function readChatRequest(body: unknown): Parsed {
       unknown
     >;
     if (typeof role !== 'string' || !ROLES.has(role) || typeof content !== 'string') {
-      return { ok: false, message: `messages[${index}] must have a role (system, user, assistant) and a text content.` };
+      return {
+        ok: false,
+        message: `messages[${index}] must have a role (system, user, assistant) and a text content.`,
+      };
     }
     read.push({ role, content });
   }
   const afterSystem = read.slice(read.findIndex((message) => message.role !== 'system'));
-  const alternates = afterSystem.every((message, index) => message.role === (index % 2 === 0 ? 'user' : 'assistant'));
+  const alternates = afterSystem.every(
+    (message, index) => message.role === (index % 2 === 0 ? 'user' : 'assistant'),
+  );
   if (read.every((message) => message.role === 'system') || !alternates || read.at(-1)?.role !== 'user') {
     return {
       ok: false,
@@ -102,7 +107,10 @@ function readChatRequest(body: unknown): Parsed {
   if (temperature !== undefined && (typeof temperature !== 'number' || temperature < 0 || temperature >= 2)) {
     return { ok: false, message: 'Field "temperature" must be a number from 0 to 2 (excluded).' };
   }
-  return { ok: true, request: { model: fields.model, messages: read, maxTokens: maxTokens as number | undefined } };
+  return {
+    ok: true,
+    request: { model: fields.model, messages: read, maxTokens: maxTokens as number | undefined },
+  };
 }
 
 /** The answer text for a request, by the rules of perplexity_answers.ts and its markers. */
@@ -112,11 +120,13 @@ function answerContent(request: ChatRequest): string {
   const texts = request.messages.map((message) => message.content);
   switch (requestKind(system)) {
     case 'ranking': {
-      if (hasMarker(texts, MARKERS.nonJson)) return 'Voici mon classement : commencez par vos favoris, puis le reste.';
+      if (hasMarker(texts, MARKERS.nonJson))
+        return 'Voici mon classement : commencez par vos favoris, puis le reste.';
       if (hasMarker(texts, MARKERS.unknownIds)) return JSON.stringify({ trackIds: INVENTED_IDS });
       const input = readRankingInput(user);
       const ranked = input ? rankCatalogue(input) : [];
-      if (hasMarker(texts, MARKERS.mixedIds)) ranked.splice(Math.min(1, ranked.length), 0, INVENTED_IDS[0] ?? '');
+      if (hasMarker(texts, MARKERS.mixedIds))
+        ranked.splice(Math.min(1, ranked.length), 0, INVENTED_IDS[0] ?? '');
       return JSON.stringify({ trackIds: ranked });
     }
     case 'superMix':
@@ -146,7 +156,11 @@ function completion(request: ChatRequest, rawBody: string): Record<string, unkno
     created: Math.floor(Date.now() / 1000),
     citations: [],
     choices: [{ index: 0, finish_reason: finishReason, message: { role: 'assistant', content } }],
-    usage: { prompt_tokens: promptTokens, completion_tokens: completionTokens, total_tokens: promptTokens + completionTokens },
+    usage: {
+      prompt_tokens: promptTokens,
+      completion_tokens: completionTokens,
+      total_tokens: promptTokens + completionTokens,
+    },
   };
 }
 
@@ -173,7 +187,9 @@ export function perplexityRoutes(app: FastifyInstance, context: ServerContext): 
     const parsed = readChatRequest(request.body);
     if (!parsed.ok) return invalid(reply, parsed.message, parsed.type);
     const texts = parsed.request.messages.map((message) => message.content);
-    if (await failIfAsked(context, 'perplexity', texts, reply, (status, message) => errorBody(status, message))) {
+    if (
+      await failIfAsked(context, 'perplexity', texts, reply, (status, message) => errorBody(status, message))
+    ) {
       return reply;
     }
     return completion(parsed.request, request.body as string);

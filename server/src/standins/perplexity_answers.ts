@@ -137,7 +137,9 @@ const MIX_ARTISTS: readonly MixArtist[] = (() => {
 
 /** Every genre word of the discovery catalogue, once, in catalogue order. */
 const MIX_GENRE_WORDS: readonly string[] = [
-  ...new Map(DISCOVERY_TRACKS.flatMap((track) => words(track.genre)).map((word) => [foldText(word), word])).values(),
+  ...new Map(
+    DISCOVERY_TRACKS.flatMap((track) => words(track.genre)).map((word) => [foldText(word), word]),
+  ).values(),
 ];
 
 /**
@@ -177,7 +179,9 @@ const MIN_KEYWORDS = 3;
 const DEFAULT_KEYWORDS = ['chill', 'electronic', 'pop'];
 
 /** The English words the keyword answer is made of: those of the discovery catalogue. */
-export const KEYWORD_VOCABULARY: readonly string[] = [...new Set(DISCOVERY_TRACKS.flatMap((track) => track.keywords))];
+export const KEYWORD_VOCABULARY: readonly string[] = [
+  ...new Set(DISCOVERY_TRACKS.flatMap((track) => track.keywords)),
+];
 const VOCABULARY = new Set(KEYWORD_VOCABULARY);
 
 interface KeywordSource {
@@ -215,7 +219,8 @@ export function mixKeywords(userText: string): string {
   const present = new Set(tokens);
   const chosen = new Set<string>();
   for (const source of KEYWORD_SOURCES) {
-    const named = containsAll(present, source.titleTokens) && source.artistTokens.some((token) => present.has(token));
+    const named =
+      containsAll(present, source.titleTokens) && source.artistTokens.some((token) => present.has(token));
     if (named) source.keywords.forEach((word) => chosen.add(word));
   }
   tokens.filter((token) => VOCABULARY.has(token)).forEach((word) => chosen.add(word));

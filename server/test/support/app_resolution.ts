@@ -56,12 +56,19 @@ export const DEMO_ENV = {
 
 type Json = Record<string, unknown>;
 
-async function getJson(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Json }> {
+async function getJson(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Json }> {
   const response = await app.inject({ method: 'GET', url, headers });
   return { status: response.statusCode, body: response.json<Json>() };
 }
 
-export async function geniusMatch(app: FastifyInstance, query: string): Promise<{ artist: string; title: string } | undefined> {
+export async function geniusMatch(
+  app: FastifyInstance,
+  query: string,
+): Promise<{ artist: string; title: string } | undefined> {
   const { status, body } = await getJson(app, `/genius/search?q=${encodeURIComponent(query)}`, {
     authorization: `Bearer ${DEMO_ENV.QUELLIO_GENIUS_TOKEN}`,
   });
@@ -73,7 +80,11 @@ export async function geniusMatch(app: FastifyInstance, query: string): Promise<
   return typeof title === 'string' && typeof name === 'string' ? { artist: name, title } : undefined;
 }
 
-export async function audiusCandidates(app: FastifyInstance, query: string, limit: number): Promise<Candidate[]> {
+export async function audiusCandidates(
+  app: FastifyInstance,
+  query: string,
+  limit: number,
+): Promise<Candidate[]> {
   const { status, body } = await getJson(
     app,
     `/audius/v1/tracks/search?query=${encodeURIComponent(query)}&app_name=quellio&limit=${limit}`,
@@ -90,7 +101,11 @@ export async function audiusCandidates(app: FastifyInstance, query: string, limi
     }));
 }
 
-export async function jamendoCandidates(app: FastifyInstance, query: string, limit: number): Promise<Candidate[]> {
+export async function jamendoCandidates(
+  app: FastifyInstance,
+  query: string,
+  limit: number,
+): Promise<Candidate[]> {
   const params = new URLSearchParams({
     client_id: DEMO_ENV.QUELLIO_JAMENDO_CLIENT_ID,
     format: 'json',

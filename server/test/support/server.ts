@@ -13,7 +13,9 @@ export function temporaryDir(prefix = 'quellio-test-'): { path: string; remove()
 }
 
 /** A server on the given data folder, with test credentials and no built app. */
-export async function testServer(options: Partial<BuildOptions> & { dataDir: string }): Promise<FastifyInstance> {
+export async function testServer(
+  options: Partial<BuildOptions> & { dataDir: string },
+): Promise<FastifyInstance> {
   return buildServer({
     dataDir: options.dataDir,
     appDir: options.appDir ?? join(tmpdir(), 'quellio-no-app'),

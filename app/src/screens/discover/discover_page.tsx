@@ -4,5 +4,7 @@ import { PageHeader } from '../shell/page_header';
 
 export function DiscoverPage() {
   const controller = useController();
-  return <PageHeader heading="Propulsé par IA" title={AppStrings.text(controller.languageCode, 'discover')} />;
+  return (
+    <PageHeader heading="Propulsé par IA" title={AppStrings.text(controller.languageCode, 'discover')} />
+  );
 }

@@ -23,8 +23,16 @@ export function HeroCard({ first }: { first: Track | undefined }) {
       }}
     >
       <AutoAwesome sx={{ fontSize: 28, opacity: 0.95 }} />
-      <Text text="Mix personnalisé" component="h2" sx={{ m: 0, mt: 1, fontSize: 24, fontWeight: 800, lineHeight: 1.2 }} />
-      <Text text="Inspiré de tes favoris et de ton historique" component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, opacity: 0.88 }} />
+      <Text
+        text="Mix personnalisé"
+        component="h2"
+        sx={{ m: 0, mt: 1, fontSize: 24, fontWeight: 800, lineHeight: 1.2 }}
+      />
+      <Text
+        text="Inspiré de tes favoris et de ton historique"
+        component="p"
+        sx={{ m: 0, mt: 0.5, fontSize: 14, opacity: 0.88 }}
+      />
       <Button
         variant="contained"
         startIcon={<PlayArrow />}

@@ -71,11 +71,18 @@ export function HomePage() {
       {controller.message === null ? null : (
         <Box sx={{ mx: '20px', mt: 2 }}>
           {/* messages end in an error's own text, which keeps its language and direction */}
-          <ContentText text={controller.message} sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }} />
+          <ContentText
+            text={controller.message}
+            sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }}
+          />
         </Box>
       )}
       <HeroCard first={controller.recommendations[0]} />
-      <TrendingSection title={text('trending')} loading={controller.loadingTrending} tracks={controller.trending} />
+      <TrendingSection
+        title={text('trending')}
+        loading={controller.loadingTrending}
+        tracks={controller.trending}
+      />
       <SectionTitle text={text('listenNow')} />
       <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} />
     </Box>

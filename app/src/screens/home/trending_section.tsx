@@ -19,7 +19,11 @@ const CARD_SIZE = 145;
 const METADATA_ONLY_SOURCE = 'YouTube Music Tunisie';
 
 /** A trending track of the Tunisian chart without a stream gets a notice; any other plays. */
-export async function _playTrendingTrack(controller: AppController, notify: Notify, track: Track): Promise<void> {
+export async function _playTrendingTrack(
+  controller: AppController,
+  notify: Notify,
+  track: Track,
+): Promise<void> {
   if (track.streamUrl === '' && track.source === METADATA_ONLY_SOURCE) {
     notify('ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.');
     return;
@@ -34,7 +38,13 @@ const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
     <Box component="li" sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}>
       <ButtonBase
         onClick={() => void _playTrendingTrack(controller, notify, track)}
-        sx={{ width: '100%', flexDirection: 'column', alignItems: 'stretch', borderRadius: '18px', textAlign: 'start' }}
+        sx={{
+          width: '100%',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          borderRadius: '18px',
+          textAlign: 'start',
+        }}
       >
         <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
         <ContentText
@@ -42,7 +52,11 @@ const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
           overflow="ellipsis"
           sx={{ mt: 1, fontSize: 14, fontWeight: 700, lineHeight: '20px' }}
         />
-        <ContentText text={track.displayArtist} overflow="ellipsis" sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }} />
+        <ContentText
+          text={track.displayArtist}
+          overflow="ellipsis"
+          sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}
+        />
       </ButtonBase>
     </Box>
   );
@@ -55,7 +69,11 @@ interface TrendingSectionProps {
 }
 
 /** Shown while trending loads or once it has tracks; the strip only when there are some. */
-export const TrendingSection = memo(function TrendingSection({ title, loading, tracks }: TrendingSectionProps) {
+export const TrendingSection = memo(function TrendingSection({
+  title,
+  loading,
+  tracks,
+}: TrendingSectionProps) {
   const controller = useStableController();
   const t = useTr();
   if (!loading && tracks.length === 0) return null;
@@ -64,7 +82,11 @@ export const TrendingSection = memo(function TrendingSection({ title, loading, t
       <CircularProgress size={20} thickness={5} aria-label={title} />
     </Box>
   ) : (
-    <TooltipIconButton label={t('Actualiser')} onClick={() => void controller.refreshTrending()} sx={{ my: -1 }}>
+    <TooltipIconButton
+      label={t('Actualiser')}
+      onClick={() => void controller.refreshTrending()}
+      sx={{ my: -1 }}
+    >
       <Refresh />
     </TooltipIconButton>
   );

@@ -68,11 +68,23 @@ export const MiniPlayer = memo(function MiniPlayer() {
         <ButtonBase
           aria-haspopup="dialog"
           onClick={() => setSheet('open')}
-          sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.25, px: 1, borderRadius: '18px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            justifyContent: 'flex-start',
+            gap: 1.25,
+            px: 1,
+            borderRadius: '18px',
+          }}
         >
           {track ? <TrackArtwork track={track} size={50} radius={12} /> : null}
           <Box component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'start', px: track ? 0 : 1 }}>
-            <ContentText text={item.title} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }} />
+            <ContentText
+              text={item.title}
+              overflow="ellipsis"
+              sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}
+            />
             <ContentText
               text={item.artist ?? ''}
               overflow="ellipsis"

@@ -23,6 +23,7 @@ import { argbToCss } from '../tracks/track_color';
 import { currentTrackOf } from './current_track';
 import { PlayPauseButton } from './player_controls';
 import { _time } from './time';
+import { useSystemBack } from '../shared/use_system_back';
 
 /** Where a drag left the thumb, held until the player reports a position of its own. */
 interface Drag {
@@ -60,7 +61,9 @@ function Progress({ handler, item }: { handler: AudioHandler; item: MediaItem })
         onChangeCommitted={(_event, next) => setDrag({ value: next, endedAt: position })}
         sx={{ display: 'block', mx: 0.5, mb: -0.5 }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: DIMMED_TEXT, px: 0.5 }}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: DIMMED_TEXT, px: 0.5 }}
+      >
         <Text text={_time(shown)} sx={{ fontVariantNumeric: 'tabular-nums' }} />
         <Text text={total === 0 ? '--:--' : _time(total)} sx={{ fontVariantNumeric: 'tabular-nums' }} />
       </Box>
@@ -71,7 +74,9 @@ function Progress({ handler, item }: { handler: AudioHandler; item: MediaItem })
 /** The favourite heart follows the controller's favourites; the rest of the sheet does not. */
 function SheetFavorite({ track }: { track: Track | undefined }) {
   const controller = useController();
-  return <FavoriteButton track={track} favorite={track !== undefined && controller.favoriteIds.has(track.id)} />;
+  return (
+    <FavoriteButton track={track} favorite={track !== undefined && controller.favoriteIds.has(track.id)} />
+  );
 }
 
 /** Shuffle, previous, play or pause, next and favourite, re-rendered at every playback state. */
@@ -202,6 +207,8 @@ interface NowPlayingSheetProps {
  */
 export function NowPlayingSheet({ open, onClose }: NowPlayingSheetProps) {
   const headingId = useId();
+  // Android's back button and the browser's back close the sheet rather than the app
+  useSystemBack(open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -42,15 +42,18 @@ describe('MiniPlayer', () => {
   it.each([
     ['loading', false],
     ['buffering', true],
-  ] as const)('shows a progress indicator instead of the play control while %s', (processingState, playing) => {
-    const { handler } = renderInApp(<MiniPlayer />);
-    act(() => {
-      handler.mediaItem.set(mediaItem());
-      handler.playbackState.set(playbackState({ processingState, playing }));
-    });
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /Reprendre|Pause/ })).toBeNull();
-  });
+  ] as const)(
+    'shows a progress indicator instead of the play control while %s',
+    (processingState, playing) => {
+      const { handler } = renderInApp(<MiniPlayer />);
+      act(() => {
+        handler.mediaItem.set(mediaItem());
+        handler.playbackState.set(playbackState({ processingState, playing }));
+      });
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: /Reprendre|Pause/ })).toBeNull();
+    },
+  );
 
   it('plays, pauses and skips through the handler', async () => {
     const { handler } = renderInApp(<MiniPlayer />);
@@ -74,7 +77,10 @@ describe('MiniPlayer', () => {
 });
 
 function renderSheet(language?: string) {
-  const view = renderInApp(<NowPlayingSheet open onClose={() => undefined} />, language === undefined ? {} : { language });
+  const view = renderInApp(
+    <NowPlayingSheet open onClose={() => undefined} />,
+    language === undefined ? {} : { language },
+  );
   return view;
 }
 
@@ -116,14 +122,29 @@ describe('NowPlayingSheet', () => {
     // 200 px wide: one pixel is one second
     // jsdom has no pointer capture
     Object.assign(track, { hasPointerCapture: () => false, releasePointerCapture: () => undefined });
-    vi.spyOn(track, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 200, height: 20 }));
+    vi.spyOn(track, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 200, height: 20 }),
+    );
 
-    fireEvent.pointerDown(track, { button: 0, buttons: 1, pointerId: 1, pointerType: 'mouse', clientX: 120, clientY: 10 });
+    fireEvent.pointerDown(track, {
+      button: 0,
+      buttons: 1,
+      pointerId: 1,
+      pointerType: 'mouse',
+      clientX: 120,
+      clientY: 10,
+    });
     expect(handler.calls).toContain('seek:120000');
     act(() => handler.position.set(10_500));
     expect(slider).toHaveValue('120000');
 
-    fireEvent.pointerMove(document, { buttons: 1, pointerId: 1, pointerType: 'mouse', clientX: 150, clientY: 10 });
+    fireEvent.pointerMove(document, {
+      buttons: 1,
+      pointerId: 1,
+      pointerType: 'mouse',
+      clientX: 150,
+      clientY: 10,
+    });
     expect(handler.calls).toContain('seek:150000');
     fireEvent.pointerUp(document, { pointerId: 1, pointerType: 'mouse', clientX: 150, clientY: 10 });
     expect(slider).toHaveValue('150000');

@@ -3,7 +3,14 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
-import { createContext, useContext, useLayoutEffect, type ComponentType, type ElementType, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  type ComponentType,
+  type ElementType,
+  type ReactNode,
+} from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { isRightToLeft, localeTag, type UiLocale } from '../../l10n/locale';

@@ -78,9 +78,17 @@ describe('Text', () => {
   });
 
   it.each<[string, Omit<TextProps, 'text'>, Record<string, string>]>([
-    ['ellipsis alone keeps one line', { overflow: 'ellipsis' }, { whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' }],
+    [
+      'ellipsis alone keeps one line',
+      { overflow: 'ellipsis' },
+      { whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' },
+    ],
     ['one line clipped', { maxLines: 1 }, { whiteSpace: 'nowrap', textOverflow: 'clip', overflow: 'hidden' }],
-    ['two lines with an ellipsis', { maxLines: 2, overflow: 'ellipsis' }, { display: '-webkit-box', overflow: 'hidden' }],
+    [
+      'two lines with an ellipsis',
+      { maxLines: 2, overflow: 'ellipsis' },
+      { display: '-webkit-box', overflow: 'hidden' },
+    ],
     ['centred', { align: 'center' }, { textAlign: 'center' }],
     ['aligned to the end', { align: 'end', maxLines: 1 }, { textAlign: 'end', whiteSpace: 'nowrap' }],
   ])('lays out: %s', (_what, props, style) => {
@@ -100,6 +108,10 @@ describe('Text', () => {
       </App>,
     );
     expect(screen.getByText('Reprendre')).not.toHaveStyle({ whiteSpace: 'nowrap' });
-    expect(screen.getByText('Rechercher')).toHaveStyle({ whiteSpace: 'normal', color: 'rgb(1, 2, 3)', overflow: 'hidden' });
+    expect(screen.getByText('Rechercher')).toHaveStyle({
+      whiteSpace: 'normal',
+      color: 'rgb(1, 2, 3)',
+      overflow: 'hidden',
+    });
   });
 });

@@ -46,8 +46,10 @@ function clampStyle(overflow: TextOverflow | undefined, maxLines: number | undef
   const lines = maxLines ?? (overflow === 'ellipsis' ? 1 : undefined);
   if (lines === undefined) return overflow === 'clip' ? { overflow: 'hidden' } : null;
   const clipped = { display: 'block', minWidth: 0, overflow: 'hidden' };
-  if (lines <= 1) return { ...clipped, whiteSpace: 'nowrap', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' };
-  if (overflow === 'ellipsis') return { ...clipped, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines };
+  if (lines <= 1)
+    return { ...clipped, whiteSpace: 'nowrap', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' };
+  if (overflow === 'ellipsis')
+    return { ...clipped, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: lines };
   return { ...clipped, maxHeight: `${lines}lh` };
 }
 

@@ -123,11 +123,31 @@ describe('tooltipPosition', () => {
   const screenSize = { width: 360, height: 740 };
   const size = { width: 120, height: 40 };
   it.each([
-    ['centred below the button', { left: 100, top: 100, width: 48, height: 48 }, { left: 64, top: 148, placement: 'bottom' }],
-    ['kept inside the right edge', { left: 300, top: 8, width: 48, height: 48 }, { left: 240, top: 56, placement: 'bottom' }],
-    ['kept inside the left edge', { left: 4, top: 8, width: 48, height: 48 }, { left: 0, top: 56, placement: 'bottom' }],
-    ['above when there is no room below', { left: 100, top: 680, width: 48, height: 48 }, { left: 64, top: 640, placement: 'top' }],
-    ['below when it fits neither way', { left: 100, top: 10, width: 48, height: 720 }, { left: 64, top: 730, placement: 'bottom' }],
+    [
+      'centred below the button',
+      { left: 100, top: 100, width: 48, height: 48 },
+      { left: 64, top: 148, placement: 'bottom' },
+    ],
+    [
+      'kept inside the right edge',
+      { left: 300, top: 8, width: 48, height: 48 },
+      { left: 240, top: 56, placement: 'bottom' },
+    ],
+    [
+      'kept inside the left edge',
+      { left: 4, top: 8, width: 48, height: 48 },
+      { left: 0, top: 56, placement: 'bottom' },
+    ],
+    [
+      'above when there is no room below',
+      { left: 100, top: 680, width: 48, height: 48 },
+      { left: 64, top: 640, placement: 'top' },
+    ],
+    [
+      'below when it fits neither way',
+      { left: 100, top: 10, width: 48, height: 720 },
+      { left: 64, top: 730, placement: 'bottom' },
+    ],
   ] as const)('%s', (_case, anchor, expected) => {
     expect(tooltipPosition(anchor, size, screenSize)).toEqual(expected);
   });

@@ -233,7 +233,8 @@ function TippedIconButton({
     if (event.pointerType === 'touch') return;
     // moving between the button and its tooltip keeps the tooltip
     const to = event.relatedTarget;
-    const within = (element: Element | null) => to instanceof Node && element !== null && element.contains(to);
+    const within = (element: Element | null) =>
+      to instanceof Node && element !== null && element.contains(to);
     if (within(button.current) || within(document.getElementById(id))) return;
     close();
   };

@@ -26,7 +26,14 @@ export function KrelonBalanceButton({ balanceLabel, label, onTap }: KrelonBalanc
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
       }}
     >
-      <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={38} height={38} sx={{ display: 'block' }} />
+      <Box
+        component="img"
+        src="assets/branding/krelon-coin.png"
+        alt=""
+        width={38}
+        height={38}
+        sx={{ display: 'block' }}
+      />
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }} aria-hidden>
         {balanceLabel ?? '--'}
       </Box>

@@ -34,7 +34,9 @@ export function makeTheme(direction: 'ltr' | 'rtl'): Theme {
           root: { '&.Mui-focusVisible': { outline: `2px solid ${SEED_VIOLET}`, outlineOffset: 2 } },
         },
       },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', fontWeight: 700, borderRadius: 24, minHeight: 48 } } },
+      MuiButton: {
+        styleOverrides: { root: { textTransform: 'none', fontWeight: 700, borderRadius: 24, minHeight: 48 } },
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     },
   });

@@ -9,7 +9,11 @@ import { TrackCard } from './track_card';
 import { TrackTileList } from './track_tile';
 
 function playableTrack(overrides: Partial<ConstructorParameters<typeof Track>[0]> = {}): Track {
-  return makeTrack({ streamUrl: 'https://test.quellio.local/sample_music/a.mp3', offlineAllowed: true, ...overrides });
+  return makeTrack({
+    streamUrl: 'https://test.quellio.local/sample_music/a.mp3',
+    offlineAllowed: true,
+    ...overrides,
+  });
 }
 
 function rowOf(title: string): HTMLElement {
@@ -84,13 +88,17 @@ describe('TrackTile', () => {
     const button = within(rowOf('À garder')).getByRole('button', { name: 'Télécharger' });
 
     await user.click(button);
-    await waitFor(() => expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument(),
+    );
     await user.click(button);
     expect(fixture.platform.downloader.tasks).toHaveLength(1);
     expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
 
     act(() => fixture.platform.downloader.release());
-    const remove = await within(rowOf('À garder')).findByRole('button', { name: 'Supprimer le téléchargement' });
+    const remove = await within(rowOf('À garder')).findByRole('button', {
+      name: 'Supprimer le téléchargement',
+    });
     expect(within(remove).queryByRole('progressbar', { hidden: true })).toBeNull();
     expect(remove.querySelector('[data-testid="OfflinePinIcon"]')).not.toBeNull();
   });
@@ -123,7 +131,9 @@ describe('TrackTile', () => {
 
   it('toggles the favourite: a pink filled heart, stored, and back', async () => {
     const track = playableTrack({ title: 'Coup de cœur' });
-    const { controller, platform } = renderInApp(<TrackTileList tracks={[track]} />, { fixture: await startedFixture() });
+    const { controller, platform } = renderInApp(<TrackTileList tracks={[track]} />, {
+      fixture: await startedFixture(),
+    });
     const heart = () => within(rowOf('Coup de cœur')).getByRole('button', { name: 'Favori' });
     expect(heart()).toHaveAttribute('aria-pressed', 'false');
 
@@ -140,11 +150,16 @@ describe('TrackTile', () => {
 
   it('re-renders only the row whose flags changed', async () => {
     const tracks = [playableTrack({ title: 'Un' }), playableTrack({ title: 'Deux' })];
-    const { controller } = renderInApp(<TrackTileList tracks={tracks} />, { fixture: await startedFixture() });
+    const { controller } = renderInApp(<TrackTileList tracks={tracks} />, {
+      fixture: await startedFixture(),
+    });
     const untouched = within(rowOf('Deux')).getByRole('button', { name: 'Favori' });
     await act(() => controller.toggleFavorite(tracks[0] as Track));
     expect(within(rowOf('Deux')).getByRole('button', { name: 'Favori' })).toBe(untouched);
-    expect(within(rowOf('Un')).getByRole('button', { name: 'Favori' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(rowOf('Un')).getByRole('button', { name: 'Favori' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });
 

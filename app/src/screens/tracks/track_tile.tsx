@@ -35,14 +35,32 @@ type TrackTileProps = { track: Track } & TrackFlags;
 export const TrackTile = memo(function TrackTile({ track, favorite, offline, downloading }: TrackTileProps) {
   const controller = useStableController();
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', listStyle: 'none' }}>
+    <Box
+      component="li"
+      sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', listStyle: 'none' }}
+    >
       <ButtonBase
         onClick={() => void controller.play(track)}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, py: 1, borderRadius: '16px', textAlign: 'start' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          py: 1,
+          borderRadius: '16px',
+          textAlign: 'start',
+        }}
       >
         <TrackArtwork track={track} size={52} radius={14} />
-        <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-          <ContentText text={track.title} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px' }} />
+        <Box
+          component="span"
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
+        >
+          <ContentText
+            text={track.title}
+            overflow="ellipsis"
+            sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px' }}
+          />
           <ContentText
             text={subtitleOf(track)}
             overflow="ellipsis"
@@ -50,7 +68,9 @@ export const TrackTile = memo(function TrackTile({ track, favorite, offline, dow
           />
         </Box>
       </ButtonBase>
-      {track.isAiCreation ? null : <OfflineButton track={track} offline={offline} downloading={downloading} />}
+      {track.isAiCreation ? null : (
+        <OfflineButton track={track} offline={offline} downloading={downloading} />
+      )}
       <FavoriteButton track={track} favorite={favorite} />
     </Box>
   );

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HistoryBackNavigation } from './back_navigation';
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+describe('HistoryBackNavigation', () => {
+  it('runs the layer’s action once when back is pressed, and not after', async () => {
+    const navigation = new HistoryBackNavigation();
+    const onBack = vi.fn();
+    const release = navigation.hold(onBack);
+    const back = popped();
+    window.history.back();
+    await back;
+    expect(onBack).toHaveBeenCalledTimes(1);
+    release();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes its entry off when the screen closes the layer itself', async () => {
+    const navigation = new HistoryBackNavigation();
+    const onBack = vi.fn();
+    const release = navigation.hold(onBack);
+    expect((window.history.state as { quellioLayer?: string }).quellioLayer).toMatch(/^quellio-layer-/);
+    const back = popped();
+    release();
+    await back;
+    expect(onBack).not.toHaveBeenCalled();
+    expect((window.history.state as { quellioLayer?: string } | null)?.quellioLayer).toBeUndefined();
+  });
+});
