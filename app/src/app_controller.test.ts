@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from './app_controller';
 import { Track } from './models/track';
+import { MemoryFileSystem } from './platform/files';
 import { MemoryPreferences } from './platform/preferences_memory';
 import { fakePlatform, FakeAudioHandler, testSettings, type FakePlatform } from './test/fakes';
 import { makeTrack } from './test/track_factory';
@@ -175,6 +176,43 @@ describe('writes made before the stored keys are loaded', () => {
     expect(await prefs.getStringList('favorites')).toEqual(['helix-1', 'ytmusic-stored']);
     expect(await prefs.getStringList('history')).toEqual(['helix-2', 'ytmusic-stored', 'helix-3']);
     expect(await prefs.getStringList('saved_catalog')).toEqual([saved(storedFav)]);
+  });
+});
+
+describe('writes made while the offline copies are looked up', () => {
+  it('keep a saved track whose only claim is its offline copy', async () => {
+    const kept = makeTrack({ id: 'jamendo-off', streamUrl: 'https://cdn/off.mp3', offlineAllowed: true });
+    const prefs = new MemoryPreferences({
+      saved_catalog: [saved(kept)],
+      'offline_jamendo-off': '/offline/jamendo-off.mp3',
+    });
+    const files = new MemoryFileSystem();
+    files.files.set('/offline/jamendo-off.mp3', new Uint8Array([1]));
+    // the file lookups of start-up wait until the user has favoured a track
+    let lookUp: () => void = () => undefined;
+    const lookedUp = new Promise<void>((resolve) => {
+      lookUp = resolve;
+    });
+    const exists = files.exists.bind(files);
+    files.exists = async (path) => {
+      await lookedUp;
+      return exists(path);
+    };
+    const platform = fakePlatform({ prefs, files });
+    const controller = new AppController({
+      audioHandler: new FakeAudioHandler(),
+      platform,
+      settings: testSettings(),
+    });
+    const started = controller.initialize();
+    await new Promise((r) => setTimeout(r, 0));
+    const favoured = controller.toggleFavorite(controller.catalog[0] as Track);
+    await new Promise((r) => setTimeout(r, 0));
+    lookUp();
+    await Promise.all([started, favoured]);
+
+    expect(controller.offlineIds.has('jamendo-off')).toBe(true);
+    expect(await prefs.getStringList('saved_catalog')).toEqual([saved(kept)]);
   });
 });
 

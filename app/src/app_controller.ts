@@ -41,6 +41,7 @@ export class AppController extends ControllerState {
       if (item) void this._recordPlayback(item).catch(() => undefined);
     });
     await findOfflineCopies(this);
+    this._offlineCopiesFound();
 
     this.recommendations = await this._recommender.recommend(
       this.catalog,

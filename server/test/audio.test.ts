@@ -130,12 +130,17 @@ describe('sample music', () => {
     expect(Number(probe.format.duration)).toBeGreaterThanOrEqual(20);
   });
 
-  it.each(['SoundHelix-Song-4.mp3', 'SoundHelix-Song-1.wav', '..%2F..%2Fetc%2Fpasswd'])(
-    'answers 404 for %s',
-    async (file) => {
-      expect((await get(`/sample-music/examples/mp3/${file}`)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    'SoundHelix-Song-4.mp3',
+    'SoundHelix-Song-1.wav',
+    '..%2F..%2Fetc%2Fpasswd',
+    // names every plain object inherits are not files either
+    'constructor',
+    'toString',
+    '__proto__',
+  ])('answers 404 for %s', async (file) => {
+    expect((await get(`/sample-music/examples/mp3/${file}`)).statusCode).toBe(404);
+  });
 });
 
 describe('ranges', () => {

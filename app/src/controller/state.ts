@@ -53,6 +53,12 @@ export class ControllerState extends ChangeNotifier {
    */
   private readonly _storedLoaded: Promise<void>;
   private _markStoredLoaded: () => void = () => undefined;
+  /**
+   * The saved catalogue keeps tracks for their offline copy, which start-up finds only after the
+   * stored keys: a catalogue written before then would drop those tracks.
+   */
+  private readonly _offlineFound: Promise<void>;
+  private _markOfflineFound: () => void = () => undefined;
   private _persistChain: Promise<void> = Promise.resolve();
 
   constructor(deps: ControllerDeps) {
@@ -74,6 +80,9 @@ export class ControllerState extends ChangeNotifier {
     this._storedLoaded = new Promise((resolve) => {
       this._markStoredLoaded = resolve;
     });
+    this._offlineFound = new Promise((resolve) => {
+      this._markOfflineFound = resolve;
+    });
   }
 
   get generatedTracks(): Track[] {
@@ -82,6 +91,10 @@ export class ControllerState extends ChangeNotifier {
 
   protected _storedKeysLoaded(): void {
     this._markStoredLoaded();
+  }
+
+  protected _offlineCopiesFound(): void {
+    this._markOfflineFound();
   }
 
   /** Resolves once the stored keys have been read into memory. */
@@ -105,6 +118,7 @@ export class ControllerState extends ChangeNotifier {
   _persistCatalog(): Promise<void> {
     const write = this._persistChain.then(async () => {
       await this._storedLoaded;
+      await this._offlineFound;
       const entries = this.catalog
         .filter(
           (track) =>

@@ -30,7 +30,9 @@ export async function sendSynthesizedAudio(
 export function mediaRoutes(app: FastifyInstance, context: ServerContext): void {
   // The sample-music host of the app's seed catalogue.
   app.get<{ Params: { file: string } }>('/sample-music/examples/mp3/:file', async (request, reply) => {
-    const key = SAMPLE_SONGS[request.params.file];
+    const { file } = request.params;
+    // an own entry only: names such as "constructor" come from the object's prototype
+    const key = Object.hasOwn(SAMPLE_SONGS, file) ? SAMPLE_SONGS[file] : undefined;
     if (!key) return sendDetail(reply, 404, 'Fichier introuvable.');
     return sendSynthesizedAudio(context, request, reply, key);
   });
