@@ -60,6 +60,10 @@ export class ControllerState extends ChangeNotifier {
   private readonly _offlineFound: Promise<void>;
   private _markOfflineFound: () => void = () => undefined;
   private _persistChain: Promise<void> = Promise.resolve();
+  /** Numbers the playback requests: only the newest may still change what plays. */
+  private _playbackRequests = 0;
+  /** Resolutions under way; `busy` stays set until the last of them ends. */
+  private _resolutions = 0;
 
   constructor(deps: ControllerDeps) {
     super();
@@ -83,6 +87,26 @@ export class ControllerState extends ChangeNotifier {
     this._offlineFound = new Promise((resolve) => {
       this._markOfflineFound = resolve;
     });
+  }
+
+  /** A new playback request, which makes every earlier one stale. */
+  _newPlaybackRequest(): number {
+    this._playbackRequests += 1;
+    return this._playbackRequests;
+  }
+
+  _isLatestPlayback(request: number): boolean {
+    return request === this._playbackRequests;
+  }
+
+  _resolutionStarted(): void {
+    this._resolutions += 1;
+    this.busy = true;
+  }
+
+  _resolutionEnded(): void {
+    this._resolutions -= 1;
+    if (this._resolutions === 0) this.busy = false;
   }
 
   get generatedTracks(): Track[] {

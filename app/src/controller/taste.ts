@@ -1,7 +1,7 @@
 import { errorText } from '../core/errors';
 import type { Track } from '../models/track';
 import { currentRegion, keepSelectedAmong, searchableQuery } from './discovery';
-import { play } from './playback';
+import { mediaItems, play } from './playback';
 import type { ControllerState } from './state';
 
 /** Inspirations a super mix falls back to when the user chose none. */
@@ -86,10 +86,8 @@ export async function generateAiMix(c: ControllerState): Promise<void> {
     c._mergeCatalog(mix);
     c.recommendations = mix;
     if (mix.length > 0) {
-      const items = await Promise.all(
-        mix.map(async (track) => track.toMediaItem(await c._offline.localPath(track.id))),
-      );
-      await c.audioHandler.updateQueue(items);
+      c._newPlaybackRequest();
+      await c.audioHandler.updateQueue(await mediaItems(c, mix));
       // failures of the player show in its playback state
       void c.audioHandler.play().catch(() => undefined);
     }

@@ -18,9 +18,10 @@ export interface PlatformParts {
   readonly locale: LocaleInfo;
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
+  readonly pageOrigin: string | undefined;
 }
 
-export function composePlatform({ prefs, files, locale, move }: PlatformParts): Platform {
+export function composePlatform({ prefs, files, locale, move, pageOrigin }: PlatformParts): Platform {
   const notifications = new WebNotifications();
   return {
     prefs,
@@ -40,5 +41,6 @@ export function composePlatform({ prefs, files, locale, move }: PlatformParts): 
     // the native bridge to other apps' sessions is not part of this build: both sides report no access
     externalMedia: new WebExternalMedia(),
     backNavigation: new HistoryBackNavigation(),
+    pageOrigin,
   };
 }

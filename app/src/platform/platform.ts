@@ -23,4 +23,9 @@ export interface Platform {
   readonly notifications: Notifications;
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
+  /**
+   * The origin of the page the app runs in, when a server behind it may answer the app's
+   * requests (the web); none in the Android app, whose pages come from the package itself.
+   */
+  readonly pageOrigin: string | undefined;
 }

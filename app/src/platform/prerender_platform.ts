@@ -30,6 +30,9 @@ export function createPrerenderPlatform(): Platform {
     notifications: new MemoryNotifications('denied'),
     externalMedia: new WebExternalMedia(),
     backNavigation: new MemoryBackNavigation(),
+    // Addresses written as the page's origin still need one to be built from; the markup shows
+    // none of them and nothing is requested, so a name that can never resolve does.
+    pageOrigin: 'https://prerender.invalid',
   };
 }
 

@@ -229,6 +229,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     locale: new FixedLocale('FR'),
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
+    pageOrigin: TEST_ORIGIN,
     ...overrides,
   };
 }
