@@ -245,7 +245,7 @@ describe('stored lists with an element that is not a text', () => {
     const kept = makeTrack({ id: 'ytmusic-kept' });
     localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2', 5, 'ytmusic-kept']));
     localStorage.setItem('quellio.saved_catalog', JSON.stringify([saved(kept), { id: 'object-not-text' }]));
-    const platform = fakePlatform({ prefs: new WebPreferences(localStorage) });
+    const platform = { ...fakePlatform(), prefs: new WebPreferences(localStorage) };
     const controller = new AppController({
       audioHandler: new FakeAudioHandler(),
       platform,

@@ -107,4 +107,8 @@ class NoDownloads implements Downloader {
   subscribe(_listener: (update: DownloadUpdate) => void): () => void {
     return () => undefined;
   }
+
+  clearUnfinished(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -134,6 +134,7 @@ export class FakeTimers implements Timers {
 export class FakeDownloader implements Downloader {
   readonly tasks: DownloadTask[] = [];
   readonly groups = new Map<string, GroupNotifications>();
+  readonly cleared: string[] = [];
   status: FinalTaskStatus = 'complete';
   private _held: Array<() => void> | undefined;
 
@@ -174,6 +175,10 @@ export class FakeDownloader implements Downloader {
   }
   subscribe(_listener: (update: DownloadUpdate) => void): () => void {
     return () => undefined;
+  }
+  clearUnfinished(directory: string): Promise<void> {
+    this.cleared.push(directory);
+    return Promise.resolve();
   }
 }
 
