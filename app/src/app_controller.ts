@@ -69,6 +69,7 @@ export class AppController extends ControllerState {
       [...this.favoriteIds],
       this.history,
     );
+    this.resultsQuery = null;
     await this.refreshTrending();
     this.notifyListeners();
   }

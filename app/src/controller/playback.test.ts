@@ -157,7 +157,7 @@ describe('play', () => {
     vi.spyOn(controller._discovery, 'resolvePlayable').mockRejectedValue(new NetworkError('api.jamendo.com'));
     await controller.play(makeTrack());
     expect(controller.message).toBe(
-      'Correspondance audio introuvable : Connexion impossible à api.jamendo.com',
+      'Correspondance audio introuvable : Service injoignable. Vérifie ta connexion Internet.',
     );
     expect(controller.busy).toBe(false);
   });
@@ -337,7 +337,11 @@ describe('playImportedTrack', () => {
       () => Promise.resolve(new MusicSearchResult([], [makeTrack()])),
       'Bad state: aucune source audio autorisée trouvée',
     ],
-    ['a failed search', () => Promise.reject(new NetworkError('backend')), 'Connexion impossible à backend'],
+    [
+      'a failed search',
+      () => Promise.reject(new NetworkError('backend')),
+      'Service injoignable. Vérifie ta connexion Internet.',
+    ],
   ])('reports %s', async (_case, answer, text) => {
     const { controller } = await started();
     vi.spyOn(controller._discovery, 'search').mockImplementation(answer);

@@ -9,6 +9,7 @@ import { regionCode } from './region';
 import type { ControllerState } from './state';
 
 const CONTEXT_LIMIT = 25;
+const NEEDS_CONNECTION = 'Ce titre a besoin d’une connexion Internet.';
 const RANDOM_LIMIT = 50;
 
 /** Playable tracks (non-empty stream), each id once, in order, up to `limit`. */
@@ -81,6 +82,12 @@ async function playRequested(c: ControllerState, track: Track, request: number):
     try {
       localPath = await offlinePath(c, track.id);
       if (!c._isLatestPlayback(request)) return;
+      if (localPath === undefined && !c.online) {
+        // a player that loads a stream it cannot reach would only spin
+        c.message = NEEDS_CONNECTION;
+        c.notifyListeners();
+        return;
+      }
       await _playTrackFromContext(c, track, localPath);
     } catch (error) {
       c.message = `Lecture impossible: ${errorText(error)}`;
@@ -88,6 +95,11 @@ async function playRequested(c: ControllerState, track: Track, request: number):
       return;
     }
     if (localPath === undefined && track.offlineAllowed) void toggleOffline(c, track).catch(() => undefined);
+    c.notifyListeners();
+    return;
+  }
+  if (!c.online) {
+    c.message = NEEDS_CONNECTION;
     c.notifyListeners();
     return;
   }

@@ -44,8 +44,17 @@ export class ControllerState extends ChangeNotifier {
   generating = false;
   publishingIds = new Set<string>();
   publishingPlaylist = false;
-  message: string | null = null;
   languageCode = 'fr';
+  /** The device has a network connection (as the system says); followed for the offline mark. */
+  online: boolean;
+  /**
+   * The search whose results `recommendations` shows, for the list's heading; every operation
+   * that puts something else there (a mix, a ranking) clears it.
+   */
+  resultsQuery: string | null = null;
+  /** How many messages have been said, so that a screen shows each new one once, even a repeat. */
+  messageCount = 0;
+  private _message: string | null = null;
 
   /**
    * Writes of stored keys wait for this: the screens are live before the stored favourites,
@@ -79,6 +88,11 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.notifications,
     );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this.online = deps.platform.network.online;
+    deps.platform.network.subscribe((online) => {
+      this.online = online;
+      this.notifyListeners();
+    });
     this.catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
     this.recommendations = [...this.catalog];
     this._storedLoaded = new Promise((resolve) => {
@@ -87,6 +101,16 @@ export class ControllerState extends ChangeNotifier {
     this._offlineFound = new Promise((resolve) => {
       this._markOfflineFound = resolve;
     });
+  }
+
+  /** The status or error text shown on the home page (and in a notice); none when cleared. */
+  get message(): string | null {
+    return this._message;
+  }
+
+  set message(text: string | null) {
+    this._message = text;
+    if (text !== null) this.messageCount += 1;
   }
 
   /** A new playback request, which makes every earlier one stale. */

@@ -13,6 +13,7 @@ export async function refreshRecommendations(c: ControllerState): Promise<void> 
   c.notifyListeners();
   try {
     c.recommendations = await c._recommender.recommend(c.catalog, [...c.favoriteIds], c.history);
+    c.resultsQuery = null;
   } finally {
     c.loadingRecommendations = false;
     c.notifyListeners();
@@ -65,6 +66,7 @@ export async function generateSuperMix(c: ControllerState): Promise<void> {
     ]);
     c._mergeCatalog(mix);
     c.recommendations = mix;
+    c.resultsQuery = null;
     const first = mix[0];
     if (first) await play(c, first);
   } catch (error) {
@@ -85,6 +87,7 @@ export async function generateAiMix(c: ControllerState): Promise<void> {
     const mix = await c._discovery.generateMix(favorites);
     c._mergeCatalog(mix);
     c.recommendations = mix;
+    c.resultsQuery = null;
     if (mix.length > 0) {
       c._newPlaybackRequest();
       await c.audioHandler.updateQueue(await mediaItems(c, mix));

@@ -170,7 +170,7 @@ function chunksOf(response: Response): () => Promise<Bytes | undefined> {
       return bytes.length > 0 ? bytes : undefined;
     }
     const { done, value } = await reader.read();
-    return done ? undefined : (value as Bytes);
+    return done ? undefined : value;
   };
 }
 
@@ -432,7 +432,7 @@ export class FetchDownloader implements Downloader {
       // the start of the file says whether it is audio at all (a resumed part was checked before)
       const head: Bytes[] = [];
       if (!resumed) {
-        for (let size = 0; size < SNIFFED_BYTES; ) {
+        for (let size = 0; size < SNIFFED_BYTES;) {
           const chunk = await nextChunk();
           if (!chunk) break;
           armStall();

@@ -17,7 +17,11 @@ describe('WebPreferences', () => {
   it.each([
     ['not JSON', '{broken', undefined],
     ['not a list', '{"a": 1}', undefined],
-    ['a list with elements that are not texts', '["helix-2", 5, null, {"id": "x"}, "helix-3"]', ['helix-2', 'helix-3']],
+    [
+      'a list with elements that are not texts',
+      '["helix-2", 5, null, {"id": "x"}, "helix-3"]',
+      ['helix-2', 'helix-3'],
+    ],
     ['a list without any text', '[1]', []],
   ])('reads a stored list that is %s', async (_what, stored, read) => {
     localStorage.setItem('quellio.favorites', stored);

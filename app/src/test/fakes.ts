@@ -23,6 +23,7 @@ import type {
 import { FixedLocale } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { MemoryNotifications } from '../platform/notifications';
+import { MemoryNetworkStatus } from '../platform/network';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -218,6 +219,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
+  readonly network: MemoryNetworkStatus;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -234,6 +236,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     locale: new FixedLocale('FR'),
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
+    network: new MemoryNetworkStatus(true),
     pageOrigin: TEST_ORIGIN,
     ...overrides,
   };
