@@ -227,6 +227,32 @@ describe('the latest playback request wins', () => {
   });
 });
 
+describe('without a connection', () => {
+  it.each([
+    ['a track with a stream', streamable('a')],
+    ['a track to be matched first', makeTrack({ id: 'ytmusic-x' })],
+  ])('%s without offline copy says it needs one and leaves the player alone', async (_what, track) => {
+    const { controller, handler, platform } = await started();
+    const resolve = vi.spyOn(controller._discovery, 'resolvePlayable');
+    platform.network.set(false);
+    await controller.play(track);
+    expect(controller.message).toBe('Ce titre a besoin d’une connexion Internet.');
+    expect(handler.calls).toEqual([]);
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it('plays a track from its offline copy', async () => {
+    const { controller, handler, platform } = await started();
+    const track = streamable('a', { offlineAllowed: true });
+    controller.recommendations = [track];
+    await platform.files.writeBytes('/offline/a.mp3', new Uint8Array([1]));
+    platform.network.set(false);
+    await controller.play(track);
+    expect(handler.queue.value[0]?.id).toBe('/offline/a.mp3');
+    expect(controller.message).toBeNull();
+  });
+});
+
 describe('a failed offline lookup', () => {
   it.each([
     ['play', (c: AppController) => c.play(c.recommendations[0] as Track), 'queue:3'],
