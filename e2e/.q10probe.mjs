@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+const [,, base, lang = 'fr', out = '/tmp/q10shots/probe'] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] });
+const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+const errors = [];
+page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+await page.addInitScript((code) => { if (!sessionStorage.getItem('s')) { localStorage.setItem('quellio.language_code', code); sessionStorage.setItem('s','1'); } }, lang);
+await page.goto(base);
+await page.waitForTimeout(4000);
+await page.screenshot({ path: `${out}-home.png` });
+const search = page.getByRole('textbox').first();
+await search.fill('Neon Souk');
+await search.press('Enter');
+await page.waitForTimeout(2500);
+await page.screenshot({ path: `${out}-search.png` });
+console.log('errors', errors.slice(0, 5));
+await browser.close();
