@@ -143,6 +143,27 @@ function setup(answers: Answer[], options: { quotaAfter?: number } = {}) {
 
 const status = (code: number) => () => new Response('', { status: code });
 
+/** The first answer stops sending after 3000 bytes and waits; the next resumes from the range asked. */
+const haltingAt3000ThenResumed: Answer[] = [
+  ({ signal }) =>
+    new Response(body([FILE.slice(0, 3000)], 'hang', signal), {
+      status: 200,
+      headers: { 'content-length': String(FILE.length), etag: '"v1"' },
+    }),
+  ({ range, signal }) => partial(rangeFrom(range), signal),
+];
+
+async function until(updates: readonly DownloadUpdate[], reached: (update: DownloadUpdate) => boolean) {
+  while (!updates.some(reached)) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+/** Pauses the running task once its first 3000 bytes are in, and waits until it is paused. */
+async function pausedAt3000(downloader: FetchDownloader, updates: readonly DownloadUpdate[]) {
+  await until(updates, (update) => update.receivedBytes === 3000);
+  expect(await downloader.pause(task.taskId)).toBe(true);
+  await until(updates, (update) => update.status === 'paused');
+}
+
 describe('FetchDownloader', () => {
   it('retries failures with a doubling wait and completes on the third attempt', async () => {
     const { downloader, files, requests, delays } = setup([
@@ -237,20 +258,11 @@ describe('FetchDownloader', () => {
   });
 
   it('removes at start the parts a past run left, but not those of downloads under way', async () => {
-    const { downloader, files, updates } = setup([
-      ({ signal }) =>
-        new Response(body([FILE.slice(0, 3000)], 'hang', signal), {
-          status: 200,
-          headers: { 'content-length': String(FILE.length), etag: '"v1"' },
-        }),
-      ({ range, signal }) => partial(rangeFrom(range), signal),
-    ]);
+    const { downloader, files, updates } = setup(haltingAt3000ThenResumed);
     files.files.set('/offline/left.mp3.part', new Uint8Array(0));
     files.files.set('/offline/kept.mp3', FILE);
     const running = downloader.download(task);
-    while (!updates.some((u) => u.receivedBytes === 3000)) await new Promise((r) => setTimeout(r, 1));
-    await downloader.pause(task.taskId);
-    while (!updates.some((u) => u.status === 'paused')) await new Promise((r) => setTimeout(r, 1));
+    await pausedAt3000(downloader, updates);
 
     await downloader.clearUnfinished('offline');
     expect([...files.files.keys()].sort()).toEqual(['/offline/kept.mp3', PART]);
@@ -296,20 +308,9 @@ describe('FetchDownloader', () => {
   });
 
   it('pauses and resumes where it stopped', async () => {
-    const { downloader, files, requests, updates } = setup([
-      ({ signal }) =>
-        new Response(body([FILE.slice(0, 3000)], 'hang', signal), {
-          status: 200,
-          headers: { 'content-length': String(FILE.length), etag: '"v1"' },
-        }),
-      ({ range, signal }) => partial(rangeFrom(range), signal),
-    ]);
+    const { downloader, files, requests, updates } = setup(haltingAt3000ThenResumed);
     const result = downloader.download(task);
-    while (!updates.some((u) => u.receivedBytes === 3000))
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    expect(await downloader.pause(task.taskId)).toBe(true);
-    while (!updates.some((u) => u.status === 'paused'))
-      await new Promise((resolve) => setTimeout(resolve, 1));
+    await pausedAt3000(downloader, updates);
     expect(await downloader.resume(task.taskId)).toBe(true);
     expect((await result).status).toBe('complete');
     expect(requests[1]?.range).toBe('bytes=3000-');
