@@ -88,7 +88,7 @@ export class AppController extends ControllerState {
     for (const text of saved ?? []) {
       const track = readSavedTrack(text);
       // a track merged by a live search meanwhile is the newer record and stays
-      if (track && !this.catalog.some((known) => known.id === track.id)) this._mergeCatalog([track], false);
+      if (track && !this.trackById(track.id)) this._mergeCatalog([track], false);
     }
     for (const id of favorites ?? []) this.favoriteIds.add(id);
     appendUnique(this.history, history ?? [], HISTORY_LIMIT);

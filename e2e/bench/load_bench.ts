@@ -1,41 +1,60 @@
 /**
- * First-load benchmark of the home page on a slow phone: builds the production bundle, starts
- * the companion server and loads / cold, several times, in Chromium with the mobile profile
- * applied through the DevTools protocol (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, CPU
- * slowed four times, a 412×823 screen at 1.75 device pixels).
+ * First load of the home page on a slow phone (`npm run bench:load`). Builds the app as
+ * `npm start` does, starts the companion server in its own process, then:
  *
- * Measures per load, and prints each run and the medians:
- * - the compressed bytes of scripts and style sheets that finished loading before the app
- *   took over the page rendered ahead (its "quellio-interactive" mark); goal ≤ 170 kB;
- * - the largest contentful paint; goal ≤ 1.5 s.
+ * 1. Loads / cold, several times, in Chromium under the throttling Lighthouse applies when it
+ *    throttles for real (its "devtools" method for the mobile profile: 562.5 ms per request,
+ *    1474.56 kbit/s down, 675 kbit/s up, CPU slowed four times, a 412×823 screen at 1.75
+ *    device pixels). Per load it reads
+ *    - the final largest contentful paint: the last entry once the page has been quiet (no
+ *      request under way or started and no new paint entry) for 5 s — the value a listener's
+ *      page would report when it is hidden;
+ *    - every byte of script and style that finished loading before the app took over the page
+ *      rendered ahead (its "quellio-interactive" mark), the style written into the page
+ *      included (counted as its own gzip size);
+ *    - the long tasks (over 50 ms) before that mark.
+ * 2. Runs Lighthouse itself (its mobile defaults, simulated throttling) and prints its LCP,
+ *    total blocking time and performance score.
  *
- *   npm run bench:load              (7 loads)
- *   BENCH_RUNS=11 npm run bench:load
+ *   npm run bench:load                         (7 loads, 3 Lighthouse runs)
+ *   BENCH_RUNS=11 LIGHTHOUSE_RUNS=5 npm run bench:load
  */
-import { chromium, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { INTERACTIVE_MARK } from '../../app/src/platform/load_marks';
-import { startServer } from '../../server/src/start';
-import { chromiumPath, freePort, LAUNCH_ARGS } from '../support/environment';
+import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
+import { buildApp, ROOT, startCompanion } from './companion';
+import { kb, ms, plain, report, seconds } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-const GOAL_CRITICAL_KB = 170;
-const GOAL_LCP_MS = 1500;
+const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const QUIET_MS = 5000;
+const LOAD_DEADLINE_MS = 120_000;
 
-// Lighthouse's mobile profile
-const LATENCY_MS = 150;
-const DOWNLOAD_BYTES_PER_S = 1_638_400 / 8;
-const UPLOAD_BYTES_PER_S = (750 * 1024) / 8;
+const GOALS = {
+  criticalBytes: 170 * 1024,
+  finalLcpMs: 2500,
+  lighthouseScore: 95,
+  lighthouseLcpMs: 1500,
+  lighthouseTbtMs: 150,
+};
+
+// Lighthouse's mobile profile as it applies it through the DevTools protocol: the simulated
+// 150 ms round trip becomes 150 × 3.75 of request latency, the bandwidth 0.9 of 1.6 Mbit/s
+// down and of 750 kbit/s up (its kbit is 1024 bits).
+const LATENCY_MS = 562.5;
+const DOWNLOAD_KBPS = 1474.56;
+const UPLOAD_KBPS = 675;
+const bytesPerSecond = (kbps: number) => Math.floor((kbps * 1024) / 8);
 const CPU_SLOWDOWN = 4;
 const SCREEN = { width: 412, height: 823 };
 const DEVICE_SCALE = 1.75;
 const MOBILE_AGENT =
   'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Mobile Safari/537.36';
-
-const root = resolve(import.meta.dirname, '..', '..');
 
 interface Resource {
   url: string;
@@ -47,44 +66,66 @@ interface Resource {
   finishedAt: number;
 }
 
+interface PaintEntry {
+  startTime: number;
+  size: number;
+  element: string;
+}
+
 interface LoadResult {
   criticalBytes: number;
-  /** Paths of the scripts and style sheets loaded before the takeover. */
-  criticalPaths: string[];
-  allScriptAndStyleBytes: number;
-  encodings: Set<string>;
-  lcpMs: number;
+  inlineStyleBytes: number;
+  criticalFiles: string[];
+  encodings: string[];
+  finalLcp: PaintEntry | undefined;
+  lcpEntries: number;
+  quiet: boolean;
   fcpMs: number;
   interactiveMs: number;
+  longTasksBeforeInteractive: number[];
 }
 
-function build(port: number, outDir: string): void {
-  const started = performance.now();
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), QUELLIO_APP_OUT_DIR: outDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status})`);
-  console.log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-}
-
-/** What the same scripts and styles weigh as brotli, from the build's own .br copies. */
-function brotliSizes(outDir: string): Map<string, number> {
-  const sizes = new Map<string, number>();
-  for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
-    if (!name.endsWith('.br')) continue;
-    sizes.set('/' + name.slice(0, -3).split('\\').join('/'), statSync(join(outDir, name)).size);
+declare global {
+  interface Window {
+    __quellioLoad?: { paints: PaintEntry[]; longTasks: Array<{ startTime: number; duration: number }> };
   }
-  return sizes;
 }
 
-function track(cdp: CDPSession): Map<string, Resource> {
+/** Runs in the page before its own scripts: keeps every paint entry and long task. */
+function observeLoad(): void {
+  const record: NonNullable<Window['__quellioLoad']> = { paints: [], longTasks: [] };
+  window.__quellioLoad = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { size: number; element: Element | null; url: string }>) {
+      const element = entry.element;
+      const name = element
+        ? `${element.tagName.toLowerCase()}${entry.url ? ` ${new URL(entry.url).pathname}` : ` "${(element.textContent ?? '').slice(0, 40)}"`}`
+        : 'a removed element';
+      record.paints.push({ startTime: entry.startTime, size: entry.size, element: name });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      record.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The page's own style elements, as gzip would send them (the page itself is served gzipped). */
+function inlineStyleBytes(page: string): number {
+  const styles = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+  return styles.length === 0 ? 0 : gzipSync(styles.join('\n'), { level: 9 }).length;
+}
+
+function trackNetwork(cdp: CDPSession) {
   const resources = new Map<string, Resource>();
+  const inFlight = new Set<string>();
+  let lastActivity = Date.now();
   // CDP's event times run on a monotonic clock; each request's pair maps it to the wall clock
   let wallOffsetS: number | undefined;
   cdp.on('Network.requestWillBeSent', (event) => {
     wallOffsetS ??= event.wallTime - event.timestamp;
+    lastActivity = Date.now();
+    inFlight.add(event.requestId);
     resources.set(event.requestId, {
       url: event.request.url,
       type: event.type,
@@ -103,15 +144,24 @@ function track(cdp: CDPSession): Map<string, Resource> {
     resource.encoding = headers['content-encoding'] ?? 'identity';
   });
   cdp.on('Network.loadingFinished', (event) => {
+    lastActivity = Date.now();
+    inFlight.delete(event.requestId);
     const resource = resources.get(event.requestId);
     if (!resource || wallOffsetS === undefined) return;
     resource.bytes = event.encodedDataLength;
     resource.finishedAt = (event.timestamp + wallOffsetS) * 1000;
   });
-  return resources;
+  cdp.on('Network.loadingFailed', (event) => {
+    lastActivity = Date.now();
+    inFlight.delete(event.requestId);
+  });
+  return {
+    resources,
+    quietFor: () => (inFlight.size > 0 ? 0 : Date.now() - lastActivity),
+  };
 }
 
-async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<LoadResult> {
+async function load(browser: Browser, url: string, styleBytes: number): Promise<LoadResult> {
   const context = await browser.newContext({
     viewport: SCREEN,
     screen: SCREEN,
@@ -124,6 +174,7 @@ async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
     serviceWorkers: 'block',
   });
   try {
+    await context.addInitScript(observeLoad);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -131,113 +182,189 @@ async function load(browser: Awaited<ReturnType<typeof chromium.launch>>, url: s
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: LATENCY_MS,
-      downloadThroughput: DOWNLOAD_BYTES_PER_S,
-      uploadThroughput: UPLOAD_BYTES_PER_S,
+      downloadThroughput: bytesPerSecond(DOWNLOAD_KBPS),
+      uploadThroughput: bytesPerSecond(UPLOAD_KBPS),
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const resources = track(cdp);
+    const network = trackNetwork(cdp);
 
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
-      INTERACTIVE_MARK,
-      {
-        timeout: 120_000,
-        polling: 100,
-      },
-    );
-    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_DEADLINE_MS });
+    const deadline = Date.now() + LOAD_DEADLINE_MS;
+    let paints = 0;
+    let paintsChangedAt = Date.now();
+    let quiet = false;
+    while (Date.now() < deadline) {
+      const count = await page.evaluate(() => window.__quellioLoad?.paints.length ?? 0);
+      if (count !== paints) {
+        paints = count;
+        paintsChangedAt = Date.now();
+      }
+      const interactive = await page.evaluate(
+        (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+        INTERACTIVE_MARK,
+      );
+      if (interactive && network.quietFor() >= QUIET_MS && Date.now() - paintsChangedAt >= QUIET_MS) {
+        quiet = true;
+        break;
+      }
+      await page.waitForTimeout(250);
+    }
 
-    const timing = await page.evaluate(async (mark) => {
-      const lcp = await new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          const last = entries[entries.length - 1];
-          done(last ? last.startTime : NaN);
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      });
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const interactive = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN;
-      return { lcp, fcp, interactive, timeOrigin: performance.timeOrigin };
+    const timing = await page.evaluate((mark) => {
+      const record = window.__quellioLoad;
+      return {
+        paints: record?.paints ?? [],
+        longTasks: record?.longTasks ?? [],
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        interactive: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
+        timeOrigin: performance.timeOrigin,
+      };
     }, INTERACTIVE_MARK);
 
     const interactiveAt = timing.timeOrigin + timing.interactive;
-    const code = [...resources.values()].filter(
+    const code = [...network.resources.values()].filter(
       (r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.bytes > 0,
     );
     const critical = code.filter((r) => r.finishedAt <= interactiveAt);
     return {
-      criticalBytes: critical.reduce((sum, r) => sum + r.bytes, 0),
-      criticalPaths: critical.map((r) => new URL(r.url).pathname),
-      allScriptAndStyleBytes: code.reduce((sum, r) => sum + r.bytes, 0),
-      encodings: new Set(critical.map((r) => r.encoding ?? '?')),
-      lcpMs: timing.lcp,
+      criticalBytes: critical.reduce((sum, r) => sum + r.bytes, 0) + styleBytes,
+      inlineStyleBytes: styleBytes,
+      criticalFiles: critical.map((r) => new URL(r.url).pathname),
+      encodings: [...new Set(critical.map((r) => r.encoding ?? '?'))],
+      finalLcp: timing.paints.at(-1),
+      lcpEntries: timing.paints.length,
+      quiet,
       fcpMs: timing.fcp,
       interactiveMs: timing.interactive,
+      longTasksBeforeInteractive: timing.longTasks
+        .filter((task) => task.startTime < timing.interactive)
+        .map((task) => task.duration),
     };
   } finally {
     await context.close();
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+interface LighthouseFigures {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  lcpElement: string;
+  unusedJsBytes: number;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
+/** Lighthouse's own command line, with its mobile defaults, on Debian's Chromium. */
+function lighthouse(url: string, work: string): LighthouseFigures {
+  const output = join(work, 'lighthouse.json');
+  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`lighthouse failed (exit ${result.status})`);
+  const report = JSON.parse(readFileSync(output, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<
+      string,
+      {
+        numericValue?: number;
+        details?: { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }>; overallSavingsBytes?: number };
+      }
+    >;
+  };
+  const audit = (id: string) => report.audits[id];
+  const element = audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcpMs: audit('largest-contentful-paint')?.numericValue ?? NaN,
+    tbtMs: audit('total-blocking-time')?.numericValue ?? NaN,
+    fcpMs: audit('first-contentful-paint')?.numericValue ?? NaN,
+    lcpElement: element ?? '?',
+    unusedJsBytes: audit('unused-javascript')?.details?.overallSavingsBytes ?? 0,
+  };
+}
 
 async function main(): Promise<void> {
-  const port = await freePort();
   const work = mkdtempSync(join(tmpdir(), 'quellio-bench-'));
   const appDir = join(work, 'app');
-  build(port, appDir);
-  const brotli = brotliSizes(appDir);
-  const server = await startServer({
-    port,
-    dataDir: join(work, 'data'),
-    appDir,
-    warmAudio: false,
-    env: process.env,
-  });
+  buildApp(appDir);
+  const styleBytes = inlineStyleBytes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  const server = await startCompanion(appDir, join(work, 'data'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   try {
     console.log(
-      `${RUNS} cold loads of ${server.url}/ — ${LATENCY_MS} ms, ${(DOWNLOAD_BYTES_PER_S * 8) / 1024} kbit/s down, ` +
-        `${(UPLOAD_BYTES_PER_S * 8) / 1024} kbit/s up, CPU ×${CPU_SLOWDOWN}, ${SCREEN.width}×${SCREEN.height} @${DEVICE_SCALE}`,
+      `${RUNS} cold loads of ${server.url}/ — ${LATENCY_MS} ms per request, ${DOWNLOAD_KBPS} kbit/s down, ` +
+        `${UPLOAD_KBPS} kbit/s up, CPU ×${CPU_SLOWDOWN}, ${SCREEN.width}×${SCREEN.height} @${DEVICE_SCALE}`,
     );
     const results: LoadResult[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      const result = await load(browser, `${server.url}/`);
-      results.push(result);
+      const r = await load(browser, `${server.url}/`, styleBytes);
+      results.push(r);
+      const longest = Math.max(0, ...r.longTasksBeforeInteractive);
       console.log(
-        `run ${run}: JS+CSS before interactive ${kb(result.criticalBytes)} in ${result.criticalPaths.length} files ` +
-          `(${[...result.encodings].join(', ')}), LCP ${ms(result.lcpMs)}, FCP ${ms(result.fcpMs)}, ` +
-          `interactive ${ms(result.interactiveMs)}, all JS+CSS ${kb(result.allScriptAndStyleBytes)}`,
+        `run ${run}: final LCP ${r.finalLcp ? seconds(r.finalLcp.startTime) : '—'} (${r.finalLcp?.element ?? 'none'}, ` +
+          `${r.lcpEntries} entries${r.quiet ? '' : ', never quiet'}), FCP ${seconds(r.fcpMs)}, ` +
+          `interactive ${seconds(r.interactiveMs)}, JS+CSS before interactive ${kb(r.criticalBytes)} ` +
+          `in ${r.criticalFiles.length} files + inline style (${r.encodings.join(', ')}), ` +
+          `long tasks before interactive ${r.longTasksBeforeInteractive.length} (longest ${ms(longest)})`,
       );
     }
-    const paths = results[0]?.criticalPaths ?? [];
-    const brotliCritical = paths.reduce((sum, path) => sum + (brotli.get(path) ?? 0), 0);
-    const critical = median(results.map((r) => r.criticalBytes));
-    const lcp = median(results.map((r) => r.lcpMs));
+    const first = results[0];
     console.log('');
-    console.log(`files before interactive: ${paths.join(', ')}`);
-    console.log(`the same files as brotli (what HTTPS clients receive): ${kb(brotliCritical)}`);
+    console.log(`files before interactive: ${first?.criticalFiles.join(', ')}; inline style ${kb(styleBytes)} gzip`);
     console.log(
-      `median JS+CSS before interactive: ${kb(critical)} (goal ≤ ${GOAL_CRITICAL_KB} kB: ${critical <= GOAL_CRITICAL_KB * 1024 ? 'met' : 'MISSED'})`,
+      report('final LCP (applied throttling)', results.map((r) => r.finalLcp?.startTime ?? NaN), seconds, {
+        atMost: GOALS.finalLcpMs,
+      }),
     );
     console.log(
-      `median LCP: ${ms(lcp)} (goal ≤ ${GOAL_LCP_MS} ms: ${lcp <= GOAL_LCP_MS ? 'met' : 'MISSED'})`,
+      report('JS+CSS before interactive', results.map((r) => r.criticalBytes), kb, {
+        atMost: GOALS.criticalBytes,
+      }),
     );
-    console.log(`median FCP: ${ms(median(results.map((r) => r.fcpMs)))}`);
-    console.log(`median interactive: ${ms(median(results.map((r) => r.interactiveMs)))}`);
+    console.log(report('FCP', results.map((r) => r.fcpMs), seconds));
+    console.log(report('interactive', results.map((r) => r.interactiveMs), seconds));
+    console.log(
+      report(
+        'longest task before interactive',
+        results.map((r) => Math.max(0, ...r.longTasksBeforeInteractive)),
+        ms,
+      ),
+    );
+
+    if (LIGHTHOUSE_RUNS > 0) {
+      console.log('');
+      console.log(`Lighthouse 12 mobile (simulated throttling), ${LIGHTHOUSE_RUNS} runs:`);
+      const audits: LighthouseFigures[] = [];
+      for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+        const figures = lighthouse(`${server.url}/`, work);
+        audits.push(figures);
+        console.log(
+          `run ${run}: performance ${figures.score}, LCP ${seconds(figures.lcpMs)}, TBT ${ms(figures.tbtMs)}, ` +
+            `FCP ${seconds(figures.fcpMs)}, unused JS ${kb(figures.unusedJsBytes)}, LCP element ${figures.lcpElement}`,
+        );
+      }
+      console.log(
+        report('Lighthouse performance', audits.map((a) => a.score), plain, { atLeast: GOALS.lighthouseScore }),
+      );
+      console.log(
+        report('Lighthouse LCP', audits.map((a) => a.lcpMs), seconds, { atMost: GOALS.lighthouseLcpMs }),
+      );
+      console.log(report('Lighthouse TBT', audits.map((a) => a.tbtMs), ms, { atMost: GOALS.lighthouseTbtMs }));
+    }
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

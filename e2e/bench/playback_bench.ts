@@ -1,29 +1,47 @@
 /**
- * Playback benchmark (`npm run bench:playback`): on loopback against the companion server, in
- * headless Chromium, measures
- * - tap-to-audio: from the controller's `play(track)` of a streamable track (and from the
- *   player's own `play()`) until the media clock moves — goal: median ≤ 150 ms;
- * - the seam between consecutive queue items: from the end of one item's clock to the start
- *   of the next one's — goal: median ≤ 20 ms (negative: the next one started that early).
- * Prints medians of several runs; it is a measurement, not a test.
+ * Playback as a listener meets it (`npm run bench:playback`): the app as `npm start` builds it,
+ * the companion server on loopback in its own process, headless Chromium at a phone's size
+ * with touch. Every figure is read from the sound the page outputs (see audio_capture.ts),
+ * never from a media clock:
+ *
+ * - tap-to-audio: a finger taps a track row; from the touch until the first sample above
+ *   -60 dBFS leaves for the speakers. Each run is a fresh visit (empty HTTP cache), so the
+ *   tapped track's audio comes over the network as it would the first time. Goal ≤ 150 ms for
+ *   a streamable track.
+ * - the seam between queue items: after a tap, the now-playing sheet's seek bar is tapped
+ *   about 3 s before the end; the recording of both players' output is matched against the
+ *   synthesized source of each track to the sample, which places the first track's true last
+ *   sample and the second's true first sample on the audio clock. The seam is the time from
+ *   one to the other (negative: they overlapped). Goal ≤ 20 ms.
+ *
+ * Each scenario is a function of its own over the shared helpers (`openApp`, `tapAndHear`).
+ *
+ *   npm run bench:playback
+ *   TAP_RUNS=21 SEAM_RUNS=11 npm run bench:playback
  */
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath, freePort, LAUNCH_ARGS } from '../support/environment';
-import { buildHarness, openHarness } from '../support/harness';
+import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../../server/src/catalogue/audio_sources';
+import { renderSamples, SAMPLE_RATE } from '../../server/src/audio/synth';
+import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
+import { align, installAudioCapture, SILENCE_THRESHOLD, type Onset, type Recording } from './audio_capture';
+import { buildApp, startCompanion } from './companion';
+import { ms, report } from './stats';
 
-const TAP_RUNS = 15;
-const GAP_RUNS = 9;
-const ROOT = resolve(import.meta.dirname, '..', '..');
+const TAP_RUNS = Math.max(1, Number(process.env.TAP_RUNS ?? 15));
+const SEAM_RUNS = Math.max(1, Number(process.env.SEAM_RUNS ?? 9));
+const GOALS = { tapMs: 150, seamMs: 20 };
 /** Kept between runs: the server's synthesized audio, made once (it takes the CPU while it is made). */
 const DATA_DIR = resolve(import.meta.dirname, '..', '.build', 'bench-data');
+const LISTEN_NOW = 'À écouter maintenant';
+/** How long before the end the seek bar is tapped. */
+const SEEK_BEFORE_END_MS = 3000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Waits until the server has finished synthesizing its start-up audio, so it does not compete with the browser. */
+/** Waits until the server has written all the audio it makes at start, so it does not compete with the browser. */
 async function audioSettled(): Promise<void> {
   const count = () => {
     const audio = join(DATA_DIR, 'audio');
@@ -40,93 +58,160 @@ async function audioSettled(): Promise<void> {
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+/** A first visit at a phone's size with touch: the app loaded, started and quiet. */
+export async function openApp(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    serviceWorkers: 'block',
+  });
+  // tsx keeps function names through a helper that the page does not have
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await context.addInitScript(installAudioCapture, SILENCE_THRESHOLD);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  return page;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** The play target of the n-th row of a track list. */
+export function trackRow(page: Page, list: string, n: number): Locator {
+  return page.getByRole('list', { name: list }).getByRole('listitem').nth(n).getByRole('button').first();
+}
 
-function startCompanionServer(port: number, appDir: string, dataDir: string): Promise<() => void> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
-    cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), QUELLIO_APP_DIR: appDir, QUELLIO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
-  };
-  return new Promise((resolveStart, rejectStart) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quellio: http')) resolveStart(stop);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) =>
-      rejectStart(new Error(`the companion server stopped (${code}):\n${output}`)),
+/** Taps with a finger and waits for the first sound: milliseconds from the touch to its output. */
+export async function tapAndHear(page: Page, target: Locator): Promise<{ ms: number; onset: Onset }> {
+  await target.scrollIntoViewIfNeeded();
+  const before = await page.evaluate(() => performance.now());
+  await target.tap();
+  return page.evaluate(async (after) => {
+    const capture = window.__quellioAudio;
+    if (!capture) throw new Error('the audio capture is not installed');
+    const onset = await capture.soundAfter(after, 20_000);
+    const tapAt = capture.tapAt ?? after;
+    return { ms: onset.at - tapAt, onset };
+  }, before);
+}
+
+/** Tap-to-audio for a row of the "listen now" list (the seed tracks, which stream). */
+async function tapStreamable(browser: Browser, url: string): Promise<number[]> {
+  const figures: number[] = [];
+  for (let run = 0; run < TAP_RUNS; run++) {
+    const page = await openApp(browser, url);
+    try {
+      const { ms: heard } = await tapAndHear(page, trackRow(page, LISTEN_NOW, run % 3));
+      figures.push(heard);
+    } finally {
+      await page.context().close();
+    }
+  }
+  return figures;
+}
+
+/** The synthesized source of a served address: the seed songs and the catalogue's own streams. */
+function sourceOf(address: string): Float32Array {
+  const path = new URL(address).pathname;
+  const file = path.split('/').at(-1) ?? '';
+  const seed = Object.hasOwn(SAMPLE_SONGS, file) ? SAMPLE_SONGS[file] : undefined;
+  const own = file.replace(/\.mp3$/, '');
+  const key = seed ?? (DISCOVERY_AUDIO_KEYS.has(own) ? own : undefined);
+  if (!key) throw new Error(`no known source for ${address}`);
+  return renderSamples(key);
+}
+
+interface Seam {
+  readonly ms: number;
+  readonly quality: number;
+}
+
+/** One seam: play a row, seek near its end through the sheet, hear the hand-over to the next item. */
+async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam> {
+  const page = await openApp(browser, url);
+  try {
+    await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
+    await page.getByRole('region', { name: 'EN COURS DE LECTURE' }).getByRole('button').first().tap();
+    const slider = page.getByRole('dialog').getByRole('slider');
+    await slider.waitFor();
+    const max = Number(await slider.getAttribute('aria-valuemax'));
+    const rail = await page.getByRole('dialog').locator('.MuiSlider-root').boundingBox();
+    if (!rail || !(max > SEEK_BEFORE_END_MS)) throw new Error('the seek bar has no length');
+    await page.evaluate(() => window.__quellioAudio?.startRecording());
+    const fraction = (max - SEEK_BEFORE_END_MS) / max;
+    await page.touchscreen.tap(rail.x + rail.width * fraction, rail.y + rail.height / 2);
+    const seekedAt = await page.evaluate(() => performance.now());
+    // the next item is heard, and heard long enough to be recognised
+    const next = await page.evaluate(
+      ({ after, timeoutMs }) => window.__quellioAudio!.soundAfter(after + 1000, timeoutMs),
+      { after: seekedAt, timeoutMs: SEEK_BEFORE_END_MS + 10_000 },
     );
-  });
+    await page.waitForFunction(
+      (element) => (window.__quellioAudio?.heardSinceOnset(element) ?? 0) >= 1.6,
+      next.element,
+      { polling: 50 },
+    );
+    const recordings = await page.evaluate(() => window.__quellioAudio!.stopRecording());
+    return measureSeam(recordings, next);
+  } finally {
+    await page.context().close();
+  }
+}
+
+function measureSeam(recordings: Recording[], next: Onset): Seam {
+  const incoming = recordings[next.element];
+  const outgoing = recordings.find((r) => r.element !== next.element && r.samples.length > 0 && r.sources.length > 0);
+  if (!incoming || !outgoing) throw new Error('both items were not heard');
+  const firstSource = sourceOf(outgoing.sources[0] ?? '');
+  const secondSource = sourceOf(next.src);
+  const firstLength = firstSource.length / SAMPLE_RATE;
+  // the end: a stretch of the last seconds (the last two fade out); the start: after the fade-in
+  const end = align(outgoing, firstSource, SAMPLE_RATE, firstLength - 2.6, firstLength - 1.6);
+  const start = align(incoming, secondSource, SAMPLE_RATE, 0.2, 1.2);
+  const rate = outgoing.sampleRate;
+  const lastSampleFrame = end.contentZeroFrame + firstLength * rate;
+  return {
+    ms: ((start.contentZeroFrame - lastSampleFrame) / rate) * 1000,
+    quality: Math.min(end.quality, start.quality),
+  };
+}
+
+async function seams(browser: Browser, url: string): Promise<Seam[]> {
+  const found: Seam[] = [];
+  for (let run = 0; run < SEAM_RUNS; run++) found.push(await oneSeam(browser, url, run % 3));
+  return found;
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quellio-bench-'));
   const appDir = join(work, 'app');
-  // the server serves a directory only when it holds an app page; the bench needs just the test page
-  await buildHarness(appDir);
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellio</title>');
-  const port = await freePort();
+  buildApp(appDir);
   mkdirSync(DATA_DIR, { recursive: true });
-  const stopServer = await startCompanionServer(port, appDir, DATA_DIR);
+  const server = await startCompanion(appDir, DATA_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   try {
-    const page = await browser.newPage({ baseURL: `http://localhost:${port}` });
-    await openHarness(page);
-
     // the server synthesizes each file on first request: that is not what is measured here
-    for (const n of [1, 2, 3]) await page.request.get(`/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
+    for (const file of Object.keys(SAMPLE_SONGS)) await fetch(`${server.url}/sample-music/examples/mp3/${file}`);
     await audioSettled();
-    await page.evaluate(() => window.quellioHarness.measureTapToAudio(1000));
-    const taps: Array<{ tapMs: number; playMs: number }> = [];
-    for (let run = 0; run < TAP_RUNS; run += 1) {
-      taps.push(await page.evaluate((n) => window.quellioHarness.measureTapToAudio(n), run));
-    }
-
-    const gaps: number[] = [];
-    for (let run = 0; run < GAP_RUNS; run += 1) {
-      gaps.push(
-        await page.evaluate((n) => {
-          const h = window.quellioHarness;
-          return h.measureGap([
-            h.sampleUrl(1 + (n % 3), `gap=${n}`),
-            h.sampleUrl(1 + ((n + 1) % 3), `gap=${n}`),
-          ]);
-        }, run),
-      );
-    }
-
-    const tapMedian = median(taps.map((t) => t.tapMs));
-    const playMedian = median(taps.map((t) => t.playMs));
-    const gapMedian = median(gaps);
-    const worstGap = gaps.reduce((worst, gap) => (Math.abs(gap) > Math.abs(worst) ? gap : worst), 0);
-    console.log('Quellio playback benchmark (headless Chromium, loopback)');
+    const taps = await tapStreamable(browser, server.url);
+    const seamRuns = await seams(browser, server.url);
+    console.log('Quellio playback benchmark (headless Chromium, loopback, output heard through Web Audio)');
     console.log(
-      `  tap-to-audio, play(track) → clock moving: median ${ms(tapMedian)} over ${TAP_RUNS} runs (goal ≤ 150 ms)`,
+      report('  tap-to-audio, streamable track (touch → first sound)', taps, ms, { atMost: GOALS.tapMs }),
     );
-    console.log(`  player play() → clock moving:            median ${ms(playMedian)}`);
+    console.log(report('  seam between queue items (last sample → first sample)', seamRuns.map((s) => s.ms), ms));
+    // an overlap is as audible as a gap
     console.log(
-      `  seam between queue items:                median ${ms(gapMedian)}, largest ${ms(worstGap)} over ${GAP_RUNS} runs (goal ≤ 20 ms)`,
+      report('  seam, either way', seamRuns.map((s) => Math.abs(s.ms)), ms, { atMost: GOALS.seamMs }),
     );
+    console.log(`  runs: tap ${taps.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(
-      `  runs: tap ${taps.map((t) => t.tapMs.toFixed(0)).join(' ')} | seam ${gaps.map((g) => g.toFixed(1)).join(' ')}`,
+      `        seam ${seamRuns.map((s) => s.ms.toFixed(1)).join(' ')} (match quality ≥ ${Math.min(...seamRuns.map((s) => s.quality)).toFixed(3)})`,
     );
   } finally {
     await browser.close();
-    stopServer();
+    await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

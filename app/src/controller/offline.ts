@@ -34,12 +34,26 @@ export async function offlinePath(c: ControllerState, trackId: string): Promise<
   }
 }
 
+/** The copies among many tracks; a failed look-up counts as none, as for one track. */
+export async function offlinePaths(
+  c: ControllerState,
+  trackIds: readonly string[],
+): Promise<Map<string, string>> {
+  try {
+    return await c._offline.localPaths(trackIds);
+  } catch {
+    return new Map();
+  }
+}
+
 /**
- * Start-up: the copies made in earlier runs, found by asking for every track of the catalogue
- * as it is now (later merges by the live screens are not disturbed).
+ * Start-up: the copies made in earlier runs, found for every track of the catalogue as it is
+ * now (later merges by the live screens are not disturbed).
  */
 export async function findOfflineCopies(c: ControllerState): Promise<void> {
-  for (const track of [...c.catalog]) {
-    if ((await offlinePath(c, track.id)) !== undefined) c.offlineIds.add(track.id);
-  }
+  const found = await offlinePaths(
+    c,
+    c.catalog.map((track) => track.id),
+  );
+  for (const id of found.keys()) c.offlineIds.add(id);
 }

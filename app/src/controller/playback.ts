@@ -4,7 +4,7 @@ import type { MediaItem } from '../models/media_item';
 import type { ProviderTrack } from '../models/provider_track';
 import { Track } from '../models/track';
 import { shuffled } from '../platform/random';
-import { offlinePath, toggleOffline } from './offline';
+import { offlinePath, offlinePaths, toggleOffline } from './offline';
 import { regionCode } from './region';
 import type { ControllerState } from './state';
 
@@ -26,8 +26,12 @@ function playableOnce(tracks: readonly Track[], limit: number): Track[] {
 }
 
 /** Media items with each track's offline copy when there is one, in the tracks' order. */
-export function mediaItems(c: ControllerState, tracks: readonly Track[]): Promise<MediaItem[]> {
-  return Promise.all(tracks.map(async (track) => track.toMediaItem(await offlinePath(c, track.id))));
+export async function mediaItems(c: ControllerState, tracks: readonly Track[]): Promise<MediaItem[]> {
+  const paths = await offlinePaths(
+    c,
+    tracks.map((track) => track.id),
+  );
+  return tracks.map((track) => track.toMediaItem(paths.get(track.id)));
 }
 
 function startPlaying(c: ControllerState): void {
@@ -54,12 +58,12 @@ export async function _playTrackFromContext(
   localPath: string | undefined,
 ): Promise<void> {
   const context = _playbackContext(c, track);
-  const items = await Promise.all(
-    context.map(async (entry) =>
-      entry.id === track.id
-        ? entry.toMediaItem(localPath)
-        : entry.toMediaItem(await offlinePath(c, entry.id)),
-    ),
+  const paths = await offlinePaths(
+    c,
+    context.map((entry) => entry.id),
+  );
+  const items = context.map((entry) =>
+    entry.toMediaItem(entry.id === track.id ? localPath : paths.get(entry.id)),
   );
   await c.audioHandler.updateQueue(items);
   await c.audioHandler.skipToQueueItem(0);

@@ -8,6 +8,7 @@ import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { SavedCatalog, WatchedSet } from './saved_catalog';
 
 export interface ControllerDeps {
   readonly audioHandler: AudioHandler;
@@ -28,15 +29,15 @@ export class ControllerState extends ChangeNotifier {
   readonly _offline: OfflineStore;
   readonly _recommender: RecommendationService;
 
-  catalog: Track[];
   recommendations: Track[];
   trending: Track[] = [];
   inspirationResults: Track[] = [];
   selectedInspirationIds = new Set<string>();
-  favoriteIds = new Set<string>();
+  /** Ids of favourite tracks; what it holds decides, with `offlineIds`, what the saved catalogue keeps. */
+  readonly favoriteIds = new WatchedSet<string>();
   history: string[] = [];
   recentSearches: string[] = [];
-  offlineIds = new Set<string>();
+  readonly offlineIds = new WatchedSet<string>();
   downloadingIds = new Set<string>();
   loadingRecommendations = false;
   loadingTrending = false;
@@ -69,6 +70,10 @@ export class ControllerState extends ChangeNotifier {
   private readonly _offlineFound: Promise<void>;
   private _markOfflineFound: () => void = () => undefined;
   private _persistChain: Promise<void> = Promise.resolve();
+  private readonly _catalog: Track[];
+  /** Catalogue position of every id, so that merges and look-ups never walk the catalogue. */
+  private readonly _positions = new Map<string, number>();
+  private readonly _saved: SavedCatalog;
   /** Numbers the playback requests: only the newest may still change what plays. */
   private _playbackRequests = 0;
   /** Resolutions under way; `busy` stays set until the last of them ends. */
@@ -93,8 +98,23 @@ export class ControllerState extends ChangeNotifier {
       this.online = online;
       this.notifyListeners();
     });
-    this.catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
-    this.recommendations = [...this.catalog];
+    this._catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
+    this._catalog.forEach((track, position) => this._positions.set(track.id, position));
+    this.recommendations = [...this._catalog];
+    // a seed track is never saved; any other is kept while it is a favourite, has an offline
+    // copy or is an AI creation
+    this._saved = new SavedCatalog(
+      (position) => this._catalog[position],
+      (track) =>
+        !SEED_IDS.has(track.id) &&
+        (this.favoriteIds.has(track.id) || this.offlineIds.has(track.id) || track.isAiCreation),
+    );
+    const follow = (id: string) => {
+      const position = this._positions.get(id);
+      if (position !== undefined) this._saved.update(position);
+    };
+    this.favoriteIds.watch(follow);
+    this.offlineIds.watch(follow);
     this._storedLoaded = new Promise((resolve) => {
       this._markStoredLoaded = resolve;
     });
@@ -133,8 +153,18 @@ export class ControllerState extends ChangeNotifier {
     if (this._resolutions === 0) this.busy = false;
   }
 
+  /** Every track the app knows, in order of first arrival; changed only by `_mergeCatalog`. */
+  get catalog(): readonly Track[] {
+    return this._catalog;
+  }
+
+  trackById(id: string): Track | undefined {
+    const position = this._positions.get(id);
+    return position === undefined ? undefined : this._catalog[position];
+  }
+
   get generatedTracks(): Track[] {
-    return this.catalog.filter((track) => track.isAiCreation).reverse();
+    return this._catalog.filter((track) => track.isAiCreation).reverse();
   }
 
   protected _storedKeysLoaded(): void {
@@ -152,9 +182,15 @@ export class ControllerState extends ChangeNotifier {
 
   _mergeCatalog(tracks: readonly Track[], persist = true): void {
     for (const track of tracks) {
-      const index = this.catalog.findIndex((existing) => existing.id === track.id);
-      if (index >= 0) this.catalog[index] = track;
-      else this.catalog.push(track);
+      let position = this._positions.get(track.id);
+      if (position === undefined) {
+        position = this._catalog.length;
+        this._positions.set(track.id, position);
+        this._catalog.push(track);
+      } else {
+        this._catalog[position] = track;
+      }
+      this._saved.update(position);
     }
     if (persist) void this._persistCatalog().catch(() => undefined);
   }
@@ -167,14 +203,7 @@ export class ControllerState extends ChangeNotifier {
     const write = this._persistChain.then(async () => {
       await this._storedLoaded;
       await this._offlineFound;
-      const entries = this.catalog
-        .filter(
-          (track) =>
-            !SEED_IDS.has(track.id) &&
-            (this.favoriteIds.has(track.id) || this.offlineIds.has(track.id) || track.isAiCreation),
-        )
-        .map((track) => JSON.stringify(track.toJson()));
-      await this._prefs.setStringList(PrefKeys.savedCatalog, entries);
+      await this._prefs.setStringList(PrefKeys.savedCatalog, this._saved.texts);
     });
     this._persistChain = write.catch(() => undefined);
     return write;
@@ -192,7 +221,7 @@ export class ControllerState extends ChangeNotifier {
   async _recordPlayback(mediaItem: MediaItem): Promise<void> {
     const trackId = trackIdOf(mediaItem);
     if (trackId === undefined) return;
-    if (!this.catalog.some((track) => track.id === trackId)) return;
+    if (!this._positions.has(trackId)) return;
     const existing = this.history.indexOf(trackId);
     if (existing >= 0) this.history.splice(existing, 1);
     this.history.unshift(trackId);

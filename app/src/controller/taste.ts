@@ -55,7 +55,7 @@ export async function generateSuperMix(c: ControllerState): Promise<void> {
   c.notifyListeners();
   try {
     const listens = c.history.flatMap((id) => {
-      const track = c.catalog.find((entry) => entry.id === id);
+      const track = c.trackById(id);
       return track ? [track] : [];
     });
     const chosen = c.inspirationResults.filter((track) => c.selectedInspirationIds.has(track.id));

@@ -143,6 +143,23 @@ export class Track implements TrackFields {
     };
   }
 
+  /** Whether the two records have the same full JSON form, told without writing it. */
+  sameJsonForm(other: Track): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.artist === other.artist &&
+      this.album === other.album &&
+      this.streamUrl === other.streamUrl &&
+      this.downloadUrl === other.downloadUrl &&
+      this.externalUrl === other.externalUrl &&
+      this.imageUrl === other.imageUrl &&
+      this.source === other.source &&
+      this.offlineAllowed === other.offlineAllowed &&
+      this.attribution === other.attribution
+    );
+  }
+
   toMediaItem(localPath?: string): MediaItem {
     return {
       id: localPath ?? this.streamUrl,

@@ -3,6 +3,7 @@ export interface PreferencesStore {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;
   getStringList(key: string): Promise<string[] | undefined>;
+  /** The list is taken as it is at the call: the caller may change it afterwards. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -46,6 +46,23 @@ describe('OfflineStore.localPath', () => {
   });
 });
 
+describe('OfflineStore.localPaths', () => {
+  it('finds the finished copies among many tracks and gives a lost entry back', async () => {
+    const { store, prefs, files } = setup();
+    await files.writeBytes('/offline/helix-1.mp3', bytes);
+    await files.writeBytes('/offline/a%2Fb.mp3', bytes);
+    await files.writeBytes('/offline/jamendo-7.mp3.part', bytes);
+    await prefs.setString('offline_helix-1', '/offline/helix-1.mp3');
+    const found = await store.localPaths(['helix-1', 'helix-2', 'a/b', 'jamendo-7']);
+    expect([...found]).toEqual([
+      ['helix-1', '/offline/helix-1.mp3'],
+      ['a/b', '/offline/a%2Fb.mp3'],
+    ]);
+    expect(await prefs.getString('offline_a/b')).toBe('/offline/a%2Fb.mp3');
+    expect(prefs.writes.filter((key) => key === 'offline_helix-1')).toHaveLength(1);
+  });
+});
+
 describe('OfflineStore.download', () => {
   it('downloads the download address with the task settings and stores the path', async () => {
     const { store, prefs, downloader } = setup();

@@ -80,6 +80,26 @@ export class OfflineStore {
     return undefined;
   }
 
+  /**
+   * The copies among many tracks, from one listing of the offline directory instead of a
+   * look-up each: copies are always written there under their standard names. As for one
+   * track, a copy whose preference entry was lost gets it back.
+   */
+  async localPaths(trackIds: readonly string[]): Promise<Map<string, string>> {
+    const directory = joinPath(await this._files.documentsDirectory(), OFFLINE_DIRECTORY);
+    const present = new Set(await this._files.listFiles(directory));
+    const found = new Map<string, string>();
+    for (const id of trackIds) {
+      const name = offlineFileName(id);
+      if (present.has(name)) found.set(id, joinPath(directory, name));
+    }
+    for (const [id, path] of found) {
+      const key = KEY_PREFIX + id;
+      if ((await this._prefs.getString(key)) !== path) await this._prefs.setString(key, path);
+    }
+    return found;
+  }
+
   async download(track: Track): Promise<string> {
     if (!track.offlineAllowed)
       throw new StateError('Cette piste ne permet pas le téléchargement hors ligne.');

@@ -60,7 +60,7 @@ export const MiniPlayer = memo(function MiniPlayer() {
   }, [present]);
 
   if (!item) return null;
-  const track = currentTrackOf(controller.catalog, item);
+  const track = currentTrackOf(controller, item);
   return (
     <Box
       component="section"

@@ -125,7 +125,7 @@ function NowPlaying({ onClose, headingId }: { onClose: () => void; headingId: st
   const t = useTr();
   // letter spacing would break the joining of Arabic letters
   const spaced = useDirection() === 'ltr';
-  const track = item ? currentTrackOf(controller.catalog, item) : undefined;
+  const track = item ? currentTrackOf(controller, item) : undefined;
   return (
     <Box
       sx={{
