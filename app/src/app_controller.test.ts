@@ -3,7 +3,8 @@ import { AppController } from './app_controller';
 import { Track } from './models/track';
 import { MemoryFileSystem } from './platform/files';
 import { MemoryPreferences } from './platform/preferences_memory';
-import { WebPreferences } from './platform/preferences_web';
+import { IDBFactory } from 'fake-indexeddb';
+import { openWebPreferences } from './platform/preferences_web';
 import { fakePlatform, FakeAudioHandler, json, testSettings, type FakePlatform } from './test/fakes';
 import { makeTrack } from './test/track_factory';
 
@@ -240,12 +241,13 @@ describe('a stored key that cannot be read', () => {
 });
 
 describe('stored lists with an element that is not a text', () => {
-  it('keep their other entries through start-up and the next write', async () => {
+  it('keep their other entries through the move out of localStorage, start-up and the next write', async () => {
     localStorage.clear();
     const kept = makeTrack({ id: 'ytmusic-kept' });
     localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2', 5, 'ytmusic-kept']));
     localStorage.setItem('quellio.saved_catalog', JSON.stringify([saved(kept), { id: 'object-not-text' }]));
-    const platform = { ...fakePlatform(), prefs: new WebPreferences(localStorage) };
+    const databases = new IDBFactory();
+    const platform = { ...fakePlatform(), prefs: await openWebPreferences(databases, localStorage) };
     const controller = new AppController({
       audioHandler: new FakeAudioHandler(),
       platform,
@@ -253,12 +255,9 @@ describe('stored lists with an element that is not a text', () => {
     });
     await controller.initialize();
     await controller.toggleFavorite(controller.catalog[0] as Track);
-    expect(JSON.parse(localStorage.getItem('quellio.favorites') ?? '[]')).toEqual([
-      'helix-2',
-      'ytmusic-kept',
-      'helix-1',
-    ]);
-    expect(JSON.parse(localStorage.getItem('quellio.saved_catalog') ?? '[]')).toEqual([saved(kept)]);
+    const reopened = await openWebPreferences(databases, localStorage);
+    expect(await reopened.getStringList('favorites')).toEqual(['helix-2', 'ytmusic-kept', 'helix-1']);
+    expect(await reopened.getStringList('saved_catalog')).toEqual([saved(kept)]);
   });
 });
 

@@ -150,11 +150,11 @@ export function installAudioCapture(threshold: number): void {
   };
 
   const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+  document.createElement = (tag: string, options?: ElementCreationOptions) => {
     const element = create(tag, options);
     if (element instanceof HTMLMediaElement) watch(element);
     return element;
-  }) as typeof document.createElement;
+  };
   const NativeAudio = window.Audio;
   window.Audio = function (src?: string) {
     const element = new NativeAudio(src);
@@ -226,7 +226,13 @@ export function installAudioCapture(threshold: number): void {
 }
 
 /** The source audio between two content times, resampled to `rate` (linear; the source is band-limited). */
-function resampled(source: Float32Array, sourceRate: number, from: number, to: number, rate: number): Float32Array {
+function resampled(
+  source: Float32Array,
+  sourceRate: number,
+  from: number,
+  to: number,
+  rate: number,
+): Float32Array {
   const out = new Float32Array(Math.floor((to - from) * rate));
   for (let i = 0; i < out.length; i++) {
     const position = (from + i / rate) * sourceRate;

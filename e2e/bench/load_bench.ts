@@ -96,7 +96,9 @@ function observeLoad(): void {
   const record: NonNullable<Window['__quellioLoad']> = { paints: [], longTasks: [] };
   window.__quellioLoad = record;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<PerformanceEntry & { size: number; element: Element | null; url: string }>) {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { size: number; element: Element | null; url: string }
+    >) {
       const element = entry.element;
       const name = element
         ? `${element.tagName.toLowerCase()}${entry.url ? ` ${new URL(entry.url).pathname}` : ` "${(element.textContent ?? '').slice(0, 40)}"`}`
@@ -278,7 +280,10 @@ function lighthouse(url: string, work: string): LighthouseFigures {
       string,
       {
         numericValue?: number;
-        details?: { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }>; overallSavingsBytes?: number };
+        details?: {
+          items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }>;
+          overallSavingsBytes?: number;
+        };
       }
     >;
   };
@@ -321,19 +326,43 @@ async function main(): Promise<void> {
     }
     const first = results[0];
     console.log('');
-    console.log(`files before interactive: ${first?.criticalFiles.join(', ')}; inline style ${kb(styleBytes)} gzip`);
     console.log(
-      report('final LCP (applied throttling)', results.map((r) => r.finalLcp?.startTime ?? NaN), seconds, {
-        atMost: GOALS.finalLcpMs,
-      }),
+      `files before interactive: ${first?.criticalFiles.join(', ')}; inline style ${kb(styleBytes)} gzip`,
     );
     console.log(
-      report('JS+CSS before interactive', results.map((r) => r.criticalBytes), kb, {
-        atMost: GOALS.criticalBytes,
-      }),
+      report(
+        'final LCP (applied throttling)',
+        results.map((r) => r.finalLcp?.startTime ?? NaN),
+        seconds,
+        {
+          atMost: GOALS.finalLcpMs,
+        },
+      ),
     );
-    console.log(report('FCP', results.map((r) => r.fcpMs), seconds));
-    console.log(report('interactive', results.map((r) => r.interactiveMs), seconds));
+    console.log(
+      report(
+        'JS+CSS before interactive',
+        results.map((r) => r.criticalBytes),
+        kb,
+        {
+          atMost: GOALS.criticalBytes,
+        },
+      ),
+    );
+    console.log(
+      report(
+        'FCP',
+        results.map((r) => r.fcpMs),
+        seconds,
+      ),
+    );
+    console.log(
+      report(
+        'interactive',
+        results.map((r) => r.interactiveMs),
+        seconds,
+      ),
+    );
     console.log(
       report(
         'longest task before interactive',
@@ -355,12 +384,29 @@ async function main(): Promise<void> {
         );
       }
       console.log(
-        report('Lighthouse performance', audits.map((a) => a.score), plain, { atLeast: GOALS.lighthouseScore }),
+        report(
+          'Lighthouse performance',
+          audits.map((a) => a.score),
+          plain,
+          { atLeast: GOALS.lighthouseScore },
+        ),
       );
       console.log(
-        report('Lighthouse LCP', audits.map((a) => a.lcpMs), seconds, { atMost: GOALS.lighthouseLcpMs }),
+        report(
+          'Lighthouse LCP',
+          audits.map((a) => a.lcpMs),
+          seconds,
+          { atMost: GOALS.lighthouseLcpMs },
+        ),
       );
-      console.log(report('Lighthouse TBT', audits.map((a) => a.tbtMs), ms, { atMost: GOALS.lighthouseTbtMs }));
+      console.log(
+        report(
+          'Lighthouse TBT',
+          audits.map((a) => a.tbtMs),
+          ms,
+          { atMost: GOALS.lighthouseTbtMs },
+        ),
+      );
     }
   } finally {
     await browser.close();

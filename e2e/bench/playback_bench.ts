@@ -161,7 +161,9 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam
 
 function measureSeam(recordings: Recording[], next: Onset): Seam {
   const incoming = recordings[next.element];
-  const outgoing = recordings.find((r) => r.element !== next.element && r.samples.length > 0 && r.sources.length > 0);
+  const outgoing = recordings.find(
+    (r) => r.element !== next.element && r.samples.length > 0 && r.sources.length > 0,
+  );
   if (!incoming || !outgoing) throw new Error('both items were not heard');
   const firstSource = sourceOf(outgoing.sources[0] ?? '');
   const secondSource = sourceOf(next.src);
@@ -192,7 +194,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   try {
     // the server synthesizes each file on first request: that is not what is measured here
-    for (const file of Object.keys(SAMPLE_SONGS)) await fetch(`${server.url}/sample-music/examples/mp3/${file}`);
+    for (const file of Object.keys(SAMPLE_SONGS))
+      await fetch(`${server.url}/sample-music/examples/mp3/${file}`);
     await audioSettled();
     const taps = await tapStreamable(browser, server.url);
     const seamRuns = await seams(browser, server.url);
@@ -200,10 +203,21 @@ async function main(): Promise<void> {
     console.log(
       report('  tap-to-audio, streamable track (touch → first sound)', taps, ms, { atMost: GOALS.tapMs }),
     );
-    console.log(report('  seam between queue items (last sample → first sample)', seamRuns.map((s) => s.ms), ms));
+    console.log(
+      report(
+        '  seam between queue items (last sample → first sample)',
+        seamRuns.map((s) => s.ms),
+        ms,
+      ),
+    );
     // an overlap is as audible as a gap
     console.log(
-      report('  seam, either way', seamRuns.map((s) => Math.abs(s.ms)), ms, { atMost: GOALS.seamMs }),
+      report(
+        '  seam, either way',
+        seamRuns.map((s) => Math.abs(s.ms)),
+        ms,
+        { atMost: GOALS.seamMs },
+      ),
     );
     console.log(`  runs: tap ${taps.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(

@@ -117,6 +117,10 @@ export interface HarnessApi {
     writeBytes(path: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
   };
   readonly platform: {
+    readonly prefs: {
+      getStringList(key: string): Promise<string[] | undefined>;
+      setStringList(key: string, value: readonly string[]): Promise<void>;
+    };
     readonly secureStore: {
       read(key: string): Promise<string | undefined>;
       write(key: string, value: string): Promise<void>;

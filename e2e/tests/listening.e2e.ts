@@ -8,6 +8,7 @@ import {
   SEARCH_HINT,
   watchAudio,
 } from '../support/listening';
+import { storedPreference } from '../support/stored';
 
 // The listening screens against the companion server: search, play, the players, favourites,
 // offline copies and the layout of the right-to-left languages.
@@ -96,9 +97,7 @@ test('a favourite marked on a tile is still one after a reload', async ({ page }
   await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
   await heart().click();
   await expect(heart()).toHaveAttribute('aria-pressed', 'true');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('quellio.favorites')))
-    .toContain('helix-3');
+  await expect.poll(() => storedPreference(page, 'favorites')).toContain('helix-3');
 
   await page.reload();
   await expect(heart()).toHaveAttribute('aria-pressed', 'true');

@@ -1,4 +1,5 @@
 import { expect, openHarness, test } from '../support/harness';
+import { storedPreference } from '../support/stored';
 
 // Offline copies of the seed tracks: downloaded into the Origin Private File System by the
 // controller's toggle, played from there when the music host cannot be reached.
@@ -24,15 +25,10 @@ test('a copy downloads with progress, stays after a reload without network and p
       updates: h.downloadUpdates.filter((update) => update.taskId === 'music-helix-1'),
       size: await h.files.size('/offline/helix-1.mp3'),
       partLeft: await h.files.exists('/offline/helix-1.mp3.part'),
-      stored: localStorage.getItem('quellio.offline_helix-1'),
     };
   });
-  expect(download).toMatchObject({
-    downloading: true,
-    offline: true,
-    partLeft: false,
-    stored: '/offline/helix-1.mp3',
-  });
+  expect(download).toMatchObject({ downloading: true, offline: true, partLeft: false });
+  expect(await storedPreference(harness, 'offline_helix-1')).toBe('/offline/helix-1.mp3');
   expect(download.size).toBe((await served).length);
   const statuses = download.updates.map((update) => update.status);
   expect(statuses[0]).toBe('enqueued');
@@ -67,10 +63,10 @@ test('a copy downloads with progress, stays after a reload without network and p
     return {
       offline: h.controller.offlineIds.has('helix-1'),
       file: await h.files.exists('/offline/helix-1.mp3'),
-      stored: localStorage.getItem('quellio.offline_helix-1'),
     };
   });
-  expect(removed).toEqual({ offline: false, file: false, stored: null });
+  expect(removed).toEqual({ offline: false, file: false });
+  expect(await storedPreference(harness, 'offline_helix-1')).toBeUndefined();
 });
 
 test('a download that fails twice succeeds on the third attempt', async ({ harness }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storedList } from '../support/stored';
 
 const SEED_PATHS = [1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
 
@@ -60,12 +61,22 @@ test('a stored language is used from the first load', async ({ page }) => {
   }
 });
 
-test('favourites stored before a reload are still stored after it', async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2'])));
-  await page.reload();
-  await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
-  // start-up writes the catalogue once trending has been merged; the favourites must survive it
-  await page.waitForFunction(() => localStorage.getItem('quellio.saved_catalog') !== null);
-  expect(await page.evaluate(() => localStorage.getItem('quellio.favorites'))).toBe('["helix-2"]');
+test('favourites an earlier version stored survive the move of the store and the reloads after it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2']));
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  for (const load of ['first', 'reload']) {
+    if (load === 'first') await page.goto('/');
+    else await page.reload();
+    await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
+    // start-up writes the catalogue once trending has been merged; the favourites must survive it
+    await expect.poll(() => storedList(page, 'saved_catalog')).toEqual([]);
+    expect(await storedList(page, 'favorites')).toEqual(['helix-2']);
+    expect(await page.evaluate(() => localStorage.getItem('quellio.favorites'))).toBeNull();
+  }
 });

@@ -42,7 +42,6 @@ export function savedText(track: Track): string {
   return text;
 }
 
-
 /**
  * The entries of the saved catalogue, kept up to date one track at a time: the catalogue
  * positions of the tracks that are kept, in catalogue order, and their JSON texts beside them.

@@ -213,8 +213,12 @@ export class ControllerState extends ChangeNotifier {
     if (this.favoriteIds.has(track.id)) this.favoriteIds.delete(track.id);
     else this.favoriteIds.add(track.id);
     await this._storedLoaded;
-    await this._prefs.setStringList(PrefKeys.favorites, [...this.favoriteIds]);
-    await this._persistCatalog();
+    // Both writes are made before either is awaited, so that a store that gathers writes keeps
+    // a new favourite and the saved track it needs in one step: an exit between two separate
+    // steps would leave the favourite without its track.
+    const favorites = this._prefs.setStringList(PrefKeys.favorites, [...this.favoriteIds]);
+    const catalog = this._persistCatalog();
+    await Promise.all([favorites, catalog]);
     this.notifyListeners();
   }
 

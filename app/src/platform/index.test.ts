@@ -5,7 +5,7 @@ import { createPlatform } from './index';
 import { NativeLocale } from './locale_native';
 import { WebLocale } from './locale';
 import { NativePreferences } from './preferences_native';
-import { WebPreferences } from './preferences_web';
+import { BatchedPreferences } from './preferences_batched';
 
 type WithRuntime = Window & { Capacitor?: unknown };
 
@@ -26,7 +26,7 @@ describe('createPlatform', () => {
     const native = expected === 'native';
     const kinds: [unknown, abstract new (...args: never[]) => unknown][] = [
       [platform.files, native ? NativeFileSystem : OpfsFileSystem],
-      [platform.prefs, native ? NativePreferences : WebPreferences],
+      [platform.prefs, native ? NativePreferences : BatchedPreferences],
       [platform.locale, native ? NativeLocale : WebLocale],
     ];
     for (const [adapter, kind] of kinds) expect(adapter).toBeInstanceOf(kind);

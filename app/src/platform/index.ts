@@ -7,7 +7,7 @@ import { WebLocale } from './locale';
 import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
 import type { Platform } from './platform';
-import { WebPreferences } from './preferences_web';
+import { openWebPreferences } from './preferences_web';
 
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
@@ -26,7 +26,7 @@ function isNativePlatform(): boolean {
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) return (await import('./native_platform')).createNativePlatform();
   return composePlatform({
-    prefs: new WebPreferences(),
+    prefs: await openWebPreferences(),
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,

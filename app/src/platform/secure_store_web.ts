@@ -1,4 +1,5 @@
 import { PlatformUnavailableError } from './errors';
+import { request } from './idb';
 import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'quellio-secure';
@@ -9,13 +10,6 @@ const MASTER_KEY = 'master';
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
-  });
 }
 
 /**

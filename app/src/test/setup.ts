@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// the browser's IndexedDB, in memory, for the web preferences and secure store
+import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
