@@ -142,24 +142,30 @@ describe('AppController start-up and persistence', () => {
     expect(await prefs.getStringList('history')).toEqual(['helix-2']);
   });
 
-  it('ranks the recommendations before trending is fetched and merged', async () => {
+  it('fetches trending while the ranking runs, and ranks the catalogue as it stood before trending', async () => {
     const platform = fakePlatform();
-    platform.http.on((request) =>
-      request.url.includes('/api/discovery/trending/')
-        ? json(200, [makeTrack({ id: 'ytmusic-trend', streamUrl: 'https://cdn/t.mp3' }).toJson()])
-        : json(500, {}),
-    );
+    let answerRanking: () => void = () => undefined;
+    const rankingHeld = new Promise<void>((resolve) => (answerRanking = resolve));
+    platform.http.on(async (request) => {
+      if (request.url.includes('/api/discovery/trending/'))
+        return json(200, [makeTrack({ id: 'ytmusic-trend', streamUrl: 'https://cdn/t.mp3' }).toJson()]);
+      await rankingHeld;
+      const ids = ['helix-3', 'ytmusic-trend', 'helix-1'];
+      return json(200, { choices: [{ message: { content: JSON.stringify({ trackIds: ids }) } }] });
+    });
     const controller = new AppController({
       audioHandler: new FakeAudioHandler(),
       platform,
       settings: testSettings(),
     });
-    await controller.initialize();
-    const asked = platform.http.requests.map((request) => new URL(request.url).pathname);
-    expect(asked.slice(0, 2)).toEqual(['/perplexity/chat/completions', '/api/discovery/trending/FR']);
-    // ranked from what start-up had loaded: the trending track came after
-    expect(controller.recommendations.map((t) => t.id)).toEqual(['helix-1', 'helix-2', 'helix-3']);
-    expect(controller.trending.map((t) => t.id)).toEqual(['ytmusic-trend']);
+    const started = controller.initialize();
+    await expect.poll(() => controller.trending.map((t) => t.id)).toEqual(['ytmusic-trend']);
+    answerRanking();
+    await started;
+    const ranking = platform.http.requests.find((request) => request.url.endsWith('/chat/completions'));
+    expect(ranking?.options.body).not.toContain('ytmusic-trend');
+    // the model's answer is read against what it was sent: the trending id is not one of them
+    expect(controller.recommendations.map((t) => t.id)).toEqual(['helix-3', 'helix-1']);
   });
 
   it('replaces a known track in place when merging', () => {

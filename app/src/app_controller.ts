@@ -64,13 +64,16 @@ export class AppController extends ControllerState {
     await findOfflineCopies(this);
     this._offlineCopiesFound();
 
-    this.recommendations = await this._recommender.recommend(
-      this.catalog,
-      [...this.favoriteIds],
-      this.history,
-    );
-    this.resultsQuery = null;
-    await this.refreshTrending();
+    // The ranking takes the catalogue as it stands now, before trending is merged, and trending
+    // is fetched while the model thinks: the first screen's covers need not wait for the answer.
+    const ranked = this._recommender
+      .recommend(this.catalog, [...this.favoriteIds], this.history)
+      .then((tracks) => {
+        this.recommendations = tracks;
+        this.resultsQuery = null;
+        this.notifyListeners();
+      });
+    await Promise.all([ranked, this.refreshTrending()]);
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
 import { Settings } from './core/settings';
@@ -26,11 +26,15 @@ async function main(): Promise<void> {
   const controller = new AppController({ audioHandler, platform, settings });
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
-  createRoot(root).render(
-    <StrictMode>
-      <QuellioApp controller={controller} />
-    </StrictMode>,
-  );
+  // The page rendered ahead stays on screen meanwhile; as a transition the app's first render
+  // yields to the browser every few milliseconds instead of holding the thread for all of it.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <QuellioApp controller={controller} />
+      </StrictMode>,
+    );
+  });
   // The screens are live while start-up continues.
   void controller.initialize();
   registerServiceWorker();

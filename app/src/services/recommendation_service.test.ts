@@ -3,7 +3,7 @@ import type { HttpResponse } from '../platform/http';
 import { TimeoutError } from '../platform/errors';
 import { FakeHttp, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
-import { RecommendationService } from './recommendation_service';
+import { MAX_RANKING_BODY_BYTES, rankingBody, RecommendationService } from './recommendation_service';
 
 const chat = (content: unknown) =>
   json(200, { id: 'c1', choices: [{ index: 0, message: { role: 'assistant', content } }] });
@@ -113,6 +113,61 @@ describe('RecommendationService.recommend', () => {
       return chat('{"trackIds":["C","A"]}');
     });
     expect(ids(await service.recommend(live, [], []))).toEqual(['A']);
+  });
+});
+
+describe('the ranking request of a long catalogue', () => {
+  /** Tracks with Arabic titles, whose bytes are twice their characters. */
+  const long = Array.from({ length: 3000 }, (_, i) =>
+    makeTrack({ id: `jamendo-${i}`, title: `أغنية رقم ${i} من الكتالوج`, artist: `Artiste « ${i} »` }),
+  );
+  const sent = (body: string) => {
+    const request = JSON.parse(body) as { messages: Array<{ content: string }> };
+    return JSON.parse(request.messages[1]?.content ?? '') as {
+      catalog: Array<{ id: string }>;
+      favoriteIds: string[];
+      historyIds: string[];
+    };
+  };
+  const bytes = (body: string) => new TextEncoder().encode(body).length;
+
+  it('stays under 64 KB with the favourites, then the history, then as much of the rest as fits', () => {
+    const favorites = ['jamendo-2999', 'ytmusic-gone', 'jamendo-1500'];
+    const history = ['jamendo-2998', 'jamendo-7', 'jamendo-2999'];
+    const body = rankingBody(long, favorites, history);
+    const user = sent(body);
+    const sentIds = user.catalog.map((track) => track.id);
+    expect(bytes(body)).toBeLessThan(MAX_RANKING_BODY_BYTES);
+    expect(sentIds).toEqual(
+      expect.arrayContaining(['jamendo-2999', 'jamendo-1500', 'jamendo-2998', 'jamendo-7']),
+    );
+    // in catalogue order; the rest from the start of the catalogue, as far as the room goes
+    const positions = sentIds.map((id) => Number(id.slice('jamendo-'.length)));
+    expect(positions).toEqual([...positions].sort((x, y) => x - y));
+    const rest = positions.filter((n) => ![2999, 1500, 2998, 7].includes(n));
+    expect(rest).toEqual(Array.from({ length: rest.length }, (_, i) => (i < 7 ? i : i + 1)));
+    // full: one more track would not have fitted
+    expect(
+      bytes(body) + bytes(JSON.stringify(JSON.stringify(long[rest.length + 1]?.toProfileJson()))),
+    ).toBeGreaterThan(MAX_RANKING_BODY_BYTES - 2);
+    expect(user.favoriteIds).toEqual(['jamendo-2999', 'jamendo-1500']);
+    expect(user.historyIds).toEqual(history);
+  });
+
+  it('sends the whole catalogue and every favourite as long as they fit', () => {
+    for (let size = 1; size < long.length; size *= 2) {
+      const catalogue = long.slice(0, size);
+      const whole = rankingBody(catalogue, ['ytmusic-gone'], []);
+      const user = sent(whole);
+      if (user.catalog.length < size) {
+        expect(bytes(whole)).toBeLessThan(MAX_RANKING_BODY_BYTES);
+        expect(user.favoriteIds).toEqual([]);
+        return;
+      }
+      expect(user.catalog.map((track) => track.id)).toEqual(catalogue.map((track) => track.id));
+      expect(user.favoriteIds).toEqual(['ytmusic-gone']);
+    }
+    throw new Error('the catalogue never outgrew the request');
   });
 });
 

@@ -12,9 +12,11 @@ import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
-import { TrackArtwork } from '../tracks/track_artwork';
+import { TrackArtwork, type ArtworkLoading } from '../tracks/track_artwork';
 
 const CARD_SIZE = 145;
+/** Cards a phone shows before any scrolling: their covers are fetched at once. */
+const CARDS_IN_FIRST_VIEW = 3;
 /** The Tunisian trending comes without audio of its own. */
 const METADATA_ONLY_SOURCE = 'YouTube Music Tunisie';
 
@@ -31,7 +33,13 @@ export async function _playTrendingTrack(
   await controller.play(track);
 }
 
-const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
+const TrendingCard = memo(function TrendingCard({
+  track,
+  loading,
+}: {
+  track: Track;
+  loading: ArtworkLoading;
+}) {
   const controller = useStableController();
   const notify = useNotify();
   return (
@@ -46,7 +54,7 @@ const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
           textAlign: 'start',
         }}
       >
-        <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
+        <TrackArtwork track={track} size={CARD_SIZE} radius={18} loading={loading} />
         <ContentText
           text={track.title}
           overflow="ellipsis"
@@ -110,8 +118,13 @@ export const TrendingSection = memo(function TrendingSection({
             '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          {tracks.map((track) => (
-            <TrendingCard key={track.id} track={track} />
+          {tracks.map((track, index) => (
+            <TrendingCard
+              key={track.id}
+              track={track}
+              // the first cover is the first screen's largest picture
+              loading={index === 0 ? 'first' : index < CARDS_IN_FIRST_VIEW ? 'eager' : 'lazy'}
+            />
           ))}
         </Box>
       ) : null}

@@ -9,17 +9,30 @@ export type ArtworkSize = number | 'fill';
 
 const GLYPH_RATIO = 0.46;
 
+/**
+ * How soon the picture is fetched: `lazy` (the default) once it nears the screen, `eager` at
+ * once for a picture in the first view, `first` at once and ahead of the page's other images,
+ * for the largest picture the first screen shows.
+ */
+export type ArtworkLoading = 'lazy' | 'eager' | 'first';
+
 interface TrackArtworkProps {
   track: Track;
   size: ArtworkSize;
   radius: number;
+  loading?: ArtworkLoading;
 }
 
 /**
  * The track's cover on a diagonal gradient of its colour. Without a picture, or when the
  * picture fails to load, an equaliser glyph stands on the gradient instead; nothing is reported.
  */
-export const TrackArtwork = memo(function TrackArtwork({ track, size, radius }: TrackArtworkProps) {
+export const TrackArtwork = memo(function TrackArtwork({
+  track,
+  size,
+  radius,
+  loading = 'lazy',
+}: TrackArtworkProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = track.imageUrl;
   const showPicture = url !== undefined && url !== '' && url !== failedUrl;
@@ -47,7 +60,8 @@ export const TrackArtwork = memo(function TrackArtwork({ track, size, radius }: 
           component="img"
           src={url}
           alt=""
-          loading="lazy"
+          loading={loading === 'lazy' ? 'lazy' : 'eager'}
+          fetchPriority={loading === 'first' ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
           onError={() => setFailedUrl(url)}
