@@ -48,6 +48,13 @@ function catalogueTrack(id: string): Track {
   });
 }
 
+const resolutions = new Map<string, Promise<Track | null>>();
+function resolvedOnce(track: Track): Promise<Track | null> {
+  const known = resolutions.get(track.id) ?? discovery().resolvePlayable(track);
+  resolutions.set(track.id, known);
+  return known;
+}
+
 async function expectAudio(url: string): Promise<void> {
   const response = await http.get(url, { timeoutMs: 60_000 });
   expect(response.status).toBe(200);
@@ -112,6 +119,24 @@ describe('discovery against the companion server', () => {
   it('shows the region’s trending first', async () => {
     const tracks = await discovery().trending('tn', 'fr');
     expect(tracks[0]?.id).toBe(FIXTURES.trending.TN);
+  });
+
+  // What a listener meets in each language: on a French device, on one whose country has no
+  // list of its own, and with Tunisian (whose region is always Tunisia).
+  it.each([
+    ['tn', 'TN'],
+    ['fr', 'FR'],
+    ['ar', 'FR'],
+    ['en', 'FR'],
+    ['fr', 'US'],
+    ['ar', 'US'],
+    ['en', 'US'],
+  ])('plays at least nine trending cards in ten in %s, region %s', async (language, region) => {
+    const cards = await discovery().trending(region, language);
+    let playing = 0;
+    for (const card of cards) if (card.streamUrl !== '' || (await resolvedOnce(card))) playing += 1;
+    expect(cards.length).toBeGreaterThan(10);
+    expect(playing / cards.length).toBeGreaterThanOrEqual(0.9);
   });
 
   it('fails the search clearly on a backend error status', async () => {

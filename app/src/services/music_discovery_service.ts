@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import { Track } from '../models/track';
 import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
+import { MATCH_THRESHOLD, matchScore, similarity } from './title_matching';
 
 const GENIUS_TIMEOUT_MS = 15_000;
 const TRENDING_TIMEOUT_MS = 20_000;
@@ -17,9 +18,6 @@ const SUPER_MIX_SEARCH_LIMIT = 30;
 const RESOLVE_LIMIT = 10;
 const MIX_LIMIT = 20;
 const JAMENDO_QUERY_MAX_CHARS = 200;
-const MATCH_THRESHOLD = 0.72;
-const TITLE_WEIGHT = 0.8;
-const ARTIST_WEIGHT = 0.2;
 
 const SUPER_MIX_SEARCHES = 8;
 const SUPER_MIX_LISTENS = 12;
@@ -30,10 +28,6 @@ const SUPER_MIX_SYSTEM =
 const SEARCH_TERMS_SYSTEM =
   'Transforme la demande en 3 à 8 mots-clés anglais de recherche musicale : genres, ambiances et instruments. Réponds uniquement avec les mots-clés, sans plateforme ni explication.';
 const DEFAULT_MIX_REQUEST = 'indie electronic pop chill discovery';
-
-// Streaming-catalogue titles carry these remarks; they are cut even inside longer words.
-const NOISE_WORDS = /official|video|audio|lyrics|clip|feat|ft|remastered|visualizer/g;
-const NON_TOKEN_CHARS = /[^a-z0-9\u00e0-\u00ff]+/g;
 
 /** What a catalogue search found; `search` offers every track found as an inspiration too. */
 export class MusicSearchResult {
@@ -211,25 +205,15 @@ export class MusicDiscoveryService {
   /** Candidates close enough to (artist, title), best first; equal scores keep the answer's order. */
   _exactMatches(candidates: readonly Track[], artist: string, title: string): Track[] {
     return candidates
-      .map((track) => ({
-        track,
-        score:
-          TITLE_WEIGHT * this._similarity(title, track.title) +
-          ARTIST_WEIGHT * this._similarity(artist, track.artist),
-      }))
+      .map((track) => ({ track, score: matchScore(artist, title, track) }))
       .filter((candidate) => candidate.score >= MATCH_THRESHOLD)
       .sort((a, b) => b.score - a.score)
       .map((candidate) => candidate.track);
   }
 
-  /** Jaccard index of the two token sets; 0 when either is empty. */
+  /** Jaccard index of the two token sets (across scripts, of their skeletons); 0 when either is empty. */
   _similarity(a: string, b: string): number {
-    const left = tokenSet(a);
-    const right = tokenSet(b);
-    if (left.size === 0 || right.size === 0) return 0;
-    let shared = 0;
-    for (const token of left) if (right.has(token)) shared += 1;
-    return shared / (left.size + right.size - shared);
+    return similarity(a, b);
   }
 
   async _askPerplexity(system: string, user: string): Promise<string> {
@@ -281,16 +265,6 @@ export class MusicDiscoveryService {
     const tastes = tracks.map((track) => `${track.artist} ${track.title}`).join(', ');
     return this._askPerplexity(SEARCH_TERMS_SYSTEM, `Demande : ${request}\nGoûts : ${tastes}`);
   }
-}
-
-/** Lower-cased words of two letters or more, without the remarks streaming titles carry. */
-export function tokenSet(text: string): Set<string> {
-  const cleaned = text
-    .toLowerCase()
-    .replaceAll('&amp;', ' ')
-    .replace(NOISE_WORDS, ' ')
-    .replace(NON_TOKEN_CHARS, ' ');
-  return new Set(cleaned.split(' ').filter((piece) => piece.length >= 2));
 }
 
 function artistDashTitle(track: Track): string {
