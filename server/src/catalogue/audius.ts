@@ -320,14 +320,15 @@ export const AUDIUS_TRACKS: readonly AudiusEntry[] = [
     licenses: 'ytmusic-ca-ira-mieux',
   },
   {
-    id: 'MidMedina1',
-    title: 'Midnight Medina',
-    user: { name: 'Leila Mansour', handle: 'leilamansour' },
-    genre: 'Electronic',
-    mood: 'Brooding',
-    tags: 'electronic,arabic,night',
+    // Jamendo lists this one without audio; this upload is what plays.
+    id: 'PaperLnt1',
+    title: 'Paper Lanterns',
+    user: { name: 'Ivy Calder', handle: 'ivycalder' },
+    genre: 'Classical',
+    mood: 'Peaceful',
+    tags: 'piano,calm',
     streamable: true,
-    licenses: 'ytmusic-midnight-medina',
+    licenses: 'ytmusic-paper-lanterns',
   },
   {
     id: 'CityJas1',

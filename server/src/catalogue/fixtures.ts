@@ -43,7 +43,7 @@ export const RESOLUTIONS: Readonly<Record<string, Resolution>> = {
   'ytmusic-ete-indien-a-tunis': audius('audius-EteIndien1'),
   'ytmusic-bleu-mediterranee': audius('audius-BleuMed1'),
   'ytmusic-ca-ira-mieux': audius('audius-CaIra1'), // artist "Ines Belkacem" for "Inès Belkacem"
-  'ytmusic-midnight-medina': audius('audius-MidMedina1'),
+  'ytmusic-paper-lanterns': audius('audius-PaperLnt1'), // Jamendo's listing has an empty "audio"
   'ytmusic-city-of-jasmine': audius('audius-CityJas1'),
   'ytmusic-static-hearts': audius('audius-StaticHrt1'),
   'ytmusic-desert-highway': audius('audius-DesertHwy1'),
@@ -64,7 +64,7 @@ export const RESOLUTIONS: Readonly<Record<string, Resolution>> = {
   'ytmusic-tabla-w-zokra': jamendo('jamendo-1900107', false), // Audius: a live take, longer title
   'ytmusic-ya-mima': jamendo('jamendo-1900113', true), // Audius has only other "Ya …" and "… Medina"
   'ytmusic-bled-el-jasmin': jamendo('jamendo-1900114', false), // Audius has another song of his
-  'ytmusic-neons-de-paris': jamendo('jamendo-1900115', true),
+  'ytmusic-etoiles-du-sud': jamendo('jamendo-1900115', true),
   'ytmusic-cafe-des-delices': jamendo('jamendo-1900116', true),
   'ytmusic-salt-and-honey': jamendo('jamendo-1900117', true), // "Salt and Honey": title 2/3, same artist
   'ytmusic-slow-tides': jamendo('jamendo-1900118', false),
@@ -73,7 +73,6 @@ export const RESOLUTIONS: Readonly<Record<string, Resolution>> = {
   'ytmusic-ommi': jamendo('jamendo-1900112', true), // "أمي" for "Ommi"; Audius has his "حوم تونس"
 
   // Licensed somewhere, yet nothing the app can take.
-  'ytmusic-paper-lanterns': NONE, // Jamendo lists it with an empty "audio"
   'ytmusic-oasis-dub': NONE, // Audius has "Oasis" only (score 0.6)
 };
 
@@ -87,8 +86,9 @@ export const FIXTURES = {
     'ytmusic-blue-door',
     'ytmusic-sable-chaud',
     'ytmusic-qalbi-maak',
+    'ytmusic-midnight-medina',
     'ytmusic-kairouan-trap',
-    'ytmusic-etoiles-du-sud',
+    'ytmusic-neons-de-paris',
   ],
   /** Discovery tracks streamed by this server itself (non-empty streamUrl). */
   streamable: {
