@@ -3,7 +3,10 @@ import { failIfAsked, originOf, type ServerContext } from '../context';
 import { hasMarker, MARKERS } from '../failure_triggers';
 import { sendDetail } from '../http/errors';
 import { parseBoundedInteger, singleParam } from '../http/params';
+import { VIDEO_IDS } from '../catalogue/videos';
+import type { DiscoveryRecord } from './repository';
 import { trackJson, type TrackJson } from './track_json';
+import { youTubeVideoId } from './youtube_link';
 
 const REGION = /^[A-Za-z]{2}$/;
 const DEFAULT_LANGUAGE = 'fr';
@@ -13,6 +16,21 @@ const MAX_QUERY_LENGTH = 300;
 const MAX_LANGUAGE_LENGTH = 35;
 
 const detailBody = (_status: number, message: string) => ({ detail: message });
+
+const TRACK_BY_VIDEO: ReadonlyMap<string, string> = new Map(
+  Object.entries(VIDEO_IDS).map(([trackId, videoId]) => [videoId, trackId]),
+);
+
+/**
+ * A query holding a YouTube link names one video: the track it stands for, or nothing when
+ * the catalogue has no such video. Undefined when the query holds no link (a plain search).
+ */
+function linkedTracks(context: ServerContext, query: string): DiscoveryRecord[] | undefined {
+  const videoId = youTubeVideoId(query);
+  if (videoId === undefined) return undefined;
+  const track = context.discovery.byId(TRACK_BY_VIDEO.get(videoId) ?? '');
+  return track ? [track] : [];
+}
 
 /** Discovery search and trending of the app's backend, answering tracks in the app's full form. */
 export function discoveryRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -58,9 +76,9 @@ export function discoveryRoutes(app: FastifyInstance, context: ServerContext): v
     if (await failIfAsked(context, 'search', [query], reply, detailBody)) return reply;
 
     const origin = originOf(context, request);
-    const tracks: unknown[] = context.discovery
-      .search(query, language ?? DEFAULT_LANGUAGE, limit)
-      .map((track) => trackJson(track, origin));
+    const found =
+      linkedTracks(context, query) ?? context.discovery.search(query, language ?? DEFAULT_LANGUAGE, limit);
+    const tracks: unknown[] = found.map((track) => trackJson(track, origin));
     if (hasMarker([query], MARKERS.nonObject))
       tracks.splice(Math.min(1, tracks.length), 0, 42, 'ytmusic-texte', null);
     if (hasMarker([query], MARKERS.badTrack)) tracks.push(trackWithoutStream());
