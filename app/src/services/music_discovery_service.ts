@@ -37,6 +37,16 @@ export class MusicSearchResult {
   ) {}
 }
 
+/**
+ * What a resolution met on its way, for callers that decide when to ask again: a matching
+ * service that answered 429 or 5xx makes "no licensed version" no proof that none exists.
+ */
+export interface MatchingReport {
+  overloaded: boolean;
+  /** The longest wait a refusing service asked for (its Retry-After, in seconds). */
+  retryAfterSeconds?: number;
+}
+
 /** Canonical (artist, title) of a song as Genius knows it. */
 export interface GeniusMatch {
   readonly artist: string;
@@ -87,26 +97,27 @@ export class MusicDiscoveryService {
   }
 
   /** A licensed, streamable version of the track, or null when no candidate is close enough. */
-  async resolvePlayable(track: Track): Promise<Track | null> {
-    const match = await this._geniusMatch(`${track.title} ${track.artist}`);
+  async resolvePlayable(track: Track, report?: MatchingReport): Promise<Track | null> {
+    const match = await this._geniusMatch(`${track.title} ${track.artist}`, report);
     const reference = match ?? { artist: track.artist, title: track.title };
     const query = match ? `${match.title} ${match.artist}` : `${track.title} ${track.artist}`;
 
-    const fromAudius = await this._audiusSearch(query, RESOLVE_LIMIT, track);
+    const fromAudius = await this._audiusSearch(query, RESOLVE_LIMIT, track, report);
     const audiusBest = this._exactMatches(fromAudius, reference.artist, reference.title)[0];
     if (audiusBest) return audiusBest;
 
-    const fromJamendo = await this._jamendoSearch(query, RESOLVE_LIMIT, track);
+    const fromJamendo = await this._jamendoSearch(query, RESOLVE_LIMIT, track, report);
     return this._exactMatches(fromJamendo, reference.artist, reference.title)[0] ?? null;
   }
 
-  async _geniusMatch(query: string): Promise<GeniusMatch | null> {
+  async _geniusMatch(query: string, report?: MatchingReport): Promise<GeniusMatch | null> {
     const url = withQuery(`${this._settings.require('QUELLIO_GENIUS_URL')}/search`, [['q', query]]);
     const token = this._settings.require('QUELLIO_GENIUS_TOKEN');
     const response = await this._http.get(url, {
       headers: { authorization: `Bearer ${token}` },
       timeoutMs: GENIUS_TIMEOUT_MS,
     });
+    noteRefusal(response, report);
     if (response.status !== 200) return null;
     const body = decodeObject(response.body, 'Genius');
     const answer = body['response'];
@@ -124,13 +135,19 @@ export class MusicDiscoveryService {
     return { artist: name, title };
   }
 
-  async _audiusSearch(query: string, limit: number, matchFor?: Track): Promise<Track[]> {
+  async _audiusSearch(
+    query: string,
+    limit: number,
+    matchFor?: Track,
+    report?: MatchingReport,
+  ): Promise<Track[]> {
     const url = withQuery(`${this._settings.require('QUELLIO_AUDIUS_URL')}/v1/tracks/search`, [
       ['query', query],
       ['app_name', 'quellio'],
       ['limit', String(limit)],
     ]);
     const response = await this._http.get(url, { timeoutMs: AUDIUS_TIMEOUT_MS });
+    noteRefusal(response, report);
     return this._audiusTracks(response, matchFor);
   }
 
@@ -163,7 +180,12 @@ export class MusicDiscoveryService {
     return tracks;
   }
 
-  async _jamendoSearch(query: string, limit: number, matchFor?: Track): Promise<Track[]> {
+  async _jamendoSearch(
+    query: string,
+    limit: number,
+    matchFor?: Track,
+    report?: MatchingReport,
+  ): Promise<Track[]> {
     const base = this._settings.require('QUELLIO_JAMENDO_URL');
     const clientId = this._settings.require('QUELLIO_JAMENDO_CLIENT_ID');
     const url = withQuery(`${base}/v3.0/tracks/`, [
@@ -177,6 +199,7 @@ export class MusicDiscoveryService {
       ['include', 'musicinfo'],
     ]);
     const response = await this._http.get(url, { timeoutMs: JAMENDO_TIMEOUT_MS });
+    noteRefusal(response, report);
     if (response.status !== 200) throw new StateError('Catalogue Jamendo indisponible.');
     const results = optionalList(decodeObject(response.body, 'Jamendo'), 'results', 'Jamendo');
     const tracks: Track[] = [];
@@ -265,6 +288,16 @@ export class MusicDiscoveryService {
     const tastes = tracks.map((track) => `${track.artist} ${track.title}`).join(', ');
     return this._askPerplexity(SEARCH_TERMS_SYSTEM, `Demande : ${request}\nGoûts : ${tastes}`);
   }
+}
+
+/** A 429 or 5xx: the service is limiting or failing us, not saying that nothing matches. */
+function noteRefusal(response: HttpResponse, report: MatchingReport | undefined): void {
+  if (!report || (response.status !== 429 && response.status < 500)) return;
+  report.overloaded = true;
+  const header = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'retry-after');
+  const seconds = header ? Number(header[1]) : NaN;
+  if (Number.isFinite(seconds) && seconds > (report.retryAfterSeconds ?? 0))
+    report.retryAfterSeconds = seconds;
 }
 
 function artistDashTitle(track: Track): string {
