@@ -131,13 +131,19 @@ describe('discovery against the companion server', () => {
     ['fr', 'US'],
     ['ar', 'US'],
     ['en', 'US'],
-  ])('plays at least nine trending cards in ten in %s, region %s', async (language, region) => {
-    const cards = await discovery().trending(region, language);
-    let playing = 0;
-    for (const card of cards) if (card.streamUrl !== '' || (await resolvedOnce(card))) playing += 1;
-    expect(cards.length).toBeGreaterThan(10);
-    expect(playing / cards.length).toBeGreaterThanOrEqual(0.9);
-  });
+  ])(
+    'plays at least nine trending cards in ten in %s, region %s, and can mark the others',
+    async (language, region) => {
+      const cards = await discovery().trending(region, language);
+      const silent: number[] = [];
+      for (const [index, card] of cards.entries())
+        if (card.streamUrl === '' && !(await resolvedOnce(card))) silent.push(index);
+      expect(cards.length).toBeGreaterThan(10);
+      expect(1 - silent.length / cards.length).toBeGreaterThanOrEqual(0.9);
+      // the app matches the first ten cards of a strip ahead of a tap: only those can be marked
+      expect(silent.filter((index) => index >= 10)).toEqual([]);
+    },
+  );
 
   it('fails the search clearly on a backend error status', async () => {
     await expect(discovery().search('FR', 'fr', 'qlfail500')).rejects.toThrow(

@@ -157,7 +157,8 @@ describe('HomePage trending', () => {
     expect(screen.getByRole('heading', { name: 'ترند تونس توّا' })).toBeInTheDocument();
 
     // matched as soon as they are in view: the one without a version says so before a tap
-    const marked = await screen.findByRole('button', { name: /Ghorba.*غير متاح/ });
+    const marked = screen.getByRole('button', { name: /Ghorba/ });
+    await waitFor(() => expect(marked).toHaveTextContent('غير متاح'));
     expect(screen.getByRole('button', { name: /Nour/ })).not.toHaveTextContent('غير متاح');
 
     await userEvent.click(screen.getByRole('button', { name: /Nour/ }));

@@ -12,7 +12,7 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
-import { DimmedWhen, UnavailableMark } from '../tracks/unavailable_mark';
+import { UnavailableCover } from '../tracks/unavailable_mark';
 
 const CARD_SIZE = 145;
 const LIST = 'trending';
@@ -46,9 +46,9 @@ const TrendingCard = memo(function TrendingCard({ track, shown, unavailable }: T
           textAlign: 'start',
         }}
       >
-        <DimmedWhen unavailable={unavailable}>
+        <UnavailableCover unavailable={unavailable} marked>
           <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
-        </DimmedWhen>
+        </UnavailableCover>
         <ContentText
           text={track.title}
           overflow="ellipsis"
@@ -59,7 +59,6 @@ const TrendingCard = memo(function TrendingCard({ track, shown, unavailable }: T
           overflow="ellipsis"
           sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}
         />
-        {unavailable ? <UnavailableMark /> : null}
       </ButtonBase>
     </Box>
   );

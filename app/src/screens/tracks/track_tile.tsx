@@ -10,7 +10,7 @@ import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
 import { FavoriteButton, OfflineButton } from './track_actions';
 import { TrackArtwork } from './track_artwork';
-import { DimmedWhen, UnavailableMark } from './unavailable_mark';
+import { UnavailableCover, UnavailableMark } from './unavailable_mark';
 
 /** What a row shows of the controller's sets; the row re-renders only when one of them changes. */
 export interface TrackFlags {
@@ -80,9 +80,9 @@ export const TrackTile = memo(function TrackTile({
           textAlign: 'start',
         }}
       >
-        <DimmedWhen unavailable={unavailable}>
+        <UnavailableCover unavailable={unavailable}>
           <TrackArtwork track={track} size={52} radius={14} />
-        </DimmedWhen>
+        </UnavailableCover>
         <Box
           component="span"
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
