@@ -223,6 +223,27 @@ describe('what was matched before the tap', () => {
   });
 });
 
+describe('matching ahead across a language change', () => {
+  it('drops the matching that still waited: the lists on show are about to change', async () => {
+    const { controller } = await started();
+    const asked: string[] = [];
+    const answers: Array<() => void> = [];
+    vi.spyOn(controller._discovery, 'resolvePlayable').mockImplementation((track) => {
+      asked.push(track.title);
+      return new Promise((resolve) => answers.push(() => resolve(null)));
+    });
+    const shown = [1, 2, 3].map((n) => makeTrack({ title: `Vue ${n}` }));
+    for (const track of shown) controller.noteInView('trending', shown, track);
+    await controller.setLanguage('ar');
+    for (const answer of answers) answer();
+    await settle();
+    expect(asked).toEqual(['Vue 1', 'Vue 2']);
+    // shown again in the new language, the list is matched afresh
+    for (const track of shown) controller.noteInView('trending', shown, track);
+    expect(asked).toEqual(['Vue 1', 'Vue 2', 'Vue 3']);
+  });
+});
+
 describe('the latest playback request wins', () => {
   /** A resolution that ends only when the test says so. */
   function heldResolution(controller: AppController, resolved: Track) {
