@@ -1,16 +1,23 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { AudioStore } from './audio/store';
+import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/storage';
 import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
-import { installCompression } from './http/compression';
+import { limitConnectionsPerAddress } from './http/connections';
 import { installErrorHandler, sendDetail } from './http/errors';
 import { loggerOptions } from './http/logging';
+import { installRateLimits } from './http/rate_limit';
+import { installSecurityHeaders } from './http/security';
 import { installApp } from './http/spa';
+import { validatorCompiler } from './http/validation';
 import { mediaRoutes } from './media/routes';
+import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
@@ -21,6 +28,9 @@ import { perplexityRoutes } from './standins/perplexity';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const CLOSE_GRACE_MS = 500;
+/** Below this size compression saves less than its headers and time cost. */
+const COMPRESSION_THRESHOLD = 1024;
+const COMPRESSIBLE = /^(?:application\/json|image\/svg\+xml|text\/)/i;
 
 export interface BuildOptions {
   /** Folder of the database and the audio cache; created when missing. */
@@ -34,26 +44,36 @@ export interface BuildOptions {
   warmAudio?: boolean;
 }
 
-/** Builds the whole server (API, stand-ins, app) and waits until it is ready to listen. */
+/** The whole request, body included, must arrive within this time (slow senders are cut). */
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 15_000;
+/** How often the time-outs above are checked. */
+const TIMEOUT_CHECK_MS = 1_000;
+/** Brotli level for answers made per request: most of the gain at a fraction of the cost. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * Builds the whole server (API, stand-ins, app) and waits until it is ready to listen. The
+ * database and the audio cache are opened first; a database that cannot be reached or
+ * migrated makes this fail.
+ */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.env ?? process.env);
-  const db = openDatabase(options.dataDir);
   const shutdown = new AbortController();
-  const context: ServerContext = {
-    settings,
-    discovery: new DiscoveryRepository(db),
-    audio: new AudioStore(options.dataDir, shutdown.signal),
-    shutdown: shutdown.signal,
-  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
-    frameworkErrors: (error, _request, reply) => {
-      void sendDetail(reply, 400, error.message);
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    frameworkErrors: (_error, _request, reply) => {
+      void sendDetail(reply, 400, 'L’adresse de la requête est illisible.');
     },
   });
+  app.setValidatorCompiler(validatorCompiler);
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+
   let forceClose: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
     shutdown.abort();
@@ -64,19 +84,44 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', (_instance, done) => {
     clearTimeout(forceClose);
-    db.close();
     done();
   });
-
   // Answers finished while closing end their connection, or a kept-alive socket would hold
   // the shut-down until it times out.
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (shutdown.signal.aborted) reply.header('connection', 'close');
     done(null, payload);
   });
+
   try {
+    const storage = await openStorage({
+      dataDir: options.dataDir,
+      databaseUrl: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
+    app.addHook('onClose', () => storage.close());
+    const synthesis = new SynthesisPool();
+    app.addHook('onClose', () => synthesis.close());
+    const context: ServerContext = {
+      settings,
+      storage,
+      discovery: await DiscoveryRepository.load(storage),
+      audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
+      shutdown: shutdown.signal,
+    };
+
     installErrorHandler(app);
-    installCompression(app);
+    await installSecurityHeaders(app);
+    await app.register(compress, {
+      threshold: COMPRESSION_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+      // Files and audio are left alone: the app's build ships them pre-compressed and MP3
+      // does not compress.
+      customTypes: COMPRESSIBLE,
+    });
+    await installRateLimits(app, new RateLimitRepository(storage));
     discoveryRoutes(app, context);
     mediaRoutes(app, context);
     geniusRoutes(app, context);
@@ -91,14 +136,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);
     await app.ready();
+
+    if (options.warmAudio) {
+      // What a fresh app plays first; the stand-ins' audio is made on its first request.
+      void context.audio.warm([...Object.values(SAMPLE_SONGS), ...DISCOVERY_AUDIO_KEYS]);
+    }
+    return app;
   } catch (error) {
     await app.close();
     throw error;
   }
-
-  if (options.warmAudio) {
-    // What a fresh app plays first; the stand-ins' audio is made on its first request.
-    void context.audio.warm([...Object.values(SAMPLE_SONGS), ...DISCOVERY_AUDIO_KEYS]);
-  }
-  return app;
 }

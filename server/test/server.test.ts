@@ -1,14 +1,9 @@
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
-import { openDatabase } from '../src/db/database';
-import { runMigrations, type Migration } from '../src/db/migrate';
-import { MIGRATIONS } from '../src/db/migrations';
 import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
 import { loggerOptions, redactUrl } from '../src/http/logging';
 import { resolveSettings } from '../src/settings';
@@ -43,62 +38,6 @@ afterAll(async () => {
 });
 
 const html = { accept: 'text/html,application/xhtml+xml' };
-
-describe('migrations', () => {
-  it('apply once, in order, and leave the catalogue unchanged on restart', () => {
-    const dir = join(data.path, 'migrations');
-    openDatabase(dir).close();
-    const db = openDatabase(dir);
-    try {
-      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
-      expect(db.prepare('SELECT COUNT(*) FROM discovery_tracks').pluck().get()).toBe(DISCOVERY_TRACKS.length);
-      expect(runMigrations(db, MIGRATIONS)).toEqual([]);
-    } finally {
-      db.close();
-    }
-  });
-
-  it('roll a failing migration back entirely and apply it once fixed', () => {
-    const db = new BetterSqlite3(':memory:');
-    const first: Migration = { version: 1, name: 'first', up: (d) => d.exec('CREATE TABLE a (x INTEGER)') };
-    const failing: Migration = {
-      version: 2,
-      name: 'second',
-      up: (d) => {
-        d.exec('CREATE TABLE b (x INTEGER)');
-        throw new Error('broken');
-      },
-    };
-    expect(() => runMigrations(db, [first, failing])).toThrow('broken');
-    const tables = () =>
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    expect(tables()).toEqual(['a', 'schema_migrations']);
-    const fixed: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE b (x INTEGER)') };
-    expect(runMigrations(db, [first, fixed])).toEqual([2]);
-    expect(tables()).toEqual(['a', 'b', 'schema_migrations']);
-    db.close();
-  });
-
-  it('refuse a sequence with a gap', () => {
-    const db = new BetterSqlite3(':memory:');
-    expect(() => runMigrations(db, [{ version: 2, name: 'x', up: () => undefined }])).toThrow(/expected 1/);
-    db.close();
-  });
-
-  it('are the only way SQL is built: no statement text is interpolated', () => {
-    const files = (dir: string): string[] =>
-      readdirSync(dir).flatMap((name) => {
-        const path = join(dir, name);
-        return statSync(path).isDirectory() ? files(path) : path.endsWith('.ts') ? [path] : [];
-      });
-    const interpolated = /\.(?:prepare|exec)\s*(?:<[^>]*>)?\s*\(\s*`[^`]*\$\{/s;
-    const offenders = files(join(import.meta.dirname, '..', 'src')).filter((path) =>
-      interpolated.test(readFileSync(path, 'utf8')),
-    );
-    expect(offenders).toEqual([]);
-  });
-});
 
 describe('the built app', () => {
   it.each([
@@ -198,7 +137,7 @@ describe('odd requests', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(br.headers['content-encoding']).toBe('br');
     expect(gzip.headers['content-encoding']).toBe('gzip');
-    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(String(br.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()) as unknown).toEqual(plain.json());
     expect(JSON.parse(gunzipSync(gzip.rawPayload).toString()) as unknown).toEqual(plain.json());
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);

@@ -1,6 +1,10 @@
+import type { TrackJson } from '@quellio/wire/track';
 import { isJsonObject, optionalBool, optionalText, requiredText } from '../core/json';
 import { JsonTypeError } from '../core/errors';
 import type { MediaItem } from './media_item';
+
+/** Full JSON form, every key always written (absent optionals as null). */
+export type { TrackJson };
 
 export const AI_SOURCES: ReadonlySet<string> = new Set(['Création IA', 'Gemini Lyria 3']);
 
@@ -17,21 +21,6 @@ export interface TrackFields {
   source: string;
   offlineAllowed: boolean;
   attribution?: string;
-}
-
-/** Full JSON form, every key always written (absent optionals as null). */
-export interface TrackJson {
-  id: string;
-  title: string;
-  artist: string;
-  album: string;
-  streamUrl: string;
-  downloadUrl: string | null;
-  externalUrl: string | null;
-  imageUrl: string | null;
-  source: string;
-  offlineAllowed: boolean;
-  attribution: string | null;
 }
 
 const COLOR_BASE = 0xff725cff;
