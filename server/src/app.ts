@@ -44,10 +44,8 @@ export interface BuildOptions {
   warmAudio?: boolean;
 }
 
-/** The whole request, body included, must arrive within this time (slow senders are cut). */
-const REQUEST_TIMEOUT_MS = 30_000;
 const HEADERS_TIMEOUT_MS = 15_000;
-/** How often the time-outs above are checked. */
+/** How often the request time-outs are checked. */
 const TIMEOUT_CHECK_MS = 1_000;
 /** Brotli level for answers made per request: most of the gain at a fraction of the cost. */
 const BROTLI_QUALITY = 5;
@@ -65,8 +63,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: loggerOptions(options.logger ?? false),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // The whole request, body included, must arrive in time: slow senders are cut.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
     frameworkErrors: (_error, _request, reply) => {
       void sendDetail(reply, 400, 'L’adresse de la requête est illisible.');
     },
@@ -98,7 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       dataDir: options.dataDir,
       databaseUrl: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
-      onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
     });
     app.addHook('onClose', () => storage.close());
     const synthesis = new SynthesisPool();

@@ -20,6 +20,8 @@ export interface ServerSettings {
   readonly searchRateLimit: number;
   /** Connections one address may hold open at once (QUELLIO_MAX_CONNECTIONS_PER_ADDRESS). */
   readonly maxConnectionsPerAddress: number;
+  /** Time a client has to send a whole request, body included (QUELLIO_REQUEST_TIMEOUT_MS). */
+  readonly requestTimeoutMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -29,6 +31,8 @@ const DEFAULT_SLOW_ANSWER_MS = 35_000;
 const DEFAULT_SEARCH_RATE_LIMIT = 300;
 /** A browser opens six connections per server; a busy household behind one address, a few dozen. */
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
+/** Ample for the API's small bodies over a slow mobile network; a trickling sender is cut. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export function resolveSettings(env: Environment): ServerSettings {
   const demoMode = demoModeEnabled(env);
@@ -55,6 +59,7 @@ export function resolveSettings(env: Environment): ServerSettings {
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
       1,
     ),
+    requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
   };
 }
 

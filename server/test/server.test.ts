@@ -8,7 +8,7 @@ import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
 import { loggerOptions, redactUrl } from '../src/http/logging';
 import { resolveSettings } from '../src/settings';
 import { startServer } from '../src/start';
-import { DEMO_ENV, temporaryDir, testServer } from './support/server';
+import { DEMO_ENV, temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
 const appDir = join(data.path, 'app');
@@ -82,6 +82,17 @@ describe('the built app', () => {
     const response = await app.inject({ method: method as 'GET' | 'POST', url, headers });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ detail: expect.any(String) as unknown });
+  });
+
+  it('sends security headers with a policy that allows only its own scripts', async () => {
+    const page = await app.inject({ method: 'GET', url: '/library', headers: html });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const audio = await app.inject({ method: 'GET', url: '/api/artwork/helix-1.svg' });
+    expect(audio.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it('answers pages with a JSON 404 when no app is built', async () => {
@@ -193,10 +204,22 @@ describe('settings', () => {
     }
   });
 
-  it('keeps credentials out of logged addresses', () => {
-    expect(redactUrl('/jamendo/v3.0/tracks/?client_id=secret-id&format=json')).toBe(
+  it.each([
+    [
+      'a plain name',
+      '/jamendo/v3.0/tracks/?client_id=secret-id&format=json',
       '/jamendo/v3.0/tracks/?client_id=[redacted]&format=json',
-    );
+    ],
+    ['an encoded name', '/x?client%5Fid=secret&q=1', '/x?client%5Fid=[redacted]&q=1'],
+    ['a name in capitals', '/x?API_KEY=secret', '/x?API_KEY=[redacted]'],
+    ['a name encoded in capitals', '/x?%41ccess_token=secret#top', '/x?%41ccess_token=[redacted]#top'],
+    ['an undecodable name', '/x?to%ZZken=secret&q=1', '/x?to%ZZken=[redacted]&q=1'],
+    ['other parameters', '/x?query=key%3Dvalue&tokens=2', '/x?query=key%3Dvalue&tokens=2'],
+  ])('keeps credentials out of logged addresses: %s', (_case, url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('logs requests through the redaction', () => {
     const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
     expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe(
       '/x?key=[redacted]&q=1',
@@ -271,7 +294,7 @@ describe('slow answers and shut-down', () => {
   it('does not hold up closing the server, and the waiting client gets 503', async () => {
     const server = await startServer({
       dataDir: join(data.path, 'listening'),
-      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      env: await testEnv({ ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' }),
       warmAudio: false,
     });
     expect(server.url).toMatch(/^http:\/\/localhost:\d+$/);
@@ -287,7 +310,7 @@ describe('slow answers and shut-down', () => {
   it('survives a client that leaves during a slow answer and one that sends garbage', async () => {
     const server = await startServer({
       dataDir: join(data.path, 'listening-2'),
-      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      env: await testEnv({ ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' }),
       warmAudio: false,
     });
     try {

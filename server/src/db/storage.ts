@@ -29,8 +29,8 @@ export interface StorageOptions {
   readonly databaseUrl?: string;
   /** Largest number of PostgreSQL connections of this process. */
   readonly poolSize?: number;
-  /** Told when PostgreSQL drops a connection nobody was using (restart, fail-over). */
-  readonly onIdleConnectionError?: (error: Error) => void;
+  /** Told when PostgreSQL or the network drops a connection (restart, fail-over). */
+  readonly onConnectionLost?: (error: Error) => void;
 }
 
 /**
@@ -134,8 +134,12 @@ function postgresDialect(options: StorageOptions): PostgresDialect {
           : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops must not crash the process: the pool forgets
-  // it and the next query opens a new one.
-  pool.on('error', (error) => options.onIdleConnectionError?.(error));
+  // A connection that PostgreSQL or the network drops must not crash the process. The pool
+  // reports the idle ones; one lent to a query reports to the client alone, and an error
+  // event without a listener would be thrown. Its query fails (answered 503) and the pool
+  // replaces it.
+  const lost = (error: Error) => options.onConnectionLost?.(error);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new PostgresDialect({ pool });
 }

@@ -14,9 +14,9 @@ export function temporaryDir(prefix = 'quellio-test-'): { path: string; remove()
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** `env` (the test credentials by default) on a fresh database of the engine under test. */
+/** `env` (the test credentials by default) on a fresh database of the engine under test, unless it names one. */
 export async function testEnv(env: Environment = DEMO_ENV): Promise<Environment> {
-  return { ...env, ...(await databaseEnv()) };
+  return env.QUELLIO_DATABASE_URL ? env : { ...env, ...(await databaseEnv()) };
 }
 
 /** A server on the given data folder, with test credentials, no built app and a fresh database. */
