@@ -43,7 +43,7 @@ describe('requests that fail their schema', () => {
         },
         bodyLimit: 1024,
       },
-      async (request) => ({ id: request.params.id, page: request.query.page ?? 1, ...request.body }),
+      (request) => ({ id: request.params.id, page: request.query.page ?? 1, ...request.body }),
     );
     await app.ready();
   });

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { runMigrations } from '../../src/db/migrate';
 import { connectStorage } from '../../src/db/storage';
