@@ -11,6 +11,7 @@ import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
 import { limitConnectionsPerAddress } from './http/connections';
 import { installErrorHandler, sendDetail } from './http/errors';
+import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { installRateLimits } from './http/rate_limit';
 import { installSecurityHeaders } from './http/security';
@@ -123,7 +124,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // does not compress.
       customTypes: COMPRESSIBLE,
     });
-    await installRateLimits(app, new RateLimitRepository(storage));
+    await installRateLimits(
+      app,
+      storage.engine === 'postgres' ? new RateLimitRepository(storage) : undefined,
+    );
+    healthRoutes(app);
     discoveryRoutes(app, context);
     mediaRoutes(app, context);
     geniusRoutes(app, context);

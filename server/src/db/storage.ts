@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -101,7 +101,36 @@ function sqliteDialect(dataDir: string): SqliteDialect {
     database.close();
     throw error;
   }
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
+}
+
+/** Distinct statement texts kept prepared; Kysely writes parameters as placeholders, so few. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database with each statement text prepared once. Kysely's driver prepares every query
+ * anew, which costs more than running it (a prepared upsert runs in ~20 µs, preparing it
+ * takes ~50 µs more). Statements are only ever run whole (`all`, `run`), never left
+ * iterating, so one prepared statement serves every query with its text.
+ */
+function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        // first in, first out: the texts in use are prepared again at once
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value ?? '');
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => database.close(),
+  };
 }
 
 /** BIGINT as a number, as SQLite gives it; a value a double cannot hold exactly is refused. */

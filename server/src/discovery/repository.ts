@@ -71,6 +71,8 @@ export class DiscoveryRepository {
       .selectFrom('discovery_trending')
       .select(['region', 'track_id'])
       .where('region', 'in', [region, DEFAULT_TRENDING_REGION])
+      // the primary key's order: read from the index, no sort
+      .orderBy('region')
       .orderBy('position')
       .execute();
     const own = rows.filter((row) => row.region === region);

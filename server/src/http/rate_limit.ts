@@ -8,7 +8,13 @@ const PURGE_INTERVAL_MS = 10 * 60_000;
 
 /**
  * Request limits per client that hold across instances: @fastify/rate-limit with its counters
- * in the database. No route is limited unless it asks, in its options:
+ * in the database when the server runs on PostgreSQL, the deployment that has several
+ * instances. The embedded server on SQLite is one process by construction (one file, one
+ * writer), so it keeps them in that process, the plugin's own store: writing a counter to
+ * the file for every limited request would cost more than answering it. Either way the
+ * counters are only good for their window and may be lost on a restart.
+ *
+ * No route is limited unless it asks, in its options:
  *
  *     config: { rateLimit: { max: 300, timeWindow: 60_000 } }
  *
@@ -17,18 +23,19 @@ const PURGE_INTERVAL_MS = 10 * 60_000;
  */
 export async function installRateLimits(
   app: FastifyInstance,
-  counters: RateLimitRepository,
+  counters: RateLimitRepository | undefined,
   clock: () => number = Date.now,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: counterStore(counters, clock),
+    ...(counters ? { store: counterStore(counters, clock) } : {}),
     errorResponseBuilder: (_request, context) =>
       detailError(
         429,
         `Trop de demandes en peu de temps : réessaie dans ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
       ),
   });
+  if (!counters) return;
   const purge = setInterval(() => {
     counters
       .purge(clock())
