@@ -6,7 +6,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../src/audio/range';
 import { ORPHAN_AGE_MS } from '../src/audio/store';
-import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples } from '../src/audio/synth';
+import { encodeMp3 } from '../src/audio/mp3';
+import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples, toPcm16 } from '../src/audio/synth';
 import { temporaryDir, testServer } from './support/server';
 
 const SONG = '/sample-music/examples/mp3/SoundHelix-Song-1.mp3';
@@ -245,8 +246,12 @@ describe('synthesis', () => {
       const answers = await Promise.all(urls.map((url) => fresh.inject({ method: 'GET', url })));
       delay.disable();
       expect(answers.map((answer) => answer.statusCode)).toEqual(urls.map(() => 200));
-      // Rendering one track on the event loop alone takes several hundred milliseconds.
-      expect(delay.max / 1e6).toBeLessThan(250);
+      // Measured under the same load as the burst: making one track here, on this thread, is
+      // what a request would wait behind with synthesis on the event loop.
+      const started = performance.now();
+      encodeMp3(toPcm16(renderSamples('helix-2')));
+      const oneTrackMs = performance.now() - started;
+      expect(delay.max / 1e6).toBeLessThan(oneTrackMs / 2);
     } finally {
       delay.disable();
       await fresh.close();
