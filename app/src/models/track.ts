@@ -23,6 +23,9 @@ export interface TrackFields {
   attribution?: string;
 }
 
+/** An address that names its scheme (https:, blob:, …) is absolute. */
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 const COLOR_BASE = 0xff725cff;
 const COLOR_SPAN = 0x111111;
 
@@ -95,6 +98,27 @@ export class Track implements TrackFields {
     if (externalUrl !== undefined) fields.externalUrl = externalUrl;
     if (imageUrl !== undefined) fields.imageUrl = imageUrl;
     if (attribution !== undefined) fields.attribution = attribution;
+    return new Track(fields);
+  }
+
+  /**
+   * This track with each address that an answer gave relative to itself made absolute
+   * against `base`, the address the answer came from. A server without a configured public
+   * origin answers such addresses, and the player takes a value without a scheme for a file
+   * on the device.
+   */
+  resolvedAgainst(base: string): Track {
+    const resolve = (address: string | undefined) =>
+      address === undefined || address === '' || HAS_SCHEME.test(address)
+        ? address
+        : new URL(address, base).href;
+    const fields: TrackFields = { ...this, streamUrl: resolve(this.streamUrl) ?? '' };
+    const downloadUrl = resolve(this.downloadUrl);
+    const externalUrl = resolve(this.externalUrl);
+    const imageUrl = resolve(this.imageUrl);
+    if (downloadUrl !== undefined) fields.downloadUrl = downloadUrl;
+    if (externalUrl !== undefined) fields.externalUrl = externalUrl;
+    if (imageUrl !== undefined) fields.imageUrl = imageUrl;
     return new Track(fields);
   }
 

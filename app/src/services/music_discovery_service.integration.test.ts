@@ -48,9 +48,8 @@ function catalogueTrack(id: string): Track {
   });
 }
 
-/** Fetches an answer's audio address as the page would: relative ones against the server's origin. */
 async function expectAudio(url: string): Promise<void> {
-  const response = await http.get(new URL(url, server.url).href, { timeoutMs: 60_000 });
+  const response = await http.get(url, { timeoutMs: 60_000 });
   expect(response.status).toBe(200);
   expect(response.headers['content-type']).toMatch(/^audio\/mpeg/);
 }
