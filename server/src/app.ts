@@ -64,6 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: loggerOptions(options.logger ?? false),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
     // The whole request, body included, must arrive in time: slow senders are cut.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -108,7 +109,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onClose', () => synthesis.close());
     const context: ServerContext = {
       settings,
-      storage,
       discovery: await DiscoveryRepository.load(storage),
       audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
       shutdown: shutdown.signal,

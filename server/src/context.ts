@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 import type { AudioStore } from './audio/store';
-import type { Storage } from './db/storage';
 import type { DiscoveryRepository } from './discovery/repository';
 import { actOutFailure, failureInTexts, type FaultService } from './failure_triggers';
 import type { ServerSettings } from './settings';
@@ -8,8 +7,6 @@ import type { ServerSettings } from './settings';
 /** What every route module needs from the running server. */
 export interface ServerContext {
   readonly settings: ServerSettings;
-  /** The database, for repositories and transactions (db/transactions.ts). */
-  readonly storage: Storage;
   readonly discovery: DiscoveryRepository;
   readonly audio: AudioStore;
   /** Aborted when the server starts closing; long waits end on it. */

@@ -22,6 +22,12 @@ export interface ServerSettings {
   readonly maxConnectionsPerAddress: number;
   /** Time a client has to send a whole request, body included (QUELLIO_REQUEST_TIMEOUT_MS). */
   readonly requestTimeoutMs: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (QUELLIO_TRUST_PROXY): their
+   * addresses or networks. Without it the header is ignored, so that no client can pass for
+   * another.
+   */
+  readonly trustProxy?: string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -60,7 +66,20 @@ export function resolveSettings(env: Environment): ServerSettings {
       1,
     ),
     requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
+    trustProxy: parseTrustProxy(env.QUELLIO_TRUST_PROXY),
   };
+}
+
+function parseTrustProxy(raw: string | undefined): string[] | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !/^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(address))) {
+    throw new Error(
+      `QUELLIO_TRUST_PROXY must list the proxies' addresses or networks (10.0.0.2,10.1.0.0/16), got ${value}`,
+    );
+  }
+  return addresses;
 }
 
 function parseDatabaseUrl(raw: string | undefined): string | undefined {

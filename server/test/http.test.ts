@@ -171,6 +171,44 @@ describe('rate limits', () => {
   });
 });
 
+describe('rate limits behind a reverse proxy', () => {
+  const limited = async (env: Record<string, string>) =>
+    testServer({
+      dataDir: join(data.path, `proxied-${Object.keys(env).length}`),
+      env: { ...DEMO_ENV, QUELLIO_SEARCH_RATE_LIMIT: '1', ...env },
+    });
+  const search = (app: FastifyInstance, forwardedFor: string, remoteAddress = '10.0.0.2') =>
+    app.inject({
+      url: '/api/discovery/search?query=pop&limit=1',
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('count each client the trusted proxy names apart', async () => {
+    const app = await limited({ QUELLIO_TRUST_PROXY: '10.0.0.0/24' });
+    try {
+      expect((await search(app, '203.0.113.7')).statusCode).toBe(200);
+      expect((await search(app, '203.0.113.7')).statusCode).toBe(429);
+      expect((await search(app, '198.51.100.2')).statusCode).toBe(200);
+      // an address outside the trusted networks cannot choose whom it counts as
+      expect((await search(app, '192.0.2.9', '198.51.100.50')).statusCode).toBe(200);
+      expect((await search(app, '192.0.2.10', '198.51.100.50')).statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ignore the forwarded address when no proxy is trusted', async () => {
+    const app = await limited({});
+    try {
+      expect((await search(app, '203.0.113.7')).statusCode).toBe(200);
+      expect((await search(app, '198.51.100.2')).statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('connections', () => {
   function open(port: number): Promise<Socket> {
     return new Promise((resolve, reject) => {

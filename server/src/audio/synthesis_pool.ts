@@ -5,7 +5,7 @@ import type { SynthesisAnswer, SynthesisRequest } from './synthesis_job';
 const WORKER_ENTRY = new URL('./synthesis_worker.mjs', import.meta.url);
 
 /** Workers kept at most: a core stays free for the event loop, and synthesis never takes them all. */
-export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 interface Job {
   readonly key: string;

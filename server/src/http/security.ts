@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
  * No plugin content, no framing by other sites, and no upgrade of requests to HTTPS, which
  * would break the app opened at a local network address.
  */
-export const CONTENT_SECURITY_POLICY = {
+const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
