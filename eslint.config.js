@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+
+const here = (folder) => fileURLToPath(new URL(folder, import.meta.url));
 
 const port = (name, use) => ({ name, message: `Use the ${use} port from app/src/platform/ instead.` });
 
@@ -18,6 +21,90 @@ const platformGlobals = [
   port('clearInterval', 'Timers'),
   port('navigator', 'platform'),
 ];
+
+// Records and their readers are pure: no I/O, no page, no clock, no randomness.
+const modelGlobals = [
+  ...platformGlobals,
+  ...['document', 'window', 'caches', 'crypto', 'location', 'indexedDB'].map((name) => ({
+    name,
+    message: 'Models are pure records: no I/O, page or platform object.',
+  })),
+];
+
+const layers = {
+  screens: './app/src/screens',
+  controller: './app/src/controller',
+  facade: './app/src/app_controller.ts',
+  services: './app/src/services',
+  models: './app/src/models',
+  platform: './app/src/platform',
+  l10n: './app/src/l10n',
+  core: './app/src/core',
+};
+
+/** Each layer and the ones it must not import; screens reach features only through the facade. */
+const boundaries = [
+  { target: layers.screens, from: layers.services, message: 'Screens call the controller, never services.' },
+  {
+    target: layers.screens,
+    from: layers.controller,
+    message: 'Screens call the facade (app_controller.ts), never a feature module.',
+  },
+  {
+    target: layers.screens,
+    from: [
+      './app/src/platform/*_{web,native,fake,memory}.ts',
+      './app/src/platform/{native_platform,compose_platform,prerender_platform,index}.ts',
+    ],
+    message: 'Screens never touch a concrete adapter: the platform is composed once, in main.tsx.',
+  },
+  { target: layers.services, from: layers.screens, message: 'Services never touch the UI.' },
+  { target: layers.services, from: layers.controller },
+  { target: layers.services, from: layers.facade },
+  ...[layers.controller, layers.facade].map((target) => ({
+    target,
+    from: layers.screens,
+    message: 'The controller never depends on a screen.',
+  })),
+  ...[layers.services, layers.controller, layers.facade, layers.screens, layers.platform, layers.l10n].map(
+    (from) => ({ target: layers.models, from, message: 'Models depend on core/ and each other only.' }),
+  ),
+  ...[
+    layers.services,
+    layers.controller,
+    layers.facade,
+    layers.screens,
+    layers.platform,
+    layers.l10n,
+    layers.models,
+  ].map((from) => ({ target: layers.core, from, message: 'core/ depends on nothing of the app.' })),
+  ...[layers.services, layers.controller, layers.facade, layers.screens, layers.platform, layers.models].map(
+    (from) => ({ target: layers.l10n, from, message: 'l10n/ depends on core/ only.' }),
+  ),
+  ...[layers.services, layers.controller, layers.facade, layers.screens, layers.l10n, layers.models].map(
+    (from) => ({ target: layers.platform, from, message: 'Platform adapters know no feature of the app.' }),
+  ),
+];
+
+/** Files that may use a workspace's development dependencies: tests, builds, benches, configuration. */
+const DEV_FILES = [
+  '**/*.test.{ts,tsx}',
+  '**/test/**',
+  '**/build/**',
+  '**/bench/**',
+  '**/scripts/**',
+  '**/*.config.{ts,js}',
+  // the translation check's reader of sources, run by its test only
+  '**/l10n/translation_coverage.ts',
+  'e2e/**',
+];
+
+const ownDependencies = (workspace) => ({
+  'import-x/no-extraneous-dependencies': [
+    'error',
+    { packageDir: [here(workspace)], devDependencies: DEV_FILES, includeTypes: true },
+  ],
+});
 
 export default tseslint.config(
   {
@@ -77,28 +164,23 @@ export default tseslint.config(
           }),
         ),
       ],
-      'import-x/no-restricted-paths': [
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+    },
+  },
+  {
+    files: ['app/src/models/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...modelGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Models read no clock: take the time as an argument.' },
+        { object: 'Math', property: 'random', message: 'Models draw no random numbers.' },
+      ],
+      'no-restricted-syntax': [
         'error',
         {
-          zones: [
-            {
-              target: './app/src/screens',
-              from: './app/src/services',
-              message: 'Screens call the controller, never services.',
-            },
-            {
-              target: './app/src/services',
-              from: './app/src/screens',
-              message: 'Services never touch the UI.',
-            },
-            { target: './app/src/services', from: './app/src/controller' },
-            { target: './app/src/services', from: './app/src/app_controller.ts' },
-            { target: './app/src/models', from: './app/src/services' },
-            { target: './app/src/models', from: './app/src/controller' },
-            { target: './app/src/platform', from: './app/src/services' },
-            { target: './app/src/platform', from: './app/src/controller' },
-            { target: './app/src/platform', from: './app/src/screens' },
-          ],
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Models read no clock: take the time as an argument.',
         },
       ],
     },
@@ -107,6 +189,16 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
+  {
+    // tests wire whatever they test, across the layers
+    files: ['app/src/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  { files: ['app/**/*.{ts,tsx}'], rules: ownDependencies('./app') },
+  { files: ['server/**/*.ts'], rules: ownDependencies('./server') },
+  { files: ['e2e/**/*.ts'], rules: ownDependencies('./e2e') },
+  { files: ['wire/**/*.ts'], rules: ownDependencies('./wire') },
+  { files: ['*.js', '*.ts'], rules: ownDependencies('./') },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.ts', 'app/build/**/*.ts', 'app/scripts/**/*.ts'],
     languageOptions: { globals: globals.node },

@@ -13,6 +13,8 @@ const appDir = join(root, 'e2e', '.build', 'app');
 
 export default defineConfig({
   testDir: './tests',
+  // browser tests are named apart from the unit tests that Vitest runs
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -30,7 +32,7 @@ export default defineConfig({
     { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } },
   ],
   webServer: {
-    // The app is built for this port: its settings point every outside service at the companion server.
+    // The demo build's settings point every outside service at the server that serves the page.
     command: 'npm run build -w app && npm run start -w server',
     cwd: root,
     url: `http://localhost:${port}/`,

@@ -3,7 +3,8 @@ import { AppController } from './app_controller';
 import { Track } from './models/track';
 import { MemoryFileSystem } from './platform/files';
 import { MemoryPreferences } from './platform/preferences_memory';
-import { fakePlatform, FakeAudioHandler, testSettings, type FakePlatform } from './test/fakes';
+import { WebPreferences } from './platform/preferences_web';
+import { fakePlatform, FakeAudioHandler, json, testSettings, type FakePlatform } from './test/fakes';
 import { makeTrack } from './test/track_factory';
 
 function controllerWith(prefs: MemoryPreferences = new MemoryPreferences()) {
@@ -131,6 +132,35 @@ describe('AppController start-up and persistence', () => {
     expect(controller.history).toEqual(['helix-1']);
   });
 
+  it('records the item already current when it subscribes', async () => {
+    const { controller, handler, prefs } = controllerWith();
+    handler.mediaItem.set(item('helix-2'));
+    await controller.initialize();
+    await Promise.resolve();
+    expect(controller.history).toEqual(['helix-2']);
+    expect(await prefs.getStringList('history')).toEqual(['helix-2']);
+  });
+
+  it('ranks the recommendations before trending is fetched and merged', async () => {
+    const platform = fakePlatform();
+    platform.http.on((request) =>
+      request.url.includes('/api/discovery/trending/')
+        ? json(200, [makeTrack({ id: 'ytmusic-trend', streamUrl: 'https://cdn/t.mp3' }).toJson()])
+        : json(500, {}),
+    );
+    const controller = new AppController({
+      audioHandler: new FakeAudioHandler(),
+      platform,
+      settings: testSettings(),
+    });
+    await controller.initialize();
+    const asked = platform.http.requests.map((request) => new URL(request.url).pathname);
+    expect(asked.slice(0, 2)).toEqual(['/perplexity/chat/completions', '/api/discovery/trending/FR']);
+    // ranked from what start-up had loaded: the trending track came after
+    expect(controller.recommendations.map((t) => t.id)).toEqual(['helix-1', 'helix-2', 'helix-3']);
+    expect(controller.trending.map((t) => t.id)).toEqual(['ytmusic-trend']);
+  });
+
   it('replaces a known track in place when merging', () => {
     const { controller } = controllerWith();
     const renamed = new Track({ ...(controller.catalog[0] as Track), title: 'Neon Horizon (remaster)' });
@@ -155,6 +185,80 @@ describe('AppController start-up and persistence', () => {
       false,
     );
     expect(controller.generatedTracks.map((t) => t.id)).toEqual(['lyria-new', 'lyria-old']);
+  });
+});
+
+describe('a stored key that cannot be read', () => {
+  class RefusingPreferences extends MemoryPreferences {
+    constructor(
+      initial: Record<string, string | string[]>,
+      private readonly _refused: string,
+    ) {
+      super(initial);
+    }
+    override getString(key: string): Promise<string | undefined> {
+      return key === this._refused ? Promise.reject(new Error('lecture refusée')) : super.getString(key);
+    }
+    override getStringList(key: string): Promise<string[] | undefined> {
+      return key === this._refused ? Promise.reject(new Error('lecture refusée')) : super.getStringList(key);
+    }
+  }
+  const stored = {
+    language_code: 'en',
+    favorites: ['helix-2'],
+    history: ['helix-3'],
+    recent_searches: ['oud'],
+  };
+
+  it.each([
+    ['language_code', { language: 'fr', favorites: ['helix-2'], history: ['helix-3'], searches: ['oud'] }],
+    ['favorites', { language: 'en', favorites: [], history: ['helix-3'], searches: ['oud'] }],
+    ['history', { language: 'en', favorites: ['helix-2'], history: [], searches: ['oud'] }],
+    ['saved_catalog', { language: 'en', favorites: ['helix-2'], history: ['helix-3'], searches: ['oud'] }],
+  ])('(%s) counts as absent; the other keys load and start-up goes on', async (refused, loaded) => {
+    const platform = fakePlatform({ prefs: new RefusingPreferences(stored, refused) });
+    const controller = new AppController({
+      audioHandler: new FakeAudioHandler(),
+      platform,
+      settings: testSettings(),
+    });
+    await controller.initialize();
+    expect({
+      language: controller.languageCode,
+      favorites: [...controller.favoriteIds],
+      history: controller.history,
+      searches: controller.recentSearches,
+    }).toEqual(loaded);
+    expect(controller.message).toBe('lecture refusée');
+    expect(platform.http.requests.some((request) => request.url.includes('/api/discovery/trending/'))).toBe(
+      true,
+    );
+    // the writes that wait for the stored keys are not left waiting
+    await controller.toggleFavorite(controller.catalog[0] as Track);
+    expect(controller.favoriteIds.has('helix-1')).toBe(true);
+  });
+});
+
+describe('stored lists with an element that is not a text', () => {
+  it('keep their other entries through start-up and the next write', async () => {
+    localStorage.clear();
+    const kept = makeTrack({ id: 'ytmusic-kept' });
+    localStorage.setItem('quellio.favorites', JSON.stringify(['helix-2', 5, 'ytmusic-kept']));
+    localStorage.setItem('quellio.saved_catalog', JSON.stringify([saved(kept), { id: 'object-not-text' }]));
+    const platform = { ...fakePlatform(), prefs: new WebPreferences(localStorage) };
+    const controller = new AppController({
+      audioHandler: new FakeAudioHandler(),
+      platform,
+      settings: testSettings(),
+    });
+    await controller.initialize();
+    await controller.toggleFavorite(controller.catalog[0] as Track);
+    expect(JSON.parse(localStorage.getItem('quellio.favorites') ?? '[]')).toEqual([
+      'helix-2',
+      'ytmusic-kept',
+      'helix-1',
+    ]);
+    expect(JSON.parse(localStorage.getItem('quellio.saved_catalog') ?? '[]')).toEqual([saved(kept)]);
   });
 });
 

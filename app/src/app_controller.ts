@@ -1,3 +1,4 @@
+import { errorText } from './core/errors';
 import { isJsonObject, type JsonObject } from './core/json';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
@@ -19,8 +20,12 @@ import {
   searchInspirations,
   toggleInspiration,
 } from './controller/taste';
+import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import { Track } from './models/track';
+
+/** Reads one stored key; a read that fails gives none. */
+type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
 
 /**
  * The one object holding the app's state between screens. Screens read its fields, register
@@ -28,18 +33,34 @@ import { Track } from './models/track';
  */
 export class AppController extends ControllerState {
   async initialize(): Promise<void> {
-    this.languageCode = (await this._prefs.getString(PrefKeys.language)) ?? 'fr';
-    await this._loadStoredState();
+    // No failure stops start-up: a key that cannot be read counts as absent, its failure is
+    // said in `message`, and the rest (the other keys, offline copies, trending) goes on.
+    const unread: unknown[] = [];
+    const read = async <T>(reading: () => Promise<T | undefined>): Promise<T | undefined> => {
+      try {
+        return await reading();
+      } catch (error) {
+        unread.push(error);
+        return undefined;
+      }
+    };
+    this.languageCode = (await read(() => this._prefs.getString(PrefKeys.language))) ?? 'fr';
+    await this._loadStoredState(read);
+    if (unread.length > 0) this.message = errorText(unread[0]);
     // The stored language and favourites show at once rather than after the network steps.
     this.notifyListeners();
 
-    let lastItemId: string | null = this.audioHandler.mediaItem.value?.id ?? null;
-    this.audioHandler.mediaItem.subscribe((item) => {
+    // A missing previous item counts as an id of none, so the item current at subscription
+    // (a session restored meanwhile) is recorded like every later one.
+    let lastItemId: string | null = null;
+    const onItem = (item: MediaItem | null) => {
       const id = item?.id ?? null;
       if (id === lastItemId) return;
       lastItemId = id;
       if (item) void this._recordPlayback(item).catch(() => undefined);
-    });
+    };
+    this.audioHandler.mediaItem.subscribe(onItem);
+    onItem(this.audioHandler.mediaItem.value);
     await findOfflineCopies(this);
     this._offlineCopiesFound();
 
@@ -48,6 +69,7 @@ export class AppController extends ControllerState {
       [...this.favoriteIds],
       this.history,
     );
+    this.resultsQuery = null;
     await this.refreshTrending();
     this.notifyListeners();
   }
@@ -56,14 +78,13 @@ export class AppController extends ControllerState {
    * Stored keys are read before anything waits on the network. Whatever the live screens
    * changed meanwhile is kept: stored entries join it instead of being replaced by it.
    */
-  private async _loadStoredState(): Promise<void> {
+  private async _loadStoredState(read: StoredRead): Promise<void> {
     const prefs = this._prefs;
-    const [saved, favorites, history, searches] = await Promise.all([
-      prefs.getStringList(PrefKeys.savedCatalog),
-      prefs.getStringList(PrefKeys.favorites),
-      prefs.getStringList(PrefKeys.history),
-      prefs.getStringList(PrefKeys.recentSearches),
-    ]);
+    const [saved, favorites, history, searches] = await Promise.all(
+      [PrefKeys.savedCatalog, PrefKeys.favorites, PrefKeys.history, PrefKeys.recentSearches].map((key) =>
+        read(() => prefs.getStringList(key)),
+      ),
+    );
     for (const text of saved ?? []) {
       const track = readSavedTrack(text);
       // a track merged by a live search meanwhile is the newer record and stays

@@ -11,7 +11,7 @@ import { startDownloadService } from './services/offline_store';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
-  const settings = new Settings(import.meta.env);
+  const settings = new Settings(import.meta.env, platform.pageOrigin);
   // Not awaited: a permission prompt must not hold the first screen back.
   void startDownloadService(platform.downloader, platform.notifications);
   const audioHandler = new MusicAudioHandler({

@@ -111,7 +111,11 @@ export interface HarnessApi {
     play(track: TrackLike): Promise<void>;
     toggleOffline(track: TrackLike): Promise<void>;
   };
-  readonly files: { exists(path: string): Promise<boolean>; size(path: string): Promise<number | undefined> };
+  readonly files: {
+    exists(path: string): Promise<boolean>;
+    size(path: string): Promise<number | undefined>;
+    writeBytes(path: string, data: Uint8Array<ArrayBuffer>): Promise<void>;
+  };
   readonly platform: {
     readonly secureStore: {
       read(key: string): Promise<string | undefined>;

@@ -115,6 +115,22 @@ describe('discovery search', () => {
   });
 
   it.each([
+    ['a watch link', 'https://www.youtube.com/watch?v=6V9Rcn1_hgd', ['ytmusic-neon-souk']],
+    [
+      'a YouTube Music link',
+      'https://music.youtube.com/watch?v=ix7Fty_RmEg&feature=share',
+      ['ytmusic-salt-and-honey'],
+    ],
+    ['a short link among words', 'écoute https://youtu.be/-eLptymumoH', ['ytmusic-carthage-skyline']],
+    ['a shorts link', 'youtube.com/shorts/6V9Rcn1_hgd', ['ytmusic-neon-souk']],
+    ['the link of a video the catalogue lacks', 'https://youtu.be/AAAAAAAAAAA', []],
+  ])('answers the track a YouTube link names: %s', async (_what, query, ids) => {
+    const response = await search({ query });
+    expect(response.statusCode).toBe(200);
+    expect(response.json<Track[]>().map((track) => track.id)).toEqual(ids);
+  });
+
+  it.each([
     ['accents ignored', 'medina lights', 'ytmusic-medina-lights'],
     ['letter case ignored', 'MINUIT À MARSEILLE', 'ytmusic-minuit-a-marseille'],
     ['accent typed where the title has none', 'Électric Oud', 'ytmusic-electric-oud'],

@@ -198,6 +198,20 @@ describe('searchMusic', () => {
     expect(controller.catalog.slice(-2).map((t) => t.id)).toEqual(['ytmusic-a', 'ytmusic-b']);
     expect(controller.message).toBeNull();
     expect(seen).toEqual([true, false]);
+    expect(controller.resultsQuery).toBe('Fairuz');
+  });
+
+  it('names the search the list shows until a ranking replaces the list', async () => {
+    const { controller, answers } = await started();
+    answers.search = () => json(200, [apiTrack('ytmusic-a')]);
+    await controller.searchMusic('  Fairuz ');
+    expect(controller.resultsQuery).toBe('Fairuz');
+    await controller.refreshRecommendations();
+    expect(controller.resultsQuery).toBeNull();
+    await controller.searchMusic('Fairuz');
+    answers.search = () => json(200, []);
+    await controller.searchMusic('zzzz');
+    expect(controller.resultsQuery).toBeNull();
   });
 
   it('says so when nothing is found and empties the lists', async () => {

@@ -67,6 +67,7 @@ export async function searchMusic(c: ControllerState, query: string): Promise<vo
     if (result.tracks.length === 0) c.message = 'Aucun résultat YouTube Music trouvé.';
     c._mergeCatalog(result.tracks);
     c.recommendations = [...result.tracks];
+    c.resultsQuery = result.tracks.length === 0 ? null : trimmed;
   } catch (error) {
     c.message = errorText(error);
   } finally {

@@ -23,16 +23,23 @@ export async function toggleOffline(c: ControllerState, track: Track): Promise<v
 }
 
 /**
+ * Where the track's offline copy is. A lookup that fails (file storage refused, a private
+ * window) counts as no copy: the track then streams instead of not playing at all.
+ */
+export async function offlinePath(c: ControllerState, trackId: string): Promise<string | undefined> {
+  try {
+    return await c._offline.localPath(trackId);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Start-up: the copies made in earlier runs, found by asking for every track of the catalogue
- * as it is now (later merges by the live screens are not disturbed). A track whose lookup
- * fails (storage unavailable) is simply not marked.
+ * as it is now (later merges by the live screens are not disturbed).
  */
 export async function findOfflineCopies(c: ControllerState): Promise<void> {
   for (const track of [...c.catalog]) {
-    try {
-      if ((await c._offline.localPath(track.id)) !== undefined) c.offlineIds.add(track.id);
-    } catch {
-      // left as streaming only
-    }
+    if ((await offlinePath(c, track.id)) !== undefined) c.offlineIds.add(track.id);
   }
 }

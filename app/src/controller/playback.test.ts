@@ -4,7 +4,7 @@ import type { JsonObject } from '../core/json';
 import { trackIdOf } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
 import type { Track } from '../models/track';
-import { NetworkError } from '../platform/errors';
+import { NetworkError, PlatformUnavailableError } from '../platform/errors';
 import { FixedLocale } from '../platform/locale';
 import { SequenceRandom } from '../platform/random';
 import { MusicSearchResult } from '../services/music_discovery_service';
@@ -157,7 +157,7 @@ describe('play', () => {
     vi.spyOn(controller._discovery, 'resolvePlayable').mockRejectedValue(new NetworkError('api.jamendo.com'));
     await controller.play(makeTrack());
     expect(controller.message).toBe(
-      'Correspondance audio introuvable : Connexion impossible à api.jamendo.com',
+      'Correspondance audio introuvable : Service injoignable. Vérifie ta connexion Internet.',
     );
     expect(controller.busy).toBe(false);
   });
@@ -177,6 +177,99 @@ describe('play', () => {
     // found again later: listed once, at the front
     await controller.play(original);
     expect(ids(controller.recommendations).filter((id) => id === 'jamendo-5')).toHaveLength(1);
+  });
+});
+
+describe('the latest playback request wins', () => {
+  /** A resolution that ends only when the test says so. */
+  function heldResolution(controller: AppController, resolved: Track) {
+    let finish: () => void = () => undefined;
+    vi.spyOn(controller._discovery, 'resolvePlayable').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve(resolved);
+        }),
+    );
+    return () => finish();
+  }
+
+  it.each([
+    ['a track with a stream', (c: AppController) => c.play(streamable('helix-later'))],
+    ['the shuffle play', (c: AppController) => c.playRandom()],
+  ])('a slow match for an earlier tap is dropped when %s was asked for after it', async (_what, later) => {
+    const { controller, handler } = await started();
+    controller.recommendations = [streamable('shown')];
+    const finish = heldResolution(controller, streamable('jamendo-neon'));
+    const earlier = controller.play(makeTrack({ id: 'ytmusic-neon', title: 'Neon Souk' }));
+    await later(controller);
+    const queued = queuedIds(handler);
+    finish();
+    await earlier;
+    expect(queuedIds(handler)).toEqual(queued);
+    expect(ids(controller.recommendations)).not.toContain('jamendo-neon');
+    expect(controller.message).toBeNull();
+    expect(controller.busy).toBe(false);
+  });
+
+  it('keeps busy while a newer match still runs', async () => {
+    const { controller, handler } = await started();
+    const finishFirst = heldResolution(controller, streamable('jamendo-1'));
+    const first = controller.play(makeTrack({ id: 'ytmusic-1' }));
+    const finishSecond = heldResolution(controller, streamable('jamendo-2'));
+    const second = controller.play(makeTrack({ id: 'ytmusic-2' }));
+    finishFirst();
+    await first;
+    expect(controller.busy).toBe(true);
+    finishSecond();
+    await second;
+    expect(controller.busy).toBe(false);
+    expect(queuedIds(handler)[0]).toBe('jamendo-2');
+  });
+});
+
+describe('without a connection', () => {
+  it.each([
+    ['a track with a stream', streamable('a')],
+    ['a track to be matched first', makeTrack({ id: 'ytmusic-x' })],
+  ])('%s without offline copy says it needs one and leaves the player alone', async (_what, track) => {
+    const { controller, handler, platform } = await started();
+    const resolve = vi.spyOn(controller._discovery, 'resolvePlayable');
+    platform.network.set(false);
+    await controller.play(track);
+    expect(controller.message).toBe('Ce titre a besoin d’une connexion Internet.');
+    expect(handler.calls).toEqual([]);
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it('plays a track from its offline copy', async () => {
+    const { controller, handler, platform } = await started();
+    const track = streamable('a', { offlineAllowed: true });
+    controller.recommendations = [track];
+    await platform.files.writeBytes('/offline/a.mp3', new Uint8Array([1]));
+    platform.network.set(false);
+    await controller.play(track);
+    expect(handler.queue.value[0]?.id).toBe('/offline/a.mp3');
+    expect(controller.message).toBeNull();
+  });
+});
+
+describe('a failed offline lookup', () => {
+  it.each([
+    ['play', (c: AppController) => c.play(c.recommendations[0] as Track), 'queue:3'],
+    ['playRandom', (c: AppController) => c.playRandom(), 'queue:3'],
+    [
+      'playCommunityPlaylist',
+      (c: AppController) => c.playCommunityPlaylist(asJson({ tracks: [streamable('x').toJson()] })),
+      'queue:1',
+    ],
+  ])('counts as no copy: %s streams', async (_what, run, queued) => {
+    const { controller, handler, platform } = await started();
+    platform.files.exists = () => Promise.reject(new PlatformUnavailableError('Stockage de fichiers'));
+    await run(controller);
+    expect(handler.calls).toContain(queued);
+    expect(handler.queue.value.every((item) => item.id.startsWith('https://'))).toBe(true);
+    expect(handler.calls.at(-1)).toBe('play');
+    expect(controller.message).toBeNull();
   });
 });
 
@@ -270,7 +363,11 @@ describe('playImportedTrack', () => {
       () => Promise.resolve(new MusicSearchResult([], [makeTrack()])),
       'Bad state: aucune source audio autorisée trouvée',
     ],
-    ['a failed search', () => Promise.reject(new NetworkError('backend')), 'Connexion impossible à backend'],
+    [
+      'a failed search',
+      () => Promise.reject(new NetworkError('backend')),
+      'Service injoignable. Vérifie ta connexion Internet.',
+    ],
   ])('reports %s', async (_case, answer, text) => {
     const { controller } = await started();
     vi.spyOn(controller._discovery, 'search').mockImplementation(answer);

@@ -4,11 +4,12 @@ import type { MediaItem } from '../models/media_item';
 import type { ProviderTrack } from '../models/provider_track';
 import { Track } from '../models/track';
 import { shuffled } from '../platform/random';
-import { toggleOffline } from './offline';
+import { offlinePath, toggleOffline } from './offline';
 import { regionCode } from './region';
 import type { ControllerState } from './state';
 
 const CONTEXT_LIMIT = 25;
+const NEEDS_CONNECTION = 'Ce titre a besoin d’une connexion Internet.';
 const RANDOM_LIMIT = 50;
 
 /** Playable tracks (non-empty stream), each id once, in order, up to `limit`. */
@@ -25,8 +26,8 @@ function playableOnce(tracks: readonly Track[], limit: number): Track[] {
 }
 
 /** Media items with each track's offline copy when there is one, in the tracks' order. */
-function mediaItems(c: ControllerState, tracks: readonly Track[]): Promise<MediaItem[]> {
-  return Promise.all(tracks.map(async (track) => track.toMediaItem(await c._offline.localPath(track.id))));
+export function mediaItems(c: ControllerState, tracks: readonly Track[]): Promise<MediaItem[]> {
+  return Promise.all(tracks.map(async (track) => track.toMediaItem(await offlinePath(c, track.id))));
 }
 
 function startPlaying(c: ControllerState): void {
@@ -57,7 +58,7 @@ export async function _playTrackFromContext(
     context.map(async (entry) =>
       entry.id === track.id
         ? entry.toMediaItem(localPath)
-        : entry.toMediaItem(await c._offline.localPath(entry.id)),
+        : entry.toMediaItem(await offlinePath(c, entry.id)),
     ),
   );
   await c.audioHandler.updateQueue(items);
@@ -66,12 +67,27 @@ export async function _playTrackFromContext(
 }
 
 /** Plays a track among what is on show; a track without stream is matched to a licensed version first. */
-export async function play(c: ControllerState, track: Track): Promise<void> {
+export function play(c: ControllerState, track: Track): Promise<void> {
+  return playRequested(c, track, c._newPlaybackRequest());
+}
+
+/**
+ * The latest tap wins: a resolution or an offline lookup that ends after a newer playback
+ * request leaves the player, the list and the message to that request.
+ */
+async function playRequested(c: ControllerState, track: Track, request: number): Promise<void> {
   c.message = null;
   if (track.streamUrl !== '') {
     let localPath: string | undefined;
     try {
-      localPath = await c._offline.localPath(track.id);
+      localPath = await offlinePath(c, track.id);
+      if (!c._isLatestPlayback(request)) return;
+      if (localPath === undefined && !c.online) {
+        // a player that loads a stream it cannot reach would only spin
+        c.message = NEEDS_CONNECTION;
+        c.notifyListeners();
+        return;
+      }
       await _playTrackFromContext(c, track, localPath);
     } catch (error) {
       c.message = `Lecture impossible: ${errorText(error)}`;
@@ -82,10 +98,16 @@ export async function play(c: ControllerState, track: Track): Promise<void> {
     c.notifyListeners();
     return;
   }
-  c.busy = true;
+  if (!c.online) {
+    c.message = NEEDS_CONNECTION;
+    c.notifyListeners();
+    return;
+  }
+  c._resolutionStarted();
   c.notifyListeners();
   try {
     const resolved = await c._discovery.resolvePlayable(track);
+    if (!c._isLatestPlayback(request)) return;
     // a version without stream would send us back here for ever
     if (!resolved || resolved.streamUrl === '') {
       c.message = `Aucune version autorisée et lisible trouvée pour ${track.title}.`;
@@ -93,18 +115,19 @@ export async function play(c: ControllerState, track: Track): Promise<void> {
       c._mergeCatalog([resolved]);
       // a version found before is moved to the front rather than listed twice
       c.recommendations = [resolved, ...c.recommendations.filter((entry) => entry.id !== resolved.id)];
-      await play(c, resolved);
+      await playRequested(c, resolved, request);
     }
   } catch (error) {
-    c.message = `Correspondance audio introuvable : ${errorText(error)}`;
+    if (c._isLatestPlayback(request)) c.message = `Correspondance audio introuvable : ${errorText(error)}`;
   } finally {
-    c.busy = false;
+    c._resolutionEnded();
     c.notifyListeners();
   }
 }
 
 /** Everything playable on show, shuffled, at most 50. */
 export async function playRandom(c: ControllerState): Promise<void> {
+  c._newPlaybackRequest();
   const playable = playableOnce([...c.recommendations, ...c.trending], Number.POSITIVE_INFINITY);
   if (playable.length === 0) return;
   const chosen = shuffled(playable, c.platform.random).slice(0, RANDOM_LIMIT);
@@ -146,6 +169,7 @@ export async function playCommunityPlaylist(
     .filter(isJsonObject)
     .map((entry) => Track.fromApiJson(entry));
   if (tracks.length === 0) throw new StateError('Cette playlist ne contient aucune musique publique.');
+  c._newPlaybackRequest();
   c._mergeCatalog(tracks);
   const items = await mediaItems(c, tracks);
   await c.audioHandler.updateQueue(items);

@@ -16,6 +16,11 @@ describe('region code', () => {
     ['fr', 'TP', 'TL'],
     ['en', 'YD', 'YE'],
     ['en', 'ZR', 'CD'],
+    // areas and anything else that is not a country count as no country
+    ['en', '419', 'FR'],
+    ['en', '001', 'FR'],
+    ['ar', 'E', 'FR'],
+    ['fr', 'FRA', 'FR'],
   ])('language %s with locale country %s gives %s', async (language, country, expected) => {
     expect(await regionCode(language, new FixedLocale(country))).toBe(expected);
   });

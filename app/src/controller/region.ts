@@ -11,6 +11,8 @@ const REPLACED_REGIONS: Readonly<Record<string, string>> = {
 };
 
 const DEFAULT_REGION = 'FR';
+/** A country is two letters; locales also name areas ("419" Latin America, "001" the world). */
+const COUNTRY = /^[A-Z]{2}$/;
 
 /**
  * The region sent with every discovery request: Tunisia whenever the interface speaks Tunisian,
@@ -19,6 +21,6 @@ const DEFAULT_REGION = 'FR';
 export async function regionCode(languageCode: string, locale: LocaleInfo): Promise<string> {
   if (languageCode === 'tn') return 'TN';
   const country = (await locale.countryCode())?.trim().toUpperCase();
-  if (!country) return DEFAULT_REGION;
+  if (!country || !COUNTRY.test(country)) return DEFAULT_REGION;
   return REPLACED_REGIONS[country] ?? country;
 }

@@ -44,8 +44,17 @@ export class ControllerState extends ChangeNotifier {
   generating = false;
   publishingIds = new Set<string>();
   publishingPlaylist = false;
-  message: string | null = null;
   languageCode = 'fr';
+  /** The device has a network connection (as the system says); followed for the offline mark. */
+  online: boolean;
+  /**
+   * The search whose results `recommendations` shows, for the list's heading; every operation
+   * that puts something else there (a mix, a ranking) clears it.
+   */
+  resultsQuery: string | null = null;
+  /** How many messages have been said, so that a screen shows each new one once, even a repeat. */
+  messageCount = 0;
+  private _message: string | null = null;
 
   /**
    * Writes of stored keys wait for this: the screens are live before the stored favourites,
@@ -60,6 +69,10 @@ export class ControllerState extends ChangeNotifier {
   private readonly _offlineFound: Promise<void>;
   private _markOfflineFound: () => void = () => undefined;
   private _persistChain: Promise<void> = Promise.resolve();
+  /** Numbers the playback requests: only the newest may still change what plays. */
+  private _playbackRequests = 0;
+  /** Resolutions under way; `busy` stays set until the last of them ends. */
+  private _resolutions = 0;
 
   constructor(deps: ControllerDeps) {
     super();
@@ -75,6 +88,11 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.notifications,
     );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this.online = deps.platform.network.online;
+    deps.platform.network.subscribe((online) => {
+      this.online = online;
+      this.notifyListeners();
+    });
     this.catalog = seedCatalog(this.settings.require('QUELLIO_SAMPLE_MUSIC_URL'));
     this.recommendations = [...this.catalog];
     this._storedLoaded = new Promise((resolve) => {
@@ -83,6 +101,36 @@ export class ControllerState extends ChangeNotifier {
     this._offlineFound = new Promise((resolve) => {
       this._markOfflineFound = resolve;
     });
+  }
+
+  /** The status or error text shown on the home page (and in a notice); none when cleared. */
+  get message(): string | null {
+    return this._message;
+  }
+
+  set message(text: string | null) {
+    this._message = text;
+    if (text !== null) this.messageCount += 1;
+  }
+
+  /** A new playback request, which makes every earlier one stale. */
+  _newPlaybackRequest(): number {
+    this._playbackRequests += 1;
+    return this._playbackRequests;
+  }
+
+  _isLatestPlayback(request: number): boolean {
+    return request === this._playbackRequests;
+  }
+
+  _resolutionStarted(): void {
+    this._resolutions += 1;
+    this.busy = true;
+  }
+
+  _resolutionEnded(): void {
+    this._resolutions -= 1;
+    if (this._resolutions === 0) this.busy = false;
   }
 
   get generatedTracks(): Track[] {

@@ -1,7 +1,7 @@
 import { errorText } from '../core/errors';
 import type { Track } from '../models/track';
 import { currentRegion, keepSelectedAmong, searchableQuery } from './discovery';
-import { play } from './playback';
+import { mediaItems, play } from './playback';
 import type { ControllerState } from './state';
 
 /** Inspirations a super mix falls back to when the user chose none. */
@@ -13,6 +13,7 @@ export async function refreshRecommendations(c: ControllerState): Promise<void> 
   c.notifyListeners();
   try {
     c.recommendations = await c._recommender.recommend(c.catalog, [...c.favoriteIds], c.history);
+    c.resultsQuery = null;
   } finally {
     c.loadingRecommendations = false;
     c.notifyListeners();
@@ -65,6 +66,7 @@ export async function generateSuperMix(c: ControllerState): Promise<void> {
     ]);
     c._mergeCatalog(mix);
     c.recommendations = mix;
+    c.resultsQuery = null;
     const first = mix[0];
     if (first) await play(c, first);
   } catch (error) {
@@ -85,11 +87,10 @@ export async function generateAiMix(c: ControllerState): Promise<void> {
     const mix = await c._discovery.generateMix(favorites);
     c._mergeCatalog(mix);
     c.recommendations = mix;
+    c.resultsQuery = null;
     if (mix.length > 0) {
-      const items = await Promise.all(
-        mix.map(async (track) => track.toMediaItem(await c._offline.localPath(track.id))),
-      );
-      await c.audioHandler.updateQueue(items);
+      c._newPlaybackRequest();
+      await c.audioHandler.updateQueue(await mediaItems(c, mix));
       // failures of the player show in its playback state
       void c.audioHandler.play().catch(() => undefined);
     }

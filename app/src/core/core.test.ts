@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, FormatException, HttpException, StateError } from './errors';
+import { decodeHtmlEntities } from './html_entities';
 import { Settings } from './settings';
 import { NetworkError, TimeoutError } from '../platform/errors';
 
@@ -11,8 +12,9 @@ describe('errorText', () => {
     ],
     [new FormatException('lien illisible'), 'FormatException: lien illisible'],
     [new HttpException('échec'), 'HttpException: échec'],
-    [new TimeoutError(15), 'Délai d’attente dépassé (15 s)'],
-    [new NetworkError('api.example'), 'Connexion impossible à api.example'],
+    [new TimeoutError(15), 'Le service met trop de temps à répondre.'],
+    // a listener's sentence: no host, no delay
+    [new NetworkError('api.example'), 'Service injoignable. Vérifie ta connexion Internet.'],
     ['texte', 'texte'],
   ])('%s', (error, text) => {
     expect(errorText(error)).toBe(text);
@@ -25,5 +27,37 @@ describe('Settings', () => {
     expect(settings.require('QUELLIO_BACKEND_URL')).toBe('https://api.example');
     expect(() => settings.require('QUELLIO_GENIUS_TOKEN')).toThrow(/QUELLIO_GENIUS_TOKEN/);
     expect(() => settings.require('QUELLIO_JAMENDO_URL')).toThrow(StateError);
+  });
+
+  it.each([
+    ['the origin alone', '@origin', 'http://192.168.1.20:8081'],
+    ['the origin and a path', '@origin/genius/', 'http://192.168.1.20:8081/genius'],
+    ['an absolute address, unchanged', 'https://api.example/v1', 'https://api.example/v1'],
+    ['a marker inside a word, taken as written', '@originals', '@originals'],
+  ])('reads %s as the page’s origin when given as it', (_what, written, read) => {
+    const settings = new Settings({ QUELLIO_GENIUS_URL: written }, 'http://192.168.1.20:8081');
+    expect(settings.require('QUELLIO_GENIUS_URL')).toBe(read);
+  });
+
+  it('counts an address given as the page’s origin as missing where the app has no page origin', () => {
+    const settings = new Settings({ QUELLIO_BACKEND_URL: '@origin', QUELLIO_GENIUS_TOKEN: '@origin' });
+    expect(() => settings.require('QUELLIO_BACKEND_URL')).toThrow(/QUELLIO_BACKEND_URL/);
+    // only addresses refer to the origin: a token is what it says
+    expect(settings.require('QUELLIO_GENIUS_TOKEN')).toBe('@origin');
+  });
+});
+
+describe('decodeHtmlEntities', () => {
+  it.each([
+    ['Salt &amp; Honey', 'Salt & Honey'],
+    ['&lt;3 &quot;live&quot; &apos;23', '<3 "live" \'23'],
+    ['Caf&#233; &#x1F3B6;', 'Café 🎶'],
+    // one pass: what an entity gives is text, not the start of another entity
+    ['Salt &amp;amp; Honey', 'Salt &amp; Honey'],
+    ['AT&T & co', 'AT&T & co'],
+    ['&unknown; &#xFFFFFFF; &#55296;', '&unknown; &#xFFFFFFF; &#55296;'],
+    ['', ''],
+  ])('%s', (written, read) => {
+    expect(decodeHtmlEntities(written)).toBe(read);
   });
 });

@@ -40,19 +40,29 @@ const ADDRESS_SETTINGS: ReadonlySet<SettingName> = new Set([
 ]);
 
 /**
+ * An address setting written "@origin", alone or followed by a path, stands for the origin of
+ * the page the app runs in: a build served by the server it talks to then works at whatever
+ * address it is opened (another host name, the machine's network address) and on whatever
+ * port that server listens.
+ */
+const PAGE_ORIGIN_ADDRESS = /^@origin(\/.*)?$/;
+
+/**
  * The build's settings. Nothing has a built-in value: reading a missing one fails the
- * operation that needs it, naming the setting.
+ * operation that needs it, naming the setting. `pageOrigin` is the origin of the page the app
+ * runs in, where the platform has one the settings may refer to; without it an address given
+ * as the page's origin counts as missing.
  */
 export class Settings {
   private readonly _values: Partial<Record<SettingName, string>> = {};
 
-  constructor(env: Readonly<Record<string, unknown>>) {
+  constructor(env: Readonly<Record<string, unknown>>, pageOrigin?: string) {
     for (const name of SETTING_NAMES) {
       const raw = env[name];
       if (typeof raw !== 'string') continue;
-      const value = raw.trim();
-      if (value === '') continue;
-      this._values[name] = ADDRESS_SETTINGS.has(name) ? value.replace(/\/+$/, '') : value;
+      const value = ADDRESS_SETTINGS.has(name) ? address(raw.trim(), pageOrigin) : raw.trim();
+      if (value === undefined || value === '') continue;
+      this._values[name] = value;
     }
   }
 
@@ -69,4 +79,11 @@ export class Settings {
   optional(name: SettingName): string | undefined {
     return this._values[name];
   }
+}
+
+function address(value: string, pageOrigin: string | undefined): string | undefined {
+  const relative = PAGE_ORIGIN_ADDRESS.exec(value);
+  if (!relative) return value.replace(/\/+$/, '');
+  if (pageOrigin === undefined) return undefined;
+  return (pageOrigin + (relative[1] ?? '')).replace(/\/+$/, '');
 }

@@ -1,16 +1,29 @@
 import { findUntranslatedTexts, screenTexts } from './translation_coverage';
 
-const screenSources = import.meta.glob<string>('../screens/**/*.{ts,tsx}', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+// Screens, and the code whose messages, failures and track labels the screens show.
+const shownSources = import.meta.glob<string>(
+  [
+    '../screens/**/*.{ts,tsx}',
+    '../controller/**/*.ts',
+    '../services/**/*.ts',
+    '../models/**/*.ts',
+    '../core/**/*.ts',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
 
-describe('screen texts', () => {
+describe('texts that reach the screens', () => {
   it('all have an English and an Arabic translation', () => {
-    // The shared label lives there, so an empty match would mean the files were not read.
-    expect(Object.keys(screenSources)).toContain('../screens/shared/text.tsx');
-    expect(findUntranslatedTexts(screenSources)).toEqual([]);
+    // An empty match for a folder would mean its files were not read.
+    expect(Object.keys(shownSources)).toEqual(
+      expect.arrayContaining([
+        '../screens/shared/text.tsx',
+        '../controller/playback.ts',
+        '../services/music_discovery_service.ts',
+        '../models/track.ts',
+      ]),
+    );
+    expect(findUntranslatedTexts(shownSources)).toEqual([]);
   });
 });
 
@@ -27,6 +40,11 @@ describe('screenTexts', () => {
       "const f = t('Annuler');",
       "const g = t(name ?? 'Playlist');",
       'const h = <IconButton aria-label={t("Partager")} />;',
+      'const i = <Text text={`${count} titres`} />;',
+      'c.message = `Lecture impossible: ${errorText(error)}`;',
+      "throw new StateError('Catalogue Jamendo indisponible.');",
+      "notify('Fermer');",
+      "const j = { source: matchFor ? `Audius · trouvé depuis ${matchFor.title}` : 'Audius', title: item.title ?? 'Titre Audius', artist: item.name };",
     ].join('\n');
     expect(screenTexts('fixture.tsx', source)).toEqual([
       { text: 'Lancer le mix', line: 1 },
@@ -38,6 +56,14 @@ describe('screenTexts', () => {
       { text: 'Annuler', line: 8 },
       { text: 'Playlist', line: 9 },
       { text: 'Partager', line: 10 },
+      // a template is read with "1" for each value, as the rules see the whole text
+      { text: '1 titres', line: 11 },
+      { text: 'Lecture impossible: 1', line: 12 },
+      { text: 'Catalogue Jamendo indisponible.', line: 13 },
+      { text: 'Fermer', line: 14 },
+      { text: 'Audius · trouvé depuis 1', line: 15 },
+      { text: 'Audius', line: 15 },
+      { text: 'Titre Audius', line: 15 },
     ]);
   });
 
@@ -46,12 +72,14 @@ describe('screenTexts', () => {
       '// <Text text="Pas une vraie étiquette" />',
       'const a = <Text text={title} />;',
       "const b = <Text text={count + ' titres'} />;",
-      'const c = <Text text={`${count} titres`} />;',
+      'const c = <Text text={`${count}${unit}`} />;',
       "const d = tr(locale, 'Partage impossible : ' + String(error));",
       "const e = format('Bonjour le monde');",
       "const f = tr('Un seul argument');",
       "const g = obj.t('Par une méthode');",
       'const h = <Box title="Titre d\'une boîte" />;',
+      "const i = { title: 'Neon Horizon', message: 'pas une affectation' };",
+      "const k = new Error('une panne interne');",
     ].join('\n');
     expect(screenTexts('fixture.tsx', source)).toEqual([]);
   });

@@ -2,16 +2,22 @@ import ts from 'typescript';
 import { hasTranslation, type TranslationTarget } from './ui_translations';
 
 /**
- * Finds the French texts that screens hand to the translation without a rule for them.
+ * Finds the French texts that reach the screens without a translation rule for them.
  *
- * A screen text counts as translated text when it is a string literal in one of these places:
+ * A text counts when it is a string literal, or a template whose fixed parts hold a letter, in
+ * one of these places:
  * - the `text` attribute of any JSX element (`<Text text="…" />`, `text={'…'}`);
  * - the second argument of a call to a function named `tr` (`tr(locale, '…')`);
  * - the first argument of a call to a function named `t`, the name screens give to the
- *   function returned by `useTr()` (`t('…')`).
- * Both branches of a conditional and both sides of `??` / `||` are followed. Texts built at run
- * time (concatenations, templates with placeholders, variables) are not checked: their French
- * parts are prefixes or pattern pieces that only the whole text matches.
+ *   function returned by `useTr()` (`t('…')`), or of a call to `notify` (a transient notice);
+ * - what is assigned to a `message` (`c.message = '…'`, the controller's message);
+ * - the message of a failure the app raises (`new StateError('…')`, `HttpException`,
+ *   `FormatException`), which messages and notices show after their prefix;
+ * - a track's `source` (the line under a title), and the fallbacks after `??` of its `title`,
+ *   `artist` and `album`, where services and records build tracks.
+ * Both branches of a conditional and both sides of `??` / `||` are followed. A template is
+ * checked with "1" in place of each value: that is how a prefix, a pattern or a number rule
+ * sees the whole text. Texts built otherwise (concatenations, variables) are not checked.
  */
 
 /** Texts that read the same in every language: names, units, codes and the language names. */
@@ -20,6 +26,8 @@ export const INTENTIONALLY_UNTRANSLATED: ReadonlySet<string> = new Set([
   'Quellio Premium',
   'Krelon',
   'Euro',
+  'Audius',
+  'Jamendo',
   'E-mail',
   'MP3',
   'Français',
@@ -41,11 +49,21 @@ export interface UntranslatedText extends ScreenText {
 
 const TARGETS: readonly TranslationTarget[] = ['en', 'ar'];
 const LETTER = /\p{L}/u;
+/** Stands for each value of a template: digits, which both number and name rules accept. */
+const SAMPLE_VALUE = '1';
+const FAILURE_CLASSES = new Set(['StateError', 'HttpException', 'FormatException']);
+const TRACK_LABELS = new Set(['title', 'artist', 'album']);
 
-function literalTexts(expression: ts.Expression | undefined, found: ts.StringLiteralLike[]): void {
+type Found = { readonly text: string; readonly node: ts.Node };
+
+function literalTexts(expression: ts.Expression | undefined, found: Found[]): void {
   if (expression === undefined) return;
   if (ts.isStringLiteralLike(expression)) {
-    found.push(expression);
+    found.push({ text: expression.text, node: expression });
+  } else if (ts.isTemplateExpression(expression)) {
+    const fixed = [expression.head.text, ...expression.templateSpans.map((span) => span.literal.text)];
+    if (fixed.some((part) => LETTER.test(part)))
+      found.push({ text: fixed.join(SAMPLE_VALUE), node: expression });
   } else if (ts.isParenthesizedExpression(expression)) {
     literalTexts(expression.expression, found);
   } else if (ts.isConditionalExpression(expression)) {
@@ -64,39 +82,72 @@ function literalTexts(expression: ts.Expression | undefined, found: ts.StringLit
 function translatedArgument(call: ts.CallExpression): ts.Expression | undefined {
   if (!ts.isIdentifier(call.expression)) return undefined;
   if (call.expression.text === 'tr') return call.arguments[1];
-  if (call.expression.text === 't') return call.arguments[0];
+  if (call.expression.text === 't' || call.expression.text === 'notify') return call.arguments[0];
   return undefined;
 }
 
-/** The literal texts of one source file that reach the translation, in source order. */
+/** The fallback of `a ?? 'Titre inconnu'` (inside parentheses or a call's argument list too). */
+function fallbacks(expression: ts.Expression, found: Found[]): void {
+  if (ts.isParenthesizedExpression(expression)) fallbacks(expression.expression, found);
+  else if (
+    ts.isBinaryExpression(expression) &&
+    expression.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken
+  ) {
+    literalTexts(expression.right, found);
+    fallbacks(expression.left, found);
+  }
+}
+
+function propertyName(name: ts.PropertyName): string | undefined {
+  return ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : undefined;
+}
+
+/** The texts of one source file that reach the screens, in source order. */
 export function screenTexts(fileName: string, source: string): ScreenText[] {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);
-  const literals: ts.StringLiteralLike[] = [];
+  const found: Found[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node)) {
-      literalTexts(translatedArgument(node), literals);
+      literalTexts(translatedArgument(node), found);
     } else if (
       ts.isJsxAttribute(node) &&
       ts.isIdentifier(node.name) &&
       node.name.text === 'text' &&
       node.initializer
     ) {
-      if (ts.isStringLiteral(node.initializer)) literals.push(node.initializer);
-      else if (ts.isJsxExpression(node.initializer)) literalTexts(node.initializer.expression, literals);
+      if (ts.isStringLiteral(node.initializer)) literalTexts(node.initializer, found);
+      else if (ts.isJsxExpression(node.initializer)) literalTexts(node.initializer.expression, found);
+    } else if (
+      ts.isBinaryExpression(node) &&
+      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      ts.isPropertyAccessExpression(node.left) &&
+      node.left.name.text === 'message'
+    ) {
+      literalTexts(node.right, found);
+    } else if (
+      ts.isNewExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      FAILURE_CLASSES.has(node.expression.text)
+    ) {
+      literalTexts(node.arguments?.[0], found);
+    } else if (ts.isPropertyAssignment(node)) {
+      const name = propertyName(node.name);
+      if (name === 'source') literalTexts(node.initializer, found);
+      else if (name !== undefined && TRACK_LABELS.has(name)) fallbacks(node.initializer, found);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return literals.map((literal) => ({
-    text: literal.text,
-    line: file.getLineAndCharacterOfPosition(literal.getStart(file)).line + 1,
+  return found.map(({ text, node }) => ({
+    text,
+    line: file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1,
   }));
 }
 
 /**
- * Every screen text without an English or an Arabic rule, with the languages it lacks. Test
- * files are skipped: their texts are fixtures, not screens.
+ * Every text that reaches the screens without an English or an Arabic rule, with the
+ * languages it lacks. Test files are skipped: their texts are fixtures, not screens.
  */
 export function findUntranslatedTexts(
   files: Readonly<Record<string, string>>,

@@ -299,6 +299,40 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ],
 ];
 
+/**
+ * The listening screens' own texts beyond the lists above: the offline button's tooltips, the
+ * track sources shown under a title, the messages of searches and plays, and the name of the
+ * navigation landmark.
+ */
+export const LISTENING_TEXTS: readonly TranslationRow[] = [
+  ['Navigation principale', 'Main navigation', 'التنقل الرئيسي'],
+  ['Télécharger', 'Download', 'تنزيل'],
+  ['Supprimer le téléchargement', 'Remove the download', 'حذف التنزيل'],
+  ['Catalogue', 'Catalogue', 'الكتالوج'],
+  ['Titre inconnu', 'Unknown title', 'عنوان غير معروف'],
+  ['Artiste inconnu', 'Unknown artist', 'فنان غير معروف'],
+  ['Titre Audius', 'Audius title', 'عنوان من Audius'],
+  ['Artiste Audius', 'Audius artist', 'فنان من Audius'],
+  ['Lecture externe', 'External playback', 'تشغيل خارجي'],
+  ['Source autorisée', 'Licensed source', 'مصدر مرخّص'],
+  ['YouTube Music Tunisie', 'YouTube Music Tunisia', 'YouTube Music تونس'],
+  [
+    'Aucun résultat YouTube Music trouvé.',
+    'No results found on YouTube Music.',
+    'لم يتم العثور على أي نتيجة في YouTube Music.',
+  ],
+  [
+    'Aucune inspiration YouTube trouvée.',
+    'No YouTube inspiration found.',
+    'لم يتم العثور على أي مصدر إلهام في YouTube.',
+  ],
+  [
+    'Ce titre a besoin d’une connexion Internet.',
+    'This track needs an Internet connection.',
+    'يحتاج هذا المقطع إلى اتصال بالإنترنت.',
+  ],
+];
+
 export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...LEGAL_TITLES,
   ...ACCOUNT_SHEETS,
@@ -315,6 +349,109 @@ export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...AI_COMPOSER,
   ...UPLOAD_SHEET,
   ...ADDED_SCREEN_TEXTS,
+  ...LISTENING_TEXTS,
+];
+
+export type FailureRow = readonly [french: string, english: string, arabic: string];
+
+/**
+ * The messages of the app's own failures and of the platform's, which notices and messages
+ * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
+ * and the like, which stays as it is). Only whole messages are known here: the rest of a text
+ * after a prefix that is not one of them (a playlist's name) is left as it is.
+ */
+export const FAILURE_MESSAGES: readonly FailureRow[] = [
+  [
+    'Recherche YouTube Music indisponible.',
+    'YouTube Music search unavailable.',
+    'البحث في YouTube Music غير متاح.',
+  ],
+  [
+    'Tendances YouTube Music régionales indisponibles.',
+    'Regional YouTube Music trends unavailable.',
+    'الرائج الإقليمي في YouTube Music غير متاح.',
+  ],
+  ['Catalogue Jamendo indisponible.', 'Jamendo catalogue unavailable.', 'كتالوج Jamendo غير متاح.'],
+  [
+    'Cette piste ne permet pas le téléchargement hors ligne.',
+    'This track cannot be downloaded for offline listening.',
+    'لا يسمح هذا المقطع بالتنزيل للاستماع دون اتصال.',
+  ],
+  [
+    'Le téléchargement en arrière-plan a échoué.',
+    'The background download failed.',
+    'فشل التنزيل في الخلفية.',
+  ],
+  [
+    'aucune source audio autorisée trouvée',
+    'no licensed audio source found',
+    'لم يتم العثور على مصدر صوتي مرخّص',
+  ],
+  [
+    'Cette playlist ne contient aucune musique publique.',
+    'This playlist has no public music.',
+    'لا تحتوي قائمة التشغيل هذه على أي موسيقى عامة.',
+  ],
+  [
+    'Service injoignable. Vérifie ta connexion Internet.',
+    'Service unreachable. Check your Internet connection.',
+    'تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالإنترنت.',
+  ],
+  [
+    'Le service met trop de temps à répondre.',
+    'The service is taking too long to answer.',
+    'تستغرق الخدمة وقتًا طويلًا للرد.',
+  ],
+  [
+    'Stockage de fichiers indisponible sur cet appareil',
+    'File storage unavailable on this device',
+    'تخزين الملفات غير متاح على هذا الجهاز',
+  ],
+  [
+    'Stockage sécurisé indisponible sur cet appareil',
+    'Secure storage unavailable on this device',
+    'التخزين الآمن غير متاح على هذا الجهاز',
+  ],
+  [
+    'Source audio illisible (lecture interrompue)',
+    'Unreadable audio source (playback interrupted)',
+    'مصدر صوتي غير قابل للقراءة (توقّف التشغيل)',
+  ],
+  [
+    'Source audio illisible (erreur réseau)',
+    'Unreadable audio source (network error)',
+    'مصدر صوتي غير قابل للقراءة (خطأ في الشبكة)',
+  ],
+  [
+    'Source audio illisible (décodage impossible)',
+    'Unreadable audio source (cannot be decoded)',
+    'مصدر صوتي غير قابل للقراءة (تعذّر فك الترميز)',
+  ],
+  [
+    'Source audio illisible (format non pris en charge ou adresse injoignable)',
+    'Unreadable audio source (unsupported format or unreachable address)',
+    'مصدر صوتي غير قابل للقراءة (صيغة غير مدعومة أو عنوان يتعذّر الوصول إليه)',
+  ],
+  [
+    'Source audio illisible (erreur inconnue)',
+    'Unreadable audio source (unknown error)',
+    'مصدر صوتي غير قابل للقراءة (خطأ غير معروف)',
+  ],
+  [
+    'Source audio illisible (fichier hors ligne introuvable)',
+    'Unreadable audio source (offline file not found)',
+    'مصدر صوتي غير قابل للقراءة (الملف غير موجود على الجهاز)',
+  ],
+  [
+    'Source audio illisible (aucune réponse du flux audio)',
+    'Unreadable audio source (the audio stream does not answer)',
+    'مصدر صوتي غير قابل للقراءة (البث الصوتي لا يستجيب)',
+  ],
+  [
+    'Lecture bloquée par le navigateur : touche lecture.',
+    'Playback blocked by the browser: tap play.',
+    'منع المتصفح التشغيل: اضغط على تشغيل.',
+  ],
 ];
 
 /** The French texts the fixed tables hold, in table order. */
@@ -323,8 +460,8 @@ export const TRANSLATED_TEXTS: readonly string[] = FIXED_TRANSLATIONS.map(([fren
 export type PrefixRow = readonly [frenchPrefix: string, english: string, arabic: string];
 
 /**
- * French beginnings of notices whose remainder (a blank and an error message) stays as it is.
- * Order matters: the first matching prefix wins.
+ * French beginnings of notices whose remainder (a blank and an error message) stays as it is,
+ * unless it is one of the failure messages above. Order matters: the first matching prefix wins.
  */
 export const NOTICE_PREFIXES: readonly PrefixRow[] = [
   ['Partage impossible :', 'Unable to share:', 'تعذّرت المشاركة:'],
@@ -340,4 +477,17 @@ export const NOTICE_PREFIXES: readonly PrefixRow[] = [
   ['Suppression impossible :', 'Unable to remove:', 'تعذّر الحذف:'],
   ['Création de la playlist impossible :', 'Unable to create playlist:', 'تعذّر إنشاء قائمة التشغيل:'],
   ['Lecture dans ', 'Play in ', 'تشغيل عبر '],
+  // the listening messages and track sources, after the thirteen above
+  ['Lecture impossible:', 'Playback failed:', 'تعذّر التشغيل:'],
+  ['Correspondance audio introuvable :', 'No matching audio found:', 'لم يتم العثور على صوت مطابق:'],
+  ['Lecture intégrée impossible :', 'Unable to play the imported track:', 'تعذّر تشغيل المقطع المستورد:'],
+  ['Tendances tunisiennes indisponibles :', 'Tunisian trends unavailable:', 'الرائج في تونس غير متاح:'],
+  [
+    'Création de Mon Super Mix impossible :',
+    'Unable to create My Super Mix:',
+    'تعذّر إنشاء المزيج الخارق الخاص بي:',
+  ],
+  ['Recherche d’inspirations impossible :', 'Inspiration search failed:', 'تعذّر البحث عن مصادر الإلهام:'],
+  ['Audius · trouvé depuis ', 'Audius · matched from ', 'Audius · مطابق لـ '],
+  ['Jamendo · version hors ligne de ', 'Jamendo · offline version of ', 'Jamendo · نسخة دون اتصال من '],
 ];

@@ -1,5 +1,9 @@
+import { errorText, HttpException, StateError } from '../core/errors';
+import { AudioSourceError } from '../platform/audio_player';
+import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
+import { NetworkError, PlatformUnavailableError, TimeoutError } from '../platform/errors';
 import { localeForLanguage, type UiLocale } from './locale';
-import { ADDED_SCREEN_TEXTS, NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
+import { ADDED_SCREEN_TEXTS, LISTENING_TEXTS, NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
 
 const FR = localeForLanguage('fr');
@@ -116,6 +120,131 @@ describe('tr', () => {
   });
 });
 
+describe('messages and notices with a failure in them', () => {
+  it.each([
+    [
+      'a play that could not reach its server',
+      `Lecture impossible: ${errorText(new NetworkError('localhost:18101'))}`,
+      'Playback failed: Service unreachable. Check your Internet connection.',
+      'تعذّر التشغيل: تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالإنترنت.',
+    ],
+    [
+      'a failed match, with the state error’s text form',
+      `Correspondance audio introuvable : ${errorText(new StateError('Catalogue Jamendo indisponible.'))}`,
+      'No matching audio found: Bad state: Jamendo catalogue unavailable.',
+      'لم يتم العثور على صوت مطابق: Bad state: كتالوج Jamendo غير متاح.',
+    ],
+    [
+      'a failure shown alone',
+      errorText(new StateError('Recherche YouTube Music indisponible.')),
+      'Bad state: YouTube Music search unavailable.',
+      'Bad state: البحث في YouTube Music غير متاح.',
+    ],
+    [
+      'a message with a title in it',
+      'Aucune version autorisée et lisible trouvée pour Neon Souk.',
+      'No licensed, playable version found for Neon Souk.',
+      'لم يتم العثور على نسخة مرخّصة وقابلة للتشغيل من Neon Souk.',
+    ],
+    [
+      'a failure the tables do not know, left as it is after the prefix',
+      'Lecture impossible: Bad state: inattendu',
+      'Playback failed: Bad state: inattendu',
+      'تعذّر التشغيل: Bad state: inattendu',
+    ],
+    [
+      'a playlist called like a failure is a name, not a failure',
+      'Lecture dans Playlist',
+      'Play in Playlist',
+      'تشغيل عبر Playlist',
+    ],
+  ])('%s', (_what, french, english, arabic) => {
+    expect([tr(EN, french), tr(AR, french), tr(FR, french)]).toEqual([english, arabic, french]);
+  });
+
+  it('know every failure of the platform and of the app that a listener may read', () => {
+    const failures = [
+      new NetworkError('api.example'),
+      new TimeoutError(15),
+      new PlatformUnavailableError('Stockage de fichiers'),
+      new PlatformUnavailableError('Stockage sécurisé'),
+      ...Object.values(AUDIO_FAILURE_DETAILS).map((detail) => new AudioSourceError('x.mp3', detail)),
+      new Error(PLAYBACK_BLOCKED),
+      new HttpException('Le téléchargement en arrière-plan a échoué.'),
+      new StateError('Réglage manquant : QUELLIO_GENIUS_URL n’est pas défini pour cette version.'),
+    ];
+    for (const failure of failures) {
+      const text = errorText(failure);
+      expect(hasTranslation('en', text), text).toBe(true);
+      expect(hasTranslation('ar', text), text).toBe(true);
+    }
+  });
+});
+
+describe('the rows whose values are fixed', () => {
+  const NAMES_THE_APP = expect.stringContaining('Quellio') as unknown as string;
+  // French, English, Arabic (null: no Arabic entry, the French text stays)
+  const ROWS: ReadonlyArray<readonly [string, string, string | null]> = [
+    ['Dernière mise à jour : 17 juillet 2026', 'Last updated: 17 July 2026', 'آخر تحديث: 17 يوليو 2026'],
+    ['Connexion', 'Sign in', 'تسجيل الدخول'],
+    ['Se connecter', 'Sign in', 'تسجيل الدخول'],
+    ['Créer avec 10 Krelon', 'Create with 10 Krelon', 'إنشاء الحساب مع 10 كريلون'],
+    ['Acheter 10 Krelon · 2 €', 'Buy 10 Krelon · €2', 'شراء 10 كريلون · 2 يورو'],
+    ['Voir une pub · +1 Krelon', 'Watch an ad · +1 Krelon', 'شاهد إعلانًا · +1 كريلون'],
+    ['+1 Krelon ajouté', '+1 Krelon added', 'تمت إضافة 1 كريلون'],
+    ['25 € / mois', '€25 / month', '25 يورو / شهر'],
+    ['250 € / an', '€250 / year', '250 يورو / سنة'],
+    [
+      'Saisis au moins 1000 Krelon, par multiple de 10.',
+      'Enter at least 1000 Krelon, in multiples of 10.',
+      'أدخل 1000 كريلون على الأقل وبمضاعفات 10.',
+    ],
+    [
+      'Taux de vente : 1000 Krelon = 1 EUR. Le versement bancaire est géré par Stripe.',
+      'Sale rate: 1000 Krelon = EUR 1. Bank payouts are handled by Stripe.',
+      'سعر التحويل: 1000 كريلون = 1 يورو. تتولى Stripe إدارة التحويل البنكي.',
+    ],
+    ['Montant en Krelon', 'Amount in Krelon', 'المبلغ بالكريلون'],
+    ['Clip 30 s', '30-sec clip', 'مقطع 30 ثانية'],
+    [
+      'Clip : 5 Krelon · chanson : 10 Krelon',
+      'Clip: 5 Krelon · song: 10 Krelon',
+      'مقطع: 5 كريلون · أغنية: 10 كريلون',
+    ],
+    ['Favori', 'Favourite', 'المفضلة'],
+    ['Contact', 'Contact', 'اتصل بنا'],
+    ['Pause', 'Pause', 'إيقاف مؤقت'],
+    ['Playlist', 'Playlist', 'قائمة تشغيل'],
+    ['pending', 'Pending', 'قيد الانتظار'],
+    ['accepted', 'Accepted', 'مقبول'],
+    ['rejected', 'Declined', 'مرفوض'],
+    ['reserved', 'Reserved', 'محجوز'],
+    ['paid', 'Paid', 'مدفوع'],
+    ['cancelled', 'Cancelled', 'ملغى'],
+    [
+      'Ex. afro house énergique, piano nocturne, 118 BPM…',
+      'E.g. energetic afro house, nocturnal piano, 118 BPM…',
+      'مثال: أفرو هاوس حيوي، بيانو ليلي، 118 BPM…',
+    ],
+    ['Quellio Premium', 'Quellio Premium', null],
+    ['Krelon', 'Krelon', null],
+    ['Euro', 'Euro', null],
+    ['Contacter Quellio', 'Contact Quellio', NAMES_THE_APP],
+    ['Compte Quellio', 'Quellio account', NAMES_THE_APP],
+    [
+      'Autorise Quellio à afficher et contrôler la musique des autres applications.',
+      'Allow Quellio to display and control music from other apps.',
+      NAMES_THE_APP,
+    ],
+  ];
+
+  it.each(ROWS)('%s', (french, english, arabic) => {
+    expect(tr(EN, french)).toBe(english);
+    expect(tr(AR, french)).toEqual(arabic ?? french);
+    expect(FRENCH_ARABIC.has(french)).toBe(arabic !== null);
+  });
+});
+
 describe('translation tables', () => {
   // The legal page's fourteen section bodies and its publisher block join the tables with
   // that page; every other listed text is here.
@@ -123,8 +252,9 @@ describe('translation tables', () => {
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
     expect(new Set(TRANSLATED_TEXTS).size).toBe(TRANSLATED_TEXTS.length);
-    expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
-    expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + ADDED_SCREEN_TEXTS.length);
+    const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length;
+    expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + added);
+    expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + added);
     expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
       'Quellio Premium',
       'Krelon',
@@ -152,8 +282,22 @@ describe('translation tables', () => {
     for (const value of FRENCH_ARABIC.values()) expect(value).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]/);
   });
 
-  it('have thirteen prefixes, each translated', () => {
-    expect(NOTICE_PREFIXES).toHaveLength(13);
+  it('begin with the thirteen prefixes of the notices, in order, and translate every prefix', () => {
+    expect(NOTICE_PREFIXES.slice(0, 13)).toEqual([
+      ['Partage impossible :', 'Unable to share:', 'تعذّرت المشاركة:'],
+      ['Paiement indisponible :', 'Payment unavailable:', 'الدفع غير متاح:'],
+      ['Configuration indisponible :', 'Setup unavailable:', 'الإعداد غير متاح:'],
+      ['Conversion impossible :', 'Conversion failed:', 'تعذّر التحويل:'],
+      ['Crédit impossible :', 'Unable to add credit:', 'تعذّرت إضافة الرصيد:'],
+      ['Publicité indisponible :', 'Ad unavailable:', 'الإعلان غير متاح:'],
+      ['Abonnement indisponible :', 'Subscription unavailable:', 'الاشتراك غير متاح:'],
+      ['Gestion indisponible :', 'Management unavailable:', 'الإدارة غير متاحة:'],
+      ['Recherche impossible :', 'Search failed:', 'تعذّر البحث:'],
+      ['Ajout impossible :', 'Unable to add:', 'تعذّرت الإضافة:'],
+      ['Suppression impossible :', 'Unable to remove:', 'تعذّر الحذف:'],
+      ['Création de la playlist impossible :', 'Unable to create playlist:', 'تعذّر إنشاء قائمة التشغيل:'],
+      ['Lecture dans ', 'Play in ', 'تشغيل عبر '],
+    ]);
     for (const [prefix] of NOTICE_PREFIXES) {
       expect(hasTranslation('en', `${prefix} x`)).toBe(true);
       expect(hasTranslation('ar', `${prefix} x`)).toBe(true);

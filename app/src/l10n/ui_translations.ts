@@ -1,5 +1,5 @@
 import type { UiLocale } from './locale';
-import { FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
+import { FAILURE_MESSAGES, FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
 
 /** The two languages the French texts are translated into; Tunisian reads the Arabic. */
 export type TranslationTarget = 'en' | 'ar';
@@ -15,6 +15,14 @@ function buildTable(column: 1 | 2): ReadonlyMap<string, string> {
 
 export const FRENCH_ENGLISH: ReadonlyMap<string, string> = buildTable(1);
 export const FRENCH_ARABIC: ReadonlyMap<string, string> = buildTable(2);
+
+const FAILURES: Readonly<Record<TranslationTarget, ReadonlyMap<string, string>>> = {
+  en: new Map(FAILURE_MESSAGES.map(([french, english]) => [french, english])),
+  ar: new Map(FAILURE_MESSAGES.map(([french, , arabic]) => [french, arabic])),
+};
+
+/** How a failure's text begins by its kind; the beginning stays, the message after it is translated. */
+const FAILURE_FORMS = ['Bad state: ', 'HttpException: ', 'FormatException: '] as const;
 
 interface PatternRule {
   readonly pattern: RegExp;
@@ -88,18 +96,75 @@ const PATTERN_RULES: readonly PatternRule[] = [
   },
 ];
 
+/** Failure messages with a number or a name in them. */
+const FAILURE_PATTERNS: readonly PatternRule[] = [
+  {
+    pattern: /^Réglage manquant : (\S+) n’est pas défini pour cette version\.$/,
+    build: ([name], target) =>
+      target === 'en'
+        ? `Missing setting: ${name} is not set for this build.`
+        : `إعداد ناقص: ${name} غير محدد لهذه النسخة.`,
+  },
+  {
+    pattern: /^Perplexity indisponible \((\d+)\)\.$/,
+    build: ([status], target) =>
+      target === 'en' ? `Perplexity unavailable (${status}).` : `Perplexity غير متاح (${status}).`,
+  },
+];
+
+/** Texts of the listening screens with a name inside, after the nine rules above. */
+const LISTENING_PATTERNS: readonly PatternRule[] = [
+  {
+    pattern: /^Aucune version autorisée et lisible trouvée pour (.+)\.$/,
+    build: ([title], target) =>
+      target === 'en'
+        ? `No licensed, playable version found for ${title}.`
+        : `لم يتم العثور على نسخة مرخّصة وقابلة للتشغيل من ${title}.`,
+  },
+  {
+    pattern: /^Résultats pour « (.+) »$/,
+    build: ([query], target) => (target === 'en' ? `Results for “${query}”` : `نتائج البحث عن «${query}»`),
+  },
+];
+
+function byPattern(
+  rules: readonly PatternRule[],
+  target: TranslationTarget,
+  text: string,
+): string | undefined {
+  for (const { pattern, build } of rules) {
+    const match = pattern.exec(text);
+    if (match) return build(match.slice(1), target);
+  }
+  return undefined;
+}
+
+/** A failure's text (its kind's beginning, then its message) with the message translated. */
+function translateFailure(target: TranslationTarget, text: string): string | undefined {
+  const form = FAILURE_FORMS.find((beginning) => text.startsWith(beginning)) ?? '';
+  const message = text.slice(form.length);
+  const translated = FAILURES[target].get(message) ?? byPattern(FAILURE_PATTERNS, target, message);
+  return translated === undefined ? undefined : form + translated;
+}
+
 /** The translation of `text` by the first rule that applies, or `undefined` when none does. */
 function translate(target: TranslationTarget, text: string): string | undefined {
   const exact = (target === 'en' ? FRENCH_ENGLISH : FRENCH_ARABIC).get(text);
   if (exact !== undefined) return exact;
   for (const [prefix, english, arabic] of NOTICE_PREFIXES) {
-    if (text.startsWith(prefix)) return (target === 'en' ? english : arabic) + text.slice(prefix.length);
+    if (!text.startsWith(prefix)) continue;
+    // the rest keeps its leading blank; a known failure after it is translated too
+    const rest = text.slice(prefix.length);
+    const blank = /^\s*/.exec(rest)?.[0] ?? '';
+    const failure = rest.slice(blank.length);
+    const shown = translateFailure(target, failure) ?? failure;
+    return (target === 'en' ? english : arabic) + blank + shown;
   }
-  for (const { pattern, build } of PATTERN_RULES) {
-    const match = pattern.exec(text);
-    if (match) return build(match.slice(1), target);
-  }
-  return undefined;
+  return (
+    byPattern(PATTERN_RULES, target, text) ??
+    byPattern(LISTENING_PATTERNS, target, text) ??
+    translateFailure(target, text)
+  );
 }
 
 /** Whether some rule translates `text` into `target` (the text may translate to itself). */

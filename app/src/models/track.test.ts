@@ -30,6 +30,23 @@ describe('Track.fromApiJson', () => {
     expect(() => Track.fromApiJson(json)).toThrow(/TypeError|doit être/);
   });
 
+  it('reads the HTML entities of titles, artists and albums as the characters they stand for', () => {
+    const track = Track.fromApiJson({
+      id: 'ytmusic-salt',
+      streamUrl: 'https://cdn/a.mp3?x=1&amp;y=2',
+      title: 'Salt &amp; Honey',
+      artist: 'Yasmine &amp; The Oasis',
+      album: 'L&#39;été &#x2014; live',
+    });
+    expect([track.title, track.artist, track.album]).toEqual([
+      'Salt & Honey',
+      'Yasmine & The Oasis',
+      "L'été — live",
+    ]);
+    // addresses are the service's own and stay as given
+    expect(track.streamUrl).toBe('https://cdn/a.mp3?x=1&amp;y=2');
+  });
+
   it('derives the same colour from the same id, within the colour range', () => {
     for (const id of ['helix-1', 'ytmusic-abc', 'audius-42', 'جميل', '']) {
       const color = colorForId(id);

@@ -1,6 +1,7 @@
 import type { TrackJson } from '@quellio/wire/track';
 import { isJsonObject, optionalBool, optionalText, requiredText } from '../core/json';
 import { JsonTypeError } from '../core/errors';
+import { decodeHtmlEntities } from '../core/html_entities';
 import type { MediaItem } from './media_item';
 
 /** Full JSON form, every key always written (absent optionals as null). */
@@ -76,15 +77,23 @@ export class Track implements TrackFields {
     Object.freeze(this);
   }
 
-  /** Reads a track; a missing or ill-typed `id` or `streamUrl`, or any ill-typed field, fails. */
+  /**
+   * Reads a track; a missing or ill-typed `id` or `streamUrl`, or any ill-typed field, fails.
+   * Catalogues write titles, artists and albums with HTML entities ("&amp;"): they are read as
+   * the characters they stand for.
+   */
   static fromApiJson(json: unknown): Track {
     if (!isJsonObject(json)) throw new JsonTypeError('une piste doit être un objet JSON');
     const id = requiredText(json, 'id');
+    const text = (key: string) => {
+      const value = optionalText(json, key);
+      return value === undefined ? undefined : decodeHtmlEntities(value);
+    };
     const fields: TrackFields = {
       id,
-      title: optionalText(json, 'title') ?? 'Titre inconnu',
-      artist: optionalText(json, 'artist') ?? 'Artiste inconnu',
-      album: optionalText(json, 'album') ?? '',
+      title: text('title') ?? 'Titre inconnu',
+      artist: text('artist') ?? 'Artiste inconnu',
+      album: text('album') ?? '',
       streamUrl: requiredText(json, 'streamUrl'),
       color: colorForId(id),
       source: optionalText(json, 'source') ?? 'Source autorisée',

@@ -26,7 +26,7 @@ export function opfsLocalSources(files: Pick<OpfsFileSystem, 'readFile'>): OpenL
     try {
       file = await files.readFile(path);
     } catch {
-      throw new AudioSourceError(path, 'fichier hors ligne introuvable');
+      throw new AudioSourceError(path, AUDIO_FAILURE_DETAILS.missingFile);
     }
     const url = URL.createObjectURL(file);
     return { url, release: () => URL.revokeObjectURL(url) };
@@ -46,6 +46,12 @@ const INITIAL_START_LEAD_MS = 12;
 const MAX_START_LEAD_MS = 80;
 /** Buffered progress is reported in steps, not at every network chunk. */
 const BUFFERED_STEP_MS = 1_000;
+/**
+ * How long opening a source may take before it counts as failed, like any outside request's
+ * time-out: a stream that never answers would otherwise leave the player loading for ever.
+ */
+const OPEN_TIMEOUT_MS = 20_000;
+export const PLAYBACK_BLOCKED = 'Lecture bloquée par le navigateur : touche lecture.';
 
 const HAVE_FUTURE_DATA = 3;
 
@@ -54,19 +60,22 @@ const isAddress = (source: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(sourc
 /** A load that was replaced by a newer one before it finished; nobody reports it. */
 class Superseded extends Error {}
 
+/** Why a source failed, by the media element's error code (then a missing file and a silent stream). */
+export const AUDIO_FAILURE_DETAILS = {
+  1: 'lecture interrompue',
+  2: 'erreur réseau',
+  3: 'décodage impossible',
+  4: 'format non pris en charge ou adresse injoignable',
+  unknown: 'erreur inconnue',
+  missingFile: 'fichier hors ligne introuvable',
+  noAnswer: 'aucune réponse du flux audio',
+} as const;
+
 function mediaErrorText(error: MediaError | null): string {
-  switch (error?.code) {
-    case 1:
-      return 'lecture interrompue';
-    case 2:
-      return 'erreur réseau';
-    case 3:
-      return 'décodage impossible';
-    case 4:
-      return 'format non pris en charge ou adresse injoignable';
-    default:
-      return 'erreur inconnue';
-  }
+  const code = error?.code;
+  return code === 1 || code === 2 || code === 3 || code === 4
+    ? AUDIO_FAILURE_DETAILS[code]
+    : AUDIO_FAILURE_DETAILS.unknown;
 }
 
 /** One media element and the playlist item it holds. */
@@ -86,6 +95,7 @@ class Slot {
   constructor(
     readonly el: HTMLAudioElement,
     private readonly _openLocal: OpenLocalSource,
+    private readonly _openTimeoutMs: number,
   ) {
     el.preload = 'auto';
   }
@@ -116,6 +126,7 @@ class Slot {
       }
       await new Promise<void>((resolve, reject) => {
         const done = () => {
+          clearTimeout(timer);
           this.el.removeEventListener('loadedmetadata', onLoaded);
           this.el.removeEventListener('error', onError);
         };
@@ -131,6 +142,17 @@ class Slot {
               : new Superseded(),
           );
         };
+        const timer = setTimeout(() => {
+          done();
+          if (token !== this._token) {
+            reject(new Superseded());
+            return;
+          }
+          // let go of the request that never answered
+          this.el.removeAttribute('src');
+          this.el.load();
+          reject(new AudioSourceError(source, AUDIO_FAILURE_DETAILS.noAnswer));
+        }, this._openTimeoutMs);
         this.el.addEventListener('loadedmetadata', onLoaded);
         this.el.addEventListener('error', onError);
         this.el.src = url;
@@ -177,6 +199,7 @@ export interface HtmlAudioPlayerOptions {
   readonly openLocal: OpenLocalSource;
   /** Injected for tests; the document's audio elements otherwise. */
   readonly createElement?: () => HTMLAudioElement;
+  readonly openTimeoutMs?: number;
 }
 
 /**
@@ -209,8 +232,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(options: HtmlAudioPlayerOptions) {
     this._random = options.random;
     const create = options.createElement ?? (() => document.createElement('audio'));
-    this._active = new Slot(create(), options.openLocal);
-    this._standby = new Slot(create(), options.openLocal);
+    const openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+    this._active = new Slot(create(), options.openLocal, openTimeoutMs);
+    this._standby = new Slot(create(), options.openLocal, openTimeoutMs);
     for (const slot of [this._active, this._standby]) this._listen(slot);
     this._event = this._snapshot();
   }
@@ -429,8 +453,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._playing = false;
       this._error =
         error instanceof DOMException && error.name === 'NotAllowedError'
-          ? 'lecture bloquée par le navigateur : touchez lecture'
-          : mediaErrorText(slot.el.error);
+          ? PLAYBACK_BLOCKED
+          : new AudioSourceError(slot.source ?? '', mediaErrorText(slot.el.error)).message;
       this._emit();
     }
   }
@@ -499,7 +523,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._cancelHandoff();
       this._processing = 'idle';
       this._playing = false;
-      this._error = mediaErrorText(el.error);
+      this._error = new AudioSourceError(slot.source ?? '', mediaErrorText(el.error)).message;
       this._resumeAtMs = Math.round(el.currentTime * 1000);
       slot.clear();
       this._emit();

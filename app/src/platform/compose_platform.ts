@@ -4,6 +4,7 @@ import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
 import { FetchHttpClient } from './http_web';
 import type { LocaleInfo } from './locale';
+import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
@@ -18,9 +19,10 @@ export interface PlatformParts {
   readonly locale: LocaleInfo;
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
+  readonly pageOrigin: string | undefined;
 }
 
-export function composePlatform({ prefs, files, locale, move }: PlatformParts): Platform {
+export function composePlatform({ prefs, files, locale, move, pageOrigin }: PlatformParts): Platform {
   const notifications = new WebNotifications();
   return {
     prefs,
@@ -40,5 +42,8 @@ export function composePlatform({ prefs, files, locale, move }: PlatformParts): 
     // the native bridge to other apps' sessions is not part of this build: both sides report no access
     externalMedia: new WebExternalMedia(),
     backNavigation: new HistoryBackNavigation(),
+    // the WebView reports the phone's connection through the same flag and events
+    network: new WebNetworkStatus(),
+    pageOrigin,
   };
 }

@@ -66,6 +66,11 @@ export interface Downloader {
   resume(taskId: string): Promise<boolean>;
   cancel(taskId: string): Promise<boolean>;
   subscribe(listener: (update: DownloadUpdate) => void): () => void;
+  /**
+   * At start-up: removes what downloads into `directory` left unfinished when the app last
+   * stopped (a reload, a killed process), except the parts of downloads running now.
+   */
+  clearUnfinished(directory: string): Promise<void>;
 }
 
 /** French style, the same on every engine (their number data differ on the space before "%"). */

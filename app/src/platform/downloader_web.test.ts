@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fillNotification, type DownloadTask, type DownloadUpdate } from './downloader';
-import { downloadFiles, FetchDownloader } from './downloader_web';
+import { downloadFiles, FetchDownloader, looksLikeAudio } from './downloader_web';
 import { MemoryFileSystem, type Bytes } from './files';
 import { MemoryNotifications } from './notifications';
 
 const URL_ = 'https://music.test/song.mp3';
-const FILE = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
+// an MP3 file: an ID3 tag first, then bytes that mean nothing in particular
+const FILE = Uint8Array.from({ length: 5000 }, (_, i) => (i < 3 ? 'ID3'.charCodeAt(i) : i % 251));
 const FINAL = '/offline/t1.mp3';
 const PART = `${FINAL}.part`;
 
@@ -142,6 +143,27 @@ function setup(answers: Answer[], options: { quotaAfter?: number } = {}) {
 
 const status = (code: number) => () => new Response('', { status: code });
 
+/** The first answer stops sending after 3000 bytes and waits; the next resumes from the range asked. */
+const haltingAt3000ThenResumed: Answer[] = [
+  ({ signal }) =>
+    new Response(body([FILE.slice(0, 3000)], 'hang', signal), {
+      status: 200,
+      headers: { 'content-length': String(FILE.length), etag: '"v1"' },
+    }),
+  ({ range, signal }) => partial(rangeFrom(range), signal),
+];
+
+async function until(updates: readonly DownloadUpdate[], reached: (update: DownloadUpdate) => boolean) {
+  while (!updates.some(reached)) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+/** Pauses the running task once its first 3000 bytes are in, and waits until it is paused. */
+async function pausedAt3000(downloader: FetchDownloader, updates: readonly DownloadUpdate[]) {
+  await until(updates, (update) => update.receivedBytes === 3000);
+  expect(await downloader.pause(task.taskId)).toBe(true);
+  await until(updates, (update) => update.status === 'paused');
+}
+
 describe('FetchDownloader', () => {
   it('retries failures with a doubling wait and completes on the third attempt', async () => {
     const { downloader, files, requests, delays } = setup([
@@ -173,6 +195,80 @@ describe('FetchDownloader', () => {
     const { downloader, requests } = setup([status(code)]);
     expect((await downloader.download(task)).status).toBe(expected);
     expect(requests).toHaveLength(1);
+  });
+
+  it('stops retrying a server that ignores ranges and keeps dropping at the same point', async () => {
+    const { downloader, files, requests } = setup([
+      ({ signal }) =>
+        new Response(body([FILE.slice(0, 1800)], 'drop', signal), {
+          status: 200,
+          headers: { 'content-length': String(FILE.length) },
+        }),
+    ]);
+    const result = await downloader.download(task);
+    expect(result.status).toBe('failed');
+    // the first attempt, then the three retries that got no further
+    expect(requests).toHaveLength(4);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('keeps resuming while each attempt gets further', async () => {
+    const cuts = [1000, 2000, 3000, 4000, 4500];
+    const { downloader, files, requests } = setup([
+      ...cuts.map((cut, i): Answer => ({ range, signal }) => {
+        const start = i === 0 ? 0 : rangeFrom(range);
+        return new Response(body([FILE.slice(start, cut)], 'drop', signal), {
+          status: i === 0 ? 200 : 206,
+          headers: {
+            'content-length': String(FILE.length - start),
+            'content-range': `bytes ${start}-${FILE.length - 1}/${FILE.length}`,
+            etag: '"v1"',
+          },
+        });
+      }),
+      ({ range, signal }) => partial(rangeFrom(range), signal),
+    ]);
+    expect((await downloader.download(task)).status).toBe('complete');
+    expect(requests).toHaveLength(6);
+    expect(files.files.get(FINAL)).toEqual(FILE);
+  });
+
+  it.each([
+    ['a web page', 'text/html; charset=utf-8', '<!doctype html><html lang="fr"><body>Quellio</body></html>'],
+    ['a JSON error', 'application/json', '{"detail":"introuvable"}'],
+    ['an untyped page', '', '<!doctype html><html><body></body></html>'],
+    ['bytes that are not audio', 'application/octet-stream', 'PK\u0003\u0004 not a sound at all'],
+  ])('refuses %s at once and keeps nothing', async (_what, type, text) => {
+    const { downloader, files, requests } = setup([
+      () => new Response(text, { status: 200, headers: type ? { 'content-type': type } : {} }),
+    ]);
+    expect(await downloader.download(task)).toMatchObject({ status: 'failed', reason: 'réponse non audio' });
+    expect(requests).toHaveLength(1);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['no address', ''],
+    ['an address relative to the page', '/'],
+    ['an address that is not a web address', 'file:///etc/passwd'],
+  ])('fails a task with %s at once, without a request', async (_what, url) => {
+    const { downloader, requests } = setup([({ signal }) => whole(signal)]);
+    expect(await downloader.download({ ...task, url })).toMatchObject({ status: 'failed' });
+    expect(requests).toEqual([]);
+  });
+
+  it('removes at start the parts a past run left, but not those of downloads under way', async () => {
+    const { downloader, files, updates } = setup(haltingAt3000ThenResumed);
+    files.files.set('/offline/left.mp3.part', new Uint8Array(0));
+    files.files.set('/offline/kept.mp3', FILE);
+    const running = downloader.download(task);
+    await pausedAt3000(downloader, updates);
+
+    await downloader.clearUnfinished('offline');
+    expect([...files.files.keys()].sort()).toEqual(['/offline/kept.mp3', PART]);
+    await downloader.resume(task.taskId);
+    expect((await running).status).toBe('complete');
+    expect(files.files.get(FINAL)).toEqual(FILE);
   });
 
   it('resumes a dropped connection with a guarded range request', async () => {
@@ -212,20 +308,9 @@ describe('FetchDownloader', () => {
   });
 
   it('pauses and resumes where it stopped', async () => {
-    const { downloader, files, requests, updates } = setup([
-      ({ signal }) =>
-        new Response(body([FILE.slice(0, 3000)], 'hang', signal), {
-          status: 200,
-          headers: { 'content-length': String(FILE.length), etag: '"v1"' },
-        }),
-      ({ range, signal }) => partial(rangeFrom(range), signal),
-    ]);
+    const { downloader, files, requests, updates } = setup(haltingAt3000ThenResumed);
     const result = downloader.download(task);
-    while (!updates.some((u) => u.receivedBytes === 3000))
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    expect(await downloader.pause(task.taskId)).toBe(true);
-    while (!updates.some((u) => u.status === 'paused'))
-      await new Promise((resolve) => setTimeout(resolve, 1));
+    await pausedAt3000(downloader, updates);
     expect(await downloader.resume(task.taskId)).toBe(true);
     expect((await result).status).toBe('complete');
     expect(requests[1]?.range).toBe('bytes=3000-');
@@ -285,6 +370,29 @@ describe('FetchDownloader', () => {
       title: 'Téléchargement impossible',
       body: 'Nour — Sahara',
     });
+  });
+});
+
+describe('looksLikeAudio', () => {
+  const bytes = (...values: Array<number | string>) =>
+    Uint8Array.from(
+      values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])),
+    );
+  it.each([
+    ['an ID3 tag', bytes('ID3', 4, 0), true],
+    ['an MPEG audio frame', bytes(0xff, 0xfb, 0x90, 0x64), true],
+    ['an AAC frame', bytes(0xff, 0xf1, 0x50, 0x80), true],
+    ['Ogg', bytes('OggS', 0, 2), true],
+    ['FLAC', bytes('fLaC', 0, 0), true],
+    ['WAVE', bytes('RIFF', 1, 2, 3, 4, 'WAVEfmt '), true],
+    ['RIFF that is not WAVE', bytes('RIFF', 1, 2, 3, 4, 'AVI LIST'), false],
+    ['MP4 audio', bytes(0, 0, 0, 0x20, 'ftypM4A '), true],
+    ['WebM', bytes(0x1a, 0x45, 0xdf, 0xa3, 1), true],
+    ['an HTML page', bytes('<!doctype html>'), false],
+    ['a JSON text', bytes('{"detail":1}'), false],
+    ['nothing', bytes(), false],
+  ])('%s is audio: %s', (_what, start, audio) => {
+    expect(looksLikeAudio(start)).toBe(audio);
   });
 });
 

@@ -8,7 +8,7 @@ import {
   type GroupNotifications,
   type TaskStatus,
 } from './downloader';
-import { joinPath, splitPath, type FileSystem, type FileWriter } from './files';
+import { joinPath, splitPath, type Bytes, type FileSystem, type FileWriter } from './files';
 import type { Notifications } from './notifications';
 
 /** The file operations a download needs: a partial file grows, then takes the final name. */
@@ -19,6 +19,7 @@ export interface DownloadFiles {
   delete(path: string): Promise<void>;
   /** Replaces `to` with `from`. */
   move(from: string, to: string): Promise<void>;
+  listFiles(directory: string): Promise<string[]>;
 }
 
 export function downloadFiles(
@@ -31,6 +32,7 @@ export function downloadFiles(
     openWriter: (path, options) => files.openWriter(path, options),
     delete: (path) => files.delete(path),
     move,
+    listFiles: (directory) => files.listFiles(directory),
   };
 }
 
@@ -91,6 +93,46 @@ export interface FetchDownloaderOptions {
 
 const PROGRESS_INTERVAL_MS = 1_000;
 const RETRYABLE_STATUSES = new Set([408, 425, 429]);
+const PART_SUFFIX = '.part';
+/** Enough of the start of a file to tell audio from a page or an error text. */
+const SNIFFED_BYTES = 12;
+
+const ascii = (bytes: Uint8Array, at: number, text: string): boolean =>
+  [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0));
+
+/**
+ * Whether a file starts the way audio files do: an ID3 tag or an MPEG/AAC frame, or an Ogg,
+ * FLAC, WAVE, MP4, WebM or AMR container. An HTML page or a JSON error does not.
+ */
+export function looksLikeAudio(bytes: Uint8Array): boolean {
+  const [b0 = 0, b1 = 0, b2 = 0, b3 = 0] = bytes;
+  return (
+    ascii(bytes, 0, 'ID3') ||
+    (b0 === 0xff && (b1 & 0xe0) === 0xe0) ||
+    ascii(bytes, 0, 'OggS') ||
+    ascii(bytes, 0, 'fLaC') ||
+    (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WAVE')) ||
+    ascii(bytes, 4, 'ftyp') ||
+    (b0 === 0x1a && b1 === 0x45 && b2 === 0xdf && b3 === 0xa3) ||
+    ascii(bytes, 0, '#!AMR')
+  );
+}
+
+/** Types a server gives pages and error texts; audio comes as audio/…, octet-stream or untyped. */
+function isDocumentType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return type.startsWith('text/') || /(?:json|xml|html)/.test(type);
+}
+
+/** Only an absolute web address is fetched: an empty one would fetch the app's own page. */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 interface Job {
   readonly task: DownloadTask;
@@ -101,6 +143,11 @@ interface Job {
   validator: string | undefined;
   totalBytes: number | undefined;
   receivedBytes: number;
+  /**
+   * The most bytes held at once so far. Only an attempt that gets past it made progress: a
+   * server that ignores ranges and drops at the same point would otherwise be retried forever.
+   */
+  furthestBytes: number;
   lastProgressAt: number;
   readonly result: Promise<DownloadResult>;
 }
@@ -108,8 +155,34 @@ interface Job {
 type Attempt =
   | { kind: 'done' }
   | { kind: 'interrupted' }
-  | { kind: 'retry'; progressed: boolean; reason: string }
+  | { kind: 'retry'; reason: string }
   | { kind: 'fatal'; status: FinalTaskStatus; reason: string };
+
+/** The body's chunks one at a time; `undefined` once it has ended. */
+function chunksOf(response: Response): () => Promise<Bytes | undefined> {
+  const reader = response.body?.getReader();
+  let whole = false;
+  return async () => {
+    if (!reader) {
+      if (whole) return undefined;
+      whole = true;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return bytes.length > 0 ? bytes : undefined;
+    }
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  };
+}
+
+function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -149,6 +222,8 @@ export class FetchDownloader implements Downloader {
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _groups = new Map<string, GroupNotifications>();
   private readonly _jobs = new Map<string, Job>();
+  /** Partial files of the downloads running now; start-up's clean-up leaves them alone. */
+  private readonly _activeParts = new Set<string>();
   private readonly _listeners = new Set<(update: DownloadUpdate) => void>();
   private _persistenceAsked = false;
   /** Notifications are shown in the order of the updates, a late progress never hides the end. */
@@ -186,6 +261,7 @@ export class FetchDownloader implements Downloader {
       validator: undefined,
       totalBytes: undefined,
       receivedBytes: 0,
+      furthestBytes: 0,
       lastProgressAt: -Infinity,
       result: new Promise((resolve) => {
         settle = resolve;
@@ -221,6 +297,14 @@ export class FetchDownloader implements Downloader {
     return Promise.resolve(true);
   }
 
+  async clearUnfinished(directory: string): Promise<void> {
+    const path = joinPath(await this._files.documentsDirectory(), directory);
+    for (const name of await this._files.listFiles(path)) {
+      const part = joinPath(path, name);
+      if (name.endsWith(PART_SUFFIX) && !this._activeParts.has(part)) await this._files.delete(part);
+    }
+  }
+
   cancel(taskId: string): Promise<boolean> {
     const job = this._jobs.get(taskId);
     if (!job) return Promise.resolve(false);
@@ -232,9 +316,19 @@ export class FetchDownloader implements Downloader {
 
   private async _run(job: Job): Promise<DownloadResult> {
     const { task } = job;
+    if (!isWebAddress(task.url)) return this._finish(job, 'failed', 'adresse de téléchargement absente');
     this._askPersistence();
     const finalPath = joinPath(await this._files.documentsDirectory(), task.directory, task.filename);
-    const partPath = `${finalPath}.part`;
+    const partPath = `${finalPath}${PART_SUFFIX}`;
+    this._activeParts.add(partPath);
+    try {
+      return await this._runAttempts(job, partPath, finalPath);
+    } finally {
+      this._activeParts.delete(partPath);
+    }
+  }
+
+  private async _runAttempts(job: Job, partPath: string, finalPath: string): Promise<DownloadResult> {
     // a part left by an earlier run of the app has no validator to check it against
     await this._files.delete(partPath);
     this._update(job, 'enqueued');
@@ -267,8 +361,10 @@ export class FetchDownloader implements Downloader {
         await this._files.delete(partPath).catch(() => undefined);
         return this._finish(job, attempt.status, attempt.reason);
       }
-      failures = attempt.progressed ? 1 : failures + 1;
-      if (failures > task.retries) {
+      const progressed = job.receivedBytes > job.furthestBytes;
+      job.furthestBytes = Math.max(job.furthestBytes, job.receivedBytes);
+      failures = progressed ? 1 : failures + 1;
+      if (failures > job.task.retries) {
         await this._files.delete(partPath).catch(() => undefined);
         return this._finish(job, 'failed', attempt.reason);
       }
@@ -296,7 +392,6 @@ export class FetchDownloader implements Downloader {
       }, this._stallMs);
     };
     let writer: FileWriter | undefined;
-    let progressed = false;
     try {
       armStall();
       const response = await this._fetch(job.task.url, { headers, signal: controller.signal });
@@ -307,19 +402,20 @@ export class FetchDownloader implements Downloader {
         // the part no longer fits the file on the server: start again
         await this._files.delete(partPath);
         job.validator = undefined;
-        return { kind: 'retry', progressed: false, reason: 'statut 416' };
+        return { kind: 'retry', reason: 'statut 416' };
       }
       if (!response.ok) {
         const retryable = response.status >= 500 || RETRYABLE_STATUSES.has(response.status);
         const reason = `statut ${response.status}`;
-        return retryable
-          ? { kind: 'retry', progressed: false, reason }
-          : { kind: 'fatal', status: 'failed', reason };
+        return retryable ? { kind: 'retry', reason } : { kind: 'fatal', status: 'failed', reason };
+      }
+      if (isDocumentType(response.headers.get('content-type'))) {
+        return { kind: 'fatal', status: 'failed', reason: 'réponse non audio' };
       }
       const range = response.status === 206 ? contentRange(response) : undefined;
       if (response.status === 206 && range?.start !== have) {
         await this._files.delete(partPath);
-        return { kind: 'retry', progressed: false, reason: 'plage inattendue' };
+        return { kind: 'retry', reason: 'plage inattendue' };
       }
       const resumed = have > 0 && response.status === 206;
       const total = range ? range.total : contentLength(response);
@@ -327,33 +423,42 @@ export class FetchDownloader implements Downloader {
         // another file behind the same address: what we have belongs to the old one
         await this._files.delete(partPath);
         job.validator = undefined;
-        return { kind: 'retry', progressed: false, reason: 'fichier modifié sur le serveur' };
+        return { kind: 'retry', reason: 'fichier modifié sur le serveur' };
       }
       job.totalBytes = total;
       job.validator = validatorOf(response) ?? (resumed ? job.validator : undefined);
       job.receivedBytes = resumed ? have : 0;
-      writer = await this._files.openWriter(partPath, { append: resumed });
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+      const nextChunk = chunksOf(response);
+      // the start of the file says whether it is audio at all (a resumed part was checked before)
+      const head: Bytes[] = [];
+      if (!resumed) {
+        for (let size = 0; size < SNIFFED_BYTES;) {
+          const chunk = await nextChunk();
+          if (!chunk) break;
           armStall();
-          await writer.write(value);
-          job.receivedBytes += value.length;
-          progressed = true;
-          this._progress(job);
+          head.push(chunk);
+          size += chunk.length;
         }
-      } else {
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        await writer.write(bytes);
-        job.receivedBytes += bytes.length;
-        progressed = bytes.length > 0;
+        if (!looksLikeAudio(concatBytes(head))) {
+          return { kind: 'fatal', status: 'failed', reason: 'réponse non audio' };
+        }
       }
-      await writer.close();
+      const opened = await this._files.openWriter(partPath, { append: resumed });
+      writer = opened;
+      const write = async (chunk: Bytes) => {
+        await opened.write(chunk);
+        job.receivedBytes += chunk.length;
+        this._progress(job);
+      };
+      for (const chunk of head) await write(chunk);
+      for (let chunk = await nextChunk(); chunk; chunk = await nextChunk()) {
+        armStall();
+        await write(chunk);
+      }
+      await opened.close();
       writer = undefined;
       if (job.totalBytes !== undefined && job.receivedBytes < job.totalBytes) {
-        return { kind: 'retry', progressed, reason: 'connexion interrompue' };
+        return { kind: 'retry', reason: 'connexion interrompue' };
       }
       return { kind: 'done' };
     } catch (error) {
@@ -363,7 +468,7 @@ export class FetchDownloader implements Downloader {
         return { kind: 'fatal', status: 'failed', reason: 'espace de stockage insuffisant' };
       if (job.state !== 'running') return { kind: 'interrupted' };
       const reason = stalled ? 'aucune donnée reçue' : error instanceof Error ? error.message : String(error);
-      return { kind: 'retry', progressed, reason };
+      return { kind: 'retry', reason };
     } finally {
       clearTimeout(stall);
       job.controller = undefined;

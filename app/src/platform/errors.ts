@@ -13,18 +13,21 @@ export class PlatformUnavailableError extends Error {
   }
 }
 
-/** A request that got no answer in time. */
+/** A request that got no answer in time; the listener reads a sentence, not the delay. */
 export class TimeoutError extends Error {
   constructor(readonly seconds: number) {
-    super(`Délai d’attente dépassé (${seconds} s)`);
+    super('Le service met trop de temps à répondre.');
     this.name = 'TimeoutError';
   }
 }
 
-/** A request that could not reach its server. */
+/**
+ * A request that could not reach its server. The host is kept for whoever debugs; the
+ * listener reads what to do, not an address.
+ */
 export class NetworkError extends Error {
   constructor(readonly host: string) {
-    super(`Connexion impossible à ${host}`);
+    super('Service injoignable. Vérifie ta connexion Internet.');
     this.name = 'NetworkError';
   }
 }

@@ -22,6 +22,8 @@ export interface FileSystem {
   /** Creates missing parent directories; `append` keeps the existing content. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   delete(path: string): Promise<void>;
+  /** Names of the files directly inside a directory; none when it does not exist. */
+  listFiles(directory: string): Promise<string[]>;
 }
 
 export function joinPath(directory: string, ...segments: string[]): string {
@@ -89,5 +91,13 @@ export class MemoryFileSystem implements FileSystem {
   delete(path: string): Promise<void> {
     this.files.delete(path);
     return Promise.resolve();
+  }
+
+  listFiles(directory: string): Promise<string[]> {
+    const prefix = `${directory.replace(/\/+$/, '')}/`;
+    const names = [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+    return Promise.resolve(names);
   }
 }

@@ -95,6 +95,19 @@ export class NativeFileSystem implements FileSystem {
     };
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({
+        directory: Directory.Documents,
+        path: await this._relative(directory),
+      });
+      return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+    } catch {
+      // no such directory yet
+      return [];
+    }
+  }
+
   async delete(path: string): Promise<void> {
     try {
       await Filesystem.deleteFile({ directory: Directory.Documents, path: await this._relative(path) });

@@ -87,6 +87,19 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this._dir(splitPath(directory), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') names.push(name);
+    return names;
+  }
+
   async delete(path: string): Promise<void> {
     const segments = splitPath(path);
     const name = segments.pop();

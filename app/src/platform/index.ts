@@ -30,6 +30,7 @@ export async function createPlatform(): Promise<Platform> {
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,
+    pageOrigin: window.location.origin,
   });
 }
 

@@ -18,6 +18,8 @@ export function createNativePlatform(): Platform {
     files,
     locale: new NativeLocale(),
     move: nativeMove(() => files.documentsDirectory()),
+    // the WebView's origin serves the packaged app: the real services have absolute addresses
+    pageOrigin: undefined,
   });
 }
 

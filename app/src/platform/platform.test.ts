@@ -5,17 +5,27 @@ import { SequenceRandom, shuffled, WebSecureRandom } from './random';
 import { withQuery } from './http';
 
 describe('WebPreferences', () => {
-  it('round-trips texts and lists and reads a corrupt list as absent', async () => {
+  it('round-trips texts and lists', async () => {
     localStorage.clear();
     const prefs = new WebPreferences(localStorage);
     await prefs.setString('language_code', 'ar');
     await prefs.setStringList('history', ['a', 'b']);
     expect(await prefs.getString('language_code')).toBe('ar');
     expect(await prefs.getStringList('history')).toEqual(['a', 'b']);
-    localStorage.setItem('quellio.favorites', '{broken');
-    expect(await prefs.getStringList('favorites')).toBeUndefined();
-    localStorage.setItem('quellio.favorites', '[1]');
-    expect(await prefs.getStringList('favorites')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{broken', undefined],
+    ['not a list', '{"a": 1}', undefined],
+    [
+      'a list with elements that are not texts',
+      '["helix-2", 5, null, {"id": "x"}, "helix-3"]',
+      ['helix-2', 'helix-3'],
+    ],
+    ['a list without any text', '[1]', []],
+  ])('reads a stored list that is %s', async (_what, stored, read) => {
+    localStorage.setItem('quellio.favorites', stored);
+    expect(await new WebPreferences(localStorage).getStringList('favorites')).toEqual(read);
   });
 
   it('turns a full storage into a rejected write', async () => {

@@ -4,6 +4,7 @@ import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { LocaleInfo } from './locale';
+import type { NetworkStatus } from './network';
 import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
@@ -23,4 +24,10 @@ export interface Platform {
   readonly notifications: Notifications;
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
+  readonly network: NetworkStatus;
+  /**
+   * The origin of the page the app runs in, when a server behind it may answer the app's
+   * requests (the web); none in the Android app, whose pages come from the package itself.
+   */
+  readonly pageOrigin: string | undefined;
 }

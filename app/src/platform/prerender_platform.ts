@@ -5,6 +5,7 @@ import { MemoryFileSystem } from './files';
 import type { HttpClient, HttpResponse } from './http';
 import { FixedLocale } from './locale';
 import { MemoryNotifications } from './notifications';
+import { MemoryNetworkStatus } from './network';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
@@ -30,6 +31,11 @@ export function createPrerenderPlatform(): Platform {
     notifications: new MemoryNotifications('denied'),
     externalMedia: new WebExternalMedia(),
     backNavigation: new MemoryBackNavigation(),
+    // the first screen shows no offline mark: it is the page as a connected listener first sees it
+    network: new MemoryNetworkStatus(true),
+    // Addresses written as the page's origin still need one to be built from; the markup shows
+    // none of them and nothing is requested, so a name that can never resolve does.
+    pageOrigin: 'https://prerender.invalid',
   };
 }
 
@@ -103,5 +109,9 @@ class NoDownloads implements Downloader {
 
   subscribe(_listener: (update: DownloadUpdate) => void): () => void {
     return () => undefined;
+  }
+
+  clearUnfinished(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -51,10 +51,11 @@ class SilentAudioHandler implements AudioHandler {
 export async function renderShell(
   env: Readonly<Record<string, unknown>> = import.meta.env,
 ): Promise<RenderedShell> {
+  const platform = createPrerenderPlatform();
   const controller = new AppController({
     audioHandler: new SilentAudioHandler(),
-    platform: createPrerenderPlatform(),
-    settings: new Settings(env),
+    platform,
+    settings: new Settings(env, platform.pageOrigin),
   });
   const locale = localeForLanguage(controller.languageCode);
   const direction = directionOf(locale);

@@ -500,6 +500,20 @@ describe('resolvePlayable', () => {
     );
   });
 
+  it('asks Genius with the stored artist (not the one shown) and both catalogues for 10 candidates', async () => {
+    // a creation shows "Quellio" as its artist; the matching is about who made it
+    const creation = makeTrack({ id: 'lyria-1', title: 'Nuit bleue', artist: 'Sami', source: 'Création IA' });
+    const http = new FakeHttp();
+    answering(http, GENIUS, json(404, {}));
+    answering(http, AUDIUS, json(200, { data: [] }));
+    answering(http, JAMENDO, json(200, { results: [] }));
+    await serviceWith(http).resolvePlayable(creation);
+    const [geniusUrl, audiusUrl, jamendoUrl] = http.requests.map((r) => new URL(r.url));
+    expect(geniusUrl?.searchParams.get('q')).toBe('Nuit bleue Sami');
+    expect(audiusUrl?.searchParams.get('limit')).toBe('10');
+    expect(jamendoUrl?.searchParams.get('limit')).toBe('10');
+  });
+
   it('asks Jamendo when Audius answers an error status', async () => {
     const http = new FakeHttp();
     answering(http, GENIUS, json(404, {}));

@@ -143,10 +143,11 @@ describe('OfflineStore.remove', () => {
 });
 
 describe('startDownloadService', () => {
-  it('asks for the notification permission once and sets the texts of the music group', async () => {
+  it('asks for the notification permission once, sets the texts of the music group and clears unfinished copies', async () => {
     const { downloader, notifications } = setup('undetermined');
     await startDownloadService(downloader, notifications);
     expect(notifications.calls).toEqual(['status', 'request']);
+    expect(downloader.cleared).toEqual(['offline']);
     expect(downloader.groups.get('music')).toEqual(MUSIC_DOWNLOAD_NOTIFICATIONS);
     expect(MUSIC_DOWNLOAD_NOTIFICATIONS).toMatchObject({
       running: { title: 'Téléchargement musical', body: '{displayName} · {progress}' },

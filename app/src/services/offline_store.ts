@@ -20,13 +20,16 @@ export const MUSIC_DOWNLOAD_NOTIFICATIONS: GroupNotifications = {
 
 /**
  * Start-up of the download service: the texts of the "music" group are set at once (a download
- * may start before the user answers), then the notification permission is asked for.
+ * may start before the user answers), what a download cut short by the last exit left behind
+ * is removed, then the notification permission is asked for.
  */
 export async function startDownloadService(
   downloader: Downloader,
   notifications: Notifications,
 ): Promise<void> {
   downloader.configureNotifications(DOWNLOAD_GROUP, MUSIC_DOWNLOAD_NOTIFICATIONS);
+  // storage refused (a private window) leaves nothing to clear, and must not stop the rest
+  await downloader.clearUnfinished(OFFLINE_DIRECTORY).catch(() => undefined);
   if ((await notifications.permissionStatus()) !== 'granted') await notifications.requestPermission();
 }
 

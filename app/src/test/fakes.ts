@@ -23,6 +23,7 @@ import type {
 import { FixedLocale } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { MemoryNotifications } from '../platform/notifications';
+import { MemoryNetworkStatus } from '../platform/network';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -134,6 +135,7 @@ export class FakeTimers implements Timers {
 export class FakeDownloader implements Downloader {
   readonly tasks: DownloadTask[] = [];
   readonly groups = new Map<string, GroupNotifications>();
+  readonly cleared: string[] = [];
   status: FinalTaskStatus = 'complete';
   private _held: Array<() => void> | undefined;
 
@@ -175,6 +177,10 @@ export class FakeDownloader implements Downloader {
   subscribe(_listener: (update: DownloadUpdate) => void): () => void {
     return () => undefined;
   }
+  clearUnfinished(directory: string): Promise<void> {
+    this.cleared.push(directory);
+    return Promise.resolve();
+  }
 }
 
 /** Another app's media session as tests want it; records the commands sent to it. */
@@ -213,6 +219,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
+  readonly network: MemoryNetworkStatus;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -229,6 +236,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     locale: new FixedLocale('FR'),
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
+    network: new MemoryNetworkStatus(true),
+    pageOrigin: TEST_ORIGIN,
     ...overrides,
   };
 }

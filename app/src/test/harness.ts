@@ -16,22 +16,9 @@ import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { startDownloadService } from '../services/offline_store';
 
-// Every outside service is the companion server that serves this page, whatever its port.
-const origin = window.location.origin;
-const settings = new Settings({
-  ...import.meta.env,
-  QUELLIO_BACKEND_URL: origin,
-  QUELLIO_SAMPLE_MUSIC_URL: `${origin}/sample-music`,
-  QUELLIO_GENIUS_URL: `${origin}/genius`,
-  QUELLIO_AUDIUS_URL: `${origin}/audius`,
-  QUELLIO_JAMENDO_URL: `${origin}/jamendo`,
-  QUELLIO_PERPLEXITY_URL: `${origin}/perplexity`,
-  QUELLIO_GENLANG_URL: `${origin}/genlang`,
-  QUELLIO_YOUTUBE_URL: `${origin}/youtube`,
-  QUELLIO_DEEZER_URL: `${origin}/deezer`,
-});
-
 const platform = await createPlatform();
+// The demo settings: every outside service is the companion server that serves this page.
+const settings = new Settings(import.meta.env, platform.pageOrigin);
 const files = new OpfsFileSystem();
 /** The player's media elements, for measuring their clocks. */
 const elements: HTMLAudioElement[] = [];
@@ -70,7 +57,7 @@ platform.downloader.subscribe((update) =>
 );
 
 const sampleUrl = (n: number, tag = '') =>
-  `${origin}/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3${tag ? `?${tag}` : ''}`;
+  `${settings.require('QUELLIO_SAMPLE_MUSIC_URL')}/examples/mp3/SoundHelix-Song-${n}.mp3${tag ? `?${tag}` : ''}`;
 
 const item = (source: string, index: number): MediaItem => ({
   id: source,

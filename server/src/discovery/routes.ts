@@ -4,7 +4,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, failIfAsked, type ServerContext } from '../context';
 import { hasMarker, MARKERS } from '../failure_triggers';
+import { VIDEO_IDS } from '../catalogue/videos';
+import type { DiscoveryRecord } from './repository';
 import { trackJson } from './track_json';
+import { youTubeVideoId } from './youtube_link';
 
 const DEFAULT_LANGUAGE = 'fr';
 const DEFAULT_LIMIT = 20;
@@ -46,6 +49,21 @@ const TrackList = Type.Array(TrackJsonSchema);
 
 const detailBody = (_status: number, message: string) => ({ detail: message });
 
+const TRACK_BY_VIDEO: ReadonlyMap<string, string> = new Map(
+  Object.entries(VIDEO_IDS).map(([trackId, videoId]) => [videoId, trackId]),
+);
+
+/**
+ * A query holding a YouTube link names one video: the track it stands for, or nothing when
+ * the catalogue has no such video. Undefined when the query holds no link (a plain search).
+ */
+function linkedTracks(context: ServerContext, query: string): DiscoveryRecord[] | undefined {
+  const videoId = youTubeVideoId(query);
+  if (videoId === undefined) return undefined;
+  const track = context.discovery.byId(TRACK_BY_VIDEO.get(videoId) ?? '');
+  return track ? [track] : [];
+}
+
 /** Discovery search and trending of the app's backend, answering tracks in the app's full form. */
 export function discoveryRoutes(app: FastifyInstance, context: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -72,7 +90,8 @@ export function discoveryRoutes(app: FastifyInstance, context: ServerContext): v
       const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
       if (await failIfAsked(context, 'search', [query], reply, detailBody)) return reply;
       const base = addressBase(context);
-      const tracks = context.discovery.search(query, language, limit).map((track) => trackJson(track, base));
+      const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
+      const tracks = found.map((track) => trackJson(track, base));
       if (hasMarker([query], MARKERS.nonObject)) {
         return sendUnchecked(reply, [...tracks.slice(0, 1), 42, 'ytmusic-texte', null, ...tracks.slice(1)]);
       }

@@ -80,6 +80,26 @@ describe('HomePage', () => {
     expect(message).toHaveStyle({ color: 'rgb(255, 138, 128)' });
   });
 
+  it('brings the results into view under their heading once a search has found some', async () => {
+    const { controller } = renderHome('en');
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+    vi.spyOn(controller, 'searchMusic').mockImplementation((query) => {
+      controller.recommendations = [makeTrack({ title: 'Neon Souk (Official Video)' })];
+      controller.resultsQuery = query;
+      controller.notifyListeners();
+      return Promise.resolve();
+    });
+    await userEvent.type(
+      screen.getByRole('textbox', { name: 'Song, artist or YouTube link…' }),
+      'Neon{Enter}',
+    );
+    const heading = await screen.findByRole('heading', { name: 'Results for “Neon”' });
+    await waitFor(() => expect(scrolled).toHaveBeenCalled());
+    // the block scrolled to starts with the list's title, which the results heading follows
+    expect(scrolled.mock.contexts.at(-1)).toBe(heading.parentElement);
+    scrolled.mockRestore();
+  });
+
   it('keeps "À écouter maintenant" over an empty list and disables "Lancer le mix"', () => {
     const { update, controller } = renderHome();
     update(() => (controller.recommendations = []));

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Favorite from '@mui/icons-material/Favorite';
 import Shuffle from '@mui/icons-material/Shuffle';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import { useController } from '../shared/controller_context';
@@ -13,7 +14,7 @@ import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { RAISED_SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackTileList } from '../tracks/track_tile';
 import { HeroCard } from './hero_card';
 import { SearchField } from './search_field';
@@ -29,10 +30,20 @@ export function HomePage() {
   const notify = useNotify();
   const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
   const busy = controller.busy;
+  const listStart = useRef<HTMLDivElement>(null);
+  const [searches, setSearches] = useState(0);
+  const searched = useCallback(() => setSearches((count) => count + 1), []);
+  const resultsQuery = controller.resultsQuery;
+  // The results replace the list below the hero card and trending, out of sight after Enter:
+  // they are brought into view once they are on show.
+  useEffect(() => {
+    if (searches > 0 && resultsQuery !== null)
+      listStart.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [searches, resultsQuery]);
   return (
     <Box sx={{ pb: 4 }}>
       <PageHeader heading={text('hello')} title={text('tagline')} />
-      <SearchField hint={text('search')} busy={busy} />
+      <SearchField hint={text('search')} busy={busy} onSearched={searched} />
       <Box sx={{ mx: '20px', mt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Button
           variant="contained"
@@ -83,7 +94,17 @@ export function HomePage() {
         loading={controller.loadingTrending}
         tracks={controller.trending}
       />
-      <SectionTitle text={text('listenNow')} />
+      <Box ref={listStart} sx={{ scrollMarginTop: '8px' }}>
+        <SectionTitle text={text('listenNow')} />
+        {resultsQuery === null ? null : (
+          <Box
+            component="h3"
+            sx={{ mx: '20px', mt: '-4px', mb: 1, fontSize: 14, fontWeight: 600, color: DIMMED_TEXT }}
+          >
+            <Text text={`Résultats pour « ${resultsQuery} »`} />
+          </Box>
+        )}
+      </Box>
       <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} />
     </Box>
   );

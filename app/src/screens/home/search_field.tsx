@@ -8,11 +8,18 @@ import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { RAISED_SURFACE } from '../shell/theme';
 
+interface SearchFieldProps {
+  hint: string;
+  busy: boolean;
+  /** Once a search has ended, whatever it found. */
+  onSearched: () => void;
+}
+
 /**
  * The catalogue search. It stays usable while a search runs: a new submission simply starts
  * another search, and the progress indicator shows meanwhile.
  */
-export const SearchField = memo(function SearchField({ hint, busy }: { hint: string; busy: boolean }) {
+export const SearchField = memo(function SearchField({ hint, busy, onSearched }: SearchFieldProps) {
   const controller = useStableController();
   const t = useTr();
   const [query, setQuery] = useState('');
@@ -21,7 +28,7 @@ export const SearchField = memo(function SearchField({ hint, busy }: { hint: str
     // closes the keyboard so that the results below can be seen
     const input = event.currentTarget.querySelector('input');
     input?.blur();
-    void controller.searchMusic(query);
+    void controller.searchMusic(query).then(onSearched);
   };
   // A bare outlined input, not a text field: with no floating label the field needs none of the
   // form-control and select code a text field brings into the first load. The form lays it out

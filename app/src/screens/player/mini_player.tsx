@@ -34,6 +34,19 @@ function MiniPlayControl() {
  * The bar above the navigation bar, from the first played item on. Its left part opens the
  * full player, which is loaded apart from the first screens and fetched once the bar shows.
  */
+/** The artist, or why the item cannot be played once the player has given up on it. */
+function MiniSubtitle({ artist }: { artist: string }) {
+  const state = useStreamValue(useStableController().audioHandler.playbackState);
+  const failure = state?.playing ? undefined : state?.errorMessage;
+  return (
+    <ContentText
+      text={failure ?? artist}
+      overflow="ellipsis"
+      sx={{ fontSize: 13, lineHeight: '18px', color: failure ? 'error.main' : DIMMED_TEXT, minHeight: 18 }}
+    />
+  );
+}
+
 export const MiniPlayer = memo(function MiniPlayer() {
   const controller = useStableController();
   const handler = controller.audioHandler;
@@ -85,11 +98,7 @@ export const MiniPlayer = memo(function MiniPlayer() {
               overflow="ellipsis"
               sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}
             />
-            <ContentText
-              text={item.artist ?? ''}
-              overflow="ellipsis"
-              sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT, minHeight: 18 }}
-            />
+            <MiniSubtitle artist={item.artist ?? ''} />
           </Box>
         </ButtonBase>
         <MiniPlayControl />

@@ -5,12 +5,13 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LibraryMusic from '@mui/icons-material/LibraryMusic';
 import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
@@ -19,7 +20,7 @@ import { HomePage } from '../home/home_page';
 import { LibraryPage } from '../library/library_page';
 import { MarketPage } from '../market/market_page';
 import { MiniPlayer } from '../player/mini_player';
-import { NoticeHost } from '../shared/notices';
+import { NoticeHost, useNotify } from '../shared/notices';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { KrelonBalanceButton } from './krelon_balance_button';
 import { BAR_BACKGROUND } from './theme';
@@ -39,6 +40,36 @@ const TABS: readonly Tab[] = [
 ];
 
 /**
+ * Every message the controller says also goes to the notice area: a failed play is reported
+ * at the top of the home page, far from the row the listener tapped, and on any other page.
+ */
+function MessageNotices() {
+  const controller = useController();
+  const notify = useNotify();
+  const shown = useRef(controller.messageCount);
+  useEffect(() => {
+    if (controller.messageCount === shown.current) return;
+    shown.current = controller.messageCount;
+    if (controller.message !== null) notify(controller.message);
+  });
+  return null;
+}
+
+/** A quiet mark in the top bar while the device has no connection. */
+function OfflineMark({ label }: { label: string }) {
+  return (
+    <Box
+      role="status"
+      aria-label={label}
+      title={label}
+      sx={{ display: 'grid', placeItems: 'center', width: 40, height: 40, color: 'text.secondary' }}
+    >
+      <CloudOffOutlined fontSize="small" aria-hidden />
+    </Box>
+  );
+}
+
+/**
  * The main screen: top bar, the four pages kept alive, the notice area at the bottom of the
  * pages, and the mini player above the navigation bar.
  */
@@ -51,8 +82,7 @@ export function MusicShell() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box
-        component="nav"
-        aria-label="Quellio"
+        component="header"
         sx={{
           height: 52,
           mt: 'env(safe-area-inset-top)',
@@ -65,11 +95,14 @@ export function MusicShell() {
         }}
       >
         <KrelonBalanceButton balanceLabel={undefined} label={t('Connexion au portefeuille Krelon')} />
-        <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>
-          <InfoOutlined />
-        </TooltipIconButton>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
+          <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>
+            <InfoOutlined />
+          </TooltipIconButton>
+        </Box>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {TABS.map((entry, index) => (
           // Hidden pages stay mounted and laid out, so each keeps its scroll position and state.
           <Box
@@ -88,10 +121,13 @@ export function MusicShell() {
           </Box>
         ))}
         <NoticeHost />
+        <MessageNotices />
       </Box>
       <Box sx={{ flexShrink: 0, bgcolor: BAR_BACKGROUND, pb: 'env(safe-area-inset-bottom)' }}>
         <MiniPlayer />
         <BottomNavigation
+          component="nav"
+          aria-label={t('Navigation principale')}
           showLabels
           value={tab}
           onChange={(_event, value: number) => setTab(value)}

@@ -11,10 +11,6 @@ import { useNotify } from '../shared/notices';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { FAVORITE_PINK } from '../shell/theme';
 
-// Shown as they are in every language.
-const REMOVE_OFFLINE = 'Supprimer le téléchargement';
-const DOWNLOAD = 'Télécharger';
-
 interface OfflineButtonProps {
   track: Track;
   offline: boolean;
@@ -28,12 +24,13 @@ interface OfflineButtonProps {
 export function OfflineButton({ track, offline, downloading }: OfflineButtonProps) {
   const controller = useStableController();
   const notify = useNotify();
+  const t = useTr();
   const toggle = () => {
     controller.toggleOffline(track).catch((error: unknown) => notify(errorText(error)));
   };
   return (
     <TooltipIconButton
-      label={offline ? REMOVE_OFFLINE : DOWNLOAD}
+      label={offline ? t('Supprimer le téléchargement') : t('Télécharger')}
       disabled={!track.offlineAllowed}
       aria-busy={downloading || undefined}
       onClick={toggle}

@@ -103,10 +103,19 @@ describe('TrackTile', () => {
     expect(remove.querySelector('[data-testid="OfflinePinIcon"]')).not.toBeNull();
   });
 
-  it('keeps the download tooltips as they are in Arabic', () => {
-    renderInApp(<TrackTileList tracks={[playableTrack({ title: 'Layali' })]} />, { language: 'ar' });
-    expect(within(rowOf('Layali')).getByRole('button', { name: 'Télécharger' })).toBeEnabled();
-    expect(within(rowOf('Layali')).getByRole('button', { name: 'المفضلة' })).toBeInTheDocument();
+  it.each([
+    ['en', 'Download', 'Favourite', 'Nour · Audius · matched from Layali (Official Video)'],
+    ['ar', 'تنزيل', 'المفضلة', 'Nour · Audius · مطابق لـ Layali (Official Video)'],
+  ])('speaks %s on the buttons and in the source line', (language, download, favourite, subtitle) => {
+    const track = playableTrack({
+      title: 'Layali',
+      artist: 'Nour',
+      source: 'Audius · trouvé depuis Layali (Official Video)',
+    });
+    renderInApp(<TrackTileList tracks={[track]} />, { language });
+    expect(within(rowOf('Layali')).getByRole('button', { name: download })).toBeEnabled();
+    expect(within(rowOf('Layali')).getByRole('button', { name: favourite })).toBeInTheDocument();
+    expect(within(rowOf('Layali')).getByText(subtitle)).toBeInTheDocument();
   });
 
   it('shows a failed download in a notice and returns to the download icon', async () => {

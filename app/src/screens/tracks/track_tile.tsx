@@ -5,6 +5,7 @@ import type { AppController } from '../../app_controller';
 import type { Track } from '../../models/track';
 import { useController, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
+import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
 import { FavoriteButton, OfflineButton } from './track_actions';
 import { TrackArtwork } from './track_artwork';
@@ -24,9 +25,9 @@ export function trackFlags(controller: AppController, track: Track): TrackFlags 
   };
 }
 
-/** For an AI creation "Quellio"; otherwise the artist and the source. */
-function subtitleOf(track: Track): string {
-  return track.isAiCreation ? track.displayArtist : `${track.artist} · ${track.source}`;
+/** For an AI creation "Quellio"; otherwise the artist and the source, translated apart from the artist. */
+function subtitleOf(track: Track, t: (text: string) => string): string {
+  return track.isAiCreation ? track.displayArtist : `${track.artist} · ${t(track.source)}`;
 }
 
 type TrackTileProps = { track: Track } & TrackFlags;
@@ -34,6 +35,7 @@ type TrackTileProps = { track: Track } & TrackFlags;
 /** One track row: a tap plays it; the offline and favourite buttons sit at its end. */
 export const TrackTile = memo(function TrackTile({ track, favorite, offline, downloading }: TrackTileProps) {
   const controller = useStableController();
+  const t = useTr();
   return (
     <Box
       component="li"
@@ -62,7 +64,7 @@ export const TrackTile = memo(function TrackTile({ track, favorite, offline, dow
             sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px' }}
           />
           <ContentText
-            text={subtitleOf(track)}
+            text={subtitleOf(track, t)}
             overflow="ellipsis"
             sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
           />

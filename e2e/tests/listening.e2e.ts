@@ -193,3 +193,101 @@ test('in Arabic the layout runs right to left while the player controls stay lef
   // elapsed time under the start of the bar, at its left
   expect(slider && elapsed && elapsed.x < slider.x + slider.width / 2).toBe(true);
 });
+
+test('the same build works at another address of the server: trending, search and play', async ({ page }) => {
+  await watchAudio(page);
+  // the tests reach the server as localhost; a phone would use the machine's address
+  await page.goto(`http://127.0.0.1:${process.env.E2E_PORT}/`);
+  await expect(
+    page.getByRole('list', { name: 'Tendances dans ta région' }).getByRole('button').first(),
+  ).toBeVisible();
+  const search = page.getByRole('textbox', { name: SEARCH_HINT });
+  await search.fill('Neon Souk');
+  await search.press('Enter');
+  await row(page, 'Neon Souk (Official Video)')
+    .getByRole('button', { name: /Neon Souk/ })
+    .first()
+    .click();
+  await expect(miniPlayer(page)).toContainText('Leila Mansour');
+  await expectHeard(page);
+});
+
+test('a YouTube link finds its track, and the results come into view under their heading', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const search = page.getByRole('textbox', { name: SEARCH_HINT });
+  await search.fill('https://music.youtube.com/watch?v=6V9Rcn1_hgd&feature=share');
+  await search.press('Enter');
+  const heading = page.getByRole('heading', { name: /^Résultats pour « https:\/\/music\.youtube\.com/ });
+  await expect(heading).toBeInViewport();
+  await expect(page.getByRole('list', { name: 'À écouter maintenant' }).getByRole('listitem')).toHaveText([
+    /Neon Souk \(Official Video\)/,
+  ]);
+});
+
+test('in English, a play that fails says so in English in the notice area, near the tapped row', async ({
+  page,
+}) => {
+  await page.route('**/sample-music/examples/mp3/SoundHelix-Song-1.mp3*', (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
+  await openIn(page, 'en');
+  await row(page, 'Neon Horizon', 'Listen now')
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('Playback failed: Unreadable audio source');
+  await expect(notice).not.toContainText(/Lecture|illisible/);
+  // the page's own message says the same at the top
+  await expect(page.getByRole('tabpanel', { name: 'Home' })).toContainText('Playback failed:');
+});
+
+test('offline, the top bar says so and a track without a copy asks for a connection', async ({
+  page,
+  context,
+}) => {
+  await watchAudio(page);
+  await page.goto('/');
+  await expect(row(page, 'Neon Horizon')).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Hors ligne' })).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByRole('status', { name: 'Hors ligne' })).toBeVisible();
+  await row(page, 'Neon Horizon')
+    .getByRole('button', { name: /Neon Horizon/ })
+    .click();
+  await expect(page.getByRole('alert')).toContainText('Ce titre a besoin d’une connexion Internet.');
+  await expect(miniPlayer(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByRole('status', { name: 'Hors ligne' })).toHaveCount(0);
+});
+
+test('the latest tap wins over a slow match for an earlier one', async ({ page }) => {
+  await watchAudio(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/genius/search'),
+    async (route) => {
+      if (route.request().url().includes('Neon')) await held;
+      await route.continue();
+    },
+  );
+  await page.goto('/');
+  await page
+    .getByRole('list', { name: 'Tendances dans ta région' })
+    .getByRole('button', { name: /Neon Souk/ })
+    .click();
+  const searching = page.getByRole('search').getByRole('progressbar');
+  await expect(searching).toBeVisible();
+  await row(page, 'Midnight Drive')
+    .getByRole('button', { name: /Midnight Drive/ })
+    .click();
+  await expect(miniPlayer(page)).toContainText('Midnight Drive');
+  release();
+  // the match for the first tap has come back and been dropped
+  await expect(searching).toBeHidden();
+  await expect(miniPlayer(page)).toContainText('Midnight Drive');
+  await expect(row(page, 'Leila Mansour')).toHaveCount(0);
+  await expectHeard(page);
+});

@@ -30,14 +30,19 @@ test('the seed streams are distinct MP3 files that play in the browser', async (
   expect(sizes.size).toBe(3);
 
   await page.goto('/');
-  const played = await page.evaluate(async (src) => {
+  await page.evaluate(async (src) => {
     const audio = document.createElement('audio');
     audio.src = src;
+    (window as Window & { seedAudio?: HTMLAudioElement }).seedAudio = audio;
     await audio.play();
-    await new Promise((resolve) => window.setTimeout(resolve, 1200));
-    return { time: audio.currentTime, duration: audio.duration };
   }, SEED_PATHS[0] as string);
-  expect(played.time).toBeGreaterThan(0.5);
+  const clock = () =>
+    page.evaluate(() => {
+      const audio = (window as Window & { seedAudio?: HTMLAudioElement }).seedAudio;
+      return { time: audio?.currentTime ?? 0, duration: audio?.duration ?? 0 };
+    });
+  await expect.poll(async () => (await clock()).time).toBeGreaterThan(0.5);
+  const played = await clock();
   expect(played.duration).toBeGreaterThanOrEqual(20);
 });
 

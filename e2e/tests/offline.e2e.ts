@@ -123,3 +123,13 @@ test('a download that keeps failing is reported and leaves nothing behind', asyn
     part: false,
   });
 });
+
+test('a part left by a download cut short is removed when the app starts again', async ({ harness }) => {
+  await harness.evaluate(() =>
+    window.quellioHarness.files.writeBytes('/offline/helix-2.mp3.part', new Uint8Array([0xff, 0xfb])),
+  );
+  await openHarness(harness);
+  await expect
+    .poll(() => harness.evaluate(() => window.quellioHarness.files.exists('/offline/helix-2.mp3.part')))
+    .toBe(false);
+});
