@@ -30,6 +30,8 @@ export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.me
 const CLOSE_GRACE_MS = 500;
 /** Below this size compression saves less than its headers and time cost. */
 const COMPRESSION_THRESHOLD = 1024;
+/** A page of 50 search results is about 15 kB; compressing 32 kB takes well under a millisecond. */
+const SYNC_COMPRESSION_LIMIT = 32 * 1024;
 const COMPRESSIBLE = /^(?:application\/json|image\/svg\+xml|text\/)/i;
 
 export interface BuildOptions {
@@ -118,6 +120,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // the plugin's brotli level (4): a trending list of 5.7 kB shrinks to 1.1 kB in ~0.1 ms,
       // where level 5 saves 50 bytes more for 40 % more time
       encodings: ['br', 'gzip'],
+      // Answers up to this size are compressed in one call: a zlib stream per answer costs far
+      // more than compressing a few kilobytes (trending with brotli: 3 000 answers a second in
+      // one call, 550 through streams, measured on this server); larger ones stream.
+      syncThreshold: SYNC_COMPRESSION_LIMIT,
       // Files and audio are left alone: the app's build ships them pre-compressed and MP3
       // does not compress.
       customTypes: COMPRESSIBLE,
