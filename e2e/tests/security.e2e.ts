@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectHeard, miniPlayer, row, SEARCH_HINT, watchAudio } from '../support/listening';
+import { expectHeard, miniPlayer, playSearched, watchAudio } from '../support/listening';
 
 declare global {
   interface Window {
@@ -24,21 +24,10 @@ test('the app runs under the content security policy the server sends', async ({
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
 
   // search, a match on Audius, then a track whose licensed version comes from Jamendo
-  const search = page.getByRole('textbox', { name: SEARCH_HINT });
-  await search.fill('Neon Souk');
-  await search.press('Enter');
-  await row(page, 'Neon Souk (Official Video)')
-    .getByRole('button', { name: /Neon Souk/ })
-    .first()
-    .click();
+  await playSearched(page, 'Neon Souk', 'Neon Souk (Official Video)');
   await expect(miniPlayer(page)).toContainText('Leila Mansour');
   await expectHeard(page);
-  await search.fill('La pluie sur Lyon');
-  await search.press('Enter');
-  await row(page, 'La pluie sur Lyon')
-    .getByRole('button', { name: /La pluie sur Lyon/ })
-    .first()
-    .click();
+  await playSearched(page, 'La pluie sur Lyon', 'La pluie sur Lyon');
   await expect(miniPlayer(page)).toContainText('La pluie sur Lyon');
   await expectHeard(page);
   await expect(page.locator('img').first()).toBeVisible();
