@@ -4,6 +4,7 @@ import {
   mediaClock,
   miniPlayer,
   openIn,
+  playSearched,
   row,
   SEARCH_HINT,
   watchAudio,
@@ -179,13 +180,7 @@ test('the same build works at another address of the server: trending, search an
   await expect(
     page.getByRole('list', { name: 'Tendances dans ta région' }).getByRole('button').first(),
   ).toBeVisible();
-  const search = page.getByRole('textbox', { name: SEARCH_HINT });
-  await search.fill('Neon Souk');
-  await search.press('Enter');
-  await row(page, 'Neon Souk (Official Video)')
-    .getByRole('button', { name: /Neon Souk/ })
-    .first()
-    .click();
+  await playSearched(page, 'Neon Souk', 'Neon Souk (Official Video)');
   await expect(miniPlayer(page)).toContainText('Leila Mansour');
   await expectHeard(page);
 });

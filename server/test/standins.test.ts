@@ -111,9 +111,7 @@ describe('Audius stand-in', () => {
       genre: 'Electronic',
       mood: 'Energizing',
       is_streamable: true,
-      permalink: expect.stringMatching(
-        /^http:\/\/localhost(:\d+)?\/audius\/leilamansour\/neon-souk$/,
-      ) as unknown,
+      permalink: '/audius/leilamansour/neon-souk',
       artwork: {
         '150x150': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,
         '480x480': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,

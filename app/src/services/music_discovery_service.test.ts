@@ -267,6 +267,22 @@ describe('Jamendo search', () => {
     });
   });
 
+  it('takes relative addresses from the address asked', async () => {
+    const [track] = await jamendo([
+      jamendoItem('4', 'Ya Lili', 'Balti', {
+        audio: '/jamendo/files/4.mp3',
+        audiodownload: '/jamendo/download/4.mp3',
+        audiodownload_allowed: true,
+        image: '/api/artwork/jamendo-4.svg',
+      }),
+    ]);
+    expect(track).toMatchObject({
+      streamUrl: `${TEST_ORIGIN}/jamendo/files/4.mp3`,
+      downloadUrl: `${TEST_ORIGIN}/jamendo/download/4.mp3`,
+      imageUrl: `${TEST_ORIGIN}/api/artwork/jamendo-4.svg`,
+    });
+  });
+
   it('drops tracks without audio and elements that are not objects', async () => {
     const tracks = await jamendo([
       jamendoItem('1', 'A', 'X', { audio: '' }),
@@ -377,6 +393,24 @@ describe('discovery answers', () => {
   it('reads the objects and skips every other element', async () => {
     const tracks = await backend(json(200, [1, 'text', found, null, [found]])).trending('FR', 'fr');
     expect(tracks.map((t) => t.id)).toEqual(['ytmusic-1']);
+  });
+
+  it('takes the addresses an answer gives relative to itself from the address asked', async () => {
+    const relative = {
+      ...found,
+      streamUrl: '/api/audio/ytmusic-1.mp3',
+      externalUrl: '/videos/ytmusic-1',
+      imageUrl: 'https://images.example/1.svg',
+    };
+    const [track] = await backend(json(200, [relative])).trending('FR', 'fr');
+    expect(track).toMatchObject({
+      streamUrl: `${TEST_ORIGIN}/api/audio/ytmusic-1.mp3`,
+      externalUrl: `${TEST_ORIGIN}/videos/ytmusic-1`,
+      imageUrl: 'https://images.example/1.svg',
+    });
+    expect(track?.downloadUrl).toBeUndefined();
+    const [metadataOnly] = await backend(json(200, [found])).trending('FR', 'fr');
+    expect(metadataOnly?.streamUrl).toBe('');
   });
 
   it('offers the same tracks as inspirations and results', async () => {

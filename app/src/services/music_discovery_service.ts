@@ -80,7 +80,7 @@ export class MusicDiscoveryService {
     ]);
     const response = await this._http.get(url, { timeoutMs: TRENDING_TIMEOUT_MS });
     if (response.status !== 200) throw new StateError('Tendances YouTube Music régionales indisponibles.');
-    return readTrackList(response.body);
+    return readTrackList(response.body, url);
   }
 
   async _ytMusicSearch(query: string, region: string, language: string, limit: number): Promise<Track[]> {
@@ -93,7 +93,7 @@ export class MusicDiscoveryService {
     ]);
     const response = await this._http.get(url, { timeoutMs: SEARCH_TIMEOUT_MS });
     if (response.status !== 200) throw new StateError('Recherche YouTube Music indisponible.');
-    return readTrackList(response.body);
+    return readTrackList(response.body, url);
   }
 
   /** A licensed, streamable version of the track, or null when no candidate is close enough. */
@@ -148,7 +148,7 @@ export class MusicDiscoveryService {
     ]);
     const response = await this._http.get(url, { timeoutMs: AUDIUS_TIMEOUT_MS });
     noteRefusal(response, report);
-    return this._audiusTracks(response, matchFor);
+    return this._audiusTracks(response, matchFor).map((track) => track.resolvedAgainst(url));
   }
 
   /** An error status means "nothing on Audius": the caller then turns to Jamendo. */
@@ -219,7 +219,7 @@ export class MusicDiscoveryService {
         offlineAllowed: allowed,
         attribution: `${textForm(item['artist_name'])} — ${textForm(item['license_ccurl'] ?? 'licence Jamendo')}`,
       };
-      const track = Track.fromApiJson(fields);
+      const track = Track.fromApiJson(fields).resolvedAgainst(url);
       if (track.streamUrl !== '') tracks.push(track);
     }
     return tracks;
@@ -331,9 +331,12 @@ function optionalList(json: JsonObject, key: string, service: string): JsonValue
   return value;
 }
 
-/** Objects are tracks; other elements are skipped; one unreadable object fails the whole answer. */
-function readTrackList(body: string): Track[] {
+/**
+ * Objects are tracks, their addresses taken relative to `url`, the answer's own; other
+ * elements are skipped; one unreadable object fails the whole answer.
+ */
+function readTrackList(body: string, url: string): Track[] {
   const decoded: unknown = JSON.parse(body);
   if (!Array.isArray(decoded)) throw new JsonTypeError('la réponse de découverte doit être une liste JSON');
-  return decoded.filter(isJsonObject).map((item) => Track.fromApiJson(item));
+  return decoded.filter(isJsonObject).map((item) => Track.fromApiJson(item).resolvedAgainst(url));
 }
