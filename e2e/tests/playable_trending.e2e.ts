@@ -36,7 +36,8 @@ test('in Tunisian, a chart card whose version is titled in Arabic plays at once,
   await card.click();
   await expect(miniPlayer(page, 'ar')).toContainText('حوم تونس');
   await expectHeard(page);
-  expect(requests.slice(before).map((request) => request.url())).toEqual([]);
+  // (other cards coming into view may still be matched meanwhile)
+  expect(asking(requests.slice(before), 'Hwem Tounes').map((request) => request.url())).toEqual([]);
 });
 
 test('in Tunisian, a chart card without any licensed version is marked, and its tap says why', async ({
