@@ -197,6 +197,7 @@ export default tseslint.config(
   { files: ['app/**/*.{ts,tsx}'], rules: ownDependencies('./app') },
   { files: ['server/**/*.ts'], rules: ownDependencies('./server') },
   { files: ['e2e/**/*.ts'], rules: ownDependencies('./e2e') },
+  { files: ['wire/**/*.ts'], rules: ownDependencies('./wire') },
   { files: ['*.js', '*.ts'], rules: ownDependencies('./') },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'app/*.ts', 'app/build/**/*.ts', 'app/scripts/**/*.ts'],

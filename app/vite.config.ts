@@ -12,6 +12,9 @@ export default defineConfig({
     compressPlugin(),
   ],
   envPrefix: 'QUELLIO_',
+  // The workspace packages are TypeScript sources: the build-time render bundles them rather
+  // than leaving them for Node to load.
+  ssr: { noExternal: [/^@quellio\//] },
   build: {
     outDir: process.env.QUELLIO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,11 +1,34 @@
 import { defineConfig } from 'vitest/config';
 
+// The server suite runs twice, with the same tests: on the embedded SQLite and on PostgreSQL.
+// Files under test/sqlite/ and test/postgres/ hold what only one engine has.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['test/**/*.test.ts'],
     // Audio synthesis takes about a second per track on first request.
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/postgres/**'],
+          env: { QUELLIO_TEST_ENGINE: 'sqlite' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/sqlite/**'],
+          env: { QUELLIO_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/support/postgres_setup.ts'],
+          setupFiles: ['test/support/database_cleanup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -29,7 +29,14 @@ export async function startCompanion(appDir: string, dataDir: string): Promise<C
   const port = await freePort();
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), QUELLIO_APP_DIR: appDir, QUELLIO_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      QUELLIO_APP_DIR: appDir,
+      QUELLIO_DATA_DIR: dataDir,
+      // the demo build's own credentials for the stand-ins (a build may leave NODE_ENV at production)
+      QUELLIO_DEMO: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));

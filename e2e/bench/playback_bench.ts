@@ -14,20 +14,24 @@
  *   sample and the second's true first sample on the audio clock. The seam is the time from
  *   one to the other (negative: they overlapped). Goal ≤ 20 ms.
  *
- * Each scenario is a function of its own over the shared helpers (`openApp`, `tapAndHear`).
+ * - tap-to-audio for a metadata-only trending card, cold and matched ahead (metadata_only_taps.ts).
+ *
+ * Each scenario is a function of its own over the shared helpers of listening_page.ts.
  *
  *   npm run bench:playback
  *   TAP_RUNS=21 SEAM_RUNS=11 npm run bench:playback
  */
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../../server/src/catalogue/audio_sources';
 import { renderSamples, SAMPLE_RATE } from '../../server/src/audio/synth';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
-import { align, installAudioCapture, SILENCE_THRESHOLD, type Onset, type Recording } from './audio_capture';
+import { align, type Onset, type Recording } from './audio_capture';
 import { buildApp, startCompanion } from './companion';
+import { openApp, tapAndHear, trackRow } from './listening_page';
+import { measureMetadataOnlyTaps, METADATA_ONLY_CARDS } from './metadata_only_taps';
 import { ms, report } from './stats';
 
 const TAP_RUNS = Math.max(1, Number(process.env.TAP_RUNS ?? 15));
@@ -58,50 +62,13 @@ async function audioSettled(): Promise<void> {
   }
 }
 
-/** A first visit at a phone's size with touch: the app loaded, started and quiet. */
-export async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    serviceWorkers: 'block',
-  });
-  // tsx keeps function names through a helper that the page does not have
-  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await context.addInitScript(installAudioCapture, SILENCE_THRESHOLD);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForLoadState('networkidle');
-  return page;
-}
-
-/** The play target of the n-th row of a track list. */
-export function trackRow(page: Page, list: string, n: number): Locator {
-  return page.getByRole('list', { name: list }).getByRole('listitem').nth(n).getByRole('button').first();
-}
-
-/** Taps with a finger and waits for the first sound: milliseconds from the touch to its output. */
-export async function tapAndHear(page: Page, target: Locator): Promise<{ ms: number; onset: Onset }> {
-  await target.scrollIntoViewIfNeeded();
-  const before = await page.evaluate(() => performance.now());
-  await target.tap();
-  return page.evaluate(async (after) => {
-    const capture = window.__quellioAudio;
-    if (!capture) throw new Error('the audio capture is not installed');
-    const onset = await capture.soundAfter(after, 20_000);
-    const tapAt = capture.tapAt ?? after;
-    return { ms: onset.at - tapAt, onset };
-  }, before);
-}
-
 /** Tap-to-audio for a row of the "listen now" list (the seed tracks, which stream). */
 async function tapStreamable(browser: Browser, url: string): Promise<number[]> {
   const figures: number[] = [];
   for (let run = 0; run < TAP_RUNS; run++) {
     const page = await openApp(browser, url);
     try {
+      await page.waitForLoadState('networkidle');
       const { ms: heard } = await tapAndHear(page, trackRow(page, LISTEN_NOW, run % 3));
       figures.push(heard);
     } finally {
@@ -131,6 +98,7 @@ interface Seam {
 async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam> {
   const page = await openApp(browser, url);
   try {
+    await page.waitForLoadState('networkidle');
     await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
     await page.getByRole('region', { name: 'EN COURS DE LECTURE' }).getByRole('button').first().tap();
     const slider = page.getByRole('dialog').getByRole('slider');
@@ -196,6 +164,7 @@ async function main(): Promise<void> {
     // the server synthesizes each file on first request: that is not what is measured here
     for (const file of Object.keys(SAMPLE_SONGS))
       await fetch(`${server.url}/sample-music/examples/mp3/${file}`);
+    for (const card of METADATA_ONLY_CARDS) await fetch(`${server.url}${card.stream}`);
     await audioSettled();
     const taps = await tapStreamable(browser, server.url);
     const seamRuns = await seams(browser, server.url);
@@ -223,6 +192,7 @@ async function main(): Promise<void> {
     console.log(
       `        seam ${seamRuns.map((s) => s.ms.toFixed(1)).join(' ')} (match quality ≥ ${Math.min(...seamRuns.map((s) => s.quality)).toFixed(3)})`,
     );
+    await measureMetadataOnlyTaps(browser, server.url);
   } finally {
     await browser.close();
     await server.stop();

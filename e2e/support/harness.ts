@@ -136,8 +136,6 @@ export interface HarnessApi {
   }>;
   sampleUrl(n: number, tag?: string): string;
   item(source: string, index: number): MediaItemLike;
-  measureGap(sources: readonly string[], leadMs?: number): Promise<number>;
-  measureTapToAudio(run: number): Promise<{ tapMs: number; playMs: number }>;
 }
 
 declare global {

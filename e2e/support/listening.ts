@@ -59,3 +59,11 @@ export const miniPlayer = (page: Page, language: keyof typeof NOW_PLAYING = 'fr'
 /** A row of the "listen now" list. */
 export const row = (page: Page, title: string, list = 'À écouter maintenant') =>
   page.getByRole('list', { name: list }).getByRole('listitem').filter({ hasText: title });
+
+/** Searches from the home page's field and taps the first result whose title holds `title`. */
+export async function playSearched(page: Page, query: string, title: string): Promise<void> {
+  const search = page.getByRole('textbox', { name: SEARCH_HINT });
+  await search.fill(query);
+  await search.press('Enter');
+  await row(page, title).getByRole('button', { name: title }).first().click();
+}

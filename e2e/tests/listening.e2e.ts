@@ -4,6 +4,7 @@ import {
   mediaClock,
   miniPlayer,
   openIn,
+  playSearched,
   row,
   SEARCH_HINT,
   watchAudio,
@@ -12,9 +13,6 @@ import { storedPreference } from '../support/stored';
 
 // The listening screens against the companion server: search, play, the players, favourites,
 // offline copies and the layout of the right-to-left languages.
-
-// shown through the Arabic translation, which Tunisian screens use
-const TUNISIAN_NOTICE = 'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.';
 
 test('a search result without audio of its own is matched, played and shown in the mini player', async ({
   page,
@@ -138,25 +136,6 @@ test('an offline copy made from the tile plays with the music host unreachable',
   expect(refused.filter((url) => url.includes('SoundHelix-Song-2'))).toEqual([]);
 });
 
-test('in Tunisian, a Tunisian trending track without audio shows the notice for 4 seconds and plays nothing', async ({
-  page,
-}) => {
-  await watchAudio(page);
-  await openIn(page, 'tn');
-  const strip = page.getByRole('list', { name: 'ترند تونس توّا' });
-  const card = strip.getByRole('button', { name: /Ya Lella/ });
-  await expect(card).toBeVisible();
-  await card.click();
-
-  const notice = page.getByRole('alert').filter({ hasText: TUNISIAN_NOTICE });
-  await expect(notice).toBeVisible();
-  const shownAt = Date.now();
-  await expect(notice).toBeHidden({ timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
-  await expect(miniPlayer(page, 'ar')).toHaveCount(0);
-  expect(await mediaClock(page)).toBe(0);
-});
-
 test('in Arabic the layout runs right to left while the player controls stay left to right', async ({
   page,
 }) => {
@@ -200,13 +179,7 @@ test('the same build works at another address of the server: trending, search an
   await expect(
     page.getByRole('list', { name: 'Tendances dans ta région' }).getByRole('button').first(),
   ).toBeVisible();
-  const search = page.getByRole('textbox', { name: SEARCH_HINT });
-  await search.fill('Neon Souk');
-  await search.press('Enter');
-  await row(page, 'Neon Souk (Official Video)')
-    .getByRole('button', { name: /Neon Souk/ })
-    .first()
-    .click();
+  await playSearched(page, 'Neon Souk', 'Neon Souk (Official Video)');
   await expect(miniPlayer(page)).toContainText('Leila Mansour');
   await expectHeard(page);
 });

@@ -1,16 +1,23 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { AudioStore } from './audio/store';
+import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/storage';
 import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
-import { installCompression } from './http/compression';
+import { limitConnectionsPerAddress } from './http/connections';
 import { installErrorHandler, sendDetail } from './http/errors';
+import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
+import { installRateLimits } from './http/rate_limit';
+import { installSecurityHeaders } from './http/security';
 import { installApp } from './http/spa';
+import { validatorCompiler } from './http/validation';
 import { mediaRoutes } from './media/routes';
+import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
@@ -21,6 +28,11 @@ import { perplexityRoutes } from './standins/perplexity';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const CLOSE_GRACE_MS = 500;
+/** Below this size compression saves less than its headers and time cost. */
+const COMPRESSION_THRESHOLD = 1024;
+/** A page of 50 search results is about 15 kB; compressing 32 kB takes well under a millisecond. */
+const SYNC_COMPRESSION_LIMIT = 32 * 1024;
+const COMPRESSIBLE = /^(?:application\/json|image\/svg\+xml|text\/)/i;
 
 export interface BuildOptions {
   /** Folder of the database and the audio cache; created when missing. */
@@ -34,26 +46,37 @@ export interface BuildOptions {
   warmAudio?: boolean;
 }
 
-/** Builds the whole server (API, stand-ins, app) and waits until it is ready to listen. */
+const HEADERS_TIMEOUT_MS = 15_000;
+/** How often the request time-outs are checked. */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/**
+ * Builds the whole server (API, stand-ins, app) and waits until it is ready to listen. The
+ * database and the audio cache are opened first; a database that cannot be reached or
+ * migrated makes this fail.
+ */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.env ?? process.env);
-  const db = openDatabase(options.dataDir);
   const shutdown = new AbortController();
-  const context: ServerContext = {
-    settings,
-    discovery: new DiscoveryRepository(db),
-    audio: new AudioStore(options.dataDir, shutdown.signal),
-    shutdown: shutdown.signal,
-  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
-    frameworkErrors: (error, _request, reply) => {
-      void sendDetail(reply, 400, error.message);
+    ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+    // The whole request, body included, must arrive in time: slow senders are cut.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
+    frameworkErrors: (_error, _request, reply) => {
+      void sendDetail(reply, 400, 'L’adresse de la requête est illisible.');
     },
   });
+  app.setValidatorCompiler(validatorCompiler);
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+
   let forceClose: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
     shutdown.abort();
@@ -64,19 +87,52 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', (_instance, done) => {
     clearTimeout(forceClose);
-    db.close();
     done();
   });
-
   // Answers finished while closing end their connection, or a kept-alive socket would hold
   // the shut-down until it times out.
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (shutdown.signal.aborted) reply.header('connection', 'close');
     done(null, payload);
   });
+
   try {
+    const storage = await openStorage({
+      dataDir: options.dataDir,
+      databaseUrl: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+      onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
+    app.addHook('onClose', () => storage.close());
+    const synthesis = new SynthesisPool();
+    app.addHook('onClose', () => synthesis.close());
+    const context: ServerContext = {
+      settings,
+      discovery: await DiscoveryRepository.load(storage),
+      audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
+      shutdown: shutdown.signal,
+    };
+
     installErrorHandler(app);
-    installCompression(app);
+    await installSecurityHeaders(app);
+    await app.register(compress, {
+      threshold: COMPRESSION_THRESHOLD,
+      // the plugin's brotli level (4): a trending list of 5.7 kB shrinks to 1.1 kB in ~0.1 ms,
+      // where level 5 saves 50 bytes more for 40 % more time
+      encodings: ['br', 'gzip'],
+      // Answers up to this size are compressed in one call: a zlib stream per answer costs far
+      // more than compressing a few kilobytes (trending with brotli: 3 000 answers a second in
+      // one call, 550 through streams, measured on this server); larger ones stream.
+      syncThreshold: SYNC_COMPRESSION_LIMIT,
+      // Files and audio are left alone: the app's build ships them pre-compressed and MP3
+      // does not compress.
+      customTypes: COMPRESSIBLE,
+    });
+    await installRateLimits(
+      app,
+      storage.engine === 'postgres' ? new RateLimitRepository(storage) : undefined,
+    );
+    healthRoutes(app);
     discoveryRoutes(app, context);
     mediaRoutes(app, context);
     geniusRoutes(app, context);
@@ -91,14 +147,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);
     await app.ready();
+
+    if (options.warmAudio) {
+      // What a fresh app plays first; the stand-ins' audio is made on its first request.
+      void context.audio.warm([...Object.values(SAMPLE_SONGS), ...DISCOVERY_AUDIO_KEYS]);
+    }
+    return app;
   } catch (error) {
     await app.close();
     throw error;
   }
-
-  if (options.warmAudio) {
-    // What a fresh app plays first; the stand-ins' audio is made on its first request.
-    void context.audio.warm([...Object.values(SAMPLE_SONGS), ...DISCOVERY_AUDIO_KEYS]);
-  }
-  return app;
 }

@@ -1,8 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { AudioStore } from './audio/store';
 import type { DiscoveryRepository } from './discovery/repository';
 import { actOutFailure, failureInTexts, type FaultService } from './failure_triggers';
-import { requestOrigin } from './http/origin';
 import type { ServerSettings } from './settings';
 
 /** What every route module needs from the running server. */
@@ -14,8 +13,14 @@ export interface ServerContext {
   readonly shutdown: AbortSignal;
 }
 
-export function originOf(context: ServerContext, request: FastifyRequest): string {
-  return requestOrigin(request, context.settings.publicOrigin);
+/**
+ * What absolute addresses in answers start with: the configured public origin, or nothing,
+ * which makes them relative to this server (the client resolves them against the address it
+ * asked, so a phone on the local network gets working links). The Host header is never used:
+ * it is the client's to choose.
+ */
+export function addressBase(context: ServerContext): string {
+  return context.settings.publicOrigin ?? '';
 }
 
 /**

@@ -1,12 +1,15 @@
 import { join } from 'node:path';
+import { isDatabaseUnavailable } from './db/failures';
 import { DEMO_CREDENTIALS, demoModeEnabled } from './demo_settings';
-import { startServer } from './start';
+import { startServer, type RunningServer } from './start';
 
 /**
  * Process entry. Environment: PORT (default 8080), HOST (default localhost),
- * QUELLIO_DATA_DIR (default ./data), QUELLIO_APP_DIR (default the repository's app/dist),
- * QUELLIO_PUBLIC_ORIGIN, the stand-ins' credentials and demo mode (demo_settings.ts), and
- * the test failures QUELLIO_FAULTS and QUELLIO_SLOW_MS (failure_triggers.ts).
+ * QUELLIO_DATA_DIR (default ./data: the SQLite database and the audio cache),
+ * QUELLIO_DATABASE_URL (PostgreSQL instead of SQLite), QUELLIO_APP_DIR (default the
+ * repository's app/dist), QUELLIO_WARM_AUDIO=0 (no audio made ahead at start), the others of
+ * settings.ts, the stand-ins' credentials and demo mode (demo_settings.ts), and the test
+ * failures QUELLIO_FAULTS and QUELLIO_SLOW_MS (failure_triggers.ts).
  */
 
 const GRACE_MS = 10_000;
@@ -18,14 +21,35 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
-const server = await startServer({
-  port: readPort(process.env.PORT),
-  host: process.env.HOST || undefined,
-  dataDir: process.env.QUELLIO_DATA_DIR || join(process.cwd(), 'data'),
-  appDir: process.env.QUELLIO_APP_DIR || undefined,
-  env: process.env,
-  logger: true,
-});
+/** Where a database URL points, without the credentials it may carry. */
+function databasePlace(url: string): string {
+  const parsed = new URL(url);
+  const host = parsed.searchParams.get('host') ?? (parsed.hostname || 'localhost');
+  return `${host}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+}
+
+let server: RunningServer;
+try {
+  server = await startServer({
+    port: readPort(process.env.PORT),
+    host: process.env.HOST || undefined,
+    dataDir: process.env.QUELLIO_DATA_DIR || join(process.cwd(), 'data'),
+    appDir: process.env.QUELLIO_APP_DIR || undefined,
+    env: process.env,
+    logger: true,
+    warmAudio: process.env.QUELLIO_WARM_AUDIO !== '0',
+  });
+} catch (error) {
+  const url = process.env.QUELLIO_DATABASE_URL?.trim();
+  if (!url || !isDatabaseUnavailable(error)) throw error;
+  const reason = error instanceof Error ? error.message : String(error);
+  console.error(
+    `Quellio: PostgreSQL cannot be reached at ${databasePlace(url)} (${reason}). ` +
+      'Check QUELLIO_DATABASE_URL and that PostgreSQL is running, or leave QUELLIO_DATABASE_URL ' +
+      'unset to use the embedded SQLite database.',
+  );
+  process.exit(1);
+}
 console.log(`Quellio: ${server.url}`);
 const demoFallbacks = Object.keys(DEMO_CREDENTIALS).filter((name) => !process.env[name]?.trim());
 if (demoModeEnabled(process.env) && demoFallbacks.length > 0) {

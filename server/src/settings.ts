@@ -12,11 +12,33 @@ export interface ServerSettings {
   readonly faults: FaultPlan;
   /** How long a "slow" failure waits before answering, in milliseconds. */
   readonly slowAnswerMs: number;
+  /** PostgreSQL instead of the embedded SQLite file (QUELLIO_DATABASE_URL, postgres://…). */
+  readonly databaseUrl?: string;
+  /** PostgreSQL connections this process opens at most. */
+  readonly databasePoolSize?: number;
+  /** Discovery searches one address may make per minute (QUELLIO_SEARCH_RATE_LIMIT). */
+  readonly searchRateLimit: number;
+  /** Connections one address may hold open at once (QUELLIO_MAX_CONNECTIONS_PER_ADDRESS). */
+  readonly maxConnectionsPerAddress: number;
+  /** Time a client has to send a whole request, body included (QUELLIO_REQUEST_TIMEOUT_MS). */
+  readonly requestTimeoutMs: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (QUELLIO_TRUST_PROXY): their
+   * addresses or networks. Without it the header is ignored, so that no client can pass for
+   * another.
+   */
+  readonly trustProxy?: string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_SLOW_ANSWER_MS = 35_000;
+/** A listener types a search every few seconds at most; a script far more often. */
+const DEFAULT_SEARCH_RATE_LIMIT = 300;
+/** A browser opens six connections per server; a busy household behind one address, a few dozen. */
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
+/** Ample for the API's small bodies over a slow mobile network; a trickling sender is cut. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export function resolveSettings(env: Environment): ServerSettings {
   const demoMode = demoModeEnabled(env);
@@ -31,8 +53,49 @@ export function resolveSettings(env: Environment): ServerSettings {
     demoMode,
     publicOrigin: parsePublicOrigin(env.QUELLIO_PUBLIC_ORIGIN),
     faults: parseFaults(env.QUELLIO_FAULTS ?? ''),
-    slowAnswerMs: parseSlowAnswerMs(env.QUELLIO_SLOW_MS),
+    slowAnswerMs: parseWholeNumber(env, 'QUELLIO_SLOW_MS', DEFAULT_SLOW_ANSWER_MS),
+    databaseUrl: parseDatabaseUrl(env.QUELLIO_DATABASE_URL),
+    databasePoolSize: env.QUELLIO_DATABASE_POOL_SIZE?.trim()
+      ? parseWholeNumber(env, 'QUELLIO_DATABASE_POOL_SIZE', 1, 1)
+      : undefined,
+    searchRateLimit: parseWholeNumber(env, 'QUELLIO_SEARCH_RATE_LIMIT', DEFAULT_SEARCH_RATE_LIMIT, 1),
+    maxConnectionsPerAddress: parseWholeNumber(
+      env,
+      'QUELLIO_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+    ),
+    requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
+    trustProxy: parseTrustProxy(env.QUELLIO_TRUST_PROXY),
   };
+}
+
+function parseTrustProxy(raw: string | undefined): string[] | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.some((address) => !/^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(address))) {
+    throw new Error(
+      `QUELLIO_TRUST_PROXY must list the proxies' addresses or networks (10.0.0.2,10.1.0.0/16), got ${value}`,
+    );
+  }
+  return addresses;
+}
+
+function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    // the value itself may hold a password: it is not repeated
+    throw new Error('QUELLIO_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
 }
 
 function parsePublicOrigin(raw: string | undefined): string | undefined {
@@ -45,10 +108,11 @@ function parsePublicOrigin(raw: string | undefined): string | undefined {
   return url.origin;
 }
 
-function parseSlowAnswerMs(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_SLOW_ANSWER_MS;
+function parseWholeNumber(env: Environment, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`QUELLIO_SLOW_MS must be a whole number, got ${raw}`);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got ${raw}`);
   return value;
 }

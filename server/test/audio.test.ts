@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../src/audio/range';
-import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples } from '../src/audio/synth';
+import { ORPHAN_AGE_MS } from '../src/audio/store';
+import { encodeMp3 } from '../src/audio/mp3';
+import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples, toPcm16 } from '../src/audio/synth';
 import { temporaryDir, testServer } from './support/server';
 
 const SONG = '/sample-music/examples/mp3/SoundHelix-Song-1.mp3';
@@ -225,4 +228,53 @@ describe('stand-in and discovery audio', () => {
       expect((await get(url)).statusCode).toBe(404);
     },
   );
+});
+
+describe('synthesis', () => {
+  it('keeps the event loop free while a burst of first requests is synthesized', async () => {
+    const other = temporaryDir();
+    const fresh = await testServer({ dataDir: other.path });
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    try {
+      delay.enable();
+      const urls = [
+        '/api/audio/ytmusic-harbour-lights.mp3',
+        '/api/audio/ytmusic-jasmine-breeze.mp3',
+        ...[1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`),
+        '/jamendo/files/1900103.mp3',
+      ];
+      const answers = await Promise.all(urls.map((url) => fresh.inject({ method: 'GET', url })));
+      delay.disable();
+      expect(answers.map((answer) => answer.statusCode)).toEqual(urls.map(() => 200));
+      // Measured under the same load as the burst: making one track here, on this thread, is
+      // what a request would wait behind with synthesis on the event loop.
+      const started = performance.now();
+      encodeMp3(toPcm16(renderSamples('helix-2')));
+      const oneTrackMs = performance.now() - started;
+      expect(delay.max / 1e6).toBeLessThan(oneTrackMs / 2);
+    } finally {
+      delay.disable();
+      await fresh.close();
+      other.remove();
+    }
+  });
+
+  it('removes at start what a killed process left half-written, and only that', async () => {
+    const other = temporaryDir();
+    const dir = join(other.path, 'audio', 'v1');
+    mkdirSync(dir, { recursive: true });
+    const old = new Date(Date.now() - ORPHAN_AGE_MS - 1_000);
+    writeFileSync(join(dir, 'helix-1.mp3.5f2a.tmp'), 'half');
+    utimesSync(join(dir, 'helix-1.mp3.5f2a.tmp'), old, old);
+    // possibly another instance's file being written right now
+    writeFileSync(join(dir, 'helix-2.mp3.77c1.tmp'), 'half');
+    writeFileSync(join(dir, 'helix-3.mp3'), whole);
+    const fresh = await testServer({ dataDir: other.path });
+    try {
+      expect(readdirSync(dir).sort()).toEqual(['helix-2.mp3.77c1.tmp', 'helix-3.mp3']);
+    } finally {
+      await fresh.close();
+      other.remove();
+    }
+  });
 });

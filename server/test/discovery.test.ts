@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS, TUNISIA_SOURCE } from '../src/catalogue/discovery';
 import { TRENDING } from '../src/catalogue/trending';
 import { FIXTURES } from '../src/catalogue/fixtures';
-import { temporaryDir, testServer } from './support/server';
+import { DEMO_ENV, temporaryDir, testServer } from './support/server';
 
 const TRACK_KEYS = [
   'id',
@@ -71,25 +71,47 @@ describe('the demo catalogue', () => {
 });
 
 describe('discovery search', () => {
-  it('answers tracks in the full form, with absolute addresses built from the request host', async () => {
-    const response = await search({ query: 'Neon Souk', limit: '5' }, { host: 'music.example:8443' });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    const [first] = response.json<Track[]>();
-    expect(Object.keys(first ?? {})).toEqual(TRACK_KEYS);
-    expect(first).toEqual({
-      id: 'ytmusic-neon-souk',
-      title: 'Neon Souk (Official Video)',
-      artist: 'Leila Mansour',
-      album: 'Médina Digitale',
-      streamUrl: '',
-      downloadUrl: null,
-      externalUrl: 'http://music.example:8443/videos/ytmusic-neon-souk',
-      imageUrl: 'http://music.example:8443/api/artwork/ytmusic-neon-souk.svg',
-      source: 'YouTube Music',
-      offlineAllowed: false,
-      attribution: null,
+  it('answers tracks in the full form, with addresses relative to the server whatever the Host', async () => {
+    for (const host of ['music.example:8443', 'evil.example/"><script>']) {
+      const response = await search({ query: 'Neon Souk', limit: '5' }, { host });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      const [first] = response.json<Track[]>();
+      expect(Object.keys(first ?? {})).toEqual(TRACK_KEYS);
+      expect(first).toEqual({
+        id: 'ytmusic-neon-souk',
+        title: 'Neon Souk (Official Video)',
+        artist: 'Leila Mansour',
+        album: 'Médina Digitale',
+        streamUrl: '',
+        downloadUrl: null,
+        externalUrl: '/videos/ytmusic-neon-souk',
+        imageUrl: '/api/artwork/ytmusic-neon-souk.svg',
+        source: 'YouTube Music',
+        offlineAllowed: false,
+        attribution: null,
+      });
+    }
+  });
+
+  it('builds absolute addresses from the configured public origin', async () => {
+    const dir = temporaryDir();
+    const configured = await testServer({
+      dataDir: dir.path,
+      env: { ...DEMO_ENV, QUELLIO_PUBLIC_ORIGIN: 'https://music.example/' },
     });
+    try {
+      const response = await configured.inject({
+        url: '/api/discovery/search?query=Jasmine%20Breeze&limit=1',
+        headers: { host: 'other.example' },
+      });
+      const [first] = response.json<Track[]>();
+      expect(first?.streamUrl).toBe('https://music.example/api/audio/ytmusic-jasmine-breeze.mp3');
+      expect(first?.imageUrl).toBe('https://music.example/api/artwork/ytmusic-jasmine-breeze.svg');
+    } finally {
+      await configured.close();
+      dir.remove();
+    }
   });
 
   it.each([
@@ -106,12 +128,6 @@ describe('discovery search', () => {
     const response = await search({ query });
     expect(response.statusCode).toBe(200);
     expect(response.json<Track[]>().map((track) => track.id)).toEqual(ids);
-  });
-
-  it('does not echo a Host header that is not a host name into addresses', async () => {
-    const response = await search({ query: 'Neon Souk', limit: '1' }, { host: 'evil.example/"><script>' });
-    const [first] = response.json<Track[]>();
-    expect(first?.imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/artwork\/ytmusic-neon-souk\.svg$/);
   });
 
   it.each([
@@ -173,7 +189,7 @@ describe('discovery search', () => {
   it('returns streamable tracks of its own', async () => {
     const [first] = (await search({ query: 'Jasmine Breeze' })).json<Track[]>();
     expect(first?.id).toBe(FIXTURES.streamable.offline);
-    expect(first?.streamUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/audio\/ytmusic-jasmine-breeze\.mp3$/);
+    expect(first?.streamUrl).toBe('/api/audio/ytmusic-jasmine-breeze.mp3');
     expect(first?.offlineAllowed).toBe(true);
     expect(first?.attribution).toContain('licence');
   });

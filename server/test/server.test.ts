@@ -1,19 +1,14 @@
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
-import { openDatabase } from '../src/db/database';
-import { runMigrations, type Migration } from '../src/db/migrate';
-import { MIGRATIONS } from '../src/db/migrations';
 import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
 import { loggerOptions, redactUrl } from '../src/http/logging';
 import { resolveSettings } from '../src/settings';
 import { startServer } from '../src/start';
-import { DEMO_ENV, temporaryDir, testServer } from './support/server';
+import { DEMO_ENV, temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
 const appDir = join(data.path, 'app');
@@ -43,62 +38,6 @@ afterAll(async () => {
 });
 
 const html = { accept: 'text/html,application/xhtml+xml' };
-
-describe('migrations', () => {
-  it('apply once, in order, and leave the catalogue unchanged on restart', () => {
-    const dir = join(data.path, 'migrations');
-    openDatabase(dir).close();
-    const db = openDatabase(dir);
-    try {
-      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      expect(versions).toEqual(MIGRATIONS.map((migration) => migration.version));
-      expect(db.prepare('SELECT COUNT(*) FROM discovery_tracks').pluck().get()).toBe(DISCOVERY_TRACKS.length);
-      expect(runMigrations(db, MIGRATIONS)).toEqual([]);
-    } finally {
-      db.close();
-    }
-  });
-
-  it('roll a failing migration back entirely and apply it once fixed', () => {
-    const db = new BetterSqlite3(':memory:');
-    const first: Migration = { version: 1, name: 'first', up: (d) => d.exec('CREATE TABLE a (x INTEGER)') };
-    const failing: Migration = {
-      version: 2,
-      name: 'second',
-      up: (d) => {
-        d.exec('CREATE TABLE b (x INTEGER)');
-        throw new Error('broken');
-      },
-    };
-    expect(() => runMigrations(db, [first, failing])).toThrow('broken');
-    const tables = () =>
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    expect(tables()).toEqual(['a', 'schema_migrations']);
-    const fixed: Migration = { ...failing, up: (d) => d.exec('CREATE TABLE b (x INTEGER)') };
-    expect(runMigrations(db, [first, fixed])).toEqual([2]);
-    expect(tables()).toEqual(['a', 'b', 'schema_migrations']);
-    db.close();
-  });
-
-  it('refuse a sequence with a gap', () => {
-    const db = new BetterSqlite3(':memory:');
-    expect(() => runMigrations(db, [{ version: 2, name: 'x', up: () => undefined }])).toThrow(/expected 1/);
-    db.close();
-  });
-
-  it('are the only way SQL is built: no statement text is interpolated', () => {
-    const files = (dir: string): string[] =>
-      readdirSync(dir).flatMap((name) => {
-        const path = join(dir, name);
-        return statSync(path).isDirectory() ? files(path) : path.endsWith('.ts') ? [path] : [];
-      });
-    const interpolated = /\.(?:prepare|exec)\s*(?:<[^>]*>)?\s*\(\s*`[^`]*\$\{/s;
-    const offenders = files(join(import.meta.dirname, '..', 'src')).filter((path) =>
-      interpolated.test(readFileSync(path, 'utf8')),
-    );
-    expect(offenders).toEqual([]);
-  });
-});
 
 describe('the built app', () => {
   it.each([
@@ -143,6 +82,17 @@ describe('the built app', () => {
     const response = await app.inject({ method: method as 'GET' | 'POST', url, headers });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ detail: expect.any(String) as unknown });
+  });
+
+  it('sends security headers with a policy that allows only its own scripts', async () => {
+    const page = await app.inject({ method: 'GET', url: '/library', headers: html });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const audio = await app.inject({ method: 'GET', url: '/api/artwork/helix-1.svg' });
+    expect(audio.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it('answers pages with a JSON 404 when no app is built', async () => {
@@ -198,7 +148,7 @@ describe('odd requests', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(br.headers['content-encoding']).toBe('br');
     expect(gzip.headers['content-encoding']).toBe('gzip');
-    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(String(br.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()) as unknown).toEqual(plain.json());
     expect(JSON.parse(gunzipSync(gzip.rawPayload).toString()) as unknown).toEqual(plain.json());
     expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
@@ -254,10 +204,22 @@ describe('settings', () => {
     }
   });
 
-  it('keeps credentials out of logged addresses', () => {
-    expect(redactUrl('/jamendo/v3.0/tracks/?client_id=secret-id&format=json')).toBe(
+  it.each([
+    [
+      'a plain name',
+      '/jamendo/v3.0/tracks/?client_id=secret-id&format=json',
       '/jamendo/v3.0/tracks/?client_id=[redacted]&format=json',
-    );
+    ],
+    ['an encoded name', '/x?client%5Fid=secret&q=1', '/x?client%5Fid=[redacted]&q=1'],
+    ['a name in capitals', '/x?API_KEY=secret', '/x?API_KEY=[redacted]'],
+    ['a name encoded in capitals', '/x?%41ccess_token=secret#top', '/x?%41ccess_token=[redacted]#top'],
+    ['an undecodable name', '/x?to%ZZken=secret&q=1', '/x?to%ZZken=[redacted]&q=1'],
+    ['other parameters', '/x?query=key%3Dvalue&tokens=2', '/x?query=key%3Dvalue&tokens=2'],
+  ])('keeps credentials out of logged addresses: %s', (_case, url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('logs requests through the redaction', () => {
     const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
     expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe(
       '/x?key=[redacted]&q=1',
@@ -332,7 +294,7 @@ describe('slow answers and shut-down', () => {
   it('does not hold up closing the server, and the waiting client gets 503', async () => {
     const server = await startServer({
       dataDir: join(data.path, 'listening'),
-      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      env: await testEnv({ ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' }),
       warmAudio: false,
     });
     expect(server.url).toMatch(/^http:\/\/localhost:\d+$/);
@@ -348,7 +310,7 @@ describe('slow answers and shut-down', () => {
   it('survives a client that leaves during a slow answer and one that sends garbage', async () => {
     const server = await startServer({
       dataDir: join(data.path, 'listening-2'),
-      env: { ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' },
+      env: await testEnv({ ...DEMO_ENV, QUELLIO_SLOW_MS: '60000' }),
       warmAudio: false,
     });
     try {

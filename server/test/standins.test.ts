@@ -4,9 +4,9 @@ import { AUDIUS_TRACKS } from '../src/catalogue/audius';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { expectedResolution, FIXTURES, RESOLUTIONS } from '../src/catalogue/fixtures';
 import { JAMENDO_TRACKS } from '../src/catalogue/jamendo';
+import { similarity } from '../../app/src/services/title_matching';
 import {
   acceptable,
-  appSimilarity,
   audiusCandidates,
   geniusMatch,
   jamendoCandidates,
@@ -111,9 +111,7 @@ describe('Audius stand-in', () => {
       genre: 'Electronic',
       mood: 'Energizing',
       is_streamable: true,
-      permalink: expect.stringMatching(
-        /^http:\/\/localhost(:\d+)?\/audius\/leilamansour\/neon-souk$/,
-      ) as unknown,
+      permalink: '/audius/leilamansour/neon-souk',
       artwork: {
         '150x150': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,
         '480x480': expect.stringContaining('/api/artwork/audius-NeonSouk1.svg') as unknown,
@@ -255,8 +253,8 @@ describe('licensed versions of the discovery catalogue', () => {
   });
 
   it('matches title-noise away the way the app does', () => {
-    expect(appSimilarity('Neon Souk (Official Video)', 'Neon Souk')).toBe(1);
-    expect(appSimilarity('Terrace in Tunis', 'Terrace Tunis')).toBeCloseTo(2 / 3);
+    expect(similarity('Neon Souk (Official Video)', 'Neon Souk')).toBe(1);
+    expect(similarity('Terrace in Tunis', 'Terrace Tunis')).toBeCloseTo(2 / 3);
   });
 });
 

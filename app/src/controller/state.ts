@@ -8,6 +8,7 @@ import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { Resolutions } from './resolutions';
 import { SavedCatalog, WatchedSet } from './saved_catalog';
 
 export interface ControllerDeps {
@@ -28,6 +29,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _discovery: MusicDiscoveryService;
   readonly _offline: OfflineStore;
   readonly _recommender: RecommendationService;
+  /** Licensed versions known this session, and the matching of what is on show. */
+  readonly _licensedVersions: Resolutions;
 
   recommendations: Track[];
   trending: Track[] = [];
@@ -93,6 +96,13 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.notifications,
     );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this._licensedVersions = new Resolutions({
+      discovery: this._discovery,
+      timers: deps.platform.timers,
+      network: deps.platform.network,
+      connection: deps.platform.connection,
+      changed: () => this.notifyListeners(),
+    });
     this.online = deps.platform.network.online;
     deps.platform.network.subscribe((online) => {
       this.online = online;

@@ -1,7 +1,11 @@
+import type { TrackJson } from '@quellio/wire/track';
 import { isJsonObject, optionalBool, optionalText, requiredText } from '../core/json';
 import { JsonTypeError } from '../core/errors';
 import { decodeHtmlEntities } from '../core/html_entities';
 import type { MediaItem } from './media_item';
+
+/** Full JSON form, every key always written (absent optionals as null). */
+export type { TrackJson };
 
 export const AI_SOURCES: ReadonlySet<string> = new Set(['Création IA', 'Gemini Lyria 3']);
 
@@ -20,20 +24,8 @@ export interface TrackFields {
   attribution?: string;
 }
 
-/** Full JSON form, every key always written (absent optionals as null). */
-export interface TrackJson {
-  id: string;
-  title: string;
-  artist: string;
-  album: string;
-  streamUrl: string;
-  downloadUrl: string | null;
-  externalUrl: string | null;
-  imageUrl: string | null;
-  source: string;
-  offlineAllowed: boolean;
-  attribution: string | null;
-}
+/** An address that names its scheme (https:, blob:, …) is absolute. */
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 const COLOR_BASE = 0xff725cff;
 const COLOR_SPAN = 0x111111;
@@ -115,6 +107,27 @@ export class Track implements TrackFields {
     if (externalUrl !== undefined) fields.externalUrl = externalUrl;
     if (imageUrl !== undefined) fields.imageUrl = imageUrl;
     if (attribution !== undefined) fields.attribution = attribution;
+    return new Track(fields);
+  }
+
+  /**
+   * This track with each address that an answer gave relative to itself made absolute
+   * against `base`, the address the answer came from. A server without a configured public
+   * origin answers such addresses, and the player takes a value without a scheme for a file
+   * on the device.
+   */
+  resolvedAgainst(base: string): Track {
+    const resolve = (address: string | undefined) =>
+      address === undefined || address === '' || HAS_SCHEME.test(address)
+        ? address
+        : new URL(address, base).href;
+    const fields: TrackFields = { ...this, streamUrl: resolve(this.streamUrl) ?? '' };
+    const downloadUrl = resolve(this.downloadUrl);
+    const externalUrl = resolve(this.externalUrl);
+    const imageUrl = resolve(this.imageUrl);
+    if (downloadUrl !== undefined) fields.downloadUrl = downloadUrl;
+    if (externalUrl !== undefined) fields.externalUrl = externalUrl;
+    if (imageUrl !== undefined) fields.imageUrl = imageUrl;
     return new Track(fields);
   }
 

@@ -1,4 +1,5 @@
 import { HistoryBackNavigation } from './back_navigation';
+import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
@@ -44,6 +45,8 @@ export function composePlatform({ prefs, files, locale, move, pageOrigin }: Plat
     backNavigation: new HistoryBackNavigation(),
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
+    // the WebView has the Network Information API too, with the connection type the browser lacks
+    connection: new WebConnectionInfo(),
     pageOrigin,
   };
 }

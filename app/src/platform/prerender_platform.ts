@@ -1,3 +1,4 @@
+import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
 import { NetworkError } from './errors';
 import { WebExternalMedia } from './external_media';
@@ -33,6 +34,7 @@ export function createPrerenderPlatform(): Platform {
     backNavigation: new MemoryBackNavigation(),
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
+    connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows
     // none of them and nothing is requested, so a name that can never resolve does.
     pageOrigin: 'https://prerender.invalid',

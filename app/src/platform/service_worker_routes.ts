@@ -1,13 +1,10 @@
+import { isReservedPath } from '@quellio/wire/paths';
+import { SERVICE_WORKER_FILE, SHELL_PAGE, type ShellManifest } from './service_worker_shell';
+
 /**
  * The offline shell's decisions, kept apart from the worker so they run under test: which
  * requests the service worker answers, and how.
  */
-
-/** What the build tells the worker: its version and the files of the shell, relative to the scope. */
-export interface ShellManifest {
-  readonly version: string;
-  readonly files: readonly string[];
-}
 
 export type ShellRoute =
   /** Not the shell's business: the browser fetches it as if there were no worker, nothing is stored. */
@@ -27,31 +24,9 @@ export interface ShellRequest {
   readonly ranged: boolean;
 }
 
-/**
- * Paths on the app's own origin that belong to the backend and the outside services: live
- * answers and audio, never kept by the shell.
- */
-export const NETWORK_ONLY_PATHS = [
-  '/api',
-  '/sample-music',
-  '/genius',
-  '/audius',
-  '/jamendo',
-  '/perplexity',
-  '/genlang',
-  '/youtube',
-  '/deezer',
-  '/videos',
-] as const;
-
 const MEDIA_DESTINATIONS = new Set(['audio', 'video', 'track']);
 
 const CACHE_PREFIX = 'quellio-shell-';
-
-export const SERVICE_WORKER_FILE = 'sw.js';
-
-/** The file the stored shell page is kept under, relative to the scope. */
-export const SHELL_PAGE = 'index.html';
 
 export function shellCacheName(version: string): string {
   return CACHE_PREFIX + version;
@@ -61,10 +36,6 @@ export function shellCacheName(version: string): string {
 export function staleShellCaches(names: readonly string[], version: string): string[] {
   const current = shellCacheName(version);
   return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
-}
-
-function underPath(pathname: string, prefix: string): boolean {
-  return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
 
 /** The absolute addresses of the shell's files, from the manifest's scope-relative names. */
@@ -89,7 +60,8 @@ export function routeOf(request: ShellRequest, scope: string, shellFiles: Readon
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return network;
   if (url.origin !== scopeUrl.origin) return network;
   if (request.ranged || MEDIA_DESTINATIONS.has(request.destination)) return network;
-  if (NETWORK_ONLY_PATHS.some((prefix) => underPath(url.pathname, prefix))) return network;
+  // the backend's and the outside services' answers and audio are live, never kept
+  if (isReservedPath(url.pathname)) return network;
   if (!url.pathname.startsWith(scopeUrl.pathname)) return network;
   if (url.pathname === new URL(SERVICE_WORKER_FILE, scope).pathname) return network;
   if (request.mode === 'navigate') return { kind: 'page' };

@@ -3,15 +3,8 @@
  * without a network after the first visit. Audio, offline copies, live answers and other
  * origins never go through its store (see `routeOf`).
  */
-import {
-  isShellPage,
-  routeOf,
-  SHELL_PAGE,
-  shellCacheName,
-  shellUrls,
-  staleShellCaches,
-  type ShellManifest,
-} from './service_worker_routes';
+import { isShellPage, routeOf, shellCacheName, shellUrls, staleShellCaches } from './service_worker_routes';
+import { SHELL_PAGE, type ShellManifest } from './service_worker_shell';
 
 /** Replaced by the build with this build's version and file list. */
 declare const QUELLIO_SHELL_MANIFEST: ShellManifest;

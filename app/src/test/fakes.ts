@@ -11,6 +11,7 @@ import type {
   FinalTaskStatus,
   GroupNotifications,
 } from '../platform/downloader';
+import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
 import type {
@@ -220,6 +221,7 @@ export interface FakePlatform extends Platform {
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
+  readonly connection: MemoryConnectionInfo;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -237,6 +239,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
+    connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,
   };

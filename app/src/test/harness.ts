@@ -6,7 +6,6 @@
 import { AppController } from '../app_controller';
 import { Settings } from '../core/settings';
 import type { MediaItem } from '../models/media_item';
-import { Track } from '../models/track';
 import { createPlatform } from '../platform';
 import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player_web';
 import type { DownloadUpdate } from '../platform/downloader';
@@ -20,17 +19,7 @@ const platform = await createPlatform();
 // The demo settings: every outside service is the companion server that serves this page.
 const settings = new Settings(import.meta.env, platform.pageOrigin);
 const files = new OpfsFileSystem();
-/** The player's media elements, for measuring their clocks. */
-const elements: HTMLAudioElement[] = [];
-const player = new HtmlAudioPlayer({
-  random: platform.random,
-  openLocal: opfsLocalSources(files),
-  createElement: () => {
-    const element = document.createElement('audio');
-    elements.push(element);
-    return element;
-  },
-});
+const player = new HtmlAudioPlayer({ random: platform.random, openLocal: opfsLocalSources(files) });
 const handler = new MusicAudioHandler({
   player,
   externalMedia: platform.externalMedia,
@@ -67,82 +56,6 @@ const item = (source: string, index: number): MediaItem => ({
   extras: { trackId: `bench-${index}` },
 });
 
-function streamTrack(id: string, url: string): Track {
-  return Track.fromApiJson({
-    id,
-    title: `Flux ${id}`,
-    artist: 'Banc d’essai',
-    streamUrl: url,
-    offlineAllowed: false,
-  });
-}
-
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 2));
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** The instant an element's clock left zero, from a few samples after it started moving. */
-async function clockStart(element: () => HTMLAudioElement | undefined, timeoutMs = 10_000): Promise<number> {
-  const estimates: number[] = [];
-  const deadline = performance.now() + timeoutMs;
-  while (estimates.length < 5) {
-    if (performance.now() > deadline) throw new Error('the media clock did not move');
-    const el = element();
-    const now = performance.now();
-    if (el && !el.paused && el.currentTime > 0)
-      estimates.push(now - (el.currentTime * 1000) / el.playbackRate);
-    await nextTick();
-  }
-  return median(estimates);
-}
-
-/**
- * Seam between two queue items: when the first item's clock reaches its end, and when the
- * second's left zero, both extrapolated from samples of the clocks (milliseconds, + = silence).
- */
-async function measureGap(sources: readonly string[], leadMs = 1500): Promise<number> {
-  await handler.updateQueue(sources.map(item));
-  await handler.skipToQueueItem(0);
-  const duration = player.event.durationMs ?? 0;
-  await handler.seek(Math.max(0, duration - leadMs));
-  await handler.play();
-  const first = elements.find((el) => !el.paused);
-  if (!first) throw new Error('nothing plays');
-  const endEstimates: number[] = [];
-  while (player.event.currentIndex === 0 || endEstimates.length === 0) {
-    const now = performance.now();
-    if (!first.paused && first.currentTime < first.duration) {
-      endEstimates.push(now + ((first.duration - first.currentTime) * 1000) / first.playbackRate);
-      if (endEstimates.length > 8) endEstimates.shift();
-    }
-    await nextTick();
-  }
-  const second = () =>
-    elements.find((el) => el !== first && !el.paused && el.currentTime > 0 && el.currentTime < 2);
-  const start = await clockStart(second);
-  await handler.pause();
-  return start - median(endEstimates);
-}
-
-/** From the tap (the controller's play) and from the player's play to the moving clock. */
-async function measureTapToAudio(run: number): Promise<{ tapMs: number; playMs: number }> {
-  await handler.stop();
-  const track = streamTrack(`bench-${run}`, sampleUrl(1 + (run % 3), `run=${run}-${Date.now()}`));
-  const tapped = performance.now();
-  let played = 0;
-  const unsubscribe = handler.playbackState.subscribe((state) => {
-    if (state?.playing && played === 0) played = performance.now();
-  });
-  await controller.play(track);
-  const start = await clockStart(() => elements.find((el) => !el.paused));
-  unsubscribe();
-  await handler.pause();
-  return { tapMs: start - tapped, playMs: start - played };
-}
-
 declare global {
   interface Window {
     quellioHarness: typeof harness;
@@ -155,13 +68,9 @@ const harness = {
   player,
   handler,
   controller,
-  elements,
   downloadUpdates,
   started: controller.initialize(),
   sampleUrl,
   item,
-  streamTrack,
-  measureGap,
-  measureTapToAudio,
 };
 window.quellioHarness = harness;

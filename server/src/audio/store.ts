@@ -1,13 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { encodeMp3 } from './mp3';
-import { renderSamples, toPcm16 } from './synth';
+import type { SynthesisPool } from './synthesis_pool';
 
 /** Bumped whenever the synthesis changes, so files cached by an older version are not served. */
 export const SYNTHESIS_VERSION = 1;
 
 const AUDIO_KEY = /^[A-Za-z0-9-]{1,80}$/;
+const TEMPORARY = /\.tmp$/;
+/**
+ * A temporary file older than this was left by a process killed between writing and renaming.
+ * Younger ones may belong to another instance writing into the same folder right now.
+ */
+export const ORPHAN_AGE_MS = 60_000;
 
 export interface AudioFile {
   readonly path: string;
@@ -18,18 +23,38 @@ export interface AudioFile {
 
 /**
  * Synthesized tracks cached as MP3 files under the data folder. A track is made on its first
- * request (or by `warm`), written atomically, and served from disk afterwards; concurrent
- * requests for the same key share one synthesis.
+ * request (or by `warm`) in a synthesis worker, written atomically, and served from disk
+ * afterwards; concurrent requests for the same key share one synthesis.
+ *
+ * Several instances may share the folder: the bytes of a key never change within a synthesis
+ * version, so two instances making the same track at once write the same file, and the
+ * atomic rename lets readers see only whole files. What this object keeps in memory (the
+ * files already found) is a cache of the folder, never a record of its own.
  */
 export class AudioStore {
-  private readonly _dir: string;
   private readonly _files = new Map<string, Promise<AudioFile>>();
 
-  constructor(
-    dataDir: string,
+  private constructor(
+    private readonly _dir: string,
+    private readonly _synthesis: SynthesisPool,
     private readonly _shutdown: AbortSignal,
-  ) {
-    this._dir = join(dataDir, 'audio', `v${SYNTHESIS_VERSION}`);
+  ) {}
+
+  /** The store of `dataDir`, after removing what killed processes left half-written there. */
+  static async open(dataDir: string, synthesis: SynthesisPool, shutdown: AbortSignal): Promise<AudioStore> {
+    const dir = join(dataDir, 'audio', `v${SYNTHESIS_VERSION}`);
+    await mkdir(dir, { recursive: true });
+    const now = Date.now();
+    for (const name of await readdir(dir)) {
+      if (!TEMPORARY.test(name)) continue;
+      const path = join(dir, name);
+      const written = await stat(path).then(
+        (info) => info.mtimeMs,
+        () => now,
+      );
+      if (now - written >= ORPHAN_AGE_MS) await rm(path, { force: true });
+    }
+    return new AudioStore(dir, synthesis, shutdown);
   }
 
   /** The cached file for a key, synthesizing it when missing. Keys come from the catalogue. */
@@ -65,8 +90,7 @@ export class AudioStore {
     const existing = await readFile(path).catch(() => undefined);
     if (existing && existing.length > 0) return describe(path, existing);
     this._shutdown.throwIfAborted();
-    const mp3 = await encodeMp3(toPcm16(renderSamples(key)), this._shutdown);
-    await mkdir(this._dir, { recursive: true });
+    const mp3 = await this._synthesis.synthesize(key);
     const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       await writeFile(temporary, mp3);

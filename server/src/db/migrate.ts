@@ -1,45 +1,77 @@
-import type { Database } from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import type { Engine, Storage } from './storage';
 
 export interface Migration {
   /** Position in the sequence, starting at 1, matching the file's number. */
   readonly version: number;
   readonly name: string;
-  readonly up: (db: Database) => void;
+  /**
+   * Brings the schema from the previous version to this one, with Kysely's schema builder so
+   * that the one text serves both engines. It receives the database as it was at the time
+   * (untyped on purpose: `Database` describes only the latest schema). `engine` is for the
+   * rare step the engines must take differently.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly up: (db: Kysely<any>, engine: Engine) => Promise<void>;
+}
+
+/** Key of the PostgreSQL advisory lock held by whichever instance is migrating. */
+const MIGRATION_LOCK = 7_310_514;
+
+interface MigrationsTable {
+  schema_migrations: { version: number; name: string; applied_at: string };
 }
 
 /**
  * Applies, in order and each in its own transaction, the migrations not yet recorded in
- * `schema_migrations`. A failing migration leaves nothing of itself behind and stops the
- * sequence. Returns the versions applied.
+ * `schema_migrations`, and returns the versions applied. A failing migration, or a process
+ * killed in the middle of one, leaves nothing of it behind (both engines roll DDL back), so
+ * the next start applies it again from the beginning. On PostgreSQL each step first takes an
+ * advisory lock, so instances starting together migrate one after the other and never apply
+ * a version twice. A database that records a version this server does not know was migrated
+ * by a newer release and is refused.
  */
-export function runMigrations(db: Database, migrations: readonly Migration[]): number[] {
+export async function runMigrations<DB>(
+  storage: Storage<DB>,
+  migrations: readonly Migration[],
+): Promise<number[]> {
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) {
       throw new Error(`Migration ${migration.name} has version ${migration.version}, expected ${index + 1}`);
     }
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => row.version),
-  );
-  const record = db.prepare<[number, string, string]>(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  const newlyApplied: number[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    newlyApplied.push(migration.version);
+  const db = storage.db as unknown as Kysely<MigrationsTable>;
+  const applied: number[] = [];
+  for (;;) {
+    const version = await db.transaction().execute(async (trx) => {
+      if (storage.engine === 'postgres')
+        await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await trx.schema
+        .createTable('schema_migrations')
+        .ifNotExists()
+        .addColumn('version', 'integer', (column) => column.primaryKey())
+        .addColumn('name', 'text', (column) => column.notNull())
+        .addColumn('applied_at', 'text', (column) => column.notNull())
+        .execute();
+      const recorded = await trx.selectFrom('schema_migrations').select('version').execute();
+      const done = new Set(recorded.map((row) => row.version));
+      const unknown = [...done].filter((known) => known > migrations.length);
+      if (unknown.length > 0) {
+        throw new Error(
+          `The database has migrations ${unknown.join(', ')} that this server does not know: ` +
+            'it was used by a newer release.',
+        );
+      }
+      const next = migrations.find((migration) => !done.has(migration.version));
+      if (!next) return undefined;
+      await next.up(trx, storage.engine);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: next.version, name: next.name, applied_at: new Date().toISOString() })
+        .execute();
+      return next.version;
+    });
+    if (version === undefined) return applied;
+    applied.push(version);
   }
-  return newlyApplied;
 }

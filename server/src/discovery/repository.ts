@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { DEFAULT_TRENDING_REGION } from '../catalogue/trending';
+import type { Storage } from '../db/storage';
 import { buildSearchIndex, rankTracks, type SearchIndex } from './search';
 
 export interface DiscoveryRecord {
@@ -17,40 +17,26 @@ export interface DiscoveryRecord {
   readonly attribution: string | null;
 }
 
-interface TrackRow {
-  id: string;
-  position: number;
-  title: string;
-  artist: string;
-  album: string;
-  language: string;
-  genre: string;
-  source: string;
-  has_video: number;
-  has_stream: number;
-  offline_allowed: number;
-  attribution: string | null;
-}
-
 /**
- * Read access to the discovery catalogue. The catalogue is read-only while the server runs,
- * so the tracks and their search index are loaded once; trending lists are read per request.
+ * Read access to the discovery catalogue. The catalogue only changes through migrations, so
+ * every instance loads the same tracks and search index once at start; trending lists are
+ * read per request.
  */
 export class DiscoveryRepository {
-  private readonly _tracks: readonly DiscoveryRecord[];
   private readonly _byId: ReadonlyMap<string, DiscoveryRecord>;
   private readonly _index: SearchIndex<DiscoveryRecord>;
-  private readonly _trendingIds: Statement<[string], { track_id: string }>;
 
-  constructor(db: Database) {
-    const rows = db
-      .prepare<[], TrackRow>(
-        `SELECT id, position, title, artist, album, language, genre, source,
-                has_video, has_stream, offline_allowed, attribution
-           FROM discovery_tracks ORDER BY position`,
-      )
-      .all();
-    this._tracks = rows.map((row) => ({
+  private constructor(
+    private readonly _storage: Storage,
+    private readonly _tracks: readonly DiscoveryRecord[],
+  ) {
+    this._byId = new Map(_tracks.map((track) => [track.id, track]));
+    this._index = buildSearchIndex(_tracks);
+  }
+
+  static async load(storage: Storage): Promise<DiscoveryRepository> {
+    const rows = await storage.db.selectFrom('discovery_tracks').selectAll().orderBy('position').execute();
+    const tracks = rows.map((row) => ({
       id: row.id,
       position: row.position,
       title: row.title,
@@ -64,11 +50,7 @@ export class DiscoveryRepository {
       offlineAllowed: row.offline_allowed === 1,
       attribution: row.attribution,
     }));
-    this._byId = new Map(this._tracks.map((track) => [track.id, track]));
-    this._index = buildSearchIndex(this._tracks);
-    this._trendingIds = db.prepare<[string], { track_id: string }>(
-      'SELECT track_id FROM discovery_trending WHERE region = ? ORDER BY position',
-    );
+    return new DiscoveryRepository(storage, tracks);
   }
 
   all(): readonly DiscoveryRecord[] {
@@ -83,10 +65,19 @@ export class DiscoveryRepository {
    * The region's trending list, or the default list for regions without one. Tracks in the
    * requested language move to the front, each group keeping the list's order.
    */
-  trending(region: string, language: string): DiscoveryRecord[] {
-    let rows = this._trendingIds.all(region);
-    if (rows.length === 0) rows = this._trendingIds.all(DEFAULT_TRENDING_REGION);
-    const tracks = rows.flatMap((row) => this._byId.get(row.track_id) ?? []);
+  async trending(region: string, language: string): Promise<DiscoveryRecord[]> {
+    // One round trip for both lists: the region's own wins when it has one.
+    const rows = await this._storage.db
+      .selectFrom('discovery_trending')
+      .select(['region', 'track_id'])
+      .where('region', 'in', [region, DEFAULT_TRENDING_REGION])
+      // the primary key's order: read from the index, no sort
+      .orderBy('region')
+      .orderBy('position')
+      .execute();
+    const own = rows.filter((row) => row.region === region);
+    const chosen = own.length > 0 ? own : rows.filter((row) => row.region === DEFAULT_TRENDING_REGION);
+    const tracks = chosen.flatMap((row) => this._byId.get(row.track_id) ?? []);
     const preferred = tracks.filter((track) => track.language === language);
     return preferred.length === 0
       ? tracks

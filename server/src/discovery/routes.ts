@@ -1,19 +1,51 @@
-import type { FastifyInstance } from 'fastify';
-import { failIfAsked, originOf, type ServerContext } from '../context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TrackJsonSchema, type TrackJson } from '@quellio/wire/track';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { addressBase, failIfAsked, type ServerContext } from '../context';
 import { hasMarker, MARKERS } from '../failure_triggers';
-import { sendDetail } from '../http/errors';
-import { parseBoundedInteger, singleParam } from '../http/params';
 import { VIDEO_IDS } from '../catalogue/videos';
 import type { DiscoveryRecord } from './repository';
-import { trackJson, type TrackJson } from './track_json';
+import { trackJson } from './track_json';
 import { youTubeVideoId } from './youtube_link';
 
-const REGION = /^[A-Za-z]{2}$/;
 const DEFAULT_LANGUAGE = 'fr';
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 50;
 const MAX_QUERY_LENGTH = 300;
 const MAX_LANGUAGE_LENGTH = 35;
+const SEARCH_WINDOW_MS = 60_000;
+
+const Region = Type.String({
+  pattern: '^[A-Za-z]{2}$',
+  detail: 'La région doit être un code pays de deux lettres.',
+});
+const Language = Type.String({
+  maxLength: MAX_LANGUAGE_LENGTH,
+  detail: 'Le paramètre language est trop long.',
+});
+
+const TrendingParams = Type.Object({ region: Region });
+const TrendingQuery = Type.Object({ language: Type.Optional(Language) });
+
+const SearchQuery = Type.Object({
+  query: Type.String({
+    pattern: '\\S',
+    maxLength: MAX_QUERY_LENGTH,
+    detail: `Le paramètre query est obligatoire et compte au plus ${MAX_QUERY_LENGTH} caractères.`,
+  }),
+  language: Type.Optional(Language),
+  region: Type.Optional(Region),
+  limit: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_LIMIT,
+      detail: `Le paramètre limit doit être un entier de 1 à ${MAX_LIMIT}.`,
+    }),
+  ),
+});
+
+const TrackList = Type.Array(TrackJsonSchema);
 
 const detailBody = (_status: number, message: string) => ({ detail: message });
 
@@ -34,56 +66,45 @@ function linkedTracks(context: ServerContext, query: string): DiscoveryRecord[] 
 
 /** Discovery search and trending of the app's backend, answering tracks in the app's full form. */
 export function discoveryRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Params: { region: string } }>('/api/discovery/trending/:region', async (request, reply) => {
-    const { region } = request.params;
-    if (!REGION.test(region)) {
-      return sendDetail(reply, 422, 'La région doit être un code pays de deux lettres.');
-    }
-    const language = singleParam(request.query, 'language');
-    if (!language.ok) return sendDetail(reply, 422, language.error);
-    if ((language.value?.length ?? 0) > MAX_LANGUAGE_LENGTH) {
-      return sendDetail(reply, 422, 'Le paramètre language est trop long.');
-    }
-    if (await failIfAsked(context, 'trending', [language.value ?? ''], reply, detailBody)) return reply;
-    const origin = originOf(context, request);
-    return context.discovery
-      .trending(region.toUpperCase(), language.value ?? DEFAULT_LANGUAGE)
-      .map((track) => trackJson(track, origin));
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/discovery/search', async (request, reply) => {
-    const params = ['query', 'language', 'region', 'limit'].map((name) => singleParam(request.query, name));
-    const invalid = params.find((param) => !param.ok);
-    if (invalid && !invalid.ok) return sendDetail(reply, 422, invalid.error);
-    const [query, language, region, limitText] = params.map((param) => (param.ok ? param.value : undefined));
+  api.get(
+    '/api/discovery/trending/:region',
+    { schema: { params: TrendingParams, querystring: TrendingQuery, response: { 200: TrackList } } },
+    async (request, reply) => {
+      const language = request.query.language ?? DEFAULT_LANGUAGE;
+      if (await failIfAsked(context, 'trending', [language], reply, detailBody)) return reply;
+      const base = addressBase(context);
+      const tracks = await context.discovery.trending(request.params.region.toUpperCase(), language);
+      return tracks.map((track) => trackJson(track, base));
+    },
+  );
 
-    if (query === undefined || query.trim() === '') {
-      return sendDetail(reply, 422, 'Le paramètre query est obligatoire.');
-    }
-    if (query.length > MAX_QUERY_LENGTH) {
-      return sendDetail(reply, 422, `Le paramètre query dépasse ${MAX_QUERY_LENGTH} caractères.`);
-    }
-    if (region !== undefined && !REGION.test(region)) {
-      return sendDetail(reply, 422, 'La région doit être un code pays de deux lettres.');
-    }
-    if ((language?.length ?? 0) > MAX_LANGUAGE_LENGTH) {
-      return sendDetail(reply, 422, 'Le paramètre language est trop long.');
-    }
-    const limit = limitText === undefined ? DEFAULT_LIMIT : parseBoundedInteger(limitText, 1, MAX_LIMIT);
-    if (limit === undefined) {
-      return sendDetail(reply, 422, `Le paramètre limit doit être un entier de 1 à ${MAX_LIMIT}.`);
-    }
-    if (await failIfAsked(context, 'search', [query], reply, detailBody)) return reply;
+  api.get(
+    '/api/discovery/search',
+    {
+      schema: { querystring: SearchQuery, response: { 200: TrackList } },
+      config: { rateLimit: { max: context.settings.searchRateLimit, timeWindow: SEARCH_WINDOW_MS } },
+    },
+    async (request, reply) => {
+      const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
+      if (await failIfAsked(context, 'search', [query], reply, detailBody)) return reply;
+      const base = addressBase(context);
+      const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
+      const tracks = found.map((track) => trackJson(track, base));
+      if (hasMarker([query], MARKERS.nonObject)) {
+        return sendUnchecked(reply, [...tracks.slice(0, 1), 42, 'ytmusic-texte', null, ...tracks.slice(1)]);
+      }
+      if (hasMarker([query], MARKERS.badTrack))
+        return sendUnchecked(reply, [...tracks, trackWithoutStream()]);
+      return tracks;
+    },
+  );
+}
 
-    const origin = originOf(context, request);
-    const found =
-      linkedTracks(context, query) ?? context.discovery.search(query, language ?? DEFAULT_LANGUAGE, limit);
-    const tracks: unknown[] = found.map((track) => trackJson(track, origin));
-    if (hasMarker([query], MARKERS.nonObject))
-      tracks.splice(Math.min(1, tracks.length), 0, 42, 'ytmusic-texte', null);
-    if (hasMarker([query], MARKERS.badTrack)) tracks.push(trackWithoutStream());
-    return tracks;
-  });
+/** An answer the schema would refuse, as the failure markers ask for: sent as written. */
+function sendUnchecked(reply: FastifyReply, body: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
 function trackWithoutStream(): Omit<TrackJson, 'streamUrl'> {

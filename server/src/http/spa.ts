@@ -1,30 +1,13 @@
 import fastifyStatic from '@fastify/static';
+import { isReservedPath } from '@quellio/wire/paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendDetail } from './errors';
 
-/** Paths owned by the API and the stand-ins: never answered with the app's page. */
-export const RESERVED_PREFIXES = [
-  '/api',
-  '/sample-music',
-  '/genius',
-  '/audius',
-  '/jamendo',
-  '/perplexity',
-  '/genlang',
-  '/youtube',
-  '/deezer',
-  '/videos',
-] as const;
-
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const SHORT = 'public, max-age=3600';
-
-function isReserved(path: string): boolean {
-  return RESERVED_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-}
 
 /** Cache policy by file: hashed assets forever, the entry page and service worker never stale. */
 function cacheControlFor(filePath: string): string {
@@ -60,7 +43,9 @@ export async function installApp(app: FastifyInstance, appDir: string | undefine
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const page =
-      (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path) && acceptsHtml(request);
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isReservedPath(path) &&
+      acceptsHtml(request);
     if (page && hasApp) return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     return sendDetail(reply, 404, 'Ressource introuvable.');
   });

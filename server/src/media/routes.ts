@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendAudioFile, type AudioReplyOptions } from '../audio/range';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../catalogue/audio_sources';
-import { originOf, type ServerContext } from '../context';
+import { addressBase, type ServerContext } from '../context';
 import { artworkPath } from '../discovery/track_json';
 import { sendDetail } from '../http/errors';
 import { trackPage } from '../http/pages';
@@ -64,7 +64,7 @@ export function mediaRoutes(app: FastifyInstance, context: ServerContext): void 
           service: 'Vidéo',
           title: track.title,
           artist: track.artist,
-          imageUrl: originOf(context, request) + artworkPath(track.id),
+          imageUrl: addressBase(context) + artworkPath(track.id),
         }),
       );
   });

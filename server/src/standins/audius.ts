@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { durationSeconds } from '../audio/synth';
 import { audiusAudioKey } from '../catalogue/audio_sources';
 import { AUDIUS_TRACKS, type AudiusEntry } from '../catalogue/audius';
-import { failIfAsked, originOf, type ServerContext } from '../context';
+import { failIfAsked, addressBase, type ServerContext } from '../context';
 import { artworkPath } from '../discovery/track_json';
 import { parseBoundedInteger, singleParam } from '../http/params';
 import { trackPage } from '../http/pages';
@@ -67,7 +67,7 @@ export function audiusRoutes(app: FastifyInstance, context: ServerContext): void
       return reply.code(400).send(errorBody(400, `limit must be between 1 and ${MAX_LIMIT}`));
     if (await failIfAsked(context, 'audius', [query], reply, errorBody)) return reply;
 
-    const origin = originOf(context, request);
+    const origin = addressBase(context);
     return {
       data: searchKeywords(INDEX, query)
         .slice(0, limit)
@@ -98,7 +98,7 @@ export function audiusRoutes(app: FastifyInstance, context: ServerContext): void
           service: 'Audius',
           title: track.title,
           artist: track.user.name,
-          imageUrl: originOf(context, request) + artworkPath(audiusAudioKey(track.id)),
+          imageUrl: addressBase(context) + artworkPath(audiusAudioKey(track.id)),
         }),
       );
   });

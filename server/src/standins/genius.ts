@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DISCOVERY_TRACKS } from '../catalogue/discovery';
-import { failIfAsked, originOf, type ServerContext } from '../context';
+import { failIfAsked, addressBase, type ServerContext } from '../context';
 import { hasMarker, MARKERS } from '../failure_triggers';
 import { artworkPath } from '../discovery/track_json';
 import { bearerToken, secretMatches } from '../http/auth';
@@ -81,7 +81,7 @@ export function geniusRoutes(app: FastifyInstance, context: ServerContext): void
     const query = q.value ?? '';
     if (await failIfAsked(context, 'genius', [query], reply, errorBody)) return reply;
 
-    const origin = originOf(context, request);
+    const origin = addressBase(context);
     const withoutArtist = hasMarker([query], MARKERS.noArtist);
     let songs = findSongs(query).map((song) => songResult(song, origin, withoutArtist));
     if (withoutArtist && songs.length === 0) {

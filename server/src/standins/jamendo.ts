@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { durationSeconds } from '../audio/synth';
 import { jamendoAudioKey } from '../catalogue/audio_sources';
 import { JAMENDO_TRACKS, type JamendoEntry } from '../catalogue/jamendo';
-import { failIfAsked, originOf, type ServerContext } from '../context';
+import { failIfAsked, addressBase, type ServerContext } from '../context';
 import { artworkPath } from '../discovery/track_json';
 import { secretMatches } from '../http/auth';
 import { parseBoundedInteger, singleParam } from '../http/params';
@@ -119,7 +119,7 @@ export function jamendoRoutes(app: FastifyInstance, context: ServerContext): voi
     }
     if (await failIfAsked(context, 'jamendo', [search], reply, errorBody)) return reply;
 
-    const origin = originOf(context, request);
+    const origin = addressBase(context);
     const found = search.trim() === '' ? [...JAMENDO_TRACKS] : searchKeywords(INDEX, search);
     const options = {
       imageSize: /^\d{2,4}$/.test(imageSize) ? imageSize : '200',
@@ -168,7 +168,7 @@ export function jamendoRoutes(app: FastifyInstance, context: ServerContext): voi
           service: 'Jamendo',
           title: track.name,
           artist: track.artist,
-          imageUrl: `${originOf(context, request)}${artworkPath(jamendoAudioKey(track.id))}`,
+          imageUrl: `${addressBase(context)}${artworkPath(jamendoAudioKey(track.id))}`,
         }),
       );
   });

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type BuildOptions } from '../../src/app';
+import type { Environment } from '../../src/settings';
 import { DEMO_ENV } from './app_resolution';
+import { databaseEnv } from './database';
 
 export { DEMO_ENV };
 
@@ -12,14 +14,19 @@ export function temporaryDir(prefix = 'quellio-test-'): { path: string; remove()
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** A server on the given data folder, with test credentials and no built app. */
+/** `env` (the test credentials by default) on a fresh database of the engine under test, unless it names one. */
+export async function testEnv(env: Environment = DEMO_ENV): Promise<Environment> {
+  return env.QUELLIO_DATABASE_URL ? env : { ...env, ...(await databaseEnv()) };
+}
+
+/** A server on the given data folder, with test credentials, no built app and a fresh database. */
 export async function testServer(
   options: Partial<BuildOptions> & { dataDir: string },
 ): Promise<FastifyInstance> {
   return buildServer({
     dataDir: options.dataDir,
     appDir: options.appDir ?? join(tmpdir(), 'quellio-no-app'),
-    env: options.env ?? DEMO_ENV,
+    env: await testEnv(options.env),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
 }

@@ -2,50 +2,45 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Refresh from '@mui/icons-material/Refresh';
-import { memo } from 'react';
-import type { AppController } from '../../app_controller';
+import { memo, useCallback } from 'react';
 import type { Track } from '../../models/track';
-import { useStableController } from '../shared/controller_context';
+import { useController, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
-import { useNotify, type Notify } from '../shared/notices';
 import { ContentText } from '../shared/content_text';
+import { useWhenInView } from '../shared/in_view';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork, type ArtworkLoading } from '../tracks/track_artwork';
+import { UnavailableCover } from '../tracks/unavailable_mark';
 
 const CARD_SIZE = 145;
+const LIST = 'trending';
 /** Cards a phone shows before any scrolling: their covers are fetched at once. */
 const CARDS_IN_FIRST_VIEW = 3;
-/** The Tunisian trending comes without audio of its own. */
-const METADATA_ONLY_SOURCE = 'YouTube Music Tunisie';
 
-/** A trending track of the Tunisian chart without a stream gets a notice; any other plays. */
-export async function _playTrendingTrack(
-  controller: AppController,
-  notify: Notify,
-  track: Track,
-): Promise<void> {
-  if (track.streamUrl === '' && track.source === METADATA_ONLY_SOURCE) {
-    notify('ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.');
-    return;
-  }
-  await controller.play(track);
+interface TrendingCardProps {
+  track: Track;
+  /** The whole strip, for the controller to tell one list on show from the next. */
+  shown: readonly Track[];
+  unavailable: boolean;
+  loading: ArtworkLoading;
 }
 
-const TrendingCard = memo(function TrendingCard({
-  track,
-  loading,
-}: {
-  track: Track;
-  loading: ArtworkLoading;
-}) {
+/** A trending track: a tap plays it, through a licensed version when it has no stream of its own. */
+const TrendingCard = memo(function TrendingCard({ track, shown, unavailable, loading }: TrendingCardProps) {
   const controller = useStableController();
-  const notify = useNotify();
+  const inView = useWhenInView<HTMLLIElement>(
+    useCallback(() => controller.noteInView(LIST, shown, track), [controller, shown, track]),
+  );
   return (
-    <Box component="li" sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}>
+    <Box
+      component="li"
+      ref={inView}
+      sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}
+    >
       <ButtonBase
-        onClick={() => void _playTrendingTrack(controller, notify, track)}
+        onClick={() => void controller.play(track)}
         sx={{
           width: '100%',
           flexDirection: 'column',
@@ -54,7 +49,9 @@ const TrendingCard = memo(function TrendingCard({
           textAlign: 'start',
         }}
       >
-        <TrackArtwork track={track} size={CARD_SIZE} radius={18} loading={loading} />
+        <UnavailableCover unavailable={unavailable} marked>
+          <TrackArtwork track={track} size={CARD_SIZE} radius={18} loading={loading} />
+        </UnavailableCover>
         <ContentText
           text={track.title}
           overflow="ellipsis"
@@ -82,7 +79,8 @@ export const TrendingSection = memo(function TrendingSection({
   loading,
   tracks,
 }: TrendingSectionProps) {
-  const controller = useStableController();
+  // follows the controller for the cards' marks; each card redraws only when its own changes
+  const controller = useController();
   const t = useTr();
   if (!loading && tracks.length === 0) return null;
   const trailing = loading ? (
@@ -122,6 +120,8 @@ export const TrendingSection = memo(function TrendingSection({
             <TrendingCard
               key={track.id}
               track={track}
+              shown={tracks}
+              unavailable={controller.isUnavailable(track)}
               // the first cover is the first screen's largest picture
               loading={index === 0 ? 'first' : index < CARDS_IN_FIRST_VIEW ? 'eager' : 'lazy'}
             />

@@ -1,31 +1,36 @@
+import { sql } from 'kysely';
 import type { Migration } from '../migrate';
+
+const flag = (name: string) => sql`${sql.ref(name)} in (0, 1)`;
 
 export const migration: Migration = {
   version: 1,
   name: 'discovery_schema',
-  up(db) {
-    db.exec(`
-      CREATE TABLE discovery_tracks (
-        id TEXT PRIMARY KEY,
-        position INTEGER NOT NULL UNIQUE,
-        title TEXT NOT NULL,
-        artist TEXT NOT NULL,
-        album TEXT NOT NULL,
-        language TEXT NOT NULL CHECK (language IN ('fr', 'en', 'ar', 'tn')),
-        genre TEXT NOT NULL,
-        source TEXT NOT NULL,
-        has_video INTEGER NOT NULL CHECK (has_video IN (0, 1)),
-        has_stream INTEGER NOT NULL CHECK (has_stream IN (0, 1)),
-        offline_allowed INTEGER NOT NULL CHECK (offline_allowed IN (0, 1)),
-        attribution TEXT
-      ) STRICT;
+  async up(db) {
+    await db.schema
+      .createTable('discovery_tracks')
+      .addColumn('id', 'text', (column) => column.primaryKey())
+      .addColumn('position', 'integer', (column) => column.notNull().unique())
+      .addColumn('title', 'text', (column) => column.notNull())
+      .addColumn('artist', 'text', (column) => column.notNull())
+      .addColumn('album', 'text', (column) => column.notNull())
+      .addColumn('language', 'text', (column) =>
+        column.notNull().check(sql`language in ('fr', 'en', 'ar', 'tn')`),
+      )
+      .addColumn('genre', 'text', (column) => column.notNull())
+      .addColumn('source', 'text', (column) => column.notNull())
+      .addColumn('has_video', 'integer', (column) => column.notNull().check(flag('has_video')))
+      .addColumn('has_stream', 'integer', (column) => column.notNull().check(flag('has_stream')))
+      .addColumn('offline_allowed', 'integer', (column) => column.notNull().check(flag('offline_allowed')))
+      .addColumn('attribution', 'text')
+      .execute();
 
-      CREATE TABLE discovery_trending (
-        region TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        track_id TEXT NOT NULL REFERENCES discovery_tracks (id),
-        PRIMARY KEY (region, position)
-      ) STRICT;
-    `);
+    await db.schema
+      .createTable('discovery_trending')
+      .addColumn('region', 'text', (column) => column.notNull())
+      .addColumn('position', 'integer', (column) => column.notNull())
+      .addColumn('track_id', 'text', (column) => column.notNull().references('discovery_tracks.id'))
+      .addPrimaryKeyConstraint('discovery_trending_pkey', ['region', 'position'])
+      .execute();
   },
 };

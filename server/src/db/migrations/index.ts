@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate';
 import { migration as discoverySchema } from './001_discovery_schema';
 import { migration as discoverySeed } from './002_discovery_seed';
+import { migration as rateLimitCounters } from './003_rate_limit_counters';
 
 /** Every migration, in order. A new one gets the next number and goes at the end. */
-export const MIGRATIONS: readonly Migration[] = [discoverySchema, discoverySeed];
+export const MIGRATIONS: readonly Migration[] = [discoverySchema, discoverySeed, rateLimitCounters];

@@ -1,0 +1,174 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder, type SqliteDatabase } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { parseIntoClientConfig } from 'pg-connection-string';
+import { runMigrations } from './migrate';
+import { MIGRATIONS } from './migrations';
+import type { Database } from './schema';
+import { runTransaction, type TransactionOptions } from './transactions';
+
+export const DATABASE_FILE = 'quellio.sqlite3';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Connections each server process keeps to PostgreSQL at most. */
+const DEFAULT_POOL_SIZE = 10;
+/** A request waits this long for a connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
+/** How long a statement may run on PostgreSQL; no request of this server should come close. */
+const STATEMENT_TIMEOUT_MS = 15_000;
+const PG_INT8 = 20;
+
+export interface StorageOptions {
+  /** Folder of the SQLite file, created when missing. */
+  readonly dataDir: string;
+  /** postgres://… : PostgreSQL instead of SQLite. */
+  readonly databaseUrl?: string;
+  /** Largest number of PostgreSQL connections of this process. */
+  readonly poolSize?: number;
+  /** Told when PostgreSQL or the network drops a connection (restart, fail-over). */
+  readonly onConnectionLost?: (error: Error) => void;
+}
+
+/**
+ * The database of the running server: the Kysely handle for queries, the engine it runs on,
+ * and the two operations whose SQL differs between the engines (see transactions.ts).
+ */
+export class Storage<DB = Database> {
+  constructor(
+    readonly db: Kysely<DB>,
+    readonly engine: Engine,
+  ) {}
+
+  /** Runs `work` in one transaction, retried on a serialisation failure (transactions.ts). */
+  transaction<T>(work: (trx: Kysely<DB>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return runTransaction(this.db, this.engine, work, options);
+  }
+
+  /**
+   * The query with `FOR UPDATE` on PostgreSQL: the selected rows stay locked until the
+   * transaction ends. SQLite has no row locks and needs none (transactions.ts).
+   */
+  forUpdate<Q extends SelectQueryBuilder<DB, keyof DB, object>>(query: Q): Q {
+    return this.engine === 'postgres' ? (query.forUpdate() as Q) : query;
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}
+
+/**
+ * The database chosen by the options, as it is: PostgreSQL when a URL is given, else SQLite
+ * in the data folder. PostgreSQL is connected to on the first query.
+ */
+export function connectStorage<DB = Database>(options: StorageOptions): Storage<DB> {
+  return options.databaseUrl
+    ? new Storage(new Kysely<DB>({ dialect: postgresDialect(options) }), 'postgres')
+    : new Storage(new Kysely<DB>({ dialect: sqliteDialect(options.dataDir) }), 'sqlite');
+}
+
+/**
+ * Opens the database chosen by the options and brings its schema up to date. Fails when the
+ * database cannot be reached or a migration fails; nothing stays open then.
+ */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  const storage = connectStorage(options);
+  try {
+    await runMigrations(storage, MIGRATIONS);
+    return storage;
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+}
+
+function sqliteDialect(dataDir: string): SqliteDialect {
+  mkdirSync(dataDir, { recursive: true });
+  const database = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  try {
+    database.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL never corrupts the file and loses nothing when the process dies; only
+    // a power cut or an OS crash can undo the last commits. FULL would add an fsync to every
+    // commit, which the synchronous driver pays on the event loop (~0.4 ms a write here).
+    database.pragma('synchronous = NORMAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return new SqliteDialect({ database: withStatementCache(database) });
+}
+
+/** Distinct statement texts kept prepared; Kysely writes parameters as placeholders, so few. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database with each statement text prepared once. Kysely's driver prepares every query
+ * anew, which costs more than running it (a prepared upsert runs in ~20 µs, preparing it
+ * takes ~50 µs more). Statements are only ever run whole (`all`, `run`), never left
+ * iterating, so one prepared statement serves every query with its text.
+ */
+function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        // first in, first out: the texts in use are prepared again at once
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value ?? '');
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => database.close(),
+  };
+}
+
+/** BIGINT as a number, as SQLite gives it; a value a double cannot hold exactly is refused. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`BIGINT value ${text} is beyond 2^53`);
+  return value;
+}
+
+/**
+ * The connection settings of a postgres:// address. As psql does, an address without a user
+ * connects as the operating system's user (the role peer authentication over a Unix socket
+ * expects).
+ */
+export function postgresConnection(url: string): pg.ClientConfig {
+  const connection = parseIntoClientConfig(url);
+  return { ...connection, user: connection.user || userInfo().username };
+}
+
+function postgresDialect(options: StorageOptions): PostgresDialect {
+  const pool = new pg.Pool({
+    ...postgresConnection(options.databaseUrl ?? ''),
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+        oid === PG_INT8
+          ? parseInt8
+          : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that PostgreSQL or the network drops must not crash the process. The pool
+  // reports the idle ones; one lent to a query reports to the client alone, and an error
+  // event without a listener would be thrown. Its query fails (answered 503) and the pool
+  // replaces it.
+  const lost = (error: Error) => options.onConnectionLost?.(error);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  return new PostgresDialect({ pool });
+}

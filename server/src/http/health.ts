@@ -1,0 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+/**
+ * GET /api/health: the process is up and answering. It touches nothing else, so a load
+ * balancer can tell a stuck instance from a busy database, and the benchmark has a route
+ * that measures the server's own overhead alone.
+ */
+export function healthRoutes(app: FastifyInstance): void {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/health',
+      { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+      () => ({ status: 'ok' as const }),
+    );
+}
