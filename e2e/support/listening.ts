@@ -42,6 +42,14 @@ export async function expectHeard(page: Page, seconds = 0.6): Promise<void> {
   await expect.poll(() => mediaClock(page), { timeout: 10_000 }).toBeGreaterThan(start + seconds);
 }
 
+/**
+ * Waits until the app has taken over the page rendered ahead: until then the page shows the
+ * first screen but taps and typing reach nothing.
+ */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('quellio-interactive', 'mark').length > 0);
+}
+
 /** Opens the app with a stored interface language, set before the first load only. */
 export async function openIn(page: Page, language: string): Promise<void> {
   await page.addInitScript((code) => {
@@ -51,6 +59,7 @@ export async function openIn(page: Page, language: string): Promise<void> {
     }
   }, language);
   await page.goto('/');
+  await appLive(page);
 }
 
 export const NOW_PLAYING = { fr: 'EN COURS DE LECTURE', ar: 'قيد التشغيل الآن' } as const;

@@ -8,6 +8,7 @@ import {
   row,
   SEARCH_HINT,
   watchAudio,
+  appLive,
 } from '../support/listening';
 import { storedPreference } from '../support/stored';
 
@@ -19,6 +20,7 @@ test('a search result without audio of its own is matched, played and shown in t
 }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   await expect(miniPlayer(page)).toHaveCount(0);
 
   const search = page.getByRole('textbox', { name: SEARCH_HINT });
@@ -41,6 +43,7 @@ test('a search result without audio of its own is matched, played and shown in t
 test('the full player seeks and skips to the next track', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   await row(page, 'Neon Horizon')
     .getByRole('button', { name: /Neon Horizon/ })
     .click();
@@ -90,6 +93,7 @@ test('the full player seeks and skips to the next track', async ({ page }) => {
 
 test('a favourite marked on a tile is still one after a reload', async ({ page }) => {
   await page.goto('/');
+  await appLive(page);
   const heart = () => row(page, 'Solar Echoes').getByRole('button', { name: 'Favori' });
   await expect(heart()).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeDisabled();
@@ -98,6 +102,8 @@ test('a favourite marked on a tile is still one after a reload', async ({ page }
   await expect.poll(() => storedPreference(page, 'favorites')).toContain('helix-3');
 
   await page.reload();
+
+  await appLive(page);
   await expect(heart()).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Mix de mes favoris' })).toBeEnabled();
 });
@@ -105,6 +111,7 @@ test('a favourite marked on a tile is still one after a reload', async ({ page }
 test('an offline copy made from the tile plays with the music host unreachable', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   const tile = row(page, 'Midnight Drive');
   await tile.getByRole('button', { name: 'Télécharger' }).click();
   await expect(tile.getByRole('button', { name: 'Supprimer le téléchargement' })).toBeVisible();
@@ -176,6 +183,7 @@ test('the same build works at another address of the server: trending, search an
   await watchAudio(page);
   // the tests reach the server as localhost; a phone would use the machine's address
   await page.goto(`http://127.0.0.1:${process.env.E2E_PORT}/`);
+  await appLive(page);
   await expect(
     page.getByRole('list', { name: 'Tendances dans ta région' }).getByRole('button').first(),
   ).toBeVisible();
@@ -188,6 +196,7 @@ test('a YouTube link finds its track, and the results come into view under their
   page,
 }) => {
   await page.goto('/');
+  await appLive(page);
   const search = page.getByRole('textbox', { name: SEARCH_HINT });
   await search.fill('https://music.youtube.com/watch?v=6V9Rcn1_hgd&feature=share');
   await search.press('Enter');
@@ -221,6 +230,7 @@ test('offline, the top bar says so and a track without a copy asks for a connect
 }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   await expect(row(page, 'Neon Horizon')).toBeVisible();
   await expect(page.getByRole('status', { name: 'Hors ligne' })).toHaveCount(0);
   await context.setOffline(true);
@@ -246,6 +256,7 @@ test('the latest tap wins over a slow match for an earlier one', async ({ page }
     },
   );
   await page.goto('/');
+  await appLive(page);
   await page
     .getByRole('list', { name: 'Tendances dans ta région' })
     .getByRole('button', { name: /Neon Souk/ })

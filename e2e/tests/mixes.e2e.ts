@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectHeard, miniPlayer, row, watchAudio } from '../support/listening';
+import { expectHeard, miniPlayer, row, watchAudio, appLive } from '../support/listening';
 
 // The AI-ranked list at start-up and the three buttons that start music on their own.
 
@@ -16,6 +16,7 @@ test('start-up recommendations come from the ranking service', async ({ page }) 
       (response.request().postData() ?? '').includes('trackIds'),
   );
   await page.goto('/');
+  await appLive(page);
   const answer = await ranking;
   expect(answer.status()).toBe(200);
   const ranked = JSON.parse(
@@ -31,6 +32,7 @@ test('start-up recommendations come from the ranking service', async ({ page }) 
 test('“Mon Super Mix” fills the list from a discovery search and plays its first track', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   await page.getByRole('button', { name: 'Mon Super Mix' }).click();
   await expect(miniPlayer(page)).toBeVisible({ timeout: 20_000 });
   await expectHeard(page);
@@ -45,6 +47,7 @@ test('“Mon Super Mix” fills the list from a discovery search and plays its f
 test('“Mix de mes favoris” needs a favourite, then plays a licensed mix', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   const favouritesMix = page.getByRole('button', { name: 'Mix de mes favoris' });
   await expect(favouritesMix).toBeDisabled();
   await row(page, 'Midnight Drive').getByRole('button', { name: 'Favori' }).click();
@@ -61,6 +64,7 @@ test('“Mix de mes favoris” needs a favourite, then plays a licensed mix', as
 test('the shuffle button plays what is on show', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   await page.getByRole('button', { name: 'Lecture aléatoire' }).click();
   await expect(miniPlayer(page)).toBeVisible();
   await expectHeard(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectHeard, mediaClock, miniPlayer, openIn, watchAudio } from '../support/listening';
+import { expectHeard, mediaClock, miniPlayer, openIn, watchAudio, appLive } from '../support/listening';
 
 // Trending cards without audio of their own are matched to a licensed version while they are
 // on show: a tap then plays at once, and a card that has none says so before it is tapped.
@@ -61,6 +61,7 @@ test('in Tunisian, a chart card without any licensed version is marked, and its 
 test('in French, scrolling the strip marks exactly the cards that cannot play', async ({ page }) => {
   await watchAudio(page);
   await page.goto('/');
+  await appLive(page);
   const strip = page.getByRole('list', { name: 'Tendances dans ta région' });
   const cards = strip.getByRole('button');
   await expect(cards.first()).toBeVisible();

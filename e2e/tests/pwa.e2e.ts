@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { appLive } from '../support/listening';
 
 const TAB_LABELS = ['Accueil', 'Découvrir', 'Marché', 'Bibliothèque'];
 
@@ -70,6 +71,7 @@ test.describe('offline start', () => {
     page,
   }) => {
     await page.goto('/');
+    await appLive(page);
     await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
     // the worker takes control of the open page once it has stored the shell
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -94,6 +96,7 @@ test.describe('offline start', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await appLive(page);
     const nav = page.locator('.MuiBottomNavigation-root');
     for (const label of TAB_LABELS) await expect(nav.getByRole('button', { name: label })).toBeVisible();
     await expect(page.locator('h1').first()).toContainText('Ta musique, autrement');

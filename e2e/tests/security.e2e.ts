@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectHeard, miniPlayer, playSearched, watchAudio } from '../support/listening';
+import { expectHeard, miniPlayer, playSearched, watchAudio, appLive } from '../support/listening';
 
 declare global {
   interface Window {
@@ -21,6 +21,7 @@ test('the app runs under the content security policy the server sends', async ({
   });
   await watchAudio(page);
   const response = await page.goto('/');
+  await appLive(page);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
 
   // search, a match on Audius, then a track whose licensed version comes from Jamendo

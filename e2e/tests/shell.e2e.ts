@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { appLive } from '../support/listening';
 import { storedList } from '../support/stored';
 
 const SEED_PATHS = [1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
 
 test('the shell shows the top bar and the four French tabs', async ({ page }) => {
   await page.goto('/');
+  await appLive(page);
   const nav = page.locator('.MuiBottomNavigation-root');
   for (const label of ['Accueil', 'Découvrir', 'Marché', 'Bibliothèque']) {
     await expect(nav.getByRole('button', { name: label })).toBeVisible();
@@ -31,6 +33,8 @@ test('the seed streams are distinct MP3 files that play in the browser', async (
   expect(sizes.size).toBe(3);
 
   await page.goto('/');
+
+  await appLive(page);
   await page.evaluate(async (src) => {
     const audio = document.createElement('audio');
     audio.src = src;
@@ -55,6 +59,7 @@ test('a stored language is used from the first load', async ({ page }) => {
     }
   });
   await page.goto('/');
+  await appLive(page);
   const nav = page.locator('.MuiBottomNavigation-root');
   for (const label of ['Home', 'Discover', 'Market', 'Library']) {
     await expect(nav.getByRole('button', { name: label })).toBeVisible();
@@ -73,6 +78,7 @@ test('favourites an earlier version stored survive the move of the store and the
   for (const load of ['first', 'reload']) {
     if (load === 'first') await page.goto('/');
     else await page.reload();
+    await appLive(page);
     await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
     // start-up writes the catalogue once trending has been merged; the favourites must survive it
     await expect.poll(() => storedList(page, 'saved_catalog')).toEqual([]);

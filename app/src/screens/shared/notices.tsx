@@ -1,4 +1,5 @@
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import Box from '@mui/material/Box';
+import type { SnackbarCloseReason, SnackbarProps } from '@mui/material/Snackbar';
 import {
   createContext,
   lazy,
@@ -11,12 +12,49 @@ import {
   type ReactNode,
 } from 'react';
 import { ContentText } from './content_text';
+import { useStableController } from './controller_context';
+import { withBaseSx } from './merge_sx';
 
 export const NOTICE_DURATION_MS = 4000;
 
-// Nothing is noticed on the first screen: the notice's component is fetched once the app runs.
+type NoticeProps = Pick<SnackbarProps, 'open' | 'message' | 'onClose' | 'autoHideDuration' | 'sx'>;
+
+/**
+ * The notice without its component: shown when that could not be fetched (the connection was
+ * lost before it arrived), so that the notice saying so is still read.
+ */
+function PlainNotice({ open, message, onClose, autoHideDuration, sx }: NoticeProps) {
+  const timers = useStableController().platform.timers;
+  useEffect(() => {
+    if (!open || autoHideDuration === undefined || autoHideDuration === null) return;
+    const timer = timers.after(autoHideDuration, () => onClose?.(new Event('timeout'), 'timeout'));
+    return () => timer.cancel();
+  }, [open, autoHideDuration, onClose, timers]);
+  if (!open) return null;
+  return (
+    <Box
+      role="alert"
+      sx={withBaseSx(
+        { px: 2, py: 1.5, borderRadius: 1, bgcolor: 'grey.800', color: 'common.white', fontSize: 14 },
+        sx,
+      )}
+    >
+      {message}
+    </Box>
+  );
+}
+
+// Nothing is noticed on the first screen: the notice's component is fetched as the app starts.
 const loadSnackbar = () => import('@mui/material/Snackbar');
-const Snackbar = lazy(loadSnackbar);
+const Snackbar = lazy(
+  (): Promise<{ default: (props: NoticeProps) => ReactNode }> =>
+    loadSnackbar().catch(() => ({ default: PlainNotice })),
+);
+
+/** Starts fetching the notice's component, before the first screen is drawn. */
+export function preloadNotices(): void {
+  void loadSnackbar().catch(() => undefined);
+}
 
 /** Shows a French text (translated when shown) in the app's one notice area for 4 seconds. */
 export type Notify = (text: string) => void;
@@ -68,9 +106,6 @@ export function useNotify(): Notify {
  */
 export function NoticeHost() {
   const state = useContext(NoticeStateContext);
-  useEffect(() => {
-    void loadSnackbar();
-  }, []);
   if (!state) throw new Error('NoticeHost outside NoticesProvider');
   const { notice, open, close } = state;
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
