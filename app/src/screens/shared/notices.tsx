@@ -46,9 +46,8 @@ function PlainNotice({ open, message, onClose, autoHideDuration, sx }: NoticePro
 
 // Nothing is noticed on the first screen: the notice's component is fetched as the app starts.
 const loadSnackbar = () => import('@mui/material/Snackbar');
-const Snackbar = lazy(
-  (): Promise<{ default: (props: NoticeProps) => ReactNode }> =>
-    loadSnackbar().catch(() => ({ default: PlainNotice })),
+const Snackbar = lazy((): Promise<{ default: (props: NoticeProps) => ReactNode }> =>
+  loadSnackbar().catch(() => ({ default: PlainNotice })),
 );
 
 /** Starts fetching the notice's component, before the first screen is drawn. */
