@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bootScriptPlugin } from './build/boot_script_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { prerenderPlugin } from './build/prerender_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
@@ -7,6 +8,7 @@ import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 export default defineConfig({
   plugins: [
     react(),
+    bootScriptPlugin('src/boot.ts'),
     serviceWorkerPlugin('src/platform/service_worker_script.ts'),
     prerenderPlugin('src/prerender/render_shell.tsx'),
     compressPlugin(),

@@ -1,3 +1,5 @@
+// first: when the page's own copy of it has not run yet, it runs before anything else
+import './boot';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';

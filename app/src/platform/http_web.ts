@@ -1,3 +1,4 @@
+import { takeEarlyGet } from './early_start';
 import { NetworkError, TimeoutError } from './errors';
 import type { FileSystem } from './files';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from './http';
@@ -15,13 +16,16 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly _files: FileSystem) {}
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this._send(url, { method: 'GET' }, options);
+    const early = takeEarlyGet(url);
+    // the start-up script asked already; should that have failed, the app asks again itself
+    if (early) return early.catch(() => fetchAnswer(url, { method: 'GET' }, options));
+    return fetchAnswer(url, { method: 'GET' }, options);
   }
 
   post(url: string, options: HttpPostOptions = {}): Promise<HttpResponse> {
     const init: RequestInit = { method: 'POST' };
     if (options.body !== undefined) init.body = options.body;
-    return this._send(url, init, options);
+    return fetchAnswer(url, init, options);
   }
 
   async postMultipart(url: string, options: MultipartOptions): Promise<HttpResponse> {
@@ -30,38 +34,43 @@ export class FetchHttpClient implements HttpClient {
     const bytes = await this._files.readBytes(options.file.path);
     const blob = new Blob([bytes], { type: options.file.contentType });
     form.append(options.file.field, blob, options.file.filename);
-    return this._send(url, { method: 'POST', body: form }, options);
+    return fetchAnswer(url, { method: 'POST', body: form }, options);
   }
+}
 
-  private async _send(url: string, init: RequestInit, options: HttpRequestOptions): Promise<HttpResponse> {
-    const controller = new AbortController();
-    const timeoutMs = options.timeoutMs;
-    let timedOut = false;
-    const timer =
-      timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeoutMs);
-    try {
-      const response = await fetch(url, {
-        ...init,
-        headers: options.headers ? { ...options.headers } : undefined,
-        signal: controller.signal,
-      });
-      const body = await response.text();
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, key) => {
-        headers[key] = value;
-      });
-      return { status: response.status, body, headers };
-    } catch (error) {
-      if (timedOut) throw new TimeoutError(Math.round((timeoutMs ?? 0) / 1000));
-      if (error instanceof DOMException && error.name === 'AbortError') throw error;
-      throw new NetworkError(hostOf(url));
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+/** `fetch` with the request's time-out, its answer read whole. */
+export async function fetchAnswer(
+  url: string,
+  init: RequestInit,
+  options: HttpRequestOptions,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timeoutMs = options.timeoutMs;
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    const response = await fetch(url, {
+      ...init,
+      headers: options.headers ? { ...options.headers } : undefined,
+      signal: controller.signal,
+    });
+    const body = await response.text();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    return { status: response.status, body, headers };
+  } catch (error) {
+    if (timedOut) throw new TimeoutError(Math.round((timeoutMs ?? 0) / 1000));
+    if (error instanceof DOMException && error.name === 'AbortError') throw error;
+    throw new NetworkError(hostOf(url));
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
   }
 }

@@ -7,26 +7,15 @@ import { WebLocale } from './locale';
 import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
 import type { Platform } from './platform';
-import { openWebPreferences } from './preferences_web';
+import { pagePreferences } from './preferences_web';
+import { isNativePlatform } from './runtime';
 
-interface CapacitorRuntime {
-  isNativePlatform?: () => boolean;
-}
-
-/**
- * Capacitor's native runtime puts its object on `window` before the app's scripts run. Asked
- * here rather than through Capacitor's own module, which the web would then have to load.
- */
-function isNativePlatform(): boolean {
-  const runtime = (window as Window & { Capacitor?: CapacitorRuntime }).Capacitor;
-  return typeof runtime?.isNativePlatform === 'function' && runtime.isNativePlatform();
-}
 
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) return (await import('./native_platform')).createNativePlatform();
   return composePlatform({
-    prefs: await openWebPreferences(),
+    prefs: await pagePreferences(),
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,

@@ -133,6 +133,17 @@ export async function openWebPreferences(
   return new BatchedPreferences(new IndexedDbBackend(opened.db), values, schedule);
 }
 
+let pageStore: Promise<PreferencesStore> | undefined;
+
+/**
+ * The page's one preferences store, opened on the first call: the start-up script begins it
+ * as the page loads, so that the app finds it read when its own script has arrived.
+ */
+export function pagePreferences(): Promise<PreferencesStore> {
+  pageStore ??= openWebPreferences();
+  return pageStore;
+}
+
 /** localStorage, where IndexedDB cannot be opened. */
 export class LocalStoragePreferences implements PreferencesStore {
   constructor(private readonly _storage: Storage | undefined) {}

@@ -5,9 +5,9 @@ import { Track } from '../models/track';
 import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
 import { MATCH_THRESHOLD, matchScore, similarity } from './title_matching';
+import { trendingRequest } from './trending_request';
 
 const GENIUS_TIMEOUT_MS = 15_000;
-const TRENDING_TIMEOUT_MS = 20_000;
 const AUDIUS_TIMEOUT_MS = 20_000;
 const JAMENDO_TIMEOUT_MS = 25_000;
 const PERPLEXITY_TIMEOUT_MS = 25_000;
@@ -74,11 +74,8 @@ export class MusicDiscoveryService {
   }
 
   async _ytMusicTrending(region: string, language: string): Promise<Track[]> {
-    const base = this._settings.require('QUELLIO_BACKEND_URL');
-    const url = withQuery(`${base}/api/discovery/trending/${encodeURIComponent(region.toUpperCase())}`, [
-      ['language', language],
-    ]);
-    const response = await this._http.get(url, { timeoutMs: TRENDING_TIMEOUT_MS });
+    const { url, timeoutMs } = trendingRequest(this._settings, region, language);
+    const response = await this._http.get(url, { timeoutMs });
     if (response.status !== 200) throw new StateError('Tendances YouTube Music régionales indisponibles.');
     return readTrackList(response.body, url);
   }

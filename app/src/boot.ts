@@ -1,0 +1,62 @@
+/**
+ * The start-up script: a small entry of its own that the page loads beside the app's script
+ * and that runs as soon as it arrives, while the far larger app script is still on its way.
+ * It begins what the first screen waits for, so that on a slow network those round trips run
+ * alongside the app's download instead of after it: the preferences store is opened and read,
+ * the trending of the listener's region is asked for, and the covers the first screen shows
+ * are fetched as soon as trending names them. The app then takes each of these where it would
+ * have begun it (the store, the HTTP client, the browser's image cache); nothing here decides
+ * anything the app does not decide the same way.
+ */
+import { Settings } from './core/settings';
+import { regionCode } from './controller/region';
+import { beginEarlyGet } from './platform/early_start';
+import { fetchAnswer } from './platform/http_web';
+import { WebLocale } from './platform/locale';
+import { pagePreferences } from './platform/preferences_web';
+import { isNativePlatform } from './platform/runtime';
+import { PrefKeys } from './controller/keys';
+import { trendingRequest } from './services/trending_request';
+
+/** The trending cards a phone shows before any scrolling (as the home page's strip). */
+const COVERS_IN_FIRST_VIEW = 3;
+
+/** The first covers of a trending answer, as addresses resolved against the answer's own. */
+function firstCovers(body: string, answeredFor: string): string[] {
+  try {
+    const tracks: unknown = JSON.parse(body);
+    if (!Array.isArray(tracks)) return [];
+    return tracks
+      .slice(0, COVERS_IN_FIRST_VIEW)
+      .map((track: unknown) =>
+        typeof track === 'object' && track !== null
+          ? (track as Record<string, unknown>)['imageUrl']
+          : undefined,
+      )
+      .filter((image): image is string => typeof image === 'string' && image !== '')
+      .map((image) => new URL(image, answeredFor).href);
+  } catch {
+    return [];
+  }
+}
+
+async function begin(): Promise<void> {
+  const settings = new Settings(import.meta.env, window.location.origin);
+  const prefs = await pagePreferences();
+  const language = (await prefs.getString(PrefKeys.language)) ?? 'fr';
+  const region = await regionCode(language, new WebLocale());
+  const { url, timeoutMs } = trendingRequest(settings, region, language);
+  const answer = fetchAnswer(url, { method: 'GET' }, { timeoutMs });
+  beginEarlyGet(url, answer);
+  const response = await answer;
+  if (response.status !== 200) return;
+  firstCovers(response.body, url).forEach((cover, index) => {
+    const image = new Image();
+    // the first is the first screen's largest picture
+    image.fetchPriority = index === 0 ? 'high' : 'auto';
+    image.src = cover;
+  });
+}
+
+// the Android app's pages and preferences come from the device: nothing to begin early there
+if (!isNativePlatform()) void begin().catch(() => undefined);

@@ -1,0 +1,20 @@
+import type { Settings } from '../core/settings';
+import { withQuery } from '../platform/http';
+
+const TRENDING_TIMEOUT_MS = 20_000;
+
+/**
+ * The discovery backend's trending request for a region and language. A module of its own:
+ * the start-up script makes the same request before the app's script has arrived.
+ */
+export function trendingRequest(
+  settings: Settings,
+  region: string,
+  language: string,
+): { url: string; timeoutMs: number } {
+  const base = settings.require('QUELLIO_BACKEND_URL');
+  const url = withQuery(`${base}/api/discovery/trending/${encodeURIComponent(region.toUpperCase())}`, [
+    ['language', language],
+  ]);
+  return { url, timeoutMs: TRENDING_TIMEOUT_MS };
+}
