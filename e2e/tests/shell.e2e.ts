@@ -86,3 +86,32 @@ test('favourites an earlier version stored survive the move of the store and the
     expect(await page.evaluate(() => localStorage.getItem('quellio.favorites'))).toBeNull();
   }
 });
+
+test('trending and the first covers are asked for while the app’s own script is still on its way, once', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // the app's script stays on its way until the test lets it through
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const trending = () => asked.filter((path) => path.startsWith('/api/discovery/trending/'));
+  const loading = page.goto('/');
+  try {
+    await expect.poll(() => asked.some((path) => path.startsWith('/api/artwork/'))).toBe(true);
+    expect(trending()).toHaveLength(1);
+  } finally {
+    release();
+  }
+  await loading;
+  await appLive(page);
+  await expect(
+    page.getByRole('list', { name: 'Tendances dans ta région' }).getByRole('button').first(),
+  ).toBeVisible();
+  // the app took that answer rather than asking again
+  expect(trending()).toHaveLength(1);
+});
