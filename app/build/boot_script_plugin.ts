@@ -29,7 +29,9 @@ export function bootScriptPlugin(entry: string): Plugin {
       if (user.build?.ssr) return;
       const root = resolve(user.root ?? process.cwd());
       return {
-        build: { rolldownOptions: { input: { index: resolve(root, 'index.html'), boot: resolve(root, entry) } } },
+        build: {
+          rolldownOptions: { input: { index: resolve(root, 'index.html'), boot: resolve(root, entry) } },
+        },
       };
     },
     configResolved(resolved) {

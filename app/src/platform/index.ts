@@ -10,7 +10,6 @@ import type { Platform } from './platform';
 import { pagePreferences } from './preferences_web';
 import { isNativePlatform } from './runtime';
 
-
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) return (await import('./native_platform')).createNativePlatform();
