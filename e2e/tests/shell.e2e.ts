@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { appLive } from '../support/listening';
+import { renderSamples } from '../../server/src/audio/synth';
 import { storedList } from '../support/stored';
 
 const SEED_PATHS = [1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
@@ -49,6 +50,28 @@ test('the seed streams are distinct MP3 files that play in the browser', async (
   await expect.poll(async () => (await clock()).time).toBeGreaterThan(0.5);
   const played = await clock();
   expect(played.duration).toBeGreaterThanOrEqual(20);
+});
+
+test('a served track decodes to exactly its music: no encoder delay before it, no padding after', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const decoded = await page.evaluate(async (path) => {
+    // at the synthesis' own rate, so that samples compare one for one
+    const context = new OfflineAudioContext(1, 1, 22_050);
+    const buffer = await context.decodeAudioData(await (await fetch(path)).arrayBuffer());
+    return { length: buffer.length, start: Array.from(buffer.getChannelData(0).subarray(0, 6000)) };
+  }, SEED_PATHS[0] ?? '');
+  const source = renderSamples('helix-1');
+  expect(decoded.length).toBe(source.length);
+  // where the music lies in what was decoded: at no offset
+  let best = { offset: NaN, score: -Infinity };
+  for (let offset = -200; offset <= 2000; offset++) {
+    let score = 0;
+    for (let i = 2000; i < 4000; i++) score += (source[i] ?? 0) * (decoded.start[i + offset] ?? 0);
+    if (score > best.score) best = { offset, score };
+  }
+  expect(best.offset).toBe(0);
 });
 
 test('a stored language is used from the first load', async ({ page }) => {

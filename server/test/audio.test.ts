@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../src/audio/range';
-import { ORPHAN_AGE_MS } from '../src/audio/store';
+import { ORPHAN_AGE_MS, SYNTHESIS_VERSION } from '../src/audio/store';
 import { encodeMp3 } from '../src/audio/mp3';
 import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples, toPcm16 } from '../src/audio/synth';
 import { temporaryDir, testServer } from './support/server';
@@ -99,7 +99,7 @@ describe('sample music', () => {
   });
 
   it('keeps the synthesized file on disk and answers the same bytes again', async () => {
-    expect(readdirSync(join(data.path, 'audio', 'v1'))).toContain('helix-1.mp3');
+    expect(readdirSync(join(data.path, 'audio', `v${SYNTHESIS_VERSION}`))).toContain('helix-1.mp3');
     const again = await get(SONG);
     expect(again.rawPayload.equals(whole)).toBe(true);
   });
@@ -261,7 +261,7 @@ describe('synthesis', () => {
 
   it('removes at start what a killed process left half-written, and only that', async () => {
     const other = temporaryDir();
-    const dir = join(other.path, 'audio', 'v1');
+    const dir = join(other.path, 'audio', `v${SYNTHESIS_VERSION}`);
     mkdirSync(dir, { recursive: true });
     const old = new Date(Date.now() - ORPHAN_AGE_MS - 1_000);
     writeFileSync(join(dir, 'helix-1.mp3.5f2a.tmp'), 'half');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { SynthesisPool } from './synthesis_pool';
 
 /** Bumped whenever the synthesis changes, so files cached by an older version are not served. */
-export const SYNTHESIS_VERSION = 1;
+export const SYNTHESIS_VERSION = 2;
 
 const AUDIO_KEY = /^[A-Za-z0-9-]{1,80}$/;
 const TEMPORARY = /\.tmp$/;
