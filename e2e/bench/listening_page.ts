@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { installAudioCapture, SILENCE_THRESHOLD, type Onset } from './audio_capture';
+import { SAMPLE_RATE } from '../../server/src/audio/synth';
+import {
+  decodedEdges,
+  installClockWatch,
+  SILENCE_THRESHOLD,
+  startAfter,
+  type ClockStart,
+  type DecodedEdges,
+} from './heard_audio';
 
 // What the playback scenarios share: the real app opened as a first visit on a phone, and a
 // finger's tap timed until the sound it starts is heard.
@@ -7,21 +15,23 @@ import { installAudioCapture, SILENCE_THRESHOLD, type Onset } from './audio_capt
 export interface VisitOptions {
   /** The listener's data saver is on (the app then matches nothing ahead). */
   readonly dataSaver?: boolean;
+  /** The browser's locale, whose country is the region of the trending shown (fr-FR by default). */
+  readonly locale?: string;
 }
 
-/** A first visit at a phone's size with touch: the app loaded and started, its audio heard. */
+/** A first visit at a phone's size with touch: the app loaded and started, its players watched. */
 export async function openApp(browser: Browser, url: string, options: VisitOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'fr-FR',
+    locale: options.locale ?? 'fr-FR',
     serviceWorkers: 'block',
   });
   // tsx keeps function names through a helper that the page does not have
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await context.addInitScript(installAudioCapture, SILENCE_THRESHOLD);
+  await context.addInitScript(installClockWatch);
   await context.addInitScript((saveData) => {
     // the first load alone (scripts, covers) fills the default buffer of 250 timings
     performance.setResourceTimingBufferSize(10_000);
@@ -33,6 +43,7 @@ export async function openApp(browser: Browser, url: string, options: VisitOptio
   }, options.dataSaver ?? false);
   const page = await context.newPage();
   await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('quellio-interactive', 'mark').length > 0);
   return page;
 }
 
@@ -41,19 +52,33 @@ export function trackRow(page: Page, list: string, n: number): Locator {
   return page.getByRole('list', { name: list }).getByRole('listitem').nth(n).getByRole('button').first();
 }
 
-/** Taps with a finger and waits for the first sound: milliseconds from the touch to its output. */
+const decoded = new Map<string, Promise<DecodedEdges>>();
+
+/** The served file as the browser decodes it, once per address (the synthesized tracks' rate). */
+export function decodedOnce(page: Page, src: string): Promise<DecodedEdges> {
+  let edges = decoded.get(src);
+  if (!edges) {
+    edges = decodedEdges(page, src, SAMPLE_RATE);
+    decoded.set(src, edges);
+  }
+  return edges;
+}
+
+/**
+ * Taps with a finger and waits until a player starts: milliseconds from the touch to the first
+ * audible sample of what it plays leaving for the speakers.
+ */
 export async function tapAndHear(
   page: Page,
   target: Locator,
-): Promise<{ ms: number; tapAt: number; onset: Onset }> {
+): Promise<{ ms: number; tapAt: number; start: ClockStart }> {
   await target.scrollIntoViewIfNeeded();
   const before = await page.evaluate(() => performance.now());
   await target.tap();
-  return page.evaluate(async (after) => {
-    const capture = window.__quellioAudio;
-    if (!capture) throw new Error('the audio capture is not installed');
-    const onset = await capture.soundAfter(after, 20_000);
-    const tapAt = capture.tapAt ?? after;
-    return { ms: onset.at - tapAt, tapAt, onset };
-  }, before);
+  const start = await startAfter(page, before);
+  const tapAt = (await page.evaluate(() => window.__quellioClocks?.tapAt)) ?? before;
+  const edges = await decodedOnce(page, start.src);
+  // the first audible sample leaves that long after the clock started from where it rested
+  const audibleFrom = edges.head.findIndex((sample) => Math.abs(sample) > SILENCE_THRESHOLD) / edges.rate;
+  return { ms: start.at + Math.max(0, audibleFrom - start.from) * 1000 - tapAt, tapAt, start };
 }

@@ -13,6 +13,8 @@ import { openApp, tapAndHear } from './listening_page';
 import { ms, report, spread } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.METADATA_RUNS ?? 12));
+/** The region whose trending shows the cards below. */
+const LOCALE = 'en-US';
 /** Cards in view when the page opens, one matched on Audius, one only on Jamendo. */
 export const METADATA_ONLY_CARDS = [
   { title: 'Neon Souk', stream: '/audius/v1/tracks/NeonSouk1/stream?app_name=quellio' },
@@ -45,7 +47,7 @@ function matchingAfter(page: Page, tapAt: number): Promise<number> {
 }
 
 async function tapOnce(browser: Browser, url: string, title: string, ahead: boolean): Promise<Tap> {
-  const page = await openApp(browser, url, { dataSaver: !ahead });
+  const page = await openApp(browser, url, { dataSaver: !ahead, locale: LOCALE });
   try {
     let inFlight = 0;
     let asked = 0;

@@ -1,25 +1,23 @@
 /**
  * Playback as a listener meets it (`npm run bench:playback`): the app as `npm start` builds it,
  * the companion server on loopback in its own process, headless Chromium at a phone's size
- * with touch. Every figure is read from the sound the page outputs (see audio_capture.ts),
- * never from a media clock:
+ * with touch. A sound is timed by when the players output it (heard_audio.ts): their clocks,
+ * and what runs under them as the browser decodes it, matched sample by sample against the
+ * synthesized source, so that encoder delay and padding count as the silence they are.
  *
  * - tap-to-audio: a finger taps a track row; from the touch until the first sample above
  *   -60 dBFS leaves for the speakers. Each run is a fresh visit (empty HTTP cache), so the
  *   tapped track's audio comes over the network as it would the first time. Goal ≤ 150 ms for
  *   a streamable track.
  * - the seam between queue items: after a tap, the now-playing sheet's seek bar is tapped
- *   about 3 s before the end; the recording of both players' output is matched against the
- *   synthesized source of each track to the sample, which places the first track's true last
- *   sample and the second's true first sample on the audio clock. The seam is the time from
- *   one to the other (negative: they overlapped). Goal ≤ 20 ms.
- *
+ *   about 3 s before the end; from the first item's last sample of music leaving to the next
+ *   item's first (negative: they overlapped). Goal ≤ 20 ms either way.
  * - tap-to-audio for a metadata-only trending card, cold and matched ahead (metadata_only_taps.ts).
  *
  * Each scenario is a function of its own over the shared helpers of listening_page.ts.
  *
  *   npm run bench:playback
- *   TAP_RUNS=21 SEAM_RUNS=11 npm run bench:playback
+ *   TAP_RUNS=21 SEAM_RUNS=11 METADATA_RUNS=20 npm run bench:playback
  */
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -28,9 +26,9 @@ import { join, resolve } from 'node:path';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../../server/src/catalogue/audio_sources';
 import { renderSamples, SAMPLE_RATE } from '../../server/src/audio/synth';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
-import { align, type Onset, type Recording } from './audio_capture';
+import { musicEdges, startAfter, type ClockEnd } from './heard_audio';
 import { buildApp, startCompanion } from './companion';
-import { openApp, tapAndHear, trackRow } from './listening_page';
+import { decodedOnce, openApp, tapAndHear, trackRow } from './listening_page';
 import { measureMetadataOnlyTaps, METADATA_ONLY_CARDS } from './metadata_only_taps';
 import { ms, report } from './stats';
 
@@ -89,66 +87,45 @@ function sourceOf(address: string): Float32Array {
   return renderSamples(key);
 }
 
-interface Seam {
-  readonly ms: number;
-  readonly quality: number;
-}
-
-/** One seam: play a row, seek near its end through the sheet, hear the hand-over to the next item. */
-async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam> {
+/** One seam: play a row, seek near its end through the sheet, time the hand-over to the next item. */
+async function oneSeam(browser: Browser, url: string, row: number): Promise<number> {
   const page = await openApp(browser, url);
   try {
     await page.waitForLoadState('networkidle');
-    await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
+    const { start: first } = await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
     await page.getByRole('region', { name: 'EN COURS DE LECTURE' }).getByRole('button').first().tap();
     const slider = page.getByRole('dialog').getByRole('slider');
     await slider.waitFor();
     const max = Number(await slider.getAttribute('aria-valuemax'));
     const rail = await page.getByRole('dialog').locator('.MuiSlider-root').boundingBox();
     if (!rail || !(max > SEEK_BEFORE_END_MS)) throw new Error('the seek bar has no length');
-    await page.evaluate(() => window.__quellioAudio?.startRecording());
     const fraction = (max - SEEK_BEFORE_END_MS) / max;
-    await page.touchscreen.tap(rail.x + rail.width * fraction, rail.y + rail.height / 2);
     const seekedAt = await page.evaluate(() => performance.now());
-    // the next item is heard, and heard long enough to be recognised
-    const next = await page.evaluate(
-      ({ after, timeoutMs }) => window.__quellioAudio!.soundAfter(after + 1000, timeoutMs),
-      { after: seekedAt, timeoutMs: SEEK_BEFORE_END_MS + 10_000 },
-    );
-    await page.waitForFunction(
-      (element) => (window.__quellioAudio?.heardSinceOnset(element) ?? 0) >= 1.6,
-      next.element,
-      { polling: 50 },
-    );
-    const recordings = await page.evaluate(() => window.__quellioAudio!.stopRecording());
-    return measureSeam(recordings, next);
+    await page.touchscreen.tap(rail.x + rail.width * fraction, rail.y + rail.height / 2);
+    const next = await startAfter(page, seekedAt + 500, SEEK_BEFORE_END_MS + 10_000);
+    const end = await page
+      .waitForFunction(
+        ({ element, after }) =>
+          window.__quellioClocks?.ends.find((e) => e.element === element && e.at > after) ?? false,
+        { element: first.element, after: seekedAt },
+        { polling: 20 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<ClockEnd>);
+    const outgoing = musicEdges(await decodedOnce(page, end.src), sourceOf(end.src));
+    const incoming = musicEdges(await decodedOnce(page, next.src), sourceOf(next.src));
+    const rate = SAMPLE_RATE;
+    // the last sample of the music leaves before the clock's end by the padding after it; the
+    // first of the next after its clock's start by what comes before it
+    const lastSampleAt = end.at - (outgoing.after / rate) * 1000;
+    const firstSampleAt = next.at + (incoming.before / rate) * 1000;
+    return firstSampleAt - lastSampleAt;
   } finally {
     await page.context().close();
   }
 }
 
-function measureSeam(recordings: Recording[], next: Onset): Seam {
-  const incoming = recordings[next.element];
-  const outgoing = recordings.find(
-    (r) => r.element !== next.element && r.samples.length > 0 && r.sources.length > 0,
-  );
-  if (!incoming || !outgoing) throw new Error('both items were not heard');
-  const firstSource = sourceOf(outgoing.sources[0] ?? '');
-  const secondSource = sourceOf(next.src);
-  const firstLength = firstSource.length / SAMPLE_RATE;
-  // the end: a stretch of the last seconds (the last two fade out); the start: after the fade-in
-  const end = align(outgoing, firstSource, SAMPLE_RATE, firstLength - 2.6, firstLength - 1.6);
-  const start = align(incoming, secondSource, SAMPLE_RATE, 0.2, 1.2);
-  const rate = outgoing.sampleRate;
-  const lastSampleFrame = end.contentZeroFrame + firstLength * rate;
-  return {
-    ms: ((start.contentZeroFrame - lastSampleFrame) / rate) * 1000,
-    quality: Math.min(end.quality, start.quality),
-  };
-}
-
-async function seams(browser: Browser, url: string): Promise<Seam[]> {
-  const found: Seam[] = [];
+async function seams(browser: Browser, url: string): Promise<number[]> {
+  const found: number[] = [];
   for (let run = 0; run < SEAM_RUNS; run++) found.push(await oneSeam(browser, url, run % 3));
   return found;
 }
@@ -168,30 +145,17 @@ async function main(): Promise<void> {
     await audioSettled();
     const taps = await tapStreamable(browser, server.url);
     const seamRuns = await seams(browser, server.url);
-    console.log('Quellio playback benchmark (headless Chromium, loopback, output heard through Web Audio)');
+    console.log(
+      "Quellio playback benchmark (headless Chromium, loopback; sound timed by the players' clocks over the decoded music)",
+    );
     console.log(
       report('  tap-to-audio, streamable track (touch → first sound)', taps, ms, { atMost: GOALS.tapMs }),
     );
-    console.log(
-      report(
-        '  seam between queue items (last sample → first sample)',
-        seamRuns.map((s) => s.ms),
-        ms,
-      ),
-    );
+    console.log(report('  seam between queue items (last sample → first sample)', seamRuns, ms));
     // an overlap is as audible as a gap
-    console.log(
-      report(
-        '  seam, either way',
-        seamRuns.map((s) => Math.abs(s.ms)),
-        ms,
-        { atMost: GOALS.seamMs },
-      ),
-    );
+    console.log(report('  seam, either way', seamRuns.map(Math.abs), ms, { atMost: GOALS.seamMs }));
     console.log(`  runs: tap ${taps.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(
-      `        seam ${seamRuns.map((s) => s.ms.toFixed(1)).join(' ')} (match quality ≥ ${Math.min(...seamRuns.map((s) => s.quality)).toFixed(3)})`,
-    );
+    console.log(`        seam ${seamRuns.map((seam) => seam.toFixed(1)).join(' ')}`);
     await measureMetadataOnlyTaps(browser, server.url);
   } finally {
     await browser.close();

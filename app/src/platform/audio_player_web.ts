@@ -440,11 +440,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this._playing) await this._start();
   }
 
-  private async _start(): Promise<void> {
+  /**
+   * Starts the current element. Only a hand-over's start is timed for the lead: an element
+   * opened just now (a tap, a skip) takes far longer to start than a preloaded one, and
+   * counting it would start the next items that much too early.
+   */
+  private async _start(handOver = false): Promise<void> {
     this._playing = true;
     this._emit();
     const slot = this._active;
-    slot.startedAt = performance.now();
+    slot.startedAt = handOver ? performance.now() : undefined;
     try {
       await slot.el.play();
     } catch (error) {
@@ -586,11 +591,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (incoming.el.currentTime !== 0) incoming.el.currentTime = 0;
     incoming.el.playbackRate = this._speed;
     this._processing = 'ready';
-    void this._start();
+    void this._start(true);
     // the outgoing element plays its last milliseconds and stops by itself
   }
 
-  /** How long this element took from `play()` to a moving clock, folded into the start lead. */
+  /** How long a handed-over element took from `play()` to a moving clock, folded into the start lead. */
   private _measureStart(slot: Slot): void {
     const startedAt = slot.startedAt;
     const el = slot.el;
