@@ -1,6 +1,8 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { legalPageRoutes } from './app_release/legal_page';
+import { appReleaseRoutes } from './app_release/routes';
 import { AudioStore } from './audio/store';
 import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
@@ -22,6 +24,7 @@ import { resolveSettings, type Environment } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
 import { jamendoRoutes } from './standins/jamendo';
+import { otherPlayerRoutes } from './standins/other_player';
 import { perplexityRoutes } from './standins/perplexity';
 
 /** The app's build output in this repository. */
@@ -135,9 +138,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     healthRoutes(app);
     discoveryRoutes(app, context);
     mediaRoutes(app, context);
+    appReleaseRoutes(app, context);
+    legalPageRoutes(app, context);
     geniusRoutes(app, context);
     audiusRoutes(app, context);
     jamendoRoutes(app, context);
+    otherPlayerRoutes(app, context);
     await app.register(
       (scope, _options, done) => {
         perplexityRoutes(scope, context);

@@ -1,7 +1,13 @@
+/** The legal information as a web page, for store listings and browsers. */
+export const LEGAL_WEB_PATH = '/legal';
+
+/** The page of the other music player that stands in, on the web, for another app on the device. */
+export const OTHER_PLAYER_PATH = '/other-player/';
+
 /**
- * Path prefixes on the server's origin that belong to the backend API and the stand-ins of
- * the outside services. The server never answers them with the app's page; the app's
- * service worker never keeps their answers.
+ * Path prefixes on the server's origin that belong to the backend API, the stand-ins of the
+ * outside services and the server's own pages. The server never answers them with the app's
+ * page; the app's service worker never keeps their answers.
  */
 export const RESERVED_PATHS = [
   '/api',
@@ -14,6 +20,8 @@ export const RESERVED_PATHS = [
   '/youtube',
   '/deezer',
   '/videos',
+  '/legal',
+  '/other-player',
 ] as const;
 
 /** Whether `pathname` is one of the reserved prefixes or lies under one. */
