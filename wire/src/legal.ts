@@ -7,6 +7,9 @@
 
 export type LegalLanguage = 'fr' | 'en' | 'ar';
 
+/** The legal information as a web page, for store listings and browsers. */
+export const LEGAL_WEB_PATH = '/legal';
+
 export type LegalRow = readonly [french: string, english: string, arabic: string];
 
 export const LEGAL_PAGE_TITLE = 'Informations légales';

@@ -10,6 +10,9 @@
  * player → app:  {type: "done", id}                      the command was applied
  */
 
+/** The page of the other music player that stands in, on the web, for another app on the device. */
+export const OTHER_PLAYER_PATH = '/other-player/';
+
 export const OTHER_PLAYER_PROTOCOL = {
   /** The channel's name, the same as the native bridge's. */
   channel: 'quellio/external_media',

@@ -1,13 +1,9 @@
-/** The legal information as a web page, for store listings and browsers. */
-export const LEGAL_WEB_PATH = '/legal';
-
-/** The page of the other music player that stands in, on the web, for another app on the device. */
-export const OTHER_PLAYER_PATH = '/other-player/';
-
 /**
  * Path prefixes on the server's origin that belong to the backend API, the stand-ins of the
  * outside services and the server's own pages. The server never answers them with the app's
- * page; the app's service worker never keeps their answers.
+ * page; the app's service worker never keeps their answers. (The service worker imports this
+ * module alone, so the pages' own constants live with them: `LEGAL_WEB_PATH` in `legal.ts`,
+ * `OTHER_PLAYER_PATH` in `other_player.ts`.)
  */
 export const RESERVED_PATHS = [
   '/api',

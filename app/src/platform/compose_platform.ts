@@ -1,11 +1,13 @@
+import type { AppLifecycle } from './app_lifecycle';
 import { HistoryBackNavigation } from './back_navigation';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
-import { WebExternalMedia } from './external_media';
+import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
 import { FetchHttpClient } from './http_web';
 import type { LocaleInfo } from './locale';
 import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
+import type { OutsideLinks } from './outside_links';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import { WebSecureRandom } from './random';
@@ -20,9 +22,15 @@ export interface PlatformParts {
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
   readonly pageOrigin: string | undefined;
+  /** Other apps' media sessions: Android's, or in a browser the other player page beside it. */
+  readonly externalMedia: ExternalMediaChannel;
+  /** The return to the foreground: the activity's own notice, or the page's visibility. */
+  readonly lifecycle: AppLifecycle;
+  readonly outsideLinks: OutsideLinks;
 }
 
-export function composePlatform({ prefs, files, locale, move, pageOrigin }: PlatformParts): Platform {
+export function composePlatform(parts: PlatformParts): Platform {
+  const { prefs, files, locale, move, pageOrigin } = parts;
   const notifications = new WebNotifications();
   return {
     prefs,
@@ -39,11 +47,12 @@ export function composePlatform({ prefs, files, locale, move, pageOrigin }: Plat
       requestPersistence: requestPersistentStorage,
     }),
     notifications,
-    // the native bridge to other apps' sessions is not part of this build: both sides report no access
-    externalMedia: new WebExternalMedia(),
+    externalMedia: parts.externalMedia,
     backNavigation: new HistoryBackNavigation(),
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
+    lifecycle: parts.lifecycle,
+    outsideLinks: parts.outsideLinks,
     pageOrigin,
   };
 }

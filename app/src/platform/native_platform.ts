@@ -3,11 +3,14 @@
  * that neither Capacitor nor its plugins weigh on the web's first load.
  */
 import { Capacitor } from '@capacitor/core';
+import { NativeAppLifecycle } from './app_lifecycle_native';
 import type { OpenLocalSource } from './audio_player_web';
 import { composePlatform } from './compose_platform';
 import { nativeMove } from './downloader_native';
+import { NativeExternalMedia } from './external_media_native';
 import { NativeFileSystem } from './files_native';
 import { NativeLocale } from './locale_native';
+import { NativeOutsideLinks } from './outside_links_native';
 import type { Platform } from './platform';
 import { NativePreferences } from './preferences_native';
 
@@ -20,6 +23,9 @@ export function createNativePlatform(): Platform {
     move: nativeMove(() => files.documentsDirectory()),
     // the WebView's origin serves the packaged app: the real services have absolute addresses
     pageOrigin: undefined,
+    externalMedia: new NativeExternalMedia(),
+    lifecycle: new NativeAppLifecycle(),
+    outsideLinks: new NativeOutsideLinks(),
   });
 }
 

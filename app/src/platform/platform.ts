@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
@@ -6,6 +7,7 @@ import type { HttpClient } from './http';
 import type { LocaleInfo } from './locale';
 import type { NetworkStatus } from './network';
 import type { Notifications } from './notifications';
+import type { OutsideLinks } from './outside_links';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secure_store';
@@ -25,6 +27,8 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  readonly lifecycle: AppLifecycle;
+  readonly outsideLinks: OutsideLinks;
   /**
    * The origin of the page the app runs in, when a server behind it may answer the app's
    * requests (the web); none in the Android app, whose pages come from the package itself.

@@ -1,11 +1,13 @@
+import { MemoryAppLifecycle } from './app_lifecycle';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
-import { NetworkError } from './errors';
-import { WebExternalMedia } from './external_media';
+import { NetworkError, PlatformUnavailableError } from './errors';
+import type { ExternalMediaChannel } from './external_media';
 import { MemoryFileSystem } from './files';
 import type { HttpClient, HttpResponse } from './http';
 import { FixedLocale } from './locale';
 import { MemoryNotifications } from './notifications';
 import { MemoryNetworkStatus } from './network';
+import type { OutsideLinks } from './outside_links';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
@@ -29,14 +31,29 @@ export function createPrerenderPlatform(): Platform {
     timers: new StoppedTimers(),
     downloader: new NoDownloads(),
     notifications: new MemoryNotifications('denied'),
-    externalMedia: new WebExternalMedia(),
+    externalMedia: new NoExternalMedia(),
     backNavigation: new MemoryBackNavigation(),
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
+    lifecycle: new MemoryAppLifecycle(),
+    outsideLinks: new NoOutsideLinks(),
     // Addresses written as the page's origin still need one to be built from; the markup shows
     // none of them and nothing is requested, so a name that can never resolve does.
     pageOrigin: 'https://prerender.invalid',
   };
+}
+
+/** No other app's music on a page rendered ahead; nothing asks for it there anyway. */
+class NoExternalMedia implements ExternalMediaChannel {
+  invokeMethod(): Promise<unknown> {
+    return Promise.reject(new PlatformUnavailableError('Contrôle des autres lecteurs'));
+  }
+}
+
+class NoOutsideLinks implements OutsideLinks {
+  open(): Promise<void> {
+    return Promise.reject(new PlatformUnavailableError('Ouverture de liens'));
+  }
 }
 
 class NoNetworkHttp implements HttpClient {

@@ -11,7 +11,7 @@ import {
   type LegalLanguage,
 } from '@quellio/wire/legal';
 import { LEGAL_BODIES } from '@quellio/wire/legal_bodies';
-import { LEGAL_WEB_PATH } from '@quellio/wire/paths';
+import { LEGAL_WEB_PATH } from '@quellio/wire/legal';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../http/pages';

@@ -1,5 +1,5 @@
 import { OTHER_PLAYER_PROTOCOL } from '@quellio/wire/other_player';
-import { OTHER_PLAYER_PATH } from '@quellio/wire/paths';
+import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ServerContext } from '../context';
@@ -42,7 +42,7 @@ function pageHtml(): string {
 section{background:#183029;border-radius:1rem;padding:1rem;margin:1rem 0}h1{margin:0}h2{margin:0 0 .5rem;font-size:1.1rem}
 button{font:inherit;min-height:48px;border-radius:24px;border:0;padding:0 1.1rem;background:#3ad29f;color:#06281d;font-weight:700}
 button:disabled{opacity:.45}ol{padding:0;list-style:none}ol button{width:100%;text-align:start;background:#22413a;color:#eefaf6;margin:.25rem 0}
-ol button[aria-current="true"]{outline:2px solid #3ad29f}.controls{display:flex;gap:.75rem;margin-top:.75rem}</style>
+ol button[aria-current="true"]{outline:2px solid #3ad29f}.controls{display:flex;flex-wrap:wrap;gap:.75rem;margin-top:.75rem}</style>
 <script type="module" src="player.js"></script></head>
 <body><main>
 <h1>${OTHER_PLAYER_APP_NAME}</h1>
