@@ -270,6 +270,7 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
   ['Retour', 'Back', 'رجوع'],
   ['Application externe', 'External app', 'تطبيق خارجي'],
+  ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
   [
     'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
     'ytmusicapi provides trends and metadata, but no audio stream.',

@@ -23,9 +23,11 @@ interface ExternalMediaCardProps {
 }
 
 function Card({ children }: { children: ReactNode }) {
+  const t = useTr();
   return (
     <Box
       component="section"
+      aria-label={t('Musique des autres applications')}
       sx={{
         mx: '20px',
         mt: 2,
