@@ -44,9 +44,7 @@ describe('the card of other apps’ music', () => {
     const { poll } = renderCard();
     await poll(true, SESSION);
     expect(screen.getByText('Marée haute')).toBeVisible();
-    expect(screen.getByText('Les Ondes Claires').closest('div')).toHaveTextContent(
-      'Les Ondes Claires · Autre lecteur',
-    );
+    expect(screen.getByText('Les Ondes Claires · Autre lecteur')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Titre précédent' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Titre suivant' })).toBeDisabled();
@@ -75,9 +73,9 @@ describe('the card of other apps’ music', () => {
   it('speaks Arabic, with the default title and app name of a session that gives none', async () => {
     const { poll } = renderCard('ar');
     await poll(true, { playing: true });
-    const card = screen.getByText('تشغيل خارجي').closest('section');
-    expect(card).not.toBeNull();
-    expect(within(card as HTMLElement).getByText('تطبيق خارجي')).toBeVisible();
-    expect(within(card as HTMLElement).getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
+    const card = screen.getByRole('region', { name: 'موسيقى التطبيقات الأخرى' });
+    expect(within(card).getByText('تشغيل خارجي')).toBeVisible();
+    expect(within(card).getByText('تطبيق خارجي')).toBeVisible();
+    expect(within(card).getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
   });
 });

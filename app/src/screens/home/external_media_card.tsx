@@ -10,6 +10,7 @@ import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { memo, type ReactNode } from 'react';
 import type { ExternalMediaSession } from '../../models/external_media_session';
 import type { ExternalMediaAction } from '../../platform/external_media';
+import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { Ltr } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
@@ -71,24 +72,13 @@ function Session({ session }: { session: ExternalMediaSession }) {
         <GraphicEq />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Text text={session.title} overflow="ellipsis" isolate sx={{ fontWeight: 700 }} />
-        <Box
-          sx={{
-            color: DIMMED_TEXT,
-            fontSize: 14,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {session.artist === '' ? null : (
-            <>
-              <Text text={session.artist} isolate />
-              {' · '}
-            </>
-          )}
-          <Text text={session.appName} isolate />
-        </Box>
+        {/* the other app's texts keep their own direction, and lose their end when too long */}
+        <ContentText text={session.title} overflow="ellipsis" sx={{ fontWeight: 700 }} />
+        <ContentText
+          text={session.artist === '' ? t(session.appName) : `${session.artist} · ${t(session.appName)}`}
+          overflow="ellipsis"
+          sx={{ color: DIMMED_TEXT, fontSize: 14 }}
+        />
       </Box>
       <Ltr sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <TooltipIconButton

@@ -8,6 +8,7 @@ import { LEGAL_PUBLISHER, LEGAL_SECTION_TITLES, legalContactUri, publisherBlock 
 import { LEGAL_WEB_PATH } from '@quellio/wire/legal';
 import { lazy, Suspense, useState } from 'react';
 import { LEGAL_SECTION_BODIES } from '../../l10n/legal_texts';
+import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { Text } from '../shared/text';
 import { PageLoading } from '../shell/page_loading';
@@ -35,14 +36,9 @@ function LegalHero({ copyright }: { copyright: string | undefined }) {
       <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 27, fontWeight: 900, lineHeight: 1.2 }}>
         <Text text="Copyright et conditions d’utilisation" />
       </Box>
-      {/* two lines of one text; each is translated, the notice being a name */}
+      {/* two lines of one text; each is translated, the notice keeping its own direction */}
       <Box component="p" sx={{ m: 0, mt: 1, color: DIMMED_TEXT, lineHeight: 1.45 }}>
-        {copyright === undefined ? null : (
-          <>
-            <Text text={copyright} />
-            <br />
-          </>
-        )}
+        {copyright === undefined ? null : <ContentText text={copyright} />}
         <Text text="Dernière mise à jour : 17 juillet 2026" />
       </Box>
     </Box>

@@ -26,7 +26,9 @@ export default function LicencesPage({ onClose }: { onClose: () => void }) {
           <Text text={version} component="p" sx={{ m: 0, color: DIMMED_TEXT }} />
         )}
         {copyright === undefined ? null : (
-          <Text text={copyright} component="p" sx={{ m: 0, mt: 1, color: DIMMED_TEXT }} />
+          <Box component="p" dir="auto" sx={{ m: 0, mt: 1, color: DIMMED_TEXT }}>
+            <Text text={copyright} />
+          </Box>
         )}
       </Box>
       <Box

@@ -8,6 +8,7 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { useId } from 'react';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
+import { ContentText } from '../shared/content_text';
 import { useController } from '../shared/controller_context';
 import { Text } from '../shared/text';
 import { useSystemBack } from '../shared/use_system_back';
@@ -48,8 +49,9 @@ export default function UpdateDialog({ release, onClose }: UpdateDialogProps) {
           component="p"
           sx={{ m: 0, mb: '10px', fontWeight: 600 }}
         />
+        {/* the release's notes are written in their own language and direction */}
         {release.changelog.map((entry, index) => (
-          <Text key={index} text={'• ' + entry} component="p" sx={{ m: 0, mb: '5px', fontSize: 14 }} />
+          <ContentText key={index} text={'• ' + entry} sx={{ mb: '5px', fontSize: 14 }} />
         ))}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 3, gap: 1 }}>
