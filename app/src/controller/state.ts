@@ -12,6 +12,7 @@ import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { Resolutions } from './resolutions';
 
 export interface ControllerDeps {
   readonly audioHandler: AudioHandler;
@@ -33,6 +34,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _recommender: RecommendationService;
   readonly _updates: AppUpdateService;
   readonly _externalMedia: ExternalMediaService;
+  /** Licensed versions known this session, and the matching of what is on show. */
+  readonly _licensedVersions: Resolutions;
 
   catalog: Track[];
   recommendations: Track[];
@@ -103,6 +106,13 @@ export class ControllerState extends ChangeNotifier {
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
     this._updates = new AppUpdateService(deps.platform.http, deps.settings, deps.platform.timers);
     this._externalMedia = new ExternalMediaService(deps.platform.externalMedia);
+    this._licensedVersions = new Resolutions({
+      discovery: this._discovery,
+      timers: deps.platform.timers,
+      network: deps.platform.network,
+      connection: deps.platform.connection,
+      changed: () => this.notifyListeners(),
+    });
     this.online = deps.platform.network.online;
     deps.platform.network.subscribe((online) => {
       this.online = online;

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import { HistoryBackNavigation } from './back_navigation';
+import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
@@ -53,6 +54,8 @@ export function composePlatform(parts: PlatformParts): Platform {
     network: new WebNetworkStatus(),
     lifecycle: parts.lifecycle,
     outsideLinks: parts.outsideLinks,
+    // the WebView has the Network Information API too, with the connection type the browser lacks
+    connection: new WebConnectionInfo(),
     pageOrigin,
   };
 }

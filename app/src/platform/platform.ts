@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
+import type { ConnectionInfo } from './connection';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
@@ -29,6 +30,8 @@ export interface Platform {
   readonly network: NetworkStatus;
   readonly lifecycle: AppLifecycle;
   readonly outsideLinks: OutsideLinks;
+  /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
+  readonly connection: ConnectionInfo;
   /**
    * The origin of the page the app runs in, when a server behind it may answer the app's
    * requests (the web); none in the Android app, whose pages come from the package itself.

@@ -11,6 +11,7 @@ import type {
   FinalTaskStatus,
   GroupNotifications,
 } from '../platform/downloader';
+import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
 import type {
@@ -236,6 +237,7 @@ export interface FakePlatform extends Platform {
   readonly network: MemoryNetworkStatus;
   readonly lifecycle: MemoryAppLifecycle;
   readonly outsideLinks: MemoryOutsideLinks;
+  readonly connection: MemoryConnectionInfo;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -255,6 +257,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     network: new MemoryNetworkStatus(true),
     lifecycle: new MemoryAppLifecycle(),
     outsideLinks: new MemoryOutsideLinks(),
+    connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,
   };
