@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MIRROR_EXTERNAL } from '../services/music_audio_handler';
+import { sessionJson } from '../test/external_media_factory';
 import { fakePlatform } from '../test/fakes';
 import { appFixture } from '../test/render';
 import { EXTERNAL_POLL_INTERVAL_MS } from './external_media';
 
-const SESSION = {
-  packageName: 'com.autre.lecteur',
-  appName: 'Autre lecteur',
-  title: 'Marée haute',
-  artist: 'Les Ondes Claires',
-  album: 'Lumières du port',
-  playing: true,
-  canNext: false,
-  canPrevious: false,
-};
+const SESSION = sessionJson();
 
 /** Lets the promises of a poll started by a timer settle (the fakes answer at once). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

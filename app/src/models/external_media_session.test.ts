@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../core/errors';
+import { sessionJson } from '../test/external_media_factory';
 import { ExternalMediaSession } from './external_media_session';
 
 describe('ExternalMediaSession', () => {
@@ -18,16 +19,7 @@ describe('ExternalMediaSession', () => {
   });
 
   it('reads every key it is given', () => {
-    const json = {
-      packageName: 'com.autre.lecteur',
-      appName: 'Autre lecteur',
-      title: 'Marée haute',
-      artist: 'Les Ondes Claires',
-      album: 'Lumières du port',
-      playing: true,
-      canNext: true,
-      canPrevious: false,
-    };
+    const json = sessionJson({ canNext: true });
     expect(ExternalMediaSession.fromJson(json).toJson()).toEqual(json);
   });
 

@@ -1,16 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { sessionJson } from '../../test/external_media_factory';
 import { renderInApp } from '../../test/render';
 import { HomePage } from './home_page';
 
-const SESSION = {
-  appName: 'Autre lecteur',
-  title: 'Marée haute',
-  artist: 'Les Ondes Claires',
-  playing: true,
-  canNext: false,
-  canPrevious: true,
-};
+const SESSION = sessionJson({ canPrevious: true });
 
 /** The home page with the other app's channel answering `access` and `session`, polled on demand. */
 function renderCard(language?: string) {
