@@ -18,6 +18,9 @@ const headings = (page: HTMLElement) =>
     .map((heading) => heading.textContent);
 
 describe('LegalPage', () => {
+  // the licences page loads on demand; loaded ahead here, its first opening does not wait on a busy machine
+  beforeAll(() => import('./licences_page'));
+
   it('lists the fourteen numbered sections in French', () => {
     const { page } = renderLegal();
     expect(headings(page)).toEqual([

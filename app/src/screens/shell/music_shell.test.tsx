@@ -65,6 +65,9 @@ const release = (versionCode: number, mandatory = false) =>
     mandatory,
   );
 
+// loaded on demand by the shell; loaded ahead here, their first opening does not wait on a busy machine
+beforeAll(() => Promise.all([import('./update_dialog'), import('../legal/legal_page')]));
+
 describe('MusicShell’s update offer', () => {
   /** The shell with the controller reporting `next` as its release, as a check would. */
   function offering() {
