@@ -54,7 +54,7 @@ describe('registration', () => {
     const answer = response.json<{ token: string; user: Record<string, unknown> }>();
     expect(answer.token.length).toBeGreaterThanOrEqual(43);
     expect(answer.user).toEqual({
-      id: expect.any(String),
+      id: expect.any(String) as unknown,
       email: 'leila.ben@example.com',
       displayName: 'Leïla',
       balance: 10,

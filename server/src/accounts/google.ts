@@ -1,5 +1,12 @@
 import { ACCOUNT_DETAILS } from '@quellio/wire/details';
-import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  errors,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWTVerifyGetKey,
+} from 'jose';
 import { isDatabaseUnavailable } from '../db/failures';
 import { detailError } from '../http/errors';
 
@@ -65,7 +72,6 @@ export class GoogleVerifier {
 }
 
 /** Keys read when a token arrives, for the sign-in stand-in whose key lives in the database. */
-export function keysFrom(load: () => Promise<{ keys: object[] }>): JWTVerifyGetKey {
-  return async (header, token) =>
-    createLocalJWKSet((await load()) as Parameters<typeof createLocalJWKSet>[0])(header, token);
+export function keysFrom(load: () => Promise<JSONWebKeySet>): JWTVerifyGetKey {
+  return async (header, token) => createLocalJWKSet(await load())(header, token);
 }

@@ -17,9 +17,6 @@ import type { PaymentProvider } from '../payments/provider';
 import { toKrelon } from './ledger';
 import type { WalletRules } from './rules';
 
-/** Rewarded advertisements one account may start per hour: networks cap them too. */
-const AD_STARTS_PER_HOUR = 30;
-
 const Empty = Body({});
 const Reservation = Type.Object({
   reservationId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', detail: WALLET_DETAILS.reservationUnknown }),
@@ -45,11 +42,7 @@ export function walletRoutes(app: FastifyInstance, context: ServerContext, rules
     {
       schema: {
         body: Body({
-          krelon: Type.Integer({
-            minimum: 0,
-            maximum: 1_000_000_000,
-            detail: WALLET_DETAILS.conversionMinimum,
-          }),
+          krelon: Type.Integer({ maximum: 1_000_000_000 }),
         }),
         response: { 200: BalanceAnswerSchema },
       },
@@ -121,7 +114,7 @@ export function walletRoutes(app: FastifyInstance, context: ServerContext, rules
 
   const adStarts = requestLimit(app, {
     name: 'ad-start',
-    max: AD_STARTS_PER_HOUR,
+    max: context.settings.adRateLimit,
     windowMs: 3600_000,
     // counted per account, whatever the number of its sessions; the signed-out are refused
     // by the handler
