@@ -1,7 +1,9 @@
 import type { BackNavigation } from './back_navigation';
+import type { ExternalBrowser } from './browser';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
+import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http';
 import type { LocaleInfo } from './locale';
 import type { NetworkStatus } from './network';
@@ -25,6 +27,9 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  /** Opening an address outside the app (payment pages, links). */
+  readonly browser: ExternalBrowser;
+  readonly googleSignIn: GoogleSignIn;
   /**
    * The origin of the page the app runs in, when a server behind it may answer the app's
    * requests (the web); none in the Android app, whose pages come from the package itself.
