@@ -39,7 +39,7 @@ export function standinPage(page: { title: string; banner: string; body: string;
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>${script}</head>
 <body style="font-family:system-ui,sans-serif;margin:0;background:#f4f1ea;color:#1d1b16">
-<p role="note" style="margin:0;padding:.75rem 1rem;background:#7a1f00;color:#fff;font-weight:700;text-align:center">${escapeHtml(page.banner)}</p>
+<header><p role="note" style="margin:0;padding:.75rem 1rem;background:#7a1f00;color:#fff;font-weight:700;text-align:center">${escapeHtml(page.banner)}</p></header>
 <main style="max-width:28rem;margin:1.5rem auto;padding:0 1rem">
 ${page.body}
 </main>

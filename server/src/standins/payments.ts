@@ -47,7 +47,7 @@ export class TestPaymentProvider implements PaymentProvider {
   }
 
   async open(request: SessionRequest): Promise<string> {
-    this._handler(request.kind);
+    this.handlerOf(request.kind);
     const id = randomToken(24);
     const now = this._clock();
     await this._storage.db
@@ -105,7 +105,7 @@ export class TestPaymentProvider implements PaymentProvider {
         .selectAll()
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      await this._handler(session.kind).fulfil(
+      await this.handlerOf(session.kind).fulfil(
         trx,
         {
           id: session.id,
@@ -130,7 +130,8 @@ export class TestPaymentProvider implements PaymentProvider {
       .execute();
   }
 
-  _handler(kind: string): SessionHandler {
+  /** What completes sessions of `kind`; every kind opened has one. */
+  handlerOf(kind: string): SessionHandler {
     const handler = this._handlers.get(kind);
     if (!handler) throw new Error(`no handler for payment sessions of kind ${kind}`);
     return handler;
@@ -155,7 +156,7 @@ export async function paymentPageRoutes(
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     const back = `<p style="margin-top:1.5rem"><a href="${escapeHtml(appAddress)}" style="color:#1d4ed8">Revenir à Quellio</a></p>`;
 
-    const page = async (reply: FastifyReply, id: string, status = 200) => {
+    const page = async (reply: FastifyReply, id: string) => {
       const session = await provider.session(id);
       reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
       if (!session) {
@@ -167,7 +168,7 @@ export async function paymentPageRoutes(
           }),
         );
       }
-      const handler = provider._handler(session.kind);
+      const handler = provider.handlerOf(session.kind);
       const heading = `<h1 style="font-size:1.4rem">${session.amountCents > 0 ? 'Paiement sécurisé' : 'Quellio'}</h1>
 <p style="font-size:1.1rem">${escapeHtml(session.description)}</p>`;
       let body: string;
