@@ -5,35 +5,19 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_LIFETIME_MS } from '../src/accounts/repository';
-import { connectStorage, type Storage } from '../src/db/storage';
+import type { Storage } from '../src/db/storage';
 import { DEMO_GOOGLE_ACCOUNTS, GOOGLE_KEY_NAME, signIdToken } from '../src/standins/google_signin';
-import type { SigningKey } from '../src/standins/standin_keys';
-import { StandinKeys } from '../src/standins/standin_keys';
-import { asUser, bearer, profile, register, STANDIN_ENV } from './support/accounts';
+import { StandinKeys, type SigningKey } from '../src/standins/standin_keys';
+import { asUser, bearer, profile, register, STANDIN_ENV, standinServers } from './support/accounts';
 import { temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
-const servers: FastifyInstance[] = [];
-const storages: Storage[] = [];
+const servers = standinServers(data, 'accounts');
+const server = servers.server;
 afterAll(async () => {
-  await Promise.all([
-    ...servers.map((server) => server.close()),
-    ...storages.map((storage) => storage.close()),
-  ]);
+  await servers.close();
   data.remove();
 });
-
-let folders = 0;
-/** A server on a fresh database, and a second handle on that database to look inside it. */
-async function server(env: Record<string, string> = {}, clock?: () => number) {
-  const dataDir = join(data.path, `accounts-${++folders}`);
-  const resolved = await testEnv({ ...STANDIN_ENV, ...env });
-  const app = await testServer({ dataDir, env: resolved, ...(clock ? { clock } : {}) });
-  servers.push(app);
-  const storage = connectStorage({ dataDir, databaseUrl: resolved.QUELLIO_DATABASE_URL });
-  storages.push(storage);
-  return { app, storage };
-}
 
 const post = (app: FastifyInstance, url: string, payload: unknown) =>
   app.inject({ method: 'POST', url, payload: payload as object });
@@ -390,7 +374,7 @@ describe('the log', () => {
     log.on('data', (chunk: Buffer) => (written += chunk.toString()));
     const dataDir = join(data.path, 'logged');
     const app = await testServer({ dataDir, env: await testEnv(STANDIN_ENV), logger: true, logStream: log });
-    servers.push(app);
+    servers.track(app);
     const password = 'phrase-secrète-du-journal';
     const { token } = await register(app, { password });
     await post(app, '/api/auth/login', { email: 'inconnu@example.com', password });

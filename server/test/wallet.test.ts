@@ -1,40 +1,28 @@
 import { ACCOUNT_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectStorage, type Storage } from '../src/db/storage';
+import type { Storage } from '../src/db/storage';
 import {
   asUser,
   completeCheckout,
   confirmPage,
+  loadAd,
   profile,
   register,
-  STANDIN_ENV,
+  rewardAd,
+  standinServers,
+  startAd,
   watchedAd,
 } from './support/accounts';
-import { temporaryDir, testEnv, testServer } from './support/server';
+import { temporaryDir } from './support/server';
 
 const data = temporaryDir();
-const servers: FastifyInstance[] = [];
-const storages: Storage[] = [];
+const servers = standinServers(data, 'wallet');
+const server = servers.server;
 afterAll(async () => {
-  await Promise.all([
-    ...servers.map((server) => server.close()),
-    ...storages.map((storage) => storage.close()),
-  ]);
+  await servers.close();
   data.remove();
 });
-
-let folders = 0;
-async function server(env: Record<string, string> = {}, clock?: () => number) {
-  const dataDir = join(data.path, `wallet-${++folders}`);
-  const resolved = await testEnv({ ...STANDIN_ENV, ...env });
-  const app = await testServer({ dataDir, env: resolved, ...(clock ? { clock } : {}) });
-  servers.push(app);
-  const storage = connectStorage({ dataDir, databaseUrl: resolved.QUELLIO_DATABASE_URL });
-  storages.push(storage);
-  return { app, storage };
-}
 
 let app: FastifyInstance;
 let storage: Storage;
@@ -278,9 +266,7 @@ describe('rewarded advertisements', () => {
   it('refuse a challenge the network has not confirmed, and one of another account', async () => {
     const { token } = await register(app);
     const other = await register(app);
-    const { challenge } = (await asUser(app, token, 'POST', '/api/wallet/ad/start')).json<{
-      challenge: string;
-    }>();
+    const challenge = await startAd(app, token);
     const complete = (who: string, body: object) => asUser(app, who, 'POST', '/api/wallet/ad/complete', body);
     expect(refusal(await complete(token, { challenge }))).toEqual([
       409,
@@ -300,30 +286,16 @@ describe('rewarded advertisements', () => {
 
   it('pay one reward per advertisement shown, and refuse an unknown ad unit', async () => {
     const { token } = await register(app);
-    const { challenge } = (await asUser(app, token, 'POST', '/api/wallet/ad/start')).json<{
-      challenge: string;
-    }>();
-    const { adId } = (
-      await app.inject({
-        method: 'POST',
-        url: '/ads/v1/rewarded/load',
-        payload: { adUnitId: 'demo-rewarded-unit' },
-      })
-    ).json<{
-      adId: string;
-    }>();
-    const reward = () =>
-      app.inject({
-        method: 'POST',
-        url: `/ads/v1/rewarded/${adId}/reward`,
-        payload: { customData: challenge },
-      });
-    expect((await reward()).statusCode).toBe(200);
-    expect((await reward()).statusCode).toBe(409);
-    expect(
-      (await app.inject({ method: 'POST', url: '/ads/v1/rewarded/load', payload: { adUnitId: 'autre' } }))
-        .statusCode,
-    ).toBe(400);
+    const challenge = await startAd(app, token);
+    const adId = await loadAd(app);
+    expect((await rewardAd(app, adId, challenge)).statusCode).toBe(200);
+    expect((await rewardAd(app, adId, challenge)).statusCode).toBe(409);
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/ads/v1/rewarded/load',
+      payload: { adUnitId: 'autre' },
+    });
+    expect(unknown.statusCode).toBe(400);
   });
 
   it('are limited per account, however many sessions it opens', async () => {
@@ -351,24 +323,9 @@ describe('rewarded advertisements', () => {
     let now = Date.UTC(2026, 6, 1);
     const timed = await server({}, () => now);
     const { token } = await register(timed.app);
-    const { challenge } = (await asUser(timed.app, token, 'POST', '/api/wallet/ad/start')).json<{
-      challenge: string;
-    }>();
+    const challenge = await startAd(timed.app, token);
     now += 2 * 3600_000;
-    const { adId } = (
-      await timed.app.inject({
-        method: 'POST',
-        url: '/ads/v1/rewarded/load',
-        payload: { adUnitId: 'demo-rewarded-unit' },
-      })
-    ).json<{
-      adId: string;
-    }>();
-    await timed.app.inject({
-      method: 'POST',
-      url: `/ads/v1/rewarded/${adId}/reward`,
-      payload: { customData: challenge },
-    });
+    await rewardAd(timed.app, await loadAd(timed.app), challenge);
     const response = await asUser(timed.app, token, 'POST', '/api/wallet/ad/complete', { challenge });
     expect(refusal(response)).toEqual([404, { detail: WALLET_DETAILS.adUnknown }]);
   });

@@ -189,9 +189,7 @@ export async function paymentPageRoutes(
 <form method="post" action="${action}/confirm"><button type="submit" ${button(handler.confirmLabel(session), true)}</button></form>
 <form method="post" action="${action}/cancel"><button type="submit" ${button('Annuler', false)}</button></form>`;
       }
-      return reply
-        .code(status)
-        .send(standinPage({ title: 'Paiement de test — Quellio', banner: BANNER, body }));
+      return reply.send(standinPage({ title: 'Paiement de test — Quellio', banner: BANNER, body }));
     };
 
     api.get(`${PAGE_PATH}/:id`, { schema: { params: SessionParams } }, (request, reply) =>

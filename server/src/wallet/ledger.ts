@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, SubscriptionStatus, WalletEntryKind } from '../db/schema';
+import type { Database, SubscriptionStatus, WalletEntryKind, WalletsTable } from '../db/schema';
 import type { Storage } from '../db/storage';
 
 /** Amounts are kept in hundredths of a Krelon (schema.ts). */
@@ -128,14 +128,7 @@ export class Ledger {
   }
 }
 
-function walletState(row: {
-  user_id: string;
-  balance: number;
-  unlimited_balance: number;
-  subscription_status: SubscriptionStatus;
-  subscription_plan: 'monthly' | 'yearly' | null;
-  payout_ready: number;
-}): WalletState {
+function walletState(row: WalletsTable): WalletState {
   return {
     userId: row.user_id,
     balance: row.balance,

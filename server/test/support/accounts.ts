@@ -1,6 +1,9 @@
 import type { AccountProfileJson, SignInAnswer } from '@quellio/wire/account';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { join } from 'node:path';
+import { connectStorage, type Storage } from '../../src/db/storage';
 import { DEMO_ENV } from './app_resolution';
+import { testEnv, testServer } from './server';
 
 /**
  * The test settings with demo mode on (test payments, the sign-in chooser and the ad network)
@@ -85,22 +88,60 @@ export async function completeCheckout(
   return url;
 }
 
-/** A watched advertisement: challenge, the network's confirmation; the credit is left to the caller. */
-export async function watchedAd(app: FastifyInstance, token: string): Promise<string> {
-  const { challenge } = (await asUser(app, token, 'POST', '/api/wallet/ad/start')).json<{
-    challenge: string;
-  }>();
+export async function startAd(app: FastifyInstance, token: string): Promise<string> {
+  return (await asUser(app, token, 'POST', '/api/wallet/ad/start')).json<{ challenge: string }>().challenge;
+}
+
+/** An advertisement of the demo unit, loaded as the app's ad port does. */
+export async function loadAd(app: FastifyInstance): Promise<string> {
   const loaded = await app.inject({
     method: 'POST',
     url: '/ads/v1/rewarded/load',
     payload: { adUnitId: 'demo-rewarded-unit' },
   });
-  const { adId } = loaded.json<{ adId: string }>();
-  const rewarded = await app.inject({
+  return loaded.json<{ adId: string }>().adId;
+}
+
+/** The ad watched to the end, its custom data the backend's challenge. */
+export function rewardAd(app: FastifyInstance, adId: string, challenge: string) {
+  return app.inject({
     method: 'POST',
     url: `/ads/v1/rewarded/${adId}/reward`,
     payload: { customData: challenge },
   });
+}
+
+/** A watched advertisement: challenge, the network's confirmation; the credit is left to the caller. */
+export async function watchedAd(app: FastifyInstance, token: string): Promise<string> {
+  const challenge = await startAd(app, token);
+  const rewarded = await rewardAd(app, await loadAd(app), challenge);
   if (rewarded.statusCode !== 200) throw new Error(`ad reward refused: ${rewarded.body}`);
   return challenge;
+}
+
+/**
+ * Servers of a test file on fresh databases, with demo mode on, and a second handle on each
+ * database to look inside it; `close` ends them all.
+ */
+export function standinServers(data: { path: string }, prefix: string) {
+  const servers: FastifyInstance[] = [];
+  const storages: Storage[] = [];
+  let folders = 0;
+  return {
+    server: async (env: Record<string, string> = {}, clock?: () => number) => {
+      const dataDir = join(data.path, `${prefix}-${++folders}`);
+      const resolved = await testEnv({ ...STANDIN_ENV, ...env });
+      const app = await testServer({ dataDir, env: resolved, ...(clock ? { clock } : {}) });
+      servers.push(app);
+      const storage = connectStorage({ dataDir, databaseUrl: resolved.QUELLIO_DATABASE_URL });
+      storages.push(storage);
+      return { app, storage };
+    },
+    /** A server of the file's own, for what is not one of the others. */
+    track: (app: FastifyInstance) => {
+      servers.push(app);
+    },
+    close: () =>
+      Promise.all([...servers.map((app) => app.close()), ...storages.map((storage) => storage.close())]),
+  };
 }
