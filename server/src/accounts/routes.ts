@@ -24,7 +24,7 @@ const Password = Type.String({ maxLength: PASSWORD_MAX });
 
 const RegisterBody = Body({
   email: Email,
-  displayName: Type.String({ maxLength: 200, detail: ACCOUNT_DETAILS.longName }),
+  displayName: Type.String({ maxLength: 200 }),
   password: Password,
 });
 const LoginBody = Body({ email: Email, password: Password });
