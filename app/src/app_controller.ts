@@ -119,6 +119,8 @@ export class AppController extends ControllerState {
   }
 
   async setLanguage(code: string): Promise<void> {
+    // the lists on show are about to change: their background matching would be wasted
+    this._licensedVersions.cancel();
     this.languageCode = code;
     await this._prefs.setString(PrefKeys.language, code);
     this.notifyListeners();
@@ -159,6 +161,16 @@ export class AppController extends ControllerState {
 
   play(track: Track): Promise<void> {
     return play(this, track);
+  }
+
+  /** A track of a list on show came into view: the first ones are matched before a tap. */
+  noteInView(list: string, shown: readonly Track[], track: Track): void {
+    this._licensedVersions.inView(list, shown, track);
+  }
+
+  /** Known to have no licensed version: a tap would only say so. */
+  isUnavailable(track: Track): boolean {
+    return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }
 
   playRandom(): Promise<void> {

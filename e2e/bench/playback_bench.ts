@@ -4,7 +4,8 @@
  * - tap-to-audio: from the controller's `play(track)` of a streamable track (and from the
  *   player's own `play()`) until the media clock moves — goal: median ≤ 150 ms;
  * - the seam between consecutive queue items: from the end of one item's clock to the start
- *   of the next one's — goal: median ≤ 20 ms (negative: the next one started that early).
+ *   of the next one's — goal: median ≤ 20 ms (negative: the next one started that early);
+ * - tap-to-audio for a metadata-only trending card, cold and matched ahead (metadata_only_taps.ts).
  * Prints medians of several runs; it is a measurement, not a test.
  */
 import { chromium } from '@playwright/test';
@@ -14,19 +15,22 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath, freePort, LAUNCH_ARGS } from '../support/environment';
 import { buildHarness, openHarness } from '../support/harness';
+import { measureMetadataOnlyTaps } from './metadata_only_taps';
 
 const TAP_RUNS = 15;
 const GAP_RUNS = 9;
 const ROOT = resolve(import.meta.dirname, '..', '..');
 /** Kept between runs: the server's synthesized audio, made once (it takes the CPU while it is made). */
 const DATA_DIR = resolve(import.meta.dirname, '..', '.build', 'bench-data');
+/** The same for the real app's server, which runs after the first one has stopped. */
+const TAP_DATA_DIR = resolve(import.meta.dirname, '..', '.build', 'bench-data-taps');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until the server has finished synthesizing its start-up audio, so it does not compete with the browser. */
-async function audioSettled(): Promise<void> {
+async function audioSettled(dataDir = DATA_DIR): Promise<void> {
   const count = () => {
-    const audio = join(DATA_DIR, 'audio');
+    const audio = join(dataDir, 'audio');
     if (!existsSync(audio)) return 0;
     return readdirSync(audio, { recursive: true }).filter((name) => String(name).endsWith('.mp3')).length;
   };
@@ -50,10 +54,15 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function startCompanionServer(port: number, appDir: string, dataDir: string): Promise<() => void> {
+function startCompanionServer(
+  port: number,
+  appDir: string,
+  dataDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<() => void> {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), QUELLIO_APP_DIR: appDir, QUELLIO_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), QUELLIO_APP_DIR: appDir, QUELLIO_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = () => {
@@ -124,6 +133,16 @@ async function main(): Promise<void> {
     console.log(
       `  runs: tap ${taps.map((t) => t.tapMs.toFixed(0)).join(' ')} | seam ${gaps.map((g) => g.toFixed(1)).join(' ')}`,
     );
+
+    mkdirSync(TAP_DATA_DIR, { recursive: true });
+    await measureMetadataOnlyTaps({
+      root: ROOT,
+      work,
+      dataDir: TAP_DATA_DIR,
+      browser,
+      startServer: startCompanionServer,
+      audioSettled: () => audioSettled(TAP_DATA_DIR),
+    });
   } finally {
     await browser.close();
     stopServer();

@@ -13,9 +13,6 @@ import {
 // The listening screens against the companion server: search, play, the players, favourites,
 // offline copies and the layout of the right-to-left languages.
 
-// shown through the Arabic translation, which Tunisian screens use
-const TUNISIAN_NOTICE = 'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.';
-
 test('a search result without audio of its own is matched, played and shown in the mini player', async ({
   page,
 }) => {
@@ -138,25 +135,6 @@ test('an offline copy made from the tile plays with the music host unreachable',
   );
   expect(playing).toMatch(/^blob:/);
   expect(refused.filter((url) => url.includes('SoundHelix-Song-2'))).toEqual([]);
-});
-
-test('in Tunisian, a Tunisian trending track without audio shows the notice for 4 seconds and plays nothing', async ({
-  page,
-}) => {
-  await watchAudio(page);
-  await openIn(page, 'tn');
-  const strip = page.getByRole('list', { name: 'ترند تونس توّا' });
-  const card = strip.getByRole('button', { name: /Ya Lella/ });
-  await expect(card).toBeVisible();
-  await card.click();
-
-  const notice = page.getByRole('alert').filter({ hasText: TUNISIAN_NOTICE });
-  await expect(notice).toBeVisible();
-  const shownAt = Date.now();
-  await expect(notice).toBeHidden({ timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(3_000);
-  await expect(miniPlayer(page, 'ar')).toHaveCount(0);
-  expect(await mediaClock(page)).toBe(0);
 });
 
 test('in Arabic the layout runs right to left while the player controls stay left to right', async ({

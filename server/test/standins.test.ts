@@ -4,9 +4,9 @@ import { AUDIUS_TRACKS } from '../src/catalogue/audius';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { expectedResolution, FIXTURES, RESOLUTIONS } from '../src/catalogue/fixtures';
 import { JAMENDO_TRACKS } from '../src/catalogue/jamendo';
+import { similarity } from '../../app/src/services/title_matching';
 import {
   acceptable,
-  appSimilarity,
   audiusCandidates,
   geniusMatch,
   jamendoCandidates,
@@ -253,8 +253,8 @@ describe('licensed versions of the discovery catalogue', () => {
   });
 
   it('matches title-noise away the way the app does', () => {
-    expect(appSimilarity('Neon Souk (Official Video)', 'Neon Souk')).toBe(1);
-    expect(appSimilarity('Terrace in Tunis', 'Terrace Tunis')).toBeCloseTo(2 / 3);
+    expect(similarity('Neon Souk (Official Video)', 'Neon Souk')).toBe(1);
+    expect(similarity('Terrace in Tunis', 'Terrace Tunis')).toBeCloseTo(2 / 3);
   });
 });
 

@@ -180,6 +180,70 @@ describe('play', () => {
   });
 });
 
+describe('what was matched before the tap', () => {
+  async function matchedInView(
+    version: Track | null,
+    overrides: Partial<Parameters<typeof makeTrack>[0]> = {},
+  ) {
+    const fixture = await started();
+    const { controller } = fixture;
+    const shown = makeTrack({ id: 'ytmusic-vue', title: 'Vue', ...overrides });
+    const resolve = vi.spyOn(controller._discovery, 'resolvePlayable').mockResolvedValue(version);
+    controller.trending = [shown];
+    controller.noteInView('trending', controller.trending, shown);
+    await settle();
+    const busy: boolean[] = [];
+    controller.addListener(() => busy.push(controller.busy));
+    return { ...fixture, shown, resolve, busy };
+  }
+
+  it('plays a version found ahead at once, asking nothing more', async () => {
+    const { controller, handler, shown, resolve, busy } = await matchedInView(streamable('audius-vue'));
+    await controller.play(shown);
+    expect(queuedIds(handler)[0]).toBe('audius-vue');
+    expect(ids(controller.recommendations)[0]).toBe('audius-vue');
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(busy).not.toContain(true);
+  });
+
+  it.each([
+    ['a track', 'YouTube Music', 'Aucune version autorisée et lisible trouvée pour Vue.'],
+    [
+      'a track of the Tunisian chart',
+      'YouTube Music Tunisie',
+      'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
+    ],
+  ])('says at once why %s known to have no version cannot play', async (_what, source, text) => {
+    const { controller, handler, shown, resolve } = await matchedInView(null, { source });
+    expect(controller.isUnavailable(shown)).toBe(true);
+    await controller.play(shown);
+    expect(controller.message).toBe(text);
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(handler.calls).toEqual([]);
+  });
+});
+
+describe('matching ahead across a language change', () => {
+  it('drops the matching that still waited: the lists on show are about to change', async () => {
+    const { controller } = await started();
+    const asked: string[] = [];
+    const answers: Array<() => void> = [];
+    vi.spyOn(controller._discovery, 'resolvePlayable').mockImplementation((track) => {
+      asked.push(track.title);
+      return new Promise((resolve) => answers.push(() => resolve(null)));
+    });
+    const shown = [1, 2, 3].map((n) => makeTrack({ title: `Vue ${n}` }));
+    for (const track of shown) controller.noteInView('trending', shown, track);
+    await controller.setLanguage('ar');
+    for (const answer of answers) answer();
+    await settle();
+    expect(asked).toEqual(['Vue 1', 'Vue 2']);
+    // shown again in the new language, the list is matched afresh
+    for (const track of shown) controller.noteInView('trending', shown, track);
+    expect(asked).toEqual(['Vue 1', 'Vue 2', 'Vue 3']);
+  });
+});
+
 describe('the latest playback request wins', () => {
   /** A resolution that ends only when the test says so. */
   function heldResolution(controller: AppController, resolved: Track) {

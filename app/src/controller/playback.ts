@@ -10,6 +10,7 @@ import type { ControllerState } from './state';
 
 const CONTEXT_LIMIT = 25;
 const NEEDS_CONNECTION = 'Ce titre a besoin d’une connexion Internet.';
+const TUNISIAN_CHART_SOURCE = 'YouTube Music Tunisie';
 const RANDOM_LIMIT = 50;
 
 /** Playable tracks (non-empty stream), each id once, in order, up to `limit`. */
@@ -98,6 +99,17 @@ async function playRequested(c: ControllerState, track: Track, request: number):
     c.notifyListeners();
     return;
   }
+  // what the session already knows of the track's licensed version is acted on at once
+  if (c._licensedVersions.unavailable(track.id)) {
+    c.message = noVersionText(track);
+    c.notifyListeners();
+    return;
+  }
+  const known = c._licensedVersions.found(track.id);
+  if (known) {
+    await playResolved(c, known, request);
+    return;
+  }
   if (!c.online) {
     c.message = NEEDS_CONNECTION;
     c.notifyListeners();
@@ -106,23 +118,34 @@ async function playRequested(c: ControllerState, track: Track, request: number):
   c._resolutionStarted();
   c.notifyListeners();
   try {
-    const resolved = await c._discovery.resolvePlayable(track);
+    const resolved = await c._licensedVersions.resolve(track);
     if (!c._isLatestPlayback(request)) return;
     // a version without stream would send us back here for ever
-    if (!resolved || resolved.streamUrl === '') {
-      c.message = `Aucune version autorisée et lisible trouvée pour ${track.title}.`;
-    } else {
-      c._mergeCatalog([resolved]);
-      // a version found before is moved to the front rather than listed twice
-      c.recommendations = [resolved, ...c.recommendations.filter((entry) => entry.id !== resolved.id)];
-      await playRequested(c, resolved, request);
-    }
+    if (!resolved || resolved.streamUrl === '') c.message = noVersionText(track);
+    else await playResolved(c, resolved, request);
   } catch (error) {
     if (c._isLatestPlayback(request)) c.message = `Correspondance audio introuvable : ${errorText(error)}`;
   } finally {
     c._resolutionEnded();
     c.notifyListeners();
   }
+}
+
+async function playResolved(c: ControllerState, resolved: Track, request: number): Promise<void> {
+  c._mergeCatalog([resolved]);
+  // a version found before is moved to the front rather than listed twice
+  c.recommendations = [resolved, ...c.recommendations.filter((entry) => entry.id !== resolved.id)];
+  await playRequested(c, resolved, request);
+}
+
+/**
+ * Why a track cannot play. The Tunisian chart comes from a service that gives no audio at
+ * all, which says more than "nothing found" when no licensed version exists either.
+ */
+function noVersionText(track: Track): string {
+  return track.source === TUNISIAN_CHART_SOURCE
+    ? 'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.'
+    : `Aucune version autorisée et lisible trouvée pour ${track.title}.`;
 }
 
 /** Everything playable on show, shuffled, at most 50. */

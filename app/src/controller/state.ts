@@ -10,6 +10,7 @@ import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { Resolutions } from './resolutions';
 
 export interface ControllerDeps {
   readonly audioHandler: AudioHandler;
@@ -31,6 +32,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _recommender: RecommendationService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
+  /** Licensed versions known this session, and the matching of what is on show. */
+  readonly _licensedVersions: Resolutions;
 
   catalog: Track[];
   recommendations: Track[];
@@ -100,6 +103,13 @@ export class ControllerState extends ChangeNotifier {
       deps.settings,
       deps.platform.googleSignIn,
     );
+    this._licensedVersions = new Resolutions({
+      discovery: this._discovery,
+      timers: deps.platform.timers,
+      network: deps.platform.network,
+      connection: deps.platform.connection,
+      changed: () => this.notifyListeners(),
+    });
     this.online = deps.platform.network.online;
     deps.platform.network.subscribe((online) => {
       this.online = online;

@@ -326,6 +326,7 @@ export const LISTENING_TEXTS: readonly TranslationRow[] = [
     'No YouTube inspiration found.',
     'لم يتم العثور على أي مصدر إلهام في YouTube.',
   ],
+  ['Indisponible', 'Unavailable', 'غير متاح'],
   [
     'Ce titre a besoin d’une connexion Internet.',
     'This track needs an Internet connection.',

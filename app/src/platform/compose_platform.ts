@@ -1,5 +1,6 @@
 import { HistoryBackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
+import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
@@ -58,6 +59,8 @@ export function composePlatform({
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),
+    // the WebView has the Network Information API too, with the connection type the browser lacks
+    connection: new WebConnectionInfo(),
     pageOrigin,
   };
 }

@@ -1,5 +1,6 @@
 import type { BackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
+import type { ConnectionInfo } from './connection';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
@@ -30,6 +31,8 @@ export interface Platform {
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
+  /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
+  readonly connection: ConnectionInfo;
   /**
    * The origin of the page the app runs in, when a server behind it may answer the app's
    * requests (the web); none in the Android app, whose pages come from the package itself.

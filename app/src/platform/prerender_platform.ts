@@ -1,4 +1,5 @@
 import type { ExternalBrowser } from './browser';
+import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
 import { NetworkError, PlatformUnavailableError } from './errors';
 import { WebExternalMedia } from './external_media';
@@ -37,6 +38,7 @@ export function createPrerenderPlatform(): Platform {
     network: new MemoryNetworkStatus(true),
     browser: new NoBrowser(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
+    connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows
     // none of them and nothing is requested, so a name that can never resolve does.
     pageOrigin: 'https://prerender.invalid',

@@ -48,6 +48,13 @@ function catalogueTrack(id: string): Track {
   });
 }
 
+const resolutions = new Map<string, Promise<Track | null>>();
+function resolvedOnce(track: Track): Promise<Track | null> {
+  const known = resolutions.get(track.id) ?? discovery().resolvePlayable(track);
+  resolutions.set(track.id, known);
+  return known;
+}
+
 async function expectAudio(url: string): Promise<void> {
   const response = await http.get(url, { timeoutMs: 60_000 });
   expect(response.status).toBe(200);
@@ -113,6 +120,30 @@ describe('discovery against the companion server', () => {
     const tracks = await discovery().trending('tn', 'fr');
     expect(tracks[0]?.id).toBe(FIXTURES.trending.TN);
   });
+
+  // What a listener meets in each language: on a French device, on one whose country has no
+  // list of its own, and with Tunisian (whose region is always Tunisia).
+  it.each([
+    ['tn', 'TN'],
+    ['fr', 'FR'],
+    ['ar', 'FR'],
+    ['en', 'FR'],
+    ['fr', 'US'],
+    ['ar', 'US'],
+    ['en', 'US'],
+  ])(
+    'plays at least nine trending cards in ten in %s, region %s, and can mark the others',
+    async (language, region) => {
+      const cards = await discovery().trending(region, language);
+      const silent: number[] = [];
+      for (const [index, card] of cards.entries())
+        if (card.streamUrl === '' && !(await resolvedOnce(card))) silent.push(index);
+      expect(cards.length).toBeGreaterThan(10);
+      expect(1 - silent.length / cards.length).toBeGreaterThanOrEqual(0.9);
+      // the app matches the first ten cards of a strip ahead of a tap: only those can be marked
+      expect(silent.filter((index) => index >= 10)).toEqual([]);
+    },
+  );
 
   it('fails the search clearly on a backend error status', async () => {
     await expect(discovery().search('FR', 'fr', 'qlfail500')).rejects.toThrow(

@@ -4,7 +4,8 @@ import type { HttpResponse } from '../platform/http';
 import { NetworkError, TimeoutError } from '../platform/errors';
 import { FakeHttp, json, TEST_ORIGIN, testSettings, type RecordedRequest } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
-import { MusicDiscoveryService, tokenSet } from './music_discovery_service';
+import { MusicDiscoveryService, type MatchingReport } from './music_discovery_service';
+import { tokenSet } from './title_matching';
 
 const GENIUS = `${TEST_ORIGIN}/genius`;
 const AUDIUS = `${TEST_ORIGIN}/audius`;
@@ -58,7 +59,7 @@ describe('token set', () => {
     ['Łódź', ['ód']],
     ['la la land', ['la', 'land']],
     ['Remastered 2011 Lyrics Visualizer', ['2011']],
-    ['حبيبي يا نور العين', []],
+    ['حبيبي يا نور العين', ['حبيبي', 'يا', 'نور', 'العين']],
     ['', []],
   ])('%j → %j', (text, expected) => {
     expect([...tokenSet(text)]).toEqual(expected);
@@ -71,7 +72,7 @@ describe('similarity', () => {
     ['Hello', 'Hello World', 0.5],
     ['alpha beta', 'alpha beta gamma', 2 / 3],
     ['Nour', 'Nour', 1],
-    ['حبيبي', 'حبيبي', 0],
+    ['حبيبي', 'حبيبي', 1],
     ['Hello', 'ft', 0],
     ['', ''],
   ])('%j ~ %j = %d', (a, b, expected = 0) => {
@@ -115,10 +116,10 @@ describe('candidate scoring', () => {
       pass: false,
     },
     {
-      name: 'Arabic titles and artists: 0',
+      name: 'identical Arabic titles and artists: 1',
       ref: ['أنور', 'نور العين'],
       cand: ['أنور', 'نور العين'],
-      pass: false,
+      pass: true,
     },
   ])('$name', ({ ref, cand, pass }) => {
     const candidate = makeTrack({ artist: cand[0], title: cand[1] });
@@ -547,6 +548,41 @@ describe('resolvePlayable', () => {
     await expect(serviceWith(http).resolvePlayable(original)).rejects.toThrow(
       'Catalogue Jamendo indisponible.',
     );
+  });
+
+  interface Refusals {
+    genius?: number;
+    audius?: number;
+    jamendo?: number;
+    retryAfter?: string;
+  }
+
+  it.each<[string, Refusals, MatchingReport]>([
+    ['Genius answers 503', { genius: 503 }, { overloaded: true }],
+    [
+      'Audius answers 429 and asks for 30 s',
+      { audius: 429, retryAfter: '30' },
+      { overloaded: true, retryAfterSeconds: 30 },
+    ],
+    ['Jamendo answers 502', { jamendo: 502 }, { overloaded: true }],
+    ['Genius answers 404 and Audius 400', { genius: 404, audius: 400 }, { overloaded: false }],
+  ])('reports a refusing service when %s', async (_name, statuses, expected) => {
+    const http = new FakeHttp();
+    const answer = (status: number | undefined, body: unknown) => {
+      if (status === undefined) return json(200, body);
+      const refused = json(status, {});
+      return statuses.retryAfter
+        ? { ...refused, headers: { ...refused.headers, 'Retry-After': statuses.retryAfter } }
+        : refused;
+    };
+    answering(http, GENIUS, answer(statuses.genius, noGeniusHit));
+    answering(http, AUDIUS, answer(statuses.audius, { data: [] }));
+    answering(http, JAMENDO, answer(statuses.jamendo, { results: [] }));
+    const report = { overloaded: false };
+    await serviceWith(http)
+      .resolvePlayable(original, report)
+      .catch(() => undefined);
+    expect(report).toEqual(expected);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import { Track } from '../models/track';
 import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
+import { MATCH_THRESHOLD, matchScore, similarity } from './title_matching';
 
 const GENIUS_TIMEOUT_MS = 15_000;
 const TRENDING_TIMEOUT_MS = 20_000;
@@ -17,9 +18,6 @@ const SUPER_MIX_SEARCH_LIMIT = 30;
 const RESOLVE_LIMIT = 10;
 const MIX_LIMIT = 20;
 const JAMENDO_QUERY_MAX_CHARS = 200;
-const MATCH_THRESHOLD = 0.72;
-const TITLE_WEIGHT = 0.8;
-const ARTIST_WEIGHT = 0.2;
 
 const SUPER_MIX_SEARCHES = 8;
 const SUPER_MIX_LISTENS = 12;
@@ -31,16 +29,22 @@ const SEARCH_TERMS_SYSTEM =
   'Transforme la demande en 3 à 8 mots-clés anglais de recherche musicale : genres, ambiances et instruments. Réponds uniquement avec les mots-clés, sans plateforme ni explication.';
 const DEFAULT_MIX_REQUEST = 'indie electronic pop chill discovery';
 
-// Streaming-catalogue titles carry these remarks; they are cut even inside longer words.
-const NOISE_WORDS = /official|video|audio|lyrics|clip|feat|ft|remastered|visualizer/g;
-const NON_TOKEN_CHARS = /[^a-z0-9\u00e0-\u00ff]+/g;
-
 /** What a catalogue search found; `search` offers every track found as an inspiration too. */
 export class MusicSearchResult {
   constructor(
     readonly inspirations: readonly Track[],
     readonly tracks: readonly Track[],
   ) {}
+}
+
+/**
+ * What a resolution met on its way, for callers that decide when to ask again: a matching
+ * service that answered 429 or 5xx makes "no licensed version" no proof that none exists.
+ */
+export interface MatchingReport {
+  overloaded: boolean;
+  /** The longest wait a refusing service asked for (its Retry-After, in seconds). */
+  retryAfterSeconds?: number;
 }
 
 /** Canonical (artist, title) of a song as Genius knows it. */
@@ -93,26 +97,27 @@ export class MusicDiscoveryService {
   }
 
   /** A licensed, streamable version of the track, or null when no candidate is close enough. */
-  async resolvePlayable(track: Track): Promise<Track | null> {
-    const match = await this._geniusMatch(`${track.title} ${track.artist}`);
+  async resolvePlayable(track: Track, report?: MatchingReport): Promise<Track | null> {
+    const match = await this._geniusMatch(`${track.title} ${track.artist}`, report);
     const reference = match ?? { artist: track.artist, title: track.title };
     const query = match ? `${match.title} ${match.artist}` : `${track.title} ${track.artist}`;
 
-    const fromAudius = await this._audiusSearch(query, RESOLVE_LIMIT, track);
+    const fromAudius = await this._audiusSearch(query, RESOLVE_LIMIT, track, report);
     const audiusBest = this._exactMatches(fromAudius, reference.artist, reference.title)[0];
     if (audiusBest) return audiusBest;
 
-    const fromJamendo = await this._jamendoSearch(query, RESOLVE_LIMIT, track);
+    const fromJamendo = await this._jamendoSearch(query, RESOLVE_LIMIT, track, report);
     return this._exactMatches(fromJamendo, reference.artist, reference.title)[0] ?? null;
   }
 
-  async _geniusMatch(query: string): Promise<GeniusMatch | null> {
+  async _geniusMatch(query: string, report?: MatchingReport): Promise<GeniusMatch | null> {
     const url = withQuery(`${this._settings.require('QUELLIO_GENIUS_URL')}/search`, [['q', query]]);
     const token = this._settings.require('QUELLIO_GENIUS_TOKEN');
     const response = await this._http.get(url, {
       headers: { authorization: `Bearer ${token}` },
       timeoutMs: GENIUS_TIMEOUT_MS,
     });
+    noteRefusal(response, report);
     if (response.status !== 200) return null;
     const body = decodeObject(response.body, 'Genius');
     const answer = body['response'];
@@ -130,13 +135,19 @@ export class MusicDiscoveryService {
     return { artist: name, title };
   }
 
-  async _audiusSearch(query: string, limit: number, matchFor?: Track): Promise<Track[]> {
+  async _audiusSearch(
+    query: string,
+    limit: number,
+    matchFor?: Track,
+    report?: MatchingReport,
+  ): Promise<Track[]> {
     const url = withQuery(`${this._settings.require('QUELLIO_AUDIUS_URL')}/v1/tracks/search`, [
       ['query', query],
       ['app_name', 'quellio'],
       ['limit', String(limit)],
     ]);
     const response = await this._http.get(url, { timeoutMs: AUDIUS_TIMEOUT_MS });
+    noteRefusal(response, report);
     return this._audiusTracks(response, matchFor).map((track) => track.resolvedAgainst(url));
   }
 
@@ -169,7 +180,12 @@ export class MusicDiscoveryService {
     return tracks;
   }
 
-  async _jamendoSearch(query: string, limit: number, matchFor?: Track): Promise<Track[]> {
+  async _jamendoSearch(
+    query: string,
+    limit: number,
+    matchFor?: Track,
+    report?: MatchingReport,
+  ): Promise<Track[]> {
     const base = this._settings.require('QUELLIO_JAMENDO_URL');
     const clientId = this._settings.require('QUELLIO_JAMENDO_CLIENT_ID');
     const url = withQuery(`${base}/v3.0/tracks/`, [
@@ -183,6 +199,7 @@ export class MusicDiscoveryService {
       ['include', 'musicinfo'],
     ]);
     const response = await this._http.get(url, { timeoutMs: JAMENDO_TIMEOUT_MS });
+    noteRefusal(response, report);
     if (response.status !== 200) throw new StateError('Catalogue Jamendo indisponible.');
     const results = optionalList(decodeObject(response.body, 'Jamendo'), 'results', 'Jamendo');
     const tracks: Track[] = [];
@@ -211,25 +228,15 @@ export class MusicDiscoveryService {
   /** Candidates close enough to (artist, title), best first; equal scores keep the answer's order. */
   _exactMatches(candidates: readonly Track[], artist: string, title: string): Track[] {
     return candidates
-      .map((track) => ({
-        track,
-        score:
-          TITLE_WEIGHT * this._similarity(title, track.title) +
-          ARTIST_WEIGHT * this._similarity(artist, track.artist),
-      }))
+      .map((track) => ({ track, score: matchScore(artist, title, track) }))
       .filter((candidate) => candidate.score >= MATCH_THRESHOLD)
       .sort((a, b) => b.score - a.score)
       .map((candidate) => candidate.track);
   }
 
-  /** Jaccard index of the two token sets; 0 when either is empty. */
+  /** Jaccard index of the two token sets (across scripts, of their skeletons); 0 when either is empty. */
   _similarity(a: string, b: string): number {
-    const left = tokenSet(a);
-    const right = tokenSet(b);
-    if (left.size === 0 || right.size === 0) return 0;
-    let shared = 0;
-    for (const token of left) if (right.has(token)) shared += 1;
-    return shared / (left.size + right.size - shared);
+    return similarity(a, b);
   }
 
   async _askPerplexity(system: string, user: string): Promise<string> {
@@ -283,14 +290,14 @@ export class MusicDiscoveryService {
   }
 }
 
-/** Lower-cased words of two letters or more, without the remarks streaming titles carry. */
-export function tokenSet(text: string): Set<string> {
-  const cleaned = text
-    .toLowerCase()
-    .replaceAll('&amp;', ' ')
-    .replace(NOISE_WORDS, ' ')
-    .replace(NON_TOKEN_CHARS, ' ');
-  return new Set(cleaned.split(' ').filter((piece) => piece.length >= 2));
+/** A 429 or 5xx: the service is limiting or failing us, not saying that nothing matches. */
+function noteRefusal(response: HttpResponse, report: MatchingReport | undefined): void {
+  if (!report || (response.status !== 429 && response.status < 500)) return;
+  report.overloaded = true;
+  const header = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'retry-after');
+  const seconds = header ? Number(header[1]) : NaN;
+  if (Number.isFinite(seconds) && seconds > (report.retryAfterSeconds ?? 0))
+    report.retryAfterSeconds = seconds;
 }
 
 function artistDashTitle(track: Track): string {

@@ -12,6 +12,7 @@ import type {
   GroupNotifications,
 } from '../platform/downloader';
 import type { ExternalBrowser } from '../platform/browser';
+import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
 import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
@@ -257,6 +258,7 @@ export interface FakePlatform extends Platform {
   readonly network: MemoryNetworkStatus;
   readonly browser: FakeBrowser;
   readonly googleSignIn: FakeGoogleSignIn;
+  readonly connection: MemoryConnectionInfo;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -276,6 +278,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     network: new MemoryNetworkStatus(true),
     browser: new FakeBrowser(),
     googleSignIn: new FakeGoogleSignIn(),
+    connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,
   };

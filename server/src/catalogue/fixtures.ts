@@ -36,6 +36,23 @@ export const RESOLUTIONS: Readonly<Record<string, Resolution>> = {
   'ytmusic-ya-lella': audius('audius-YaLella1'),
   'ytmusic-sidi-bou-said': audius('audius-SidiBou1'), // artist "DJ Kaïs Marsa" for "Kais Marsa"
   'ytmusic-sahel-nights': audius('audius-SahelNts1'), // "DJ Hamza Sousse" uploads as "Hamza Sousse"
+  'ytmusic-mezoued-party': audius('audius-MezParty1'), // Genius drops the second artist
+  'ytmusic-zarzis-summer': audius('audius-ZarzisSum1'),
+  'ytmusic-la-goulette': audius('audius-Goulette1'),
+  'ytmusic-3ayech-bel-amal': audius('audius-Ayech1'), // Arabizi digit in the title
+  'ytmusic-ete-indien-a-tunis': audius('audius-EteIndien1'),
+  'ytmusic-bleu-mediterranee': audius('audius-BleuMed1'),
+  'ytmusic-ca-ira-mieux': audius('audius-CaIra1'), // artist "Ines Belkacem" for "Inès Belkacem"
+  'ytmusic-paper-lanterns': audius('audius-PaperLnt1'), // Jamendo's listing has an empty "audio"
+  'ytmusic-city-of-jasmine': audius('audius-CityJas1'),
+  'ytmusic-static-hearts': audius('audius-StaticHrt1'),
+  'ytmusic-desert-highway': audius('audius-DesertHwy1'),
+
+  // Audius, across scripts: the upload's title is in Arabic script, the reference in Latin.
+  'ytmusic-hwem-tounes': audius('audius-HwemTns1'), // catalogue and Genius write "Hwem Tounes"
+  'ytmusic-ghorba': audius('audius-Ghorba1'), // "غربة (فيديو كليب)" for Genius's "Ghorba"
+  'ytmusic-ya-bahr': audius('audius-YaBahr1'), // "يا بحر" for "Ya Bahr"
+  'ytmusic-zahrat-yasmine': audius('audius-ZahraYas1'), // no Genius entry: Arabic on both sides
 
   // Jamendo, because Audius has nothing close enough.
   'ytmusic-la-pluie-sur-lyon': jamendo('jamendo-1900103', true), // on Jamendo only
@@ -45,11 +62,18 @@ export const RESOLUTIONS: Readonly<Record<string, Resolution>> = {
   'ytmusic-medina-lights': jamendo('jamendo-1900101', true), // Audius writes "Medina", "and the"
   'ytmusic-olive-grove': jamendo('jamendo-1900102', true), // Audius: "Olive Grove Sessions" by "Mehdi K."
   'ytmusic-tabla-w-zokra': jamendo('jamendo-1900107', false), // Audius: a live take, longer title
+  'ytmusic-ya-mima': jamendo('jamendo-1900113', true), // Audius has only other "Ya …" and "… Medina"
+  'ytmusic-bled-el-jasmin': jamendo('jamendo-1900114', false), // Audius has another song of his
+  'ytmusic-etoiles-du-sud': jamendo('jamendo-1900115', true),
+  'ytmusic-cafe-des-delices': jamendo('jamendo-1900116', true),
+  'ytmusic-salt-and-honey': jamendo('jamendo-1900117', true), // "Salt and Honey": title 2/3, same artist
+  'ytmusic-slow-tides': jamendo('jamendo-1900118', false),
+  'ytmusic-leyali-tounes': jamendo('jamendo-1900110', true), // "ليالي تونس" for Genius's "Leyali Tounes"
+  'ytmusic-hata-lekher': jamendo('jamendo-1900111', false), // "حتى الآخر" for "Hata L'Ekher"
+  'ytmusic-ommi': jamendo('jamendo-1900112', true), // "أمي" for "Ommi"; Audius has his "حوم تونس"
 
   // Licensed somewhere, yet nothing the app can take.
-  'ytmusic-paper-lanterns': NONE, // Jamendo lists it with an empty "audio"
   'ytmusic-oasis-dub': NONE, // Audius has "Oasis" only (score 0.6)
-  'ytmusic-zahrat-yasmine': NONE, // Arabic script only and no Genius entry
 };
 
 export function expectedResolution(discoveryId: string): Resolution {
@@ -63,6 +87,8 @@ export const FIXTURES = {
     'ytmusic-sable-chaud',
     'ytmusic-qalbi-maak',
     'ytmusic-midnight-medina',
+    'ytmusic-kairouan-trap',
+    'ytmusic-neons-de-paris',
   ],
   /** Discovery tracks streamed by this server itself (non-empty streamUrl). */
   streamable: {

@@ -1,6 +1,7 @@
 /**
  * The Jamendo stand-in's catalogue. Some tracks are licensed versions of discovery tracks
- * (`licenses`), several found nowhere else; one has no audio file, some allow downloads.
+ * (`licenses`), several found nowhere else, some titled in Arabic script; one has no audio
+ * file, some allow downloads.
  * The others carry musicinfo tags for keyword searches. Audio keys are "jamendo-" + id.
  */
 
@@ -130,8 +131,8 @@ export const JAMENDO_TRACKS: readonly JamendoEntry[] = [
     licenses: 'ytmusic-galbi-m3ak',
   },
   {
-    // Licensed, but its discovery track is written in Arabic script only and Genius does
-    // not know it, so nothing can match it.
+    // Latin spelling of an Arabic-script discovery track that Genius does not know: searched
+    // in Arabic, Jamendo never lists it (Audius's Arabic-titled upload is taken anyway).
     id: '1900109',
     name: 'Zahrat El Yasmine',
     artist: 'Firqat Nakhla',
@@ -143,6 +144,125 @@ export const JAMENDO_TRACKS: readonly JamendoEntry[] = [
     instruments: ['oud', 'strings'],
     vartags: ['traditional'],
     licenses: 'ytmusic-zahrat-yasmine',
+  },
+  {
+    // Arabic title; the Genius names it is searched with are in Latin script.
+    id: '1900110',
+    name: 'ليالي تونس',
+    artist: 'Amel Kairouania',
+    album: 'Houma',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY_SA,
+    genres: ['world', 'arabic'],
+    instruments: ['oud', 'darbuka'],
+    vartags: ['romantic'],
+    licenses: 'ytmusic-leyali-tounes',
+  },
+  {
+    id: '1900111',
+    name: 'حتى الآخر',
+    artist: 'Oussema Bizerta',
+    album: 'Bizerta Blues',
+    hasAudio: true,
+    downloadAllowed: false,
+    licenseUrl: BY_NC_ND,
+    genres: ['pop', 'rai'],
+    instruments: ['synthesizer'],
+    vartags: ['dance'],
+    licenses: 'ytmusic-hata-lekher',
+  },
+  {
+    id: '1900112',
+    name: 'أمي',
+    artist: 'Yassine Kerkenni',
+    album: 'Hkayet',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY,
+    genres: ['ballad'],
+    instruments: ['piano'],
+    vartags: ['melancholic'],
+    licenses: 'ytmusic-ommi',
+  },
+  {
+    id: '1900113',
+    name: 'Ya Mima',
+    artist: 'Sarra Medina',
+    album: 'Derja Love',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY,
+    genres: ['pop', 'rnb'],
+    instruments: ['synthesizer'],
+    vartags: ['happy'],
+    licenses: 'ytmusic-ya-mima',
+  },
+  {
+    id: '1900114',
+    name: 'Bled el Jasmin',
+    artist: 'Yassine Kerkenni',
+    album: 'Derbouka Nights',
+    hasAudio: true,
+    downloadAllowed: false,
+    licenseUrl: BY_SA,
+    genres: ['hiphop', 'rap'],
+    instruments: ['drums'],
+    vartags: ['energetic'],
+    licenses: 'ytmusic-bled-el-jasmin',
+  },
+  {
+    id: '1900115',
+    name: 'Les Étoiles du Sud',
+    artist: 'Karim Saïdi',
+    album: 'Sud',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY,
+    genres: ['rai', 'pop'],
+    instruments: ['synthesizer', 'darbuka'],
+    vartags: ['nostalgic'],
+    licenses: 'ytmusic-etoiles-du-sud',
+  },
+  {
+    id: '1900116',
+    name: 'Café des Délices',
+    artist: 'Les Passants du Soir',
+    album: 'Chansons de quai',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY_SA,
+    genres: ['chanson', 'jazz'],
+    instruments: ['accordion', 'acousticguitar'],
+    vartags: ['nostalgic'],
+    licenses: 'ytmusic-cafe-des-delices',
+  },
+  {
+    // "and" for the catalogue's "&": close enough with the same artist.
+    id: '1900117',
+    name: 'Salt and Honey',
+    artist: 'June Harlow',
+    album: 'Porchlight',
+    hasAudio: true,
+    downloadAllowed: true,
+    licenseUrl: BY,
+    genres: ['folk'],
+    instruments: ['acousticguitar'],
+    vartags: ['warm'],
+    licenses: 'ytmusic-salt-and-honey',
+  },
+  {
+    id: '1900118',
+    name: 'Slow Tides',
+    artist: 'Ivy Calder',
+    album: 'Quiet Rooms',
+    hasAudio: true,
+    downloadAllowed: false,
+    licenseUrl: BY_NC_ND,
+    genres: ['classical', 'ambient'],
+    instruments: ['piano'],
+    vartags: ['calm'],
+    licenses: 'ytmusic-slow-tides',
   },
 
   // Keyword material for mixes.

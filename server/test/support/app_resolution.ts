@@ -1,30 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { MATCH_THRESHOLD, matchScore } from '../../../app/src/services/title_matching';
 
 /**
  * The app's way of finding a licensed version of a discovery track, replayed against this
  * server: Genius for the canonical names, then Audius, then Jamendo, each candidate scored
- * by the token-set similarity of titles (0.8) and artists (0.2) and taken from 0.72 on.
- * The catalogue facts in fixtures.ts are checked against it.
+ * by the app's own title and artist matching. The catalogue facts in fixtures.ts are
+ * checked against it.
  */
-
-const NOISE = /official|video|audio|lyrics|clip|feat|ft|remastered|visualizer/g;
-
-export function appTokens(text: string): Set<string> {
-  const cleaned = text
-    .toLowerCase()
-    .replaceAll('&amp;', ' ')
-    .replace(NOISE, ' ')
-    .replace(/[^a-z0-9à-ÿ]+/g, ' ');
-  return new Set(cleaned.split(' ').filter((piece) => piece.length >= 2));
-}
-
-export function appSimilarity(a: string, b: string): number {
-  const left = appTokens(a);
-  const right = appTokens(b);
-  if (left.size === 0 || right.size === 0) return 0;
-  const shared = [...left].filter((token) => right.has(token)).length;
-  return shared / new Set([...left, ...right]).size;
-}
 
 export interface Candidate {
   readonly id: string;
@@ -40,9 +22,9 @@ export function acceptable(candidates: readonly Candidate[], artist: string, tit
     .map((candidate, order) => ({
       candidate,
       order,
-      score: 0.8 * appSimilarity(title, candidate.title) + 0.2 * appSimilarity(artist, candidate.artist),
+      score: matchScore(artist, title, candidate),
     }))
-    .filter((item) => item.score >= 0.72)
+    .filter((item) => item.score >= MATCH_THRESHOLD)
     .sort((a, b) => b.score - a.score || a.order - b.order)
     .map((item) => item.candidate);
 }

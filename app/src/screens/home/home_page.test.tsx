@@ -141,21 +141,35 @@ describe('HomePage trending', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('tells that a Tunisian trending track has no audio instead of playing it; plays other regions’ tracks', async () => {
-    const { update, controller } = renderHome('tn');
-    const play = vi.spyOn(controller, 'play').mockResolvedValue();
-    const tunisian = makeTrack({ title: 'Nour', streamUrl: '', source: 'YouTube Music Tunisie' });
-    const french = makeTrack({ title: 'Ailleurs', streamUrl: '', source: 'YouTube Music' });
-    update(() => (controller.trending = [tunisian, french]));
+  it('plays a Tunisian chart track through its licensed version, and marks one without any', async () => {
+    const { update, controller, handler } = renderHome('tn');
+    const version = makeTrack({
+      id: 'audius-nour',
+      title: 'Nour',
+      streamUrl: 'https://audius.test/nour.mp3',
+    });
+    const resolve = vi
+      .spyOn(controller._discovery, 'resolvePlayable')
+      .mockImplementation((track) => Promise.resolve(track.title === 'Nour' ? version : null));
+    const nour = makeTrack({ title: 'Nour', streamUrl: '', source: 'YouTube Music Tunisie' });
+    const ghorba = makeTrack({ title: 'Ghorba', streamUrl: '', source: 'YouTube Music Tunisie' });
+    update(() => (controller.trending = [nour, ghorba]));
     expect(screen.getByRole('heading', { name: 'ترند تونس توّا' })).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: /Nour/ }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
-    );
-    expect(play).not.toHaveBeenCalled();
+    // matched as soon as they are in view: the one without a version says so before a tap
+    const marked = screen.getByRole('button', { name: /Ghorba/ });
+    await waitFor(() => expect(marked).toHaveTextContent('غير متاح'));
+    expect(screen.getByRole('button', { name: /Nour/ })).not.toHaveTextContent('غير متاح');
 
-    await userEvent.click(screen.getByRole('button', { name: /Ailleurs/ }));
-    await waitFor(() => expect(play).toHaveBeenCalledWith(french));
+    await userEvent.click(screen.getByRole('button', { name: /Nour/ }));
+    await waitFor(() => expect(handler.calls).toContain('play'));
+    expect(handler.mediaItem.value?.id).toBe(version.streamUrl);
+
+    await userEvent.click(marked);
+    expect(
+      await screen.findByText('يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.'),
+    ).toBeInTheDocument();
+    // both taps went by what the background matching had found
+    expect(resolve).toHaveBeenCalledTimes(2);
   });
 });

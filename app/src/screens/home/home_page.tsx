@@ -105,7 +105,7 @@ export function HomePage() {
           </Box>
         )}
       </Box>
-      <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} />
+      <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} name="listenNow" />
     </Box>
   );
 }

@@ -2,42 +2,42 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Refresh from '@mui/icons-material/Refresh';
-import { memo } from 'react';
-import type { AppController } from '../../app_controller';
+import { memo, useCallback } from 'react';
 import type { Track } from '../../models/track';
-import { useStableController } from '../shared/controller_context';
+import { useController, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
-import { useNotify, type Notify } from '../shared/notices';
 import { ContentText } from '../shared/content_text';
+import { useWhenInView } from '../shared/in_view';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
+import { UnavailableCover } from '../tracks/unavailable_mark';
 
 const CARD_SIZE = 145;
-/** The Tunisian trending comes without audio of its own. */
-const METADATA_ONLY_SOURCE = 'YouTube Music Tunisie';
+const LIST = 'trending';
 
-/** A trending track of the Tunisian chart without a stream gets a notice; any other plays. */
-export async function _playTrendingTrack(
-  controller: AppController,
-  notify: Notify,
-  track: Track,
-): Promise<void> {
-  if (track.streamUrl === '' && track.source === METADATA_ONLY_SOURCE) {
-    notify('ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.');
-    return;
-  }
-  await controller.play(track);
+interface TrendingCardProps {
+  track: Track;
+  /** The whole strip, for the controller to tell one list on show from the next. */
+  shown: readonly Track[];
+  unavailable: boolean;
 }
 
-const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
+/** A trending track: a tap plays it, through a licensed version when it has no stream of its own. */
+const TrendingCard = memo(function TrendingCard({ track, shown, unavailable }: TrendingCardProps) {
   const controller = useStableController();
-  const notify = useNotify();
+  const inView = useWhenInView<HTMLLIElement>(
+    useCallback(() => controller.noteInView(LIST, shown, track), [controller, shown, track]),
+  );
   return (
-    <Box component="li" sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}>
+    <Box
+      component="li"
+      ref={inView}
+      sx={{ listStyle: 'none', flexShrink: 0, width: CARD_SIZE, scrollSnapAlign: 'start' }}
+    >
       <ButtonBase
-        onClick={() => void _playTrendingTrack(controller, notify, track)}
+        onClick={() => void controller.play(track)}
         sx={{
           width: '100%',
           flexDirection: 'column',
@@ -46,7 +46,9 @@ const TrendingCard = memo(function TrendingCard({ track }: { track: Track }) {
           textAlign: 'start',
         }}
       >
-        <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
+        <UnavailableCover unavailable={unavailable} marked>
+          <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
+        </UnavailableCover>
         <ContentText
           text={track.title}
           overflow="ellipsis"
@@ -74,7 +76,8 @@ export const TrendingSection = memo(function TrendingSection({
   loading,
   tracks,
 }: TrendingSectionProps) {
-  const controller = useStableController();
+  // follows the controller for the cards' marks; each card redraws only when its own changes
+  const controller = useController();
   const t = useTr();
   if (!loading && tracks.length === 0) return null;
   const trailing = loading ? (
@@ -111,7 +114,12 @@ export const TrendingSection = memo(function TrendingSection({
           }}
         >
           {tracks.map((track) => (
-            <TrendingCard key={track.id} track={track} />
+            <TrendingCard
+              key={track.id}
+              track={track}
+              shown={tracks}
+              unavailable={controller.isUnavailable(track)}
+            />
           ))}
         </Box>
       ) : null}

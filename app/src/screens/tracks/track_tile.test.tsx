@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Track } from '../../models/track';
-import { renderInApp, startedFixture } from '../../test/render';
+import { appFixture, renderInApp, startedFixture } from '../../test/render';
 import { makeTrack } from '../../test/track_factory';
 import { argbToCss } from './track_color';
 import { TrackArtwork } from './track_artwork';
@@ -60,6 +60,21 @@ describe('TrackArtwork', () => {
 });
 
 describe('TrackTile', () => {
+  it('matches the first rows of a named list and marks the one without a licensed version', async () => {
+    const tracks = Array.from({ length: 12 }, (_, i) => makeTrack({ title: `Sans flux ${i + 1}` }));
+    const fixture = appFixture();
+    const resolve = vi
+      .spyOn(fixture.controller._discovery, 'resolvePlayable')
+      .mockImplementation((track) =>
+        Promise.resolve(track.title === 'Sans flux 2' ? null : playableTrack({ title: track.title })),
+      );
+    renderInApp(<TrackTileList tracks={tracks} name="listenNow" />, { language: 'en', fixture });
+    expect(await within(rowOf('Sans flux 2')).findByText('Unavailable')).toBeInTheDocument();
+    await waitFor(() => expect(resolve).toHaveBeenCalledTimes(10));
+    expect(within(rowOf('Sans flux 1')).queryByText('Unavailable')).toBeNull();
+    expect(within(rowOf('Sans flux 11')).queryByText('Unavailable')).toBeNull();
+  });
+
   it('shows the title and "artist · source", and plays the track when the row is tapped', async () => {
     const track = playableTrack({ title: 'Nuit bleue', artist: 'Amina', source: 'Jamendo' });
     const { handler } = renderInApp(<TrackTileList tracks={[track]} />);

@@ -1,20 +1,23 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { AppController } from '../../app_controller';
 import type { Track } from '../../models/track';
 import { useController, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
+import { useWhenInView } from '../shared/in_view';
 import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
 import { FavoriteButton, OfflineButton } from './track_actions';
 import { TrackArtwork } from './track_artwork';
+import { UnavailableCover, UnavailableMark } from './unavailable_mark';
 
 /** What a row shows of the controller's sets; the row re-renders only when one of them changes. */
 export interface TrackFlags {
   favorite: boolean;
   offline: boolean;
   downloading: boolean;
+  unavailable: boolean;
 }
 
 export function trackFlags(controller: AppController, track: Track): TrackFlags {
@@ -22,6 +25,7 @@ export function trackFlags(controller: AppController, track: Track): TrackFlags 
     favorite: controller.favoriteIds.has(track.id),
     offline: controller.offlineIds.has(track.id),
     downloading: controller.downloadingIds.has(track.id),
+    unavailable: controller.isUnavailable(track),
   };
 }
 
@@ -30,15 +34,38 @@ function subtitleOf(track: Track, t: (text: string) => string): string {
   return track.isAiCreation ? track.displayArtist : `${track.artist} · ${t(track.source)}`;
 }
 
-type TrackTileProps = { track: Track } & TrackFlags;
+type TrackTileProps = {
+  track: Track;
+  /** The list the row belongs to, when the controller follows what of it comes into view. */
+  shownIn?: ShownList;
+} & TrackFlags;
+
+/** A list on show whose rows report coming into view, for their tracks to be matched ahead of a tap. */
+export interface ShownList {
+  readonly name: string;
+  readonly tracks: readonly Track[];
+}
 
 /** One track row: a tap plays it; the offline and favourite buttons sit at its end. */
-export const TrackTile = memo(function TrackTile({ track, favorite, offline, downloading }: TrackTileProps) {
+export const TrackTile = memo(function TrackTile({
+  track,
+  shownIn,
+  favorite,
+  offline,
+  downloading,
+  unavailable,
+}: TrackTileProps) {
   const controller = useStableController();
   const t = useTr();
+  const inView = useWhenInView<HTMLLIElement>(
+    useCallback(() => {
+      if (shownIn) controller.noteInView(shownIn.name, shownIn.tracks, track);
+    }, [controller, shownIn, track]),
+  );
   return (
     <Box
       component="li"
+      ref={inView}
       sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', listStyle: 'none' }}
     >
       <ButtonBase
@@ -53,7 +80,9 @@ export const TrackTile = memo(function TrackTile({ track, favorite, offline, dow
           textAlign: 'start',
         }}
       >
-        <TrackArtwork track={track} size={52} radius={14} />
+        <UnavailableCover unavailable={unavailable}>
+          <TrackArtwork track={track} size={52} radius={14} />
+        </UnavailableCover>
         <Box
           component="span"
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
@@ -68,6 +97,7 @@ export const TrackTile = memo(function TrackTile({ track, favorite, offline, dow
             overflow="ellipsis"
             sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
           />
+          {unavailable ? <UnavailableMark /> : null}
         </Box>
       </ButtonBase>
       {track.isAiCreation ? null : (
@@ -82,8 +112,18 @@ export const TrackTile = memo(function TrackTile({ track, favorite, offline, dow
  * Rows for a list of tracks. Only this list follows the controller; each row gets its flags
  * and re-renders only when its track or one of its flags changes.
  */
-export function TrackTileList({ tracks, label }: { tracks: readonly Track[]; label?: string }) {
+export function TrackTileList({
+  tracks,
+  label,
+  name,
+}: {
+  tracks: readonly Track[];
+  label?: string;
+  /** Names the list for the controller, which then matches the first rows that come into view. */
+  name?: string;
+}) {
   const controller = useController();
+  const shownIn = useMemo(() => (name === undefined ? undefined : { name, tracks }), [name, tracks]);
   const seen = new Map<string, number>();
   return (
     <Box component="ul" aria-label={label} sx={{ m: 0, p: 0 }}>
@@ -95,6 +135,7 @@ export function TrackTileList({ tracks, label }: { tracks: readonly Track[]; lab
           <TrackTile
             key={occurrence === 0 ? track.id : `${track.id}#${occurrence}`}
             track={track}
+            shownIn={shownIn}
             {...trackFlags(controller, track)}
           />
         );
