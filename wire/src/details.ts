@@ -36,7 +36,7 @@ export const WALLET_DETAILS = {
 } as const;
 
 /** How long to wait, as the refusals of a rate limit say it: seconds below a minute, else minutes. */
-export function retryDelay(seconds: number): string {
+function retryDelay(seconds: number): string {
   const whole = Math.max(1, Math.ceil(seconds));
   return whole < 60 ? `${whole} s` : `${Math.ceil(whole / 60)} min`;
 }
