@@ -402,6 +402,16 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'Opening the link is unavailable on this device (address refused)',
     'فتح الرابط غير متاح على هذا الجهاز (عنوان مرفوض)',
   ],
+  [
+    'Partage indisponible sur cet appareil (ni partage ni presse-papiers)',
+    'Sharing is unavailable on this device (no share sheet or clipboard)',
+    'المشاركة غير متاحة على هذا الجهاز (لا مشاركة ولا حافظة)',
+  ],
+  [
+    'Partage indisponible sur cet appareil (presse-papiers refusé)',
+    'Sharing is unavailable on this device (clipboard refused)',
+    'المشاركة غير متاحة على هذا الجهاز (تم رفض الحافظة)',
+  ],
   ['Saisis une adresse e-mail valable.', 'Enter a valid e-mail address.', 'أدخل عنوان بريد إلكتروني صالحًا.'],
   [
     'Le mot de passe doit compter au moins 8 caractères.',

@@ -182,6 +182,8 @@ describe('messages and notices with a failure in them', () => {
       new PlatformUnavailableError('Ouverture du lien'),
       new PlatformUnavailableError('Ouverture du lien', 'adresse illisible'),
       new PlatformUnavailableError('Ouverture du lien', 'adresse refusée'),
+      new PlatformUnavailableError('Partage', 'ni partage ni presse-papiers'),
+      new PlatformUnavailableError('Partage', 'presse-papiers refusé'),
     ];
     for (const failure of failures) {
       const text = errorText(failure);

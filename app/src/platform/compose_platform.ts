@@ -11,6 +11,7 @@ import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
+import type { ShareSheet } from './share';
 import { WebSecureRandom } from './random';
 import { WebSecureStore } from './secure_store_web';
 import { WebTimers } from './timers';
@@ -23,6 +24,7 @@ export interface PlatformParts {
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
   readonly browser: ExternalBrowser;
+  readonly share: ShareSheet;
   readonly pageOrigin: string | undefined;
 }
 
@@ -32,6 +34,7 @@ export function composePlatform({
   locale,
   move,
   browser,
+  share,
   pageOrigin,
 }: PlatformParts): Platform {
   const notifications = new WebNotifications();
@@ -56,6 +59,7 @@ export function composePlatform({
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
     browser,
+    share,
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),

@@ -9,6 +9,7 @@ import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences_web';
+import { WebShareSheet } from './share';
 
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
@@ -32,6 +33,7 @@ export async function createPlatform(): Promise<Platform> {
     locale: new WebLocale(),
     move: opfsMove,
     browser: new WebBrowser(),
+    share: new WebShareSheet(),
     pageOrigin: window.location.origin,
   });
 }

@@ -11,6 +11,7 @@ import { NativeFileSystem } from './files_native';
 import { NativeLocale } from './locale_native';
 import type { Platform } from './platform';
 import { NativePreferences } from './preferences_native';
+import { NativeShareSheet } from './share_native';
 
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
@@ -20,6 +21,7 @@ export function createNativePlatform(): Platform {
     locale: new NativeLocale(),
     move: nativeMove(() => files.documentsDirectory()),
     browser: new NativeBrowser(),
+    share: new NativeShareSheet(),
     // the WebView's origin serves the packaged app: the real services have absolute addresses
     pageOrigin: undefined,
   });

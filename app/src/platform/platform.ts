@@ -12,6 +12,7 @@ import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { Timers } from './timers';
 
 /** Every platform facility the controller and services use, chosen once at start-up. */
@@ -31,6 +32,8 @@ export interface Platform {
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
+  /** The system share sheet with a plain text; the clipboard where there is none. */
+  readonly share: ShareSheet;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
   readonly connection: ConnectionInfo;
   /**

@@ -13,6 +13,7 @@ import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
 import { MemorySecureStore } from './secure_store';
+import { MemoryShareSheet } from './share';
 import type { TimerHandle, Timers } from './timers';
 import { MemoryBackNavigation } from './back_navigation';
 
@@ -37,6 +38,7 @@ export function createPrerenderPlatform(): Platform {
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
     browser: new NoBrowser(),
+    share: new MemoryShareSheet(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
     connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows

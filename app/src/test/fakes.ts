@@ -12,6 +12,7 @@ import type {
   GroupNotifications,
 } from '../platform/downloader';
 import type { ExternalBrowser } from '../platform/browser';
+import { MemoryShareSheet } from '../platform/share';
 import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
@@ -257,6 +258,7 @@ export interface FakePlatform extends Platform {
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
   readonly browser: FakeBrowser;
+  readonly share: MemoryShareSheet;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly connection: MemoryConnectionInfo;
 }
@@ -277,6 +279,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
     browser: new FakeBrowser(),
+    share: new MemoryShareSheet(),
     googleSignIn: new FakeGoogleSignIn(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
