@@ -18,6 +18,9 @@ export const RESERVED_PATHS = [
   '/videos',
   '/legal',
   '/other-player',
+  '/google',
+  '/payments',
+  '/ads',
 ] as const;
 
 /** Whether `pathname` is one of the reserved prefixes or lies under one. */

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Settings } from '../core/settings';
 import type { AppReleaseInfo } from '../models/app_release_info';
+import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
 import type { ExternalMediaSession } from '../models/external_media_session';
 import { trackIdOf, type MediaItem } from '../models/media_item';
@@ -8,6 +9,7 @@ import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
 import { AppUpdateService } from '../services/app_update_service';
 import { ExternalMediaService } from '../services/external_media_service';
+import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
@@ -34,6 +36,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _recommender: RecommendationService;
   readonly _updates: AppUpdateService;
   readonly _externalMedia: ExternalMediaService;
+  /** The backend's account client, holder of the session token. */
+  readonly auth: AuthService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
 
@@ -61,6 +65,8 @@ export class ControllerState extends ChangeNotifier {
   /** A newer release to offer, or none. */
   availableUpdate: AppReleaseInfo | null = null;
   _checkingUpdate = false;
+  /** The signed-in account; none while signed out. */
+  account: AccountProfile | null = null;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -106,6 +112,12 @@ export class ControllerState extends ChangeNotifier {
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
     this._updates = new AppUpdateService(deps.platform.http, deps.settings, deps.platform.timers);
     this._externalMedia = new ExternalMediaService(deps.platform.externalMedia);
+    this.auth = new AuthService(
+      deps.platform.http,
+      deps.platform.secureStore,
+      deps.settings,
+      deps.platform.googleSignIn,
+    );
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,

@@ -1,6 +1,7 @@
 import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
 import { WebAppLifecycle } from './app_lifecycle';
 import type { AudioPlayer } from './audio_player';
+import { WebBrowser } from './browser';
 import { HtmlAudioPlayer, opfsLocalSources } from './audio_player_web';
 import { composePlatform } from './compose_platform';
 import { opfsMove } from './downloader_web';
@@ -9,9 +10,9 @@ import { OpfsFileSystem } from './files_web';
 import { WebLocale } from './locale';
 import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
-import { WebOutsideLinks } from './outside_links';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences_web';
+import { WebShareSheet } from './share';
 
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
@@ -34,10 +35,11 @@ export async function createPlatform(): Promise<Platform> {
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,
+    browser: new WebBrowser(),
+    share: new WebShareSheet(),
     pageOrigin: window.location.origin,
     externalMedia: createBrowserExternalMedia(new URL(OTHER_PLAYER_PATH, window.location.origin).href),
     lifecycle: new WebAppLifecycle(),
-    outsideLinks: new WebOutsideLinks(),
   });
 }
 

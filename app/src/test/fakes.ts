@@ -11,9 +11,12 @@ import type {
   FinalTaskStatus,
   GroupNotifications,
 } from '../platform/downloader';
+import type { ExternalBrowser } from '../platform/browser';
+import { MemoryShareSheet } from '../platform/share';
 import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
+import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
 import type {
   HttpClient,
   HttpPostOptions,
@@ -31,7 +34,6 @@ import { MemorySecureStore } from '../platform/secure_store';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { MemoryBackNavigation } from '../platform/back_navigation';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryOutsideLinks } from '../platform/outside_links';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 
@@ -223,6 +225,39 @@ export class FakeExternalMedia implements ExternalMediaChannel {
   }
 }
 
+/** Records the addresses it is asked to open. */
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+/** Google sign-in that yields `token`, or fails with `failure`; records what it was asked. */
+export class FakeGoogleSignIn implements GoogleSignIn {
+  readonly configs: GoogleSignInConfig[] = [];
+  token = 'google-id-token';
+  failure: Error | undefined;
+  signOutFailure: Error | undefined;
+  signOuts = 0;
+
+  initialize(config: GoogleSignInConfig): Promise<void> {
+    this.configs.push(config);
+    return Promise.resolve();
+  }
+
+  authenticate(): Promise<string> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.token);
+  }
+
+  signOut(): Promise<void> {
+    this.signOuts += 1;
+    return this.signOutFailure ? Promise.reject(this.signOutFailure) : Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly files: MemoryFileSystem;
@@ -236,7 +271,9 @@ export interface FakePlatform extends Platform {
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
   readonly lifecycle: MemoryAppLifecycle;
-  readonly outsideLinks: MemoryOutsideLinks;
+  readonly browser: FakeBrowser;
+  readonly share: MemoryShareSheet;
+  readonly googleSignIn: FakeGoogleSignIn;
   readonly connection: MemoryConnectionInfo;
 }
 
@@ -256,7 +293,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
     lifecycle: new MemoryAppLifecycle(),
-    outsideLinks: new MemoryOutsideLinks(),
+    browser: new FakeBrowser(),
+    share: new MemoryShareSheet(),
+    googleSignIn: new FakeGoogleSignIn(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,

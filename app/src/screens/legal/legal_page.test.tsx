@@ -73,7 +73,7 @@ describe('LegalPage', () => {
       const { page, platform } = renderLegal(language);
       await userEvent.click(within(page).getByRole('button', { name: web }));
       await userEvent.click(within(page).getByRole('button', { name: write }));
-      expect(platform.outsideLinks.opened).toEqual([
+      expect(platform.browser.opened).toEqual([
         `${TEST_ORIGIN}/legal`,
         'mailto:test-quellio_legal_email?subject=Quellio%20-%20demande%20juridique',
       ]);
@@ -82,8 +82,9 @@ describe('LegalPage', () => {
 
   it('stays as it is when nothing opens the address', async () => {
     const { page, platform } = renderLegal();
-    platform.outsideLinks.failing = true;
+    const open = vi.spyOn(platform.browser, 'open').mockRejectedValue(new Error('aucune application'));
     await userEvent.click(within(page).getByRole('button', { name: 'Contacter Quellio' }));
+    expect(open).toHaveBeenCalledTimes(1);
     expect(within(page).getByRole('button', { name: 'Contacter Quellio' })).toBeVisible();
   });
 

@@ -53,13 +53,12 @@ function LegalHero({ copyright }: { copyright: string | undefined }) {
 export default function LegalPage({ onClose }: { onClose: () => void }) {
   const controller = useStableController();
   const settings = controller.settings;
-  const links = controller.platform.outsideLinks;
   const site = settings.optional('QUELLIO_BACKEND_URL');
   const email = settings.optional('QUELLIO_LEGAL_EMAIL');
   const copyright = settings.optional('QUELLIO_COPYRIGHT');
   const [licencesOpen, setLicencesOpen] = useState(false);
   // nothing is reported when no browser or e-mail app takes the address
-  const open = (url: string) => void links.open(url).catch(() => undefined);
+  const open = (url: string) => void controller.openExternalUrl(url).catch(() => undefined);
   return (
     <FullPage title="Informations légales" onClose={onClose}>
       <LegalHero copyright={copyright} />

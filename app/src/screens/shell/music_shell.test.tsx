@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppReleaseInfo } from '../../models/app_release_info';
+import { makeProfile } from '../../test/account_factory';
 import { appFixture } from '../../test/render';
 import { MusicShell } from './music_shell';
 import { AppProviders } from './quellio_app';
@@ -54,6 +55,23 @@ describe('MusicShell', () => {
     expect(within(screen.getByRole('main')).getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
     expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['fr', 'Connexion au portefeuille Krelon', 'Solde 12.50 Krelon'],
+    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 12.50 كريلون'],
+    ['en', 'Sign in to the Krelon wallet', 'Balance 12.50 Krelon'],
+  ])(
+    'shows "--" signed out and the balance signed in, named for screen readers (%s)',
+    (language, out, inside) => {
+      const { controller } = renderShell(language);
+      expect(screen.getByRole('button', { name: out })).toHaveTextContent('--');
+      act(() => {
+        controller.account = makeProfile({ balance: 12.5 });
+        controller.notifyListeners();
+      });
+      expect(screen.getByRole('button', { name: inside })).toHaveTextContent('12.50');
+    },
+  );
 });
 
 const release = (versionCode: number, mandatory = false) =>
@@ -120,7 +138,7 @@ describe('MusicShell’s update offer', () => {
     expect(within(dialog).queryByRole('button', { name: 'Plus tard' })).toBeNull();
     await userEvent.keyboard('{Escape}');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
-    expect(platform.outsideLinks.opened).toEqual(['https://dl.example/quellio-42.apk']);
+    expect(platform.browser.opened).toEqual(['https://dl.example/quellio-42.apk']);
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(controller.availableUpdate?.versionCode).toBe(42);
   });

@@ -69,9 +69,7 @@ export default function UpdateDialog({ release, onClose }: UpdateDialogProps) {
           variant="contained"
           startIcon={<Download />}
           // an address nothing opens is not reported: the dialog stays as it is
-          onClick={() =>
-            void controller.platform.outsideLinks.open(release.downloadUrl).catch(() => undefined)
-          }
+          onClick={() => void controller.openExternalUrl(release.downloadUrl).catch(() => undefined)}
         >
           <Text text={text('updateNow')} />
         </Button>
