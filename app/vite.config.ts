@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bootScriptPlugin } from './build/boot_script_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
+import { licencesPlugin } from './build/licences_plugin.ts';
 import { prerenderPlugin } from './build/prerender_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     react(),
     bootScriptPlugin('src/boot.ts'),
+    licencesPlugin(),
     serviceWorkerPlugin('src/platform/service_worker_script.ts'),
     prerenderPlugin('src/prerender/render_shell.tsx'),
     compressPlugin(),

@@ -1,7 +1,21 @@
 import { errorText } from './core/errors';
 import { isJsonObject, type JsonObject } from './core/json';
+import {
+  loginAccount,
+  loginWithGoogle,
+  logoutAccount,
+  refreshAccount,
+  registerAccount,
+  restoreSession,
+} from './controller/account';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
+import {
+  _pollExternalMedia,
+  controlExternal,
+  EXTERNAL_POLL_INTERVAL_MS,
+  requestExternalMediaAccess,
+} from './controller/external_media';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
 import {
   _playbackContext,
@@ -13,6 +27,7 @@ import {
   toggleShuffle,
 } from './controller/playback';
 import { ControllerState } from './controller/state';
+import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
 import {
   generateAiMix,
   generateSuperMix,
@@ -20,9 +35,20 @@ import {
   searchInspirations,
   toggleInspiration,
 } from './controller/taste';
+import {
+  completeAdReward,
+  connectPayoutAccount,
+  exchangeKrelon,
+  payoutStatus,
+  startAdReward,
+  stripeCheckout,
+  subscriptionCheckout,
+  subscriptionPortal,
+} from './controller/wallet';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import { Track } from './models/track';
+import type { ExternalMediaAction } from './platform/external_media';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -49,6 +75,9 @@ export class AppController extends ControllerState {
     if (unread.length > 0) this.message = errorText(unread[0]);
     // The stored language and favourites show at once rather than after the network steps.
     this.notifyListeners();
+    // The stored session is checked with the backend while start-up goes on: a slow network
+    // holds back neither the offline copies nor trending. It never fails.
+    const session = restoreSession(this);
 
     // A missing previous item counts as an id of none, so the item current at subscription
     // (a session restored meanwhile) is recorded like every later one.
@@ -74,7 +103,15 @@ export class AppController extends ControllerState {
         this.notifyListeners();
       });
     await Promise.all([ranked, this.refreshTrending()]);
+    await session;
     this.notifyListeners();
+
+    // Neither timer is ever cancelled: both run for the life of the process.
+    const timers = this.platform.timers;
+    await this.checkForUpdate();
+    timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    await this._pollExternalMedia();
+    timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
 
   /**
@@ -180,6 +217,83 @@ export class AppController extends ControllerState {
 
   toggleOffline(track: Track): Promise<void> {
     return toggleOffline(this, track);
+  }
+
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this);
+  }
+
+  dismissUpdate(): void {
+    dismissUpdate(this);
+  }
+
+  _pollExternalMedia(): Promise<void> {
+    return _pollExternalMedia(this);
+  }
+
+  controlExternal(action: ExternalMediaAction): Promise<void> {
+    return controlExternal(this, action);
+  }
+
+  requestExternalMediaAccess(): Promise<void> {
+    return requestExternalMediaAccess(this);
+  }
+
+  loginAccount(email: string, password: string): Promise<void> {
+    return loginAccount(this, email, password);
+  }
+
+  registerAccount(displayName: string, email: string, password: string): Promise<void> {
+    return registerAccount(this, displayName, email, password);
+  }
+
+  loginWithGoogle(): Promise<void> {
+    return loginWithGoogle(this);
+  }
+
+  logoutAccount(): Promise<void> {
+    return logoutAccount(this);
+  }
+
+  refreshAccount(): Promise<void> {
+    return refreshAccount(this);
+  }
+
+  exchangeKrelon(amount: number): Promise<void> {
+    return exchangeKrelon(this, amount);
+  }
+
+  stripeCheckout(amount: number): Promise<string> {
+    return stripeCheckout(this, amount);
+  }
+
+  connectPayoutAccount(): Promise<string> {
+    return connectPayoutAccount(this);
+  }
+
+  payoutStatus(): Promise<boolean> {
+    return payoutStatus(this);
+  }
+
+  subscriptionCheckout(plan: string): Promise<string> {
+    return subscriptionCheckout(this, plan);
+  }
+
+  subscriptionPortal(): Promise<string> {
+    return subscriptionPortal(this);
+  }
+
+  startAdReward(): Promise<string> {
+    return startAdReward(this);
+  }
+
+  completeAdReward(challenge: string): Promise<void> {
+    return completeAdReward(this, challenge);
+  }
+
+  /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */
+  openExternalUrl(url: string): Promise<void> {
+    return this.platform.browser.open(url);
   }
 }
 

@@ -19,6 +19,7 @@
 import { AppController } from '../../app/src/app_controller';
 import { Track } from '../../app/src/models/track';
 import { FakeAudioPlayer } from '../../app/src/platform/audio_player_fake';
+import { ExternalMediaService } from '../../app/src/services/external_media_service';
 import { MusicAudioHandler } from '../../app/src/services/music_audio_handler';
 import { fakePlatform, testSettings } from '../../app/src/test/fakes';
 import { ms, report } from './stats';
@@ -51,7 +52,7 @@ async function controllerWithCatalogue(): Promise<AppController> {
   const settings = testSettings();
   const audioHandler = new MusicAudioHandler({
     player: new FakeAudioPlayer(platform.random),
-    externalMedia: platform.externalMedia,
+    externalMedia: new ExternalMediaService(platform.externalMedia),
     timers: platform.timers,
     settings,
   });

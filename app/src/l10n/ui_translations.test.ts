@@ -1,7 +1,9 @@
+import { ACCOUNT_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
 import { errorText, HttpException, StateError } from '../core/errors';
 import { AudioSourceError } from '../platform/audio_player';
 import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
 import { NetworkError, PlatformUnavailableError, TimeoutError } from '../platform/errors';
+import { GoogleSignInError } from '../platform/google_sign_in';
 import { localeForLanguage, type UiLocale } from './locale';
 import { ADDED_SCREEN_TEXTS, LISTENING_TEXTS, NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
@@ -65,6 +67,18 @@ describe('tr', () => {
       'Le paiement de 150 Krelon et les droits seront transferes immediatement.',
       'The 150 Krelon payment and rights will transfer immediately.',
       'سيتم تحويل مبلغ 150 Krelon والحقوق فورًا.',
+    ],
+    [
+      'publisher block, relabelled as one piece',
+      'Éditeur : Quellio\nSite : https://q.example\nE-mail : droit@q.example',
+      'Publisher: Quellio\nWebsite: https://q.example\nEmail: droit@q.example',
+      'الناشر: Quellio\nالموقع: https://q.example\nالبريد الإلكتروني: droit@q.example',
+    ],
+    [
+      'not a publisher block with a fourth line',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
     ],
     [
       'prefix wins over pattern',
@@ -172,12 +186,61 @@ describe('messages and notices with a failure in them', () => {
       new Error(PLAYBACK_BLOCKED),
       new HttpException('Le téléchargement en arrière-plan a échoué.'),
       new StateError('Réglage manquant : QUELLIO_GENIUS_URL n’est pas défini pour cette version.'),
+      new GoogleSignInError('cancelled'),
+      new GoogleSignInError('blocked'),
+      new PlatformUnavailableError('Connexion Google'),
+      new PlatformUnavailableError('Connexion Google', 'service injoignable'),
+      new PlatformUnavailableError('Connexion Google', 'non initialisée'),
+      new PlatformUnavailableError('Ouverture du lien'),
+      new PlatformUnavailableError('Ouverture du lien', 'adresse illisible'),
+      new PlatformUnavailableError('Ouverture du lien', 'adresse refusée'),
+      new PlatformUnavailableError('Partage', 'ni partage ni presse-papiers'),
+      new PlatformUnavailableError('Partage', 'presse-papiers refusé'),
     ];
     for (const failure of failures) {
       const text = errorText(failure);
       expect(hasTranslation('en', text), text).toBe(true);
       expect(hasTranslation('ar', text), text).toBe(true);
     }
+  });
+});
+
+describe('the account and wallet backend’s refusals', () => {
+  // the app shows the backend's "detail" as the message of a state error
+  const details = [
+    ...Object.values(ACCOUNT_DETAILS),
+    ...Object.values(WALLET_DETAILS),
+    tooManySignIns(40),
+    tooManySignIns(900),
+    'Trop de demandes en peu de temps : réessaie dans 12 s.',
+    'Service de compte indisponible (502).',
+    'Le service est momentanément indisponible. Réessaie dans un instant.',
+  ];
+
+  it.each(details)('are translated: %s', (detail) => {
+    const shown = errorText(new StateError(detail));
+    expect(hasTranslation('en', shown)).toBe(true);
+    expect(hasTranslation('ar', shown)).toBe(true);
+  });
+
+  it.each([
+    [
+      tooManySignIns(40),
+      'Too many sign-in attempts. Try again in 40 s.',
+      'محاولات تسجيل دخول كثيرة. أعد المحاولة بعد 40 ثانية.',
+    ],
+    [
+      tooManySignIns(900),
+      'Too many sign-in attempts. Try again in 15 min.',
+      'محاولات تسجيل دخول كثيرة. أعد المحاولة بعد 15 دقيقة.',
+    ],
+    [
+      'Service de compte indisponible (502).',
+      'Account service unavailable (502).',
+      'خدمة الحساب غير متاحة (502).',
+    ],
+  ])('keep the numbers of %s', (french, english, arabic) => {
+    expect([tr(EN, french), tr(AR, french)]).toEqual([english, arabic]);
   });
 });
 
@@ -246,8 +309,8 @@ describe('the rows whose values are fixed', () => {
 });
 
 describe('translation tables', () => {
-  // The legal page's fourteen section bodies and its publisher block join the tables with
-  // that page; every other listed text is here.
+  // The legal page's fourteen section bodies join the tables with that page, and its publisher
+  // block (built from the settings) has a rule of its own; every other listed text is here.
   const LEGAL_LONG_TEXTS = 15;
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {

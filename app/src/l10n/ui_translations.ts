@@ -1,20 +1,34 @@
+import { publisherBlock, readPublisherBlock } from '@quellio/wire/legal';
 import type { UiLocale } from './locale';
-import { FAILURE_MESSAGES, FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
+import {
+  FAILURE_MESSAGES,
+  FIXED_TRANSLATIONS,
+  NOTICE_PREFIXES,
+  type TranslationRow,
+} from './translation_tables';
 
 /** The two languages the French texts are translated into; Tunisian reads the Arabic. */
 export type TranslationTarget = 'en' | 'ar';
 
-function buildTable(column: 1 | 2): ReadonlyMap<string, string> {
-  const table = new Map<string, string>();
-  for (const row of FIXED_TRANSLATIONS) {
-    const value = row[column];
-    if (value !== null) table.set(row[0], value);
+const englishTable = new Map<string, string>();
+const arabicTable = new Map<string, string>();
+
+/**
+ * Adds rows to the fixed tables. The app's own rows are there from the start; the long texts of
+ * a page opened seldom (the legal page's sections) join them when that page's code loads, so
+ * that the first screen does not carry them.
+ */
+export function registerTranslations(rows: readonly TranslationRow[]): void {
+  for (const [french, english, arabic] of rows) {
+    englishTable.set(french, english);
+    if (arabic !== null) arabicTable.set(french, arabic);
   }
-  return table;
 }
 
-export const FRENCH_ENGLISH: ReadonlyMap<string, string> = buildTable(1);
-export const FRENCH_ARABIC: ReadonlyMap<string, string> = buildTable(2);
+registerTranslations(FIXED_TRANSLATIONS);
+
+export const FRENCH_ENGLISH: ReadonlyMap<string, string> = englishTable;
+export const FRENCH_ARABIC: ReadonlyMap<string, string> = arabicTable;
 
 const FAILURES: Readonly<Record<TranslationTarget, ReadonlyMap<string, string>>> = {
   en: new Map(FAILURE_MESSAGES.map(([french, english]) => [french, english])),
@@ -44,6 +58,11 @@ const PATTERN_RULES: readonly PatternRule[] = [
       target === 'en'
         ? `${count} listens · 0.01 Krelon per new listener`
         : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
+  },
+  {
+    pattern: /^Solde (\d+(?:\.\d{2})?) Krelon$/,
+    build: ([balance], target) =>
+      target === 'en' ? `Balance ${balance} Krelon` : `الرصيد ${balance} كريلون`,
   },
   {
     pattern: /^Premium (annuel|mensuel) actif$/,
@@ -106,13 +125,32 @@ const FAILURE_PATTERNS: readonly PatternRule[] = [
         : `إعداد ناقص: ${name} غير محدد لهذه النسخة.`,
   },
   {
+    pattern: /^Service de compte indisponible \((\d+)\)\.$/,
+    build: ([status], target) =>
+      target === 'en' ? `Account service unavailable (${status}).` : `خدمة الحساب غير متاحة (${status}).`,
+  },
+  {
+    pattern: /^Trop de tentatives de connexion\. Réessaie dans (\d+) (s|min)\.$/,
+    build: ([count, unit], target) =>
+      target === 'en'
+        ? `Too many sign-in attempts. Try again in ${count} ${unit}.`
+        : `محاولات تسجيل دخول كثيرة. أعد المحاولة بعد ${count} ${unit === 's' ? 'ثانية' : 'دقيقة'}.`,
+  },
+  {
+    pattern: /^Trop de demandes en peu de temps : réessaie dans (\d+) s\.$/,
+    build: ([count], target) =>
+      target === 'en'
+        ? `Too many requests in a short time: try again in ${count} s.`
+        : `طلبات كثيرة في وقت قصير: أعد المحاولة بعد ${count} ثانية.`,
+  },
+  {
     pattern: /^Perplexity indisponible \((\d+)\)\.$/,
     build: ([status], target) =>
       target === 'en' ? `Perplexity unavailable (${status}).` : `Perplexity غير متاح (${status}).`,
   },
 ];
 
-/** Texts of the listening screens with a name inside, after the nine rules above. */
+/** Texts of the listening screens with a name inside, after the rules above. */
 const LISTENING_PATTERNS: readonly PatternRule[] = [
   {
     pattern: /^Aucune version autorisée et lisible trouvée pour (.+)\.$/,
@@ -126,6 +164,15 @@ const LISTENING_PATTERNS: readonly PatternRule[] = [
     build: ([query], target) => (target === 'en' ? `Results for “${query}”` : `نتائج البحث عن «${query}»`),
   },
 ];
+
+/**
+ * The publisher block of the legal page: one text of three lines whose values (the web site and
+ * the e-mail address) come from the build's settings, relabelled as a whole.
+ */
+function translatePublisherBlock(target: TranslationTarget, text: string): string | undefined {
+  const details = readPublisherBlock(text);
+  return details === undefined ? undefined : publisherBlock(target, details);
+}
 
 function byPattern(
   rules: readonly PatternRule[],
@@ -163,6 +210,7 @@ function translate(target: TranslationTarget, text: string): string | undefined 
   return (
     byPattern(PATTERN_RULES, target, text) ??
     byPattern(LISTENING_PATTERNS, target, text) ??
+    translatePublisherBlock(target, text) ??
     translateFailure(target, text)
   );
 }

@@ -1,7 +1,11 @@
+import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
+import { WebAppLifecycle } from './app_lifecycle';
 import type { AudioPlayer } from './audio_player';
+import { WebBrowser } from './browser';
 import { HtmlAudioPlayer, opfsLocalSources } from './audio_player_web';
 import { composePlatform } from './compose_platform';
 import { opfsMove } from './downloader_web';
+import { createBrowserExternalMedia } from './external_media_web';
 import { OpfsFileSystem } from './files_web';
 import { WebLocale } from './locale';
 import type { MediaSessionPort } from './media_session';
@@ -9,6 +13,7 @@ import { WebMediaSession } from './media_session_web';
 import type { Platform } from './platform';
 import { pagePreferences } from './preferences_web';
 import { isNativePlatform } from './runtime';
+import { WebShareSheet } from './share';
 
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
@@ -18,7 +23,11 @@ export async function createPlatform(): Promise<Platform> {
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,
+    browser: new WebBrowser(),
+    share: new WebShareSheet(),
     pageOrigin: window.location.origin,
+    externalMedia: createBrowserExternalMedia(new URL(OTHER_PLAYER_PATH, window.location.origin).href),
+    lifecycle: new WebAppLifecycle(),
   });
 }
 

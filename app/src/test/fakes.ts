@@ -11,9 +11,12 @@ import type {
   FinalTaskStatus,
   GroupNotifications,
 } from '../platform/downloader';
+import type { ExternalBrowser } from '../platform/browser';
+import { MemoryShareSheet } from '../platform/share';
 import { MemoryConnectionInfo } from '../platform/connection';
-import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
+import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
+import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
 import type {
   HttpClient,
   HttpPostOptions,
@@ -30,6 +33,7 @@ import { SequenceRandom } from '../platform/random';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { MemoryBackNavigation } from '../platform/back_navigation';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 
@@ -184,28 +188,73 @@ export class FakeDownloader implements Downloader {
   }
 }
 
-/** Another app's media session as tests want it; records the commands sent to it. */
+/**
+ * The channel to other apps' media sessions as tests want it: answers what `access` and
+ * `session` hold (any value, to test how answers are read), records the commands, and fails
+ * the methods named in `failing`.
+ */
 export class FakeExternalMedia implements ExternalMediaChannel {
-  access = false;
-  session: Readonly<Record<string, unknown>> | null = null;
-  readonly actions: ExternalMediaAction[] = [];
-  failControl = false;
+  access: unknown = false;
+  session: unknown = null;
+  readonly calls: ExternalMediaMethod[] = [];
+  readonly actions: unknown[] = [];
+  readonly failing = new Set<ExternalMediaMethod>();
   settingsOpened = 0;
 
-  hasAccess(): Promise<boolean> {
-    return Promise.resolve(this.access);
+  /** Shorthand for failing the commands. */
+  set failControl(fail: boolean) {
+    if (fail) this.failing.add('control');
+    else this.failing.delete('control');
   }
-  activeSession(): Promise<Readonly<Record<string, unknown>> | null> {
-    return Promise.resolve(this.session);
+
+  invokeMethod(method: ExternalMediaMethod, args: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
+    this.calls.push(method);
+    if (this.failing.has(method)) return Promise.reject(new Error('canal refusé'));
+    switch (method) {
+      case 'hasAccess':
+        return Promise.resolve(this.access);
+      case 'activeSession':
+        return Promise.resolve(this.session);
+      case 'control':
+        this.actions.push(args['action']);
+        return Promise.resolve(null);
+      case 'openAccessSettings':
+        this.settingsOpened += 1;
+        return Promise.resolve(null);
+    }
   }
-  control(action: ExternalMediaAction): Promise<void> {
-    if (this.failControl) return Promise.reject(new Error('canal refusé'));
-    this.actions.push(action);
+}
+
+/** Records the addresses it is asked to open. */
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
     return Promise.resolve();
   }
-  openAccessSettings(): Promise<void> {
-    this.settingsOpened += 1;
+}
+
+/** Google sign-in that yields `token`, or fails with `failure`; records what it was asked. */
+export class FakeGoogleSignIn implements GoogleSignIn {
+  readonly configs: GoogleSignInConfig[] = [];
+  token = 'google-id-token';
+  failure: Error | undefined;
+  signOutFailure: Error | undefined;
+  signOuts = 0;
+
+  initialize(config: GoogleSignInConfig): Promise<void> {
+    this.configs.push(config);
     return Promise.resolve();
+  }
+
+  authenticate(): Promise<string> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.token);
+  }
+
+  signOut(): Promise<void> {
+    this.signOuts += 1;
+    return this.signOutFailure ? Promise.reject(this.signOutFailure) : Promise.resolve();
   }
 }
 
@@ -221,6 +270,10 @@ export interface FakePlatform extends Platform {
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
+  readonly lifecycle: MemoryAppLifecycle;
+  readonly browser: FakeBrowser;
+  readonly share: MemoryShareSheet;
+  readonly googleSignIn: FakeGoogleSignIn;
   readonly connection: MemoryConnectionInfo;
 }
 
@@ -239,6 +292,10 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
+    lifecycle: new MemoryAppLifecycle(),
+    browser: new FakeBrowser(),
+    share: new MemoryShareSheet(),
+    googleSignIn: new FakeGoogleSignIn(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,
@@ -254,6 +311,8 @@ export class FakeAudioHandler implements AudioHandler {
   readonly calls: string[] = [];
   shuffleMode: ShuffleMode = 'none';
   repeatMode: RepeatMode = 'none';
+  readonly customActions: Array<{ name: string; extras: Readonly<Record<string, unknown>> | undefined }> = [];
+  failCustomActions = false;
 
   play(): Promise<void> {
     this.calls.push('play');
@@ -300,8 +359,10 @@ export class FakeAudioHandler implements AudioHandler {
     this.repeatMode = mode;
     return Promise.resolve();
   }
-  customAction(name: string): Promise<void> {
+  customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     this.calls.push(`custom:${name}`);
+    if (this.failCustomActions) return Promise.reject(new Error('action refusée'));
+    this.customActions.push({ name, extras });
     return Promise.resolve();
   }
 }

@@ -11,6 +11,7 @@ import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player_web'
 import type { DownloadUpdate } from '../platform/downloader';
 import { OpfsFileSystem } from '../platform/files_web';
 import { WebMediaSession } from '../platform/media_session_web';
+import { ExternalMediaService } from '../services/external_media_service';
 import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { startDownloadService } from '../services/offline_store';
@@ -22,7 +23,7 @@ const files = new OpfsFileSystem();
 const player = new HtmlAudioPlayer({ random: platform.random, openLocal: opfsLocalSources(files) });
 const handler = new MusicAudioHandler({
   player,
-  externalMedia: platform.externalMedia,
+  externalMedia: new ExternalMediaService(platform.externalMedia),
   timers: platform.timers,
   settings,
 });
