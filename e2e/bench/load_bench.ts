@@ -28,7 +28,7 @@ import { gzipSync } from 'node:zlib';
 import { INTERACTIVE_MARK } from '../../app/src/platform/load_marks';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
 import { buildApp, ROOT, startCompanion } from './companion';
-import { kb, ms, plain, report, seconds } from './stats';
+import { kb, ms, plain, report, seconds, type Goal, type Unit } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -329,47 +329,20 @@ async function main(): Promise<void> {
     console.log(
       `files before interactive: ${first?.criticalFiles.join(', ')}; inline style ${kb(styleBytes)} gzip`,
     );
-    console.log(
-      report(
+    const summaries: Array<[string, (r: LoadResult) => number, Unit, Goal?]> = [
+      [
         'final LCP (applied throttling)',
-        results.map((r) => r.finalLcp?.startTime ?? NaN),
+        (r) => r.finalLcp?.startTime ?? NaN,
         seconds,
-        {
-          atMost: GOALS.finalLcpMs,
-        },
-      ),
-    );
-    console.log(
-      report(
-        'JS+CSS before interactive',
-        results.map((r) => r.criticalBytes),
-        kb,
-        {
-          atMost: GOALS.criticalBytes,
-        },
-      ),
-    );
-    console.log(
-      report(
-        'FCP',
-        results.map((r) => r.fcpMs),
-        seconds,
-      ),
-    );
-    console.log(
-      report(
-        'interactive',
-        results.map((r) => r.interactiveMs),
-        seconds,
-      ),
-    );
-    console.log(
-      report(
-        'longest task before interactive',
-        results.map((r) => Math.max(0, ...r.longTasksBeforeInteractive)),
-        ms,
-      ),
-    );
+        { atMost: GOALS.finalLcpMs },
+      ],
+      ['JS+CSS before interactive', (r) => r.criticalBytes, kb, { atMost: GOALS.criticalBytes }],
+      ['FCP', (r) => r.fcpMs, seconds],
+      ['interactive', (r) => r.interactiveMs, seconds],
+      ['longest task before interactive', (r) => Math.max(0, ...r.longTasksBeforeInteractive), ms],
+    ];
+    for (const [label, figure, unit, goal] of summaries)
+      console.log(report(label, results.map(figure), unit, goal));
 
     if (LIGHTHOUSE_RUNS > 0) {
       console.log('');
@@ -383,30 +356,13 @@ async function main(): Promise<void> {
             `FCP ${seconds(figures.fcpMs)}, unused JS ${kb(figures.unusedJsBytes)}, LCP element ${figures.lcpElement}`,
         );
       }
-      console.log(
-        report(
-          'Lighthouse performance',
-          audits.map((a) => a.score),
-          plain,
-          { atLeast: GOALS.lighthouseScore },
-        ),
-      );
-      console.log(
-        report(
-          'Lighthouse LCP',
-          audits.map((a) => a.lcpMs),
-          seconds,
-          { atMost: GOALS.lighthouseLcpMs },
-        ),
-      );
-      console.log(
-        report(
-          'Lighthouse TBT',
-          audits.map((a) => a.tbtMs),
-          ms,
-          { atMost: GOALS.lighthouseTbtMs },
-        ),
-      );
+      const summaries: Array<[string, (a: LighthouseFigures) => number, Unit, Goal]> = [
+        ['Lighthouse performance', (a) => a.score, plain, { atLeast: GOALS.lighthouseScore }],
+        ['Lighthouse LCP', (a) => a.lcpMs, seconds, { atMost: GOALS.lighthouseLcpMs }],
+        ['Lighthouse TBT', (a) => a.tbtMs, ms, { atMost: GOALS.lighthouseTbtMs }],
+      ];
+      for (const [label, figure, unit, goal] of summaries)
+        console.log(report(label, audits.map(figure), unit, goal));
     }
   } finally {
     await browser.close();

@@ -29,12 +29,9 @@ export const plain: Unit = (value) => value.toFixed(0);
  * One line: min / median / max of the runs, and how the median stands against its goal
  * (`atMost` or `atLeast`), said plainly when it is missed.
  */
-export function report(
-  label: string,
-  values: readonly number[],
-  unit: Unit,
-  goal?: { atMost: number } | { atLeast: number },
-): string {
+export type Goal = { atMost: number } | { atLeast: number };
+
+export function report(label: string, values: readonly number[], unit: Unit, goal?: Goal): string {
   const s = spread(values);
   const figures = `min ${unit(s.min)} / median ${unit(s.median)} / max ${unit(s.max)} (${s.runs} runs)`;
   if (!goal) return `${label}: ${figures}`;

@@ -3,45 +3,65 @@ import { AudioSourceError } from './audio_player';
 import { HtmlAudioPlayer } from './audio_player_web';
 import { SequenceRandom } from './random';
 
-/** A media element that loads nothing by itself: the test decides whether metadata ever comes. */
-class SilentElement extends EventTarget {
+/**
+ * A media element that loads nothing by itself (the test decides whether metadata ever comes)
+ * and whose clock runs with the (fake) time once playing, after a start-up delay of its own.
+ */
+class ClockedElement extends EventTarget {
   preload = '';
   src = '';
   paused = true;
   ended = false;
-  currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
   readyState = 0;
   error: MediaError | null = null;
   readonly buffered = { length: 0, start: () => 0, end: () => 0 };
-  loads = 0;
+  startDelayMs = 0;
+  private _position = 0;
+  private _movingSince: number | undefined;
 
+  get currentTime(): number {
+    const since = this._movingSince;
+    if (since === undefined || performance.now() < since) return this._position;
+    return this._position + (performance.now() - since) / 1000;
+  }
+  set currentTime(value: number) {
+    this._position = value;
+    if (this._movingSince !== undefined) this._movingSince = Math.max(this._movingSince, performance.now());
+  }
   hasAttribute(name: string): boolean {
     return name === 'src' && this.src !== '';
   }
   removeAttribute(name: string): void {
     if (name === 'src') this.src = '';
   }
-  load(): void {
-    this.loads += 1;
-  }
+  load(): void {}
   pause(): void {
+    this._position = this.currentTime;
+    this._movingSince = undefined;
     this.paused = true;
   }
   play(): Promise<void> {
     this.paused = false;
+    this._movingSince = performance.now() + this.startDelayMs;
     return Promise.resolve();
+  }
+  /** Made ready to play, as a loaded source is. */
+  open(): void {
+    this.duration = 30;
+    this.readyState = 4;
+    this.dispatchEvent(new Event('loadedmetadata'));
   }
 }
 
 function player() {
-  const elements: SilentElement[] = [];
+  const elements: ClockedElement[] = [];
   const audio = new HtmlAudioPlayer({
     random: new SequenceRandom([0]),
     openLocal: () => Promise.reject(new Error('no local files here')),
     createElement: () => {
-      const element = new SilentElement();
+      const element = new ClockedElement();
       elements.push(element);
       return element as unknown as HTMLAudioElement;
     },
@@ -94,70 +114,12 @@ describe('HtmlAudioPlayer opening a source', () => {
   });
 });
 
-/** An element whose clock runs with the (fake) time once playing, after a start-up delay of its own. */
-class ClockedElement extends EventTarget {
-  preload = '';
-  src = '';
-  paused = true;
-  ended = false;
-  duration = Number.NaN;
-  playbackRate = 1;
-  readyState = 0;
-  error: MediaError | null = null;
-  readonly buffered = { length: 0, start: () => 0, end: () => 0 };
-  startDelayMs = 0;
-  private _position = 0;
-  private _movingSince: number | undefined;
-
-  get currentTime(): number {
-    const since = this._movingSince;
-    if (since === undefined || performance.now() < since) return this._position;
-    return this._position + (performance.now() - since) / 1000;
-  }
-  set currentTime(value: number) {
-    this._position = value;
-    if (this._movingSince !== undefined) this._movingSince = Math.max(this._movingSince, performance.now());
-  }
-  hasAttribute(name: string): boolean {
-    return name === 'src' && this.src !== '';
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-  load(): void {}
-  pause(): void {
-    this._position = this.currentTime;
-    this._movingSince = undefined;
-    this.paused = true;
-  }
-  play(): Promise<void> {
-    this.paused = false;
-    this._movingSince = performance.now() + this.startDelayMs;
-    return Promise.resolve();
-  }
-  /** Made ready to play, as a loaded source is. */
-  open(): void {
-    this.duration = 30;
-    this.readyState = 4;
-    this.dispatchEvent(new Event('loadedmetadata'));
-  }
-}
-
 describe('HtmlAudioPlayer handing over to the next item', () => {
   it.each([0, 70])(
     'starts the next item 12 ms before the end, after a first start that took %i ms',
     async (coldStartMs) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-      const elements: ClockedElement[] = [];
-      const audio = new HtmlAudioPlayer({
-        random: new SequenceRandom([0]),
-        openLocal: () => Promise.reject(new Error('no local files here')),
-        createElement: () => {
-          const element = new ClockedElement();
-          elements.push(element);
-          return element as unknown as HTMLAudioElement;
-        },
-      });
+      const { audio, elements } = player();
       const opening = audio.setSources(['https://music.test/a.mp3', 'https://music.test/b.mp3']);
       const first = elements.find((element) => element.src.endsWith('a.mp3'));
       if (!first) throw new Error('the first item was not opened');
