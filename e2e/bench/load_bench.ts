@@ -25,7 +25,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { INTERACTIVE_MARK } from '../../app/src/platform/load_marks';
+import { FIRST_PICTURE_TIMING, INTERACTIVE_MARK } from '../../app/src/platform/load_marks';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
 import { buildApp, ROOT, startCompanion } from './companion';
 import { kb, ms, plain, report, seconds, type Goal, type Unit } from './stats';
@@ -78,6 +78,8 @@ interface LoadResult {
   criticalFiles: string[];
   encodings: string[];
   finalLcp: PaintEntry | undefined;
+  /** When the first trending cover was drawn; the largest paint may be something else. */
+  firstCoverMs: number;
   lcpEntries: number;
   quiet: boolean;
   fcpMs: number;
@@ -87,13 +89,17 @@ interface LoadResult {
 
 declare global {
   interface Window {
-    __quellioLoad?: { paints: PaintEntry[]; longTasks: Array<{ startTime: number; duration: number }> };
+    __quellioLoad?: {
+      paints: PaintEntry[];
+      longTasks: Array<{ startTime: number; duration: number }>;
+      pictures: Array<{ name: string; renderTime: number }>;
+    };
   }
 }
 
 /** Runs in the page before its own scripts: keeps every paint entry and long task. */
 function observeLoad(): void {
-  const record: NonNullable<Window['__quellioLoad']> = { paints: [], longTasks: [] };
+  const record: NonNullable<Window['__quellioLoad']> = { paints: [], longTasks: [], pictures: [] };
   window.__quellioLoad = record;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
@@ -110,6 +116,12 @@ function observeLoad(): void {
     for (const entry of list.getEntries())
       record.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { identifier: string; renderTime: number }
+    >)
+      record.pictures.push({ name: entry.identifier, renderTime: entry.renderTime });
+  }).observe({ type: 'element', buffered: true });
 }
 
 /** The page's own style elements, as gzip would send them (the page itself is served gzipped). */
@@ -216,6 +228,7 @@ async function load(browser: Browser, url: string, styleBytes: number): Promise<
       const record = window.__quellioLoad;
       return {
         paints: record?.paints ?? [],
+        pictures: record?.pictures ?? [],
         longTasks: record?.longTasks ?? [],
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         interactive: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
@@ -234,6 +247,8 @@ async function load(browser: Browser, url: string, styleBytes: number): Promise<
       criticalFiles: critical.map((r) => new URL(r.url).pathname),
       encodings: [...new Set(critical.map((r) => r.encoding ?? '?'))],
       finalLcp: timing.paints.at(-1),
+      firstCoverMs:
+        timing.pictures.find((picture) => picture.name === FIRST_PICTURE_TIMING)?.renderTime ?? NaN,
       lcpEntries: timing.paints.length,
       quiet,
       fcpMs: timing.fcp,
@@ -318,7 +333,8 @@ async function main(): Promise<void> {
       const longest = Math.max(0, ...r.longTasksBeforeInteractive);
       console.log(
         `run ${run}: final LCP ${r.finalLcp ? seconds(r.finalLcp.startTime) : '—'} (${r.finalLcp?.element ?? 'none'}, ` +
-          `${r.lcpEntries} entries${r.quiet ? '' : ', never quiet'}), FCP ${seconds(r.fcpMs)}, ` +
+          `${r.lcpEntries} entries${r.quiet ? '' : ', never quiet'}), first cover ${seconds(r.firstCoverMs)}, ` +
+          `FCP ${seconds(r.fcpMs)}, ` +
           `interactive ${seconds(r.interactiveMs)}, JS+CSS before interactive ${kb(r.criticalBytes)} ` +
           `in ${r.criticalFiles.length} files + inline style (${r.encodings.join(', ')}), ` +
           `long tasks before interactive ${r.longTasksBeforeInteractive.length} (longest ${ms(longest)})`,
@@ -337,6 +353,7 @@ async function main(): Promise<void> {
         { atMost: GOALS.finalLcpMs },
       ],
       ['JS+CSS before interactive', (r) => r.criticalBytes, kb, { atMost: GOALS.criticalBytes }],
+      ['first trending cover drawn', (r) => r.firstCoverMs, seconds],
       ['FCP', (r) => r.fcpMs, seconds],
       ['interactive', (r) => r.interactiveMs, seconds],
       ['longest task before interactive', (r) => Math.max(0, ...r.longTasksBeforeInteractive), ms],

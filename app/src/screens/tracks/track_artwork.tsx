@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import { memo, useState } from 'react';
 import type { Track } from '../../models/track';
+import { FIRST_PICTURE_TIMING } from '../../platform/load_marks';
 import { argbToCss } from './track_color';
 
 /** A square side in CSS pixels, or `fill` for the space the parent gives (which must be sized). */
@@ -62,6 +63,8 @@ export const TrackArtwork = memo(function TrackArtwork({
           alt=""
           loading={loading === 'lazy' ? 'lazy' : 'eager'}
           fetchPriority={loading === 'first' ? 'high' : 'auto'}
+          // the browser's element timing then says when the first screen's largest picture was drawn
+          {...(loading === 'first' ? { elementtiming: FIRST_PICTURE_TIMING } : {})}
           decoding="async"
           draggable={false}
           onError={() => setFailedUrl(url)}
