@@ -17,6 +17,8 @@ export interface VisitOptions {
   readonly dataSaver?: boolean;
   /** The browser's locale, whose country is the region of the trending shown (fr-FR by default). */
   readonly locale?: string;
+  /** Called with the page before it opens the app (to follow its requests from the first). */
+  readonly beforeOpening?: (page: Page) => void;
 }
 
 /** A first visit at a phone's size with touch: the app loaded and started, its players watched. */
@@ -42,6 +44,7 @@ export async function openApp(browser: Browser, url: string, options: VisitOptio
     }
   }, options.dataSaver ?? false);
   const page = await context.newPage();
+  options.beforeOpening?.(page);
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('quellio-interactive', 'mark').length > 0);
   return page;

@@ -47,11 +47,10 @@ function matchingAfter(page: Page, tapAt: number): Promise<number> {
 }
 
 async function tapOnce(browser: Browser, url: string, title: string, ahead: boolean): Promise<Tap> {
-  const page = await openApp(browser, url, { dataSaver: !ahead, locale: LOCALE });
-  try {
-    let inFlight = 0;
-    let asked = 0;
-    let askedForTitle = 0;
+  let inFlight = 0;
+  let asked = 0;
+  let askedForTitle = 0;
+  const follow = (page: Page) => {
     page.on('request', (request) => {
       if (!MATCHING.test(request.url())) return;
       asked += 1;
@@ -63,6 +62,9 @@ async function tapOnce(browser: Browser, url: string, title: string, ahead: bool
     };
     page.on('requestfinished', (request) => done(request.url()));
     page.on('requestfailed', (request) => done(request.url()));
+  };
+  const page = await openApp(browser, url, { dataSaver: !ahead, locale: LOCALE, beforeOpening: follow });
+  try {
     const card = page.getByRole('listitem').filter({ hasText: title }).getByRole('button');
     await card.waitFor({ state: 'visible' });
     if (ahead) {
