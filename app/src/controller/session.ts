@@ -214,15 +214,21 @@ export class PlaybackSession {
     };
     const writes: Array<Promise<void>> = [];
     if (queue !== this._writtenQueue) {
+      this._writtenQueue = queue;
       writes.push(
-        c._prefs.setStringList(
-          PrefKeys.sessionQueue,
-          tracks.map((track) => JSON.stringify(track.toJson())),
-        ),
+        c._prefs
+          .setStringList(
+            PrefKeys.sessionQueue,
+            tracks.map((track) => JSON.stringify(track.toJson())),
+          )
+          .catch((error: unknown) => {
+            // written again with the next place
+            if (this._writtenQueue === queue) this._writtenQueue = undefined;
+            throw error;
+          }),
       );
     }
     writes.push(c._prefs.setString(PrefKeys.sessionPlace, JSON.stringify(place)));
     await Promise.all(writes);
-    this._writtenQueue = queue;
   }
 }

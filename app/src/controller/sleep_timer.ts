@@ -196,6 +196,9 @@ export class SleepTimer {
   private async _finish(nextBegan: boolean): Promise<void> {
     this._stop();
     const handler = this._deps.handler;
+    // an end is seen while the player announces the next item: it finishes starting it first,
+    // or it would start the music again right after this pause
+    await Promise.resolve();
     try {
       await handler.pause();
       if (nextBegan) await handler.seek(0);
