@@ -29,6 +29,8 @@ import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { Track } from './models/track';
 
+export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
+
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
 

@@ -13,6 +13,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { DiscoverPage } from '../discover/discover_page';
@@ -117,7 +118,7 @@ export function MusicShell() {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            {entry.page}
+            <PageShownContext.Provider value={index === tab}>{entry.page}</PageShownContext.Provider>
           </Box>
         ))}
         <NoticeHost />
