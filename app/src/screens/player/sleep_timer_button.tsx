@@ -55,7 +55,9 @@ export function SleepTimerButton() {
           }
         />
       </Button>
+      {/* inside the player's dialog, for assistive technologies to find it within the sheet */}
       <Menu
+        disablePortal
         id={menuId}
         anchorEl={anchor}
         open={anchor !== null}
