@@ -1,6 +1,14 @@
 import { errorText } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { ValueStream } from './core/value_stream';
+import {
+  loginAccount,
+  loginWithGoogle,
+  logoutAccount,
+  refreshAccount,
+  registerAccount,
+  restoreSession,
+} from './controller/account';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
@@ -14,7 +22,7 @@ import {
   toggleShuffle,
 } from './controller/playback';
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
-import { PlaybackSession } from './controller/session';
+import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
 import { ControllerState } from './controller/state';
 import { readStoredTrack } from './controller/stored_track';
@@ -25,6 +33,16 @@ import {
   searchInspirations,
   toggleInspiration,
 } from './controller/taste';
+import {
+  completeAdReward,
+  connectPayoutAccount,
+  exchangeKrelon,
+  payoutStatus,
+  startAdReward,
+  stripeCheckout,
+  subscriptionCheckout,
+  subscriptionPortal,
+} from './controller/wallet';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { Track } from './models/track';
@@ -44,7 +62,7 @@ export class AppController extends ControllerState {
     timers: this.platform.timers,
     prefs: this._prefs,
   });
-  private readonly _session = new PlaybackSession(this);
+  private readonly _listening = new ListeningSession(this);
 
   async initialize(): Promise<void> {
     // No failure stops start-up: a key that cannot be read counts as absent, its failure is
@@ -63,8 +81,12 @@ export class AppController extends ControllerState {
     if (unread.length > 0) this.message = errorText(unread[0]);
     // The stored language and favourites show at once rather than after the network steps.
     this.notifyListeners();
-    // the last session comes back in the mini player while its item opens, without holding start-up
-    void this._session.restore();
+    // The stored session is checked with the backend while start-up goes on: a slow network
+    // holds back neither the offline copies nor trending. It never fails.
+    const session = restoreSession(this);
+    // the last listening session comes back in the mini player while its item opens, without
+    // holding start-up back
+    void this._listening.restore();
 
     // A missing previous item counts as an id of none, so the item current at subscription
     // (a session restored meanwhile) is recorded like every later one.
@@ -87,6 +109,7 @@ export class AppController extends ControllerState {
     );
     this.resultsQuery = null;
     await this.refreshTrending();
+    await session;
     this.notifyListeners();
   }
 
@@ -240,6 +263,63 @@ export class AppController extends ControllerState {
 
   toggleOffline(track: Track): Promise<void> {
     return toggleOffline(this, track);
+  }
+
+  loginAccount(email: string, password: string): Promise<void> {
+    return loginAccount(this, email, password);
+  }
+
+  registerAccount(displayName: string, email: string, password: string): Promise<void> {
+    return registerAccount(this, displayName, email, password);
+  }
+
+  loginWithGoogle(): Promise<void> {
+    return loginWithGoogle(this);
+  }
+
+  logoutAccount(): Promise<void> {
+    return logoutAccount(this);
+  }
+
+  refreshAccount(): Promise<void> {
+    return refreshAccount(this);
+  }
+
+  exchangeKrelon(amount: number): Promise<void> {
+    return exchangeKrelon(this, amount);
+  }
+
+  stripeCheckout(amount: number): Promise<string> {
+    return stripeCheckout(this, amount);
+  }
+
+  connectPayoutAccount(): Promise<string> {
+    return connectPayoutAccount(this);
+  }
+
+  payoutStatus(): Promise<boolean> {
+    return payoutStatus(this);
+  }
+
+  subscriptionCheckout(plan: string): Promise<string> {
+    return subscriptionCheckout(this, plan);
+  }
+
+  subscriptionPortal(): Promise<string> {
+    return subscriptionPortal(this);
+  }
+
+  startAdReward(): Promise<string> {
+    return startAdReward(this);
+  }
+
+  completeAdReward(challenge: string): Promise<void> {
+    return completeAdReward(this, challenge);
+  }
+
+  /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */
+  openExternalUrl(url: string): Promise<void> {
+    return this.platform.browser.open(url);
   }
 }
 

@@ -1,55 +1,33 @@
+import { storedOnDevice } from '../support/device_storage';
 import { expect, test } from '../support/harness';
 
-// The session token's store in the browser: sealed with a key the page cannot export.
+// The session token's store in the browser: sealed with a key the page cannot export. The
+// secret is kept under a key of its own: a value under the session's key would be checked with
+// the backend at start, and forgotten when refused.
+const KEY = 'quellio_sealed_probe';
 
 test('a secret survives a reload and is never stored in the clear', async ({ harness }) => {
   const secret = 'session-token-7f3a9c-ne-doit-jamais-apparaitre';
-  await harness.evaluate(async (token) => {
-    await window.quellioHarness.platform.secureStore.write('quellio_session_token', token);
-  }, secret);
+  await harness.evaluate(
+    async ([key, token]) => {
+      await window.quellioHarness.platform.secureStore.write(key, token);
+    },
+    [KEY, secret] as const,
+  );
   await harness.reload();
   await harness.waitForFunction(() => window.quellioHarness !== undefined);
 
-  const seen = await harness.evaluate(async (token) => {
+  const readBack = await harness.evaluate((key) => window.quellioHarness.platform.secureStore.read(key), KEY);
+  const stored = await storedOnDevice(harness);
+  const afterDelete = await harness.evaluate(async (key) => {
     const store = window.quellioHarness.platform.secureStore;
-    const readBack = await store.read('quellio_session_token');
-    // everything the origin keeps, as text: local storage and every IndexedDB record
-    const dumps: string[] = [JSON.stringify({ ...localStorage })];
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name ?? '');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB'));
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error ?? new Error('IndexedDB'));
-        });
-        for (const value of values) {
-          if (value instanceof CryptoKey) {
-            dumps.push(`key extractable=${value.extractable}`);
-          } else if (value && typeof value === 'object' && 'data' in value) {
-            dumps.push(new TextDecoder().decode((value as { data: ArrayBuffer }).data));
-          } else {
-            dumps.push(typeof value === 'string' ? value : JSON.stringify(value));
-          }
-        }
-      }
-      db.close();
-    }
-    await store.delete('quellio_session_token');
-    return {
-      readBack,
-      dumps,
-      leaked: dumps.some((dump) => dump.includes(token)),
-      afterDelete: await store.read('quellio_session_token'),
-    };
-  }, secret);
+    await store.delete(key);
+    return store.read(key);
+  }, KEY);
+  const seen = { readBack, leaked: stored.includes(secret), afterDelete };
 
   expect(seen.readBack).toBe(secret);
   expect(seen.leaked).toBe(false);
-  expect(seen.dumps).toContain('key extractable=false');
+  expect(stored).toContain('key extractable=false');
   expect(seen.afterDelete).toBeUndefined();
 });

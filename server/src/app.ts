@@ -1,11 +1,15 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { Callers } from './accounts/caller';
+import { GoogleVerifier, keysFrom } from './accounts/google';
+import { AccountRepository } from './accounts/repository';
+import { accountRoutes } from './accounts/routes';
 import { AudioStore } from './audio/store';
 import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
-import type { ServerContext } from './context';
-import { openStorage } from './db/storage';
+import { addressBase, type ServerContext } from './context';
+import { openStorage, type Storage } from './db/storage';
 import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
 import { limitConnectionsPerAddress } from './http/connections';
@@ -18,11 +22,18 @@ import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
 import { mediaRoutes } from './media/routes';
 import { RateLimitRepository } from './rate_limits/repository';
-import { resolveSettings, type Environment } from './settings';
+import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
+import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
 import { jamendoRoutes } from './standins/jamendo';
+import { paymentPageRoutes, TestPaymentProvider } from './standins/payments';
 import { perplexityRoutes } from './standins/perplexity';
+import { rewardedAdRoutes } from './standins/rewarded_ads';
+import { StandinKeys } from './standins/standin_keys';
+import { Ledger } from './wallet/ledger';
+import { walletRoutes } from './wallet/routes';
+import { WalletRules } from './wallet/rules';
 
 /** The app's build output in this repository. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -44,6 +55,10 @@ export interface BuildOptions {
   env?: Environment;
   /** Synthesize the seed tracks and the discovery streams in the background once ready. */
   warmAudio?: boolean;
+  /** Where the log goes when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** The time every rule reads; `Date.now` by default. */
+  clock?: () => number;
 }
 
 const HEADERS_TIMEOUT_MS = 15_000;
@@ -60,7 +75,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const shutdown = new AbortController();
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
@@ -106,12 +121,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onClose', () => storage.close());
     const synthesis = new SynthesisPool();
     app.addHook('onClose', () => synthesis.close());
+    const clock = options.clock ?? Date.now;
+    // Test payments, the sign-in chooser and the advertising network grant Krelon, Premium and
+    // accounts to whoever uses them: they exist in demo mode only.
+    const demo = settings.demoMode;
+    const payments = demo ? new TestPaymentProvider(storage, clock, addressBase({ settings })) : undefined;
     const context: ServerContext = {
       settings,
+      storage,
+      clock,
+      callers: new Callers(new AccountRepository(storage), clock),
+      payments,
       discovery: await DiscoveryRepository.load(storage),
       audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
       shutdown: shutdown.signal,
     };
+    const standinKeys = new StandinKeys(storage, clock);
+    const wallet = new WalletRules(storage, new Ledger(storage), clock);
+    if (payments) wallet.registerFulfilments(payments);
 
     installErrorHandler(app);
     await installSecurityHeaders(app);
@@ -134,6 +161,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     );
     healthRoutes(app);
     discoveryRoutes(app, context);
+    accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
+    walletRoutes(app, context, wallet);
     mediaRoutes(app, context);
     geniusRoutes(app, context);
     audiusRoutes(app, context);
@@ -145,6 +174,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       { prefix: '/perplexity' },
     );
+    if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);
     await app.ready();
 
@@ -157,4 +187,42 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.close();
     throw error;
   }
+}
+
+/**
+ * The check of Google identity tokens: made for the client id setting, signed by Google, or
+ * in demo mode by the sign-in stand-in. None without a client id: Google sign-in is then
+ * refused.
+ */
+function googleVerifier(
+  settings: ServerSettings,
+  keys: StandinKeys,
+  clock: () => number,
+): GoogleVerifier | undefined {
+  const clientId = settings.credentials.QUELLIO_GOOGLE_CLIENT_ID;
+  if (clientId === undefined) return undefined;
+  const standin = keysFrom(async () => ({ keys: [(await keys.key(GOOGLE_KEY_NAME, 'RS256')).publicJwk] }));
+  return new GoogleVerifier({ clientId, clock, ...(settings.demoMode ? { keys: standin } : {}) });
+}
+
+/** The stand-ins that grant something: sign-in chooser, payment pages, advertising network. */
+async function demoStandins(
+  app: FastifyInstance,
+  context: ServerContext,
+  parts: {
+    storage: Storage;
+    standinKeys: StandinKeys;
+    wallet: WalletRules;
+    payments: TestPaymentProvider | undefined;
+  },
+): Promise<void> {
+  const { settings, clock } = context;
+  googleSignInRoutes(app, parts.standinKeys, settings.credentials.QUELLIO_GOOGLE_CLIENT_ID, clock);
+  if (parts.payments) await paymentPageRoutes(app, parts.payments, `${addressBase(context)}/`);
+  rewardedAdRoutes(app, {
+    storage: parts.storage,
+    clock,
+    adUnit: settings.credentials.QUELLIO_REWARDED_AD_UNIT,
+    confirm: (challenge) => parts.wallet.confirmAdReward(challenge),
+  });
 }

@@ -1,12 +1,23 @@
 import type { FastifyReply } from 'fastify';
+import type { Callers } from './accounts/caller';
 import type { AudioStore } from './audio/store';
+import type { Storage } from './db/storage';
 import type { DiscoveryRepository } from './discovery/repository';
 import { actOutFailure, failureInTexts, type FaultService } from './failure_triggers';
+import type { PaymentProvider } from './payments/provider';
 import type { ServerSettings } from './settings';
 
 /** What every route module needs from the running server. */
 export interface ServerContext {
   readonly settings: ServerSettings;
+  /** The database; domains build their repositories on it. */
+  readonly storage: Storage;
+  /** Now, in milliseconds since the epoch: every rule reads time here, so tests can move it. */
+  readonly clock: () => number;
+  /** Who is calling (accounts/caller.ts). */
+  readonly callers: Callers;
+  /** The card-payment provider; absent where none is set up (only the demo has one, in test mode). */
+  readonly payments: PaymentProvider | undefined;
   readonly discovery: DiscoveryRepository;
   readonly audio: AudioStore;
   /** Aborted when the server starts closing; long waits end on it. */
@@ -19,7 +30,7 @@ export interface ServerContext {
  * asked, so a phone on the local network gets working links). The Host header is never used:
  * it is the client's to choose.
  */
-export function addressBase(context: ServerContext): string {
+export function addressBase(context: Pick<ServerContext, 'settings'>): string {
   return context.settings.publicOrigin ?? '';
 }
 

@@ -18,6 +18,13 @@ export interface ServerSettings {
   readonly databasePoolSize?: number;
   /** Discovery searches one address may make per minute (QUELLIO_SEARCH_RATE_LIMIT). */
   readonly searchRateLimit: number;
+  /**
+   * Sign-in attempts (e-mail, registration, Google) one address may make per 15 minutes
+   * (QUELLIO_SIGNIN_RATE_LIMIT); each e-mail address has its own, smaller limit besides.
+   */
+  readonly signInRateLimit: number;
+  /** Rewarded advertisements one account may start per hour (QUELLIO_AD_RATE_LIMIT). */
+  readonly adRateLimit: number;
   /** Connections one address may hold open at once (QUELLIO_MAX_CONNECTIONS_PER_ADDRESS). */
   readonly maxConnectionsPerAddress: number;
   /** Time a client has to send a whole request, body included (QUELLIO_REQUEST_TIMEOUT_MS). */
@@ -35,6 +42,10 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 const DEFAULT_SLOW_ANSWER_MS = 35_000;
 /** A listener types a search every few seconds at most; a script far more often. */
 const DEFAULT_SEARCH_RATE_LIMIT = 300;
+/** Carriers put many phones behind one address: room for a crowd, not for guessing passwords. */
+const DEFAULT_SIGNIN_RATE_LIMIT = 30;
+/** Advertising networks cap the rewarded ads of one person at a few dozen an hour. */
+const DEFAULT_AD_RATE_LIMIT = 30;
 /** A browser opens six connections per server; a busy household behind one address, a few dozen. */
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 /** Ample for the API's small bodies over a slow mobile network; a trickling sender is cut. */
@@ -59,6 +70,8 @@ export function resolveSettings(env: Environment): ServerSettings {
       ? parseWholeNumber(env, 'QUELLIO_DATABASE_POOL_SIZE', 1, 1)
       : undefined,
     searchRateLimit: parseWholeNumber(env, 'QUELLIO_SEARCH_RATE_LIMIT', DEFAULT_SEARCH_RATE_LIMIT, 1),
+    signInRateLimit: parseWholeNumber(env, 'QUELLIO_SIGNIN_RATE_LIMIT', DEFAULT_SIGNIN_RATE_LIMIT, 1),
+    adRateLimit: parseWholeNumber(env, 'QUELLIO_AD_RATE_LIMIT', DEFAULT_AD_RATE_LIMIT, 1),
     maxConnectionsPerAddress: parseWholeNumber(
       env,
       'QUELLIO_MAX_CONNECTIONS_PER_ADDRESS',

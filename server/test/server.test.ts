@@ -84,10 +84,11 @@ describe('the built app', () => {
     expect(response.json()).toEqual({ detail: expect.any(String) as unknown });
   });
 
-  it('sends security headers with a policy that allows only its own scripts', async () => {
+  it('sends security headers with a policy that allows only its own scripts and Google’s sign-in', async () => {
     const page = await app.inject({ method: 'GET', url: '/library', headers: html });
     const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' https://accounts.google.com/gsi/client;");
+    expect(policy).not.toContain('unsafe-eval');
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('upgrade-insecure-requests');
     expect(page.headers['x-content-type-options']).toBe('nosniff');

@@ -14,6 +14,9 @@ export const RESERVED_PATHS = [
   '/youtube',
   '/deezer',
   '/videos',
+  '/google',
+  '/payments',
+  '/ads',
 ] as const;
 
 /** Whether `pathname` is one of the reserved prefixes or lies under one. */

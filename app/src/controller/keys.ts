@@ -6,8 +6,8 @@ export const PrefKeys = {
   history: 'history',
   recentSearches: 'recent_searches',
   /** The listening session brought back at the next start: the queue's tracks, and the place in it. */
-  sessionQueue: 'session_queue',
-  sessionPlace: 'session_place',
+  listeningQueue: 'listening_queue',
+  listeningPlace: 'listening_place',
   sleepTimer: 'sleep_timer',
   dataSaver: 'data_saver',
 } as const;

@@ -1,9 +1,11 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Settings } from '../core/settings';
+import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
+import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
@@ -29,6 +31,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _discovery: MusicDiscoveryService;
   readonly _offline: OfflineStore;
   readonly _recommender: RecommendationService;
+  /** The backend's account client, holder of the session token. */
+  readonly auth: AuthService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
   /** The data-saver setting, and whether it holds back on the connection in use. */
@@ -51,6 +55,8 @@ export class ControllerState extends ChangeNotifier {
   publishingIds = new Set<string>();
   publishingPlaylist = false;
   languageCode = 'fr';
+  /** The signed-in account; none while signed out. */
+  account: AccountProfile | null = null;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -94,6 +100,12 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.notifications,
     );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this.auth = new AuthService(
+      deps.platform.http,
+      deps.platform.secureStore,
+      deps.settings,
+      deps.platform.googleSignIn,
+    );
     this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
       this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
       this.notifyListeners();

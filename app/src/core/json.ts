@@ -27,6 +27,15 @@ export function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
+/** Any JSON number (integer or not); any other type fails the read. */
+export function requiredNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') {
+    throw new JsonTypeError(`"${key}" doit être un nombre, reçu ${describe(value)}`);
+  }
+  return value;
+}
+
 export function optionalBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;

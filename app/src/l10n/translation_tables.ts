@@ -385,6 +385,174 @@ export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
 export type FailureRow = readonly [french: string, english: string, arabic: string];
 
 /**
+ * The account and wallet failures: the app's own, and the backend's refusals ("detail"),
+ * which the sign-in, account and wallet sheets show after their prefixes.
+ */
+const ACCOUNT_FAILURES: readonly FailureRow[] = [
+  ['Connecte-toi pour continuer.', 'Sign in to continue.', 'سجّل الدخول للمتابعة.'],
+  [
+    'Google n’a pas fourni de jeton d’identité.',
+    'Google did not provide an identity token.',
+    'لم يقدّم Google رمز تعريف.',
+  ],
+  ['Connexion Google annulée.', 'Google sign-in cancelled.', 'تم إلغاء تسجيل الدخول عبر Google.'],
+  [
+    'Le navigateur a bloqué la fenêtre de connexion Google.',
+    'The browser blocked the Google sign-in window.',
+    'حظر المتصفح نافذة تسجيل الدخول عبر Google.',
+  ],
+  [
+    'Connexion Google indisponible sur cet appareil',
+    'Google sign-in unavailable on this device',
+    'تسجيل الدخول عبر Google غير متاح على هذا الجهاز',
+  ],
+  [
+    'Connexion Google indisponible sur cet appareil (service injoignable)',
+    'Google sign-in unavailable on this device (service unreachable)',
+    'تسجيل الدخول عبر Google غير متاح على هذا الجهاز (تعذّر الوصول إلى الخدمة)',
+  ],
+  [
+    'Connexion Google indisponible sur cet appareil (non initialisée)',
+    'Google sign-in unavailable on this device (not set up)',
+    'تسجيل الدخول عبر Google غير متاح على هذا الجهاز (لم تتم تهيئته)',
+  ],
+  [
+    'Ouverture du lien indisponible sur cet appareil',
+    'Opening the link is unavailable on this device',
+    'فتح الرابط غير متاح على هذا الجهاز',
+  ],
+  [
+    'Ouverture du lien indisponible sur cet appareil (adresse illisible)',
+    'Opening the link is unavailable on this device (unreadable address)',
+    'فتح الرابط غير متاح على هذا الجهاز (عنوان غير مقروء)',
+  ],
+  [
+    'Ouverture du lien indisponible sur cet appareil (adresse refusée)',
+    'Opening the link is unavailable on this device (address refused)',
+    'فتح الرابط غير متاح على هذا الجهاز (عنوان مرفوض)',
+  ],
+  ['Saisis une adresse e-mail valable.', 'Enter a valid e-mail address.', 'أدخل عنوان بريد إلكتروني صالحًا.'],
+  [
+    'Le mot de passe doit compter au moins 8 caractères.',
+    'The password must be at least 8 characters long.',
+    'يجب أن تتكوّن كلمة المرور من 8 أحرف على الأقل.',
+  ],
+  ['Saisis le nom à afficher.', 'Enter the name to display.', 'أدخل الاسم الذي سيظهر.'],
+  [
+    'Le nom affiché ne peut pas dépasser 60 caractères.',
+    'The display name cannot be longer than 60 characters.',
+    'لا يمكن أن يتجاوز الاسم المعروض 60 حرفًا.',
+  ],
+  [
+    'Un compte existe déjà avec cette adresse e-mail.',
+    'An account already exists with this e-mail address.',
+    'يوجد حساب بهذا البريد الإلكتروني بالفعل.',
+  ],
+  [
+    'E-mail ou mot de passe incorrect.',
+    'Incorrect e-mail or password.',
+    'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  ],
+  [
+    'Ta session a expiré : reconnecte-toi.',
+    'Your session has expired: sign in again.',
+    'انتهت جلستك: سجّل الدخول من جديد.',
+  ],
+  [
+    'La connexion Google n’a pas pu être vérifiée.',
+    'The Google sign-in could not be verified.',
+    'تعذّر التحقق من تسجيل الدخول عبر Google.',
+  ],
+  [
+    'Ton adresse e-mail Google n’est pas vérifiée.',
+    'Your Google e-mail address is not verified.',
+    'لم يتم التحقق من عنوان بريدك الإلكتروني في Google.',
+  ],
+  [
+    'La connexion Google est indisponible pour le moment.',
+    'Google sign-in is unavailable at the moment.',
+    'تسجيل الدخول عبر Google غير متاح حاليًا.',
+  ],
+  [
+    'Choisis un pack de 10, 25 ou 100 Krelon.',
+    'Choose a pack of 10, 25 or 100 Krelon.',
+    'اختر باقة من 10 أو 25 أو 100 كريلون.',
+  ],
+  ['Convertis au moins 1000 Krelon.', 'Convert at least 1000 Krelon.', 'حوّل 1000 كريلون على الأقل.'],
+  [
+    'Le montant à convertir doit être un multiple de 10 Krelon.',
+    'The amount to convert must be a multiple of 10 Krelon.',
+    'يجب أن يكون المبلغ المراد تحويله من مضاعفات 10 كريلون.',
+  ],
+  [
+    'Ton solde Krelon ne suffit pas pour cette conversion.',
+    'Your Krelon balance is not enough for this conversion.',
+    'رصيدك من الكريلون لا يكفي لهذا التحويل.',
+  ],
+  [
+    'Configure d’abord ton compte de versement.',
+    'Set up your payout account first.',
+    'أعدّ حساب التحويل أولًا.',
+  ],
+  [
+    'Solde insuffisant : un clip coûte 5 Krelon.',
+    'Insufficient balance: a clip costs 5 Krelon.',
+    'الرصيد غير كافٍ: يكلّف المقطع 5 كريلون.',
+  ],
+  [
+    'Solde insuffisant : une chanson complète coûte 10 Krelon.',
+    'Insufficient balance: a full song costs 10 Krelon.',
+    'الرصيد غير كافٍ: تكلّف الأغنية الكاملة 10 كريلون.',
+  ],
+  [
+    'Cette génération est introuvable.',
+    'This generation cannot be found.',
+    'تعذّر العثور على عملية التوليد هذه.',
+  ],
+  [
+    'Cette génération a déjà été réglée.',
+    'This generation has already been settled.',
+    'تمت تسوية عملية التوليد هذه من قبل.',
+  ],
+  [
+    'Cette publicité est introuvable ou a expiré.',
+    'This ad cannot be found or has expired.',
+    'هذا الإعلان غير موجود أو انتهت صلاحيته.',
+  ],
+  [
+    'La régie n’a pas encore confirmé cette publicité.',
+    'The ad network has not confirmed this ad yet.',
+    'لم تؤكّد شبكة الإعلانات هذا الإعلان بعد.',
+  ],
+  [
+    'Cette publicité a déjà été créditée.',
+    'This ad has already been credited.',
+    'تمت إضافة رصيد هذا الإعلان من قبل.',
+  ],
+  [
+    'Le paiement par carte est indisponible pour le moment.',
+    'Card payment is unavailable at the moment.',
+    'الدفع بالبطاقة غير متاح حاليًا.',
+  ],
+  [
+    'Ton abonnement Premium est déjà actif.',
+    'Your Premium subscription is already active.',
+    'اشتراكك في Premium مفعّل بالفعل.',
+  ],
+  [
+    'Tu n’as pas d’abonnement Premium à gérer.',
+    'You have no Premium subscription to manage.',
+    'ليس لديك اشتراك Premium لإدارته.',
+  ],
+  [
+    'Le service est momentanément indisponible. Réessaie dans un instant.',
+    'The service is temporarily unavailable. Try again in a moment.',
+    'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
+  ],
+  ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
+];
+
+/**
  * The messages of the app's own failures and of the platform's, which notices and messages
  * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
  * and the like, which stays as it is). Only whole messages are known here: the rest of a text
@@ -482,6 +650,7 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'Playback blocked by the browser: tap play.',
     'منع المتصفح التشغيل: اضغط على تشغيل.',
   ],
+  ...ACCOUNT_FAILURES,
 ];
 
 /** The French texts the fixed tables hold, in table order. */

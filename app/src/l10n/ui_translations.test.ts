@@ -1,7 +1,9 @@
+import { ACCOUNT_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
 import { errorText, HttpException, StateError } from '../core/errors';
 import { AudioSourceError } from '../platform/audio_player';
 import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
 import { NetworkError, PlatformUnavailableError, TimeoutError } from '../platform/errors';
+import { GoogleSignInError } from '../platform/google_sign_in';
 import { localeForLanguage, type UiLocale } from './locale';
 import {
   ADDED_SCREEN_TEXTS,
@@ -180,12 +182,59 @@ describe('messages and notices with a failure in them', () => {
       new Error(PLAYBACK_BLOCKED),
       new HttpException('Le téléchargement en arrière-plan a échoué.'),
       new StateError('Réglage manquant : QUELLIO_GENIUS_URL n’est pas défini pour cette version.'),
+      new GoogleSignInError('cancelled'),
+      new GoogleSignInError('blocked'),
+      new PlatformUnavailableError('Connexion Google'),
+      new PlatformUnavailableError('Connexion Google', 'service injoignable'),
+      new PlatformUnavailableError('Connexion Google', 'non initialisée'),
+      new PlatformUnavailableError('Ouverture du lien'),
+      new PlatformUnavailableError('Ouverture du lien', 'adresse illisible'),
+      new PlatformUnavailableError('Ouverture du lien', 'adresse refusée'),
     ];
     for (const failure of failures) {
       const text = errorText(failure);
       expect(hasTranslation('en', text), text).toBe(true);
       expect(hasTranslation('ar', text), text).toBe(true);
     }
+  });
+});
+
+describe('the account and wallet backend’s refusals', () => {
+  // the app shows the backend's "detail" as the message of a state error
+  const details = [
+    ...Object.values(ACCOUNT_DETAILS),
+    ...Object.values(WALLET_DETAILS),
+    tooManySignIns(40),
+    tooManySignIns(900),
+    'Trop de demandes en peu de temps : réessaie dans 12 s.',
+    'Service de compte indisponible (502).',
+    'Le service est momentanément indisponible. Réessaie dans un instant.',
+  ];
+
+  it.each(details)('are translated: %s', (detail) => {
+    const shown = errorText(new StateError(detail));
+    expect(hasTranslation('en', shown)).toBe(true);
+    expect(hasTranslation('ar', shown)).toBe(true);
+  });
+
+  it.each([
+    [
+      tooManySignIns(40),
+      'Too many sign-in attempts. Try again in 40 s.',
+      'محاولات تسجيل دخول كثيرة. أعد المحاولة بعد 40 ثانية.',
+    ],
+    [
+      tooManySignIns(900),
+      'Too many sign-in attempts. Try again in 15 min.',
+      'محاولات تسجيل دخول كثيرة. أعد المحاولة بعد 15 دقيقة.',
+    ],
+    [
+      'Service de compte indisponible (502).',
+      'Account service unavailable (502).',
+      'خدمة الحساب غير متاحة (502).',
+    ],
+  ])('keep the numbers of %s', (french, english, arabic) => {
+    expect([tr(EN, french), tr(AR, french)]).toEqual([english, arabic]);
   });
 });
 

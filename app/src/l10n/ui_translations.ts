@@ -46,6 +46,11 @@ const PATTERN_RULES: readonly PatternRule[] = [
         : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
   },
   {
+    pattern: /^Solde (\d+(?:\.\d{2})?) Krelon$/,
+    build: ([balance], target) =>
+      target === 'en' ? `Balance ${balance} Krelon` : `الرصيد ${balance} كريلون`,
+  },
+  {
     pattern: /^Premium (annuel|mensuel) actif$/,
     build: ([plan], target) => {
       const yearly = plan === 'annuel';
@@ -106,13 +111,32 @@ const FAILURE_PATTERNS: readonly PatternRule[] = [
         : `إعداد ناقص: ${name} غير محدد لهذه النسخة.`,
   },
   {
+    pattern: /^Service de compte indisponible \((\d+)\)\.$/,
+    build: ([status], target) =>
+      target === 'en' ? `Account service unavailable (${status}).` : `خدمة الحساب غير متاحة (${status}).`,
+  },
+  {
+    pattern: /^Trop de tentatives de connexion\. Réessaie dans (\d+) (s|min)\.$/,
+    build: ([count, unit], target) =>
+      target === 'en'
+        ? `Too many sign-in attempts. Try again in ${count} ${unit}.`
+        : `محاولات تسجيل دخول كثيرة. أعد المحاولة بعد ${count} ${unit === 's' ? 'ثانية' : 'دقيقة'}.`,
+  },
+  {
+    pattern: /^Trop de demandes en peu de temps : réessaie dans (\d+) s\.$/,
+    build: ([count], target) =>
+      target === 'en'
+        ? `Too many requests in a short time: try again in ${count} s.`
+        : `طلبات كثيرة في وقت قصير: أعد المحاولة بعد ${count} ثانية.`,
+  },
+  {
     pattern: /^Perplexity indisponible \((\d+)\)\.$/,
     build: ([status], target) =>
       target === 'en' ? `Perplexity unavailable (${status}).` : `Perplexity غير متاح (${status}).`,
   },
 ];
 
-/** Texts of the listening screens with a name inside, after the nine rules above. */
+/** Texts of the listening screens with a name inside, after the rules above. */
 const LISTENING_PATTERNS: readonly PatternRule[] = [
   {
     pattern: /^Aucune version autorisée et lisible trouvée pour (.+)\.$/,

@@ -1,8 +1,10 @@
 import { HistoryBackNavigation } from './back_navigation';
+import type { ExternalBrowser } from './browser';
 import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
+import { WebGoogleSignIn } from './google_sign_in_web';
 import { FetchHttpClient } from './http_web';
 import type { LocaleInfo } from './locale';
 import { WebNetworkStatus } from './network';
@@ -20,10 +22,18 @@ export interface PlatformParts {
   readonly locale: LocaleInfo;
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
+  readonly browser: ExternalBrowser;
   readonly pageOrigin: string | undefined;
 }
 
-export function composePlatform({ prefs, files, locale, move, pageOrigin }: PlatformParts): Platform {
+export function composePlatform({
+  prefs,
+  files,
+  locale,
+  move,
+  browser,
+  pageOrigin,
+}: PlatformParts): Platform {
   const notifications = new WebNotifications();
   return {
     prefs,
@@ -45,6 +55,10 @@ export function composePlatform({ prefs, files, locale, move, pageOrigin }: Plat
     backNavigation: new HistoryBackNavigation(),
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
+    browser,
+    // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
+    // web's way (Google's own script, or the demo server's chooser window).
+    googleSignIn: new WebGoogleSignIn(),
     // the WebView has the Network Information API too, with the connection type the browser lacks
     connection: new WebConnectionInfo(),
     pageOrigin,

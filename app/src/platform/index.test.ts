@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebBrowser } from './browser';
+import { NativeBrowser } from './browser_native';
 import { NativeFileSystem } from './files_native';
 import { OpfsFileSystem } from './files_web';
 import { createPlatform } from './index';
@@ -28,6 +30,7 @@ describe('createPlatform', () => {
       [platform.files, native ? NativeFileSystem : OpfsFileSystem],
       [platform.prefs, native ? NativePreferences : WebPreferences],
       [platform.locale, native ? NativeLocale : WebLocale],
+      [platform.browser, native ? NativeBrowser : WebBrowser],
     ];
     for (const [adapter, kind] of kinds) expect(adapter).toBeInstanceOf(kind);
   });

@@ -1,4 +1,5 @@
 import type { AudioPlayer } from './audio_player';
+import { WebBrowser } from './browser';
 import { HtmlAudioPlayer, opfsLocalSources } from './audio_player_web';
 import { composePlatform } from './compose_platform';
 import { opfsMove } from './downloader_web';
@@ -30,6 +31,7 @@ export async function createPlatform(): Promise<Platform> {
     files: new OpfsFileSystem(),
     locale: new WebLocale(),
     move: opfsMove,
+    browser: new WebBrowser(),
     pageOrigin: window.location.origin,
   });
 }

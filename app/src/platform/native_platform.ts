@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { OpenLocalSource } from './audio_player_web';
+import { NativeBrowser } from './browser_native';
 import { composePlatform } from './compose_platform';
 import { nativeMove } from './downloader_native';
 import { NativeFileSystem } from './files_native';
@@ -18,6 +19,7 @@ export function createNativePlatform(): Platform {
     files,
     locale: new NativeLocale(),
     move: nativeMove(() => files.documentsDirectory()),
+    browser: new NativeBrowser(),
     // the WebView's origin serves the packaged app: the real services have absolute addresses
     pageOrigin: undefined,
   });

@@ -1,8 +1,10 @@
 import type { BackNavigation } from './back_navigation';
+import type { ExternalBrowser } from './browser';
 import type { ConnectionInfo } from './connection';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
+import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http';
 import type { LocaleInfo } from './locale';
 import type { NetworkStatus } from './network';
@@ -26,6 +28,9 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  /** Opening an address outside the app (payment pages, links). */
+  readonly browser: ExternalBrowser;
+  readonly googleSignIn: GoogleSignIn;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
   readonly connection: ConnectionInfo;
   /**

@@ -1,8 +1,10 @@
+import type { ExternalBrowser } from './browser';
 import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
-import { NetworkError } from './errors';
+import { NetworkError, PlatformUnavailableError } from './errors';
 import { WebExternalMedia } from './external_media';
 import { MemoryFileSystem } from './files';
+import { WebGoogleSignIn } from './google_sign_in_web';
 import type { HttpClient, HttpResponse } from './http';
 import { FixedLocale } from './locale';
 import { MemoryNotifications } from './notifications';
@@ -34,6 +36,8 @@ export function createPrerenderPlatform(): Platform {
     backNavigation: new MemoryBackNavigation(),
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
+    browser: new NoBrowser(),
+    googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
     connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows
     // none of them and nothing is requested, so a name that can never resolve does.
@@ -63,6 +67,13 @@ function refuse(url: string): Promise<HttpResponse> {
     // the address as given names it well enough
   }
   return Promise.reject(new NetworkError(host));
+}
+
+/** Nothing leaves a page that is being rendered ahead. */
+class NoBrowser implements ExternalBrowser {
+  open(): Promise<void> {
+    return Promise.reject(new PlatformUnavailableError('Ouverture du lien'));
+  }
 }
 
 /** Time stands still: the page is a picture of the first frame. */

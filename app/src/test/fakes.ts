@@ -11,9 +11,11 @@ import type {
   FinalTaskStatus,
   GroupNotifications,
 } from '../platform/downloader';
+import type { ExternalBrowser } from '../platform/browser';
 import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
+import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
 import type {
   HttpClient,
   HttpPostOptions,
@@ -209,6 +211,39 @@ export class FakeExternalMedia implements ExternalMediaChannel {
   }
 }
 
+/** Records the addresses it is asked to open. */
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+/** Google sign-in that yields `token`, or fails with `failure`; records what it was asked. */
+export class FakeGoogleSignIn implements GoogleSignIn {
+  readonly configs: GoogleSignInConfig[] = [];
+  token = 'google-id-token';
+  failure: Error | undefined;
+  signOutFailure: Error | undefined;
+  signOuts = 0;
+
+  initialize(config: GoogleSignInConfig): Promise<void> {
+    this.configs.push(config);
+    return Promise.resolve();
+  }
+
+  authenticate(): Promise<string> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.token);
+  }
+
+  signOut(): Promise<void> {
+    this.signOuts += 1;
+    return this.signOutFailure ? Promise.reject(this.signOutFailure) : Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly files: MemoryFileSystem;
@@ -221,6 +256,8 @@ export interface FakePlatform extends Platform {
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
+  readonly browser: FakeBrowser;
+  readonly googleSignIn: FakeGoogleSignIn;
   readonly connection: MemoryConnectionInfo;
 }
 
@@ -239,6 +276,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
+    browser: new FakeBrowser(),
+    googleSignIn: new FakeGoogleSignIn(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,

@@ -41,3 +41,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return error instanceof Error && LOST_CONNECTION.test(error.message);
 }
+
+/** An insert or update refused by a unique index (two requests creating the same thing). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -13,6 +13,7 @@
  *   stay far below 2^53 (90 000 billion hundredths), beyond which PostgreSQL's reader refuses
  *   a value and SQLite's would round it.
  */
+import type { Generated } from 'kysely';
 
 export interface SchemaMigrationsTable {
   version: number;
@@ -51,9 +52,132 @@ export interface RateLimitCountersTable {
   window_ends_at: number;
 }
 
+export interface UsersTable {
+  id: string;
+  /** Trimmed and lower-cased. */
+  email: string;
+  display_name: string;
+  /** "scrypt$N$r$p$salt$hash" (passwords.ts); null for an account made through Google. */
+  password_hash: string | null;
+  /** Google's "sub" of the account's Google identity, once it signed in with Google. */
+  google_subject: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session token (base64url); the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export type SubscriptionStatus = 'inactive' | 'active' | 'trialing' | 'past_due' | 'canceled';
+
+export interface WalletsTable {
+  user_id: string;
+  /** Hundredths of a Krelon: always the sum of the account's wallet_entries. */
+  balance: number;
+  unlimited_balance: number;
+  subscription_status: SubscriptionStatus;
+  subscription_plan: 'monthly' | 'yearly' | null;
+  payout_ready: number;
+}
+
+/** Why a balance moved; every change of a balance is one entry of one of these kinds. */
+export type WalletEntryKind =
+  | 'welcome'
+  | 'purchase'
+  | 'ad_reward'
+  | 'generation_hold'
+  | 'generation_refund'
+  | 'generation_charge'
+  | 'conversion'
+  | 'marketplace'
+  | 'community_reward';
+
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: WalletEntryKind;
+  /** Hundredths of a Krelon; negative for a debit. */
+  amount: number;
+  /** The event the entry records (a reservation, a checkout, a challenge); unique per account and kind. */
+  reference: string | null;
+  created_at: number;
+}
+
+export interface GenerationReservationsTable {
+  id: string;
+  user_id: string;
+  full_song: number;
+  /** Hundredths of a Krelon held; 0 for an account that generates without paying. */
+  amount: number;
+  status: 'held' | 'charged' | 'refunded';
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface AdChallengesTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  /** When the advertising network confirmed, server to server, that the ad was watched. */
+  confirmed_at: number | null;
+  credited_at: number | null;
+}
+
+export interface PayoutsTable {
+  id: string;
+  user_id: string;
+  /** Hundredths of a Krelon converted. */
+  krelon: number;
+  euro_cents: number;
+  status: 'requested' | 'paid';
+  created_at: number;
+}
+
+export interface PaymentSessionsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  reference: string;
+  description: string;
+  amount_cents: number;
+  status: 'open' | 'completed' | 'cancelled';
+  created_at: number;
+  expires_at: number;
+  completed_at: number | null;
+}
+
+export interface StandinKeysTable {
+  name: string;
+  private_jwk: string;
+  public_jwk: string;
+  created_at: number;
+}
+
+export interface StandinAdsTable {
+  id: string;
+  ad_unit: string;
+  created_at: number;
+  rewarded_at: number | null;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   discovery_tracks: DiscoveryTracksTable;
   discovery_trending: DiscoveryTrendingTable;
   rate_limit_counters: RateLimitCountersTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  wallets: WalletsTable;
+  wallet_entries: WalletEntriesTable;
+  generation_reservations: GenerationReservationsTable;
+  ad_challenges: AdChallengesTable;
+  payouts: PayoutsTable;
+  payment_sessions: PaymentSessionsTable;
+  standin_keys: StandinKeysTable;
+  standin_ads: StandinAdsTable;
 }

@@ -91,10 +91,11 @@ function sqliteDialect(dataDir: string): SqliteDialect {
   const database = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   try {
     database.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL never corrupts the file and loses nothing when the process dies; only
-    // a power cut or an OS crash can undo the last commits. FULL would add an fsync to every
-    // commit, which the synchronous driver pays on the event loop (~0.4 ms a write here).
-    database.pragma('synchronous = NORMAL');
+    // FULL: a commit is on the disk before it is answered, so a confirmed purchase or credit
+    // survives a power cut too (NORMAL keeps the file whole but may undo the last commits).
+    // It costs an fsync per write transaction on the event loop, about 0.4 ms here (a wallet
+    // request: 1.1 ms instead of 0.7); reads, which are most requests, pay nothing.
+    database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
   } catch (error) {

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -13,4 +13,17 @@ export function bearerToken(header: string | string[] | undefined): string | und
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
+}
+
+/**
+ * A random value no one can guess (session tokens, checkout and challenge ids), as
+ * base64url: 32 bytes by default, 256 bits.
+ */
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** What is stored in place of a token: its SHA-256, from which the token cannot be found. */
+export function tokenDigest(token: string): string {
+  return digest(token).toString('base64url');
 }

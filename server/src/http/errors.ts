@@ -48,12 +48,11 @@ function errorAnswer(error: FastifyError): { status: number; detail: string } | 
     return { status: 422, detail: 'Le corps de la requête n’est pas du JSON valable.' };
   }
   const status = error.statusCode ?? 500;
-  // Failures raised with a French text of ours (the rate limit's, a domain's) keep it.
+  // Failures raised with a French text of ours (the rate limit's, a domain's, a service
+  // that is not offered here) keep it and their status.
+  if (isOwnText(error) && status >= 400 && status < 600) return { status, detail: error.message };
   if (status >= 400 && status < 500) {
-    return {
-      status,
-      detail: isOwnText(error) ? error.message : (STATUS_DETAILS[status] ?? 'La requête n’est pas valable.'),
-    };
+    return { status, detail: STATUS_DETAILS[status] ?? 'La requête n’est pas valable.' };
   }
   return 'unexpected';
 }

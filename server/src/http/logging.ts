@@ -34,10 +34,14 @@ export function redactUrl(url: string): string {
 }
 
 /** Request logging without credentials (headers are not logged at all). */
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: process.env.QUELLIO_LOG_LEVEL ?? 'info',
+    ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method: string; url: string; hostname?: string }) {
         return { method: request.method, url: redactUrl(request.url), host: request.hostname };

@@ -1,7 +1,11 @@
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitRepository } from '../rate_limits/repository';
 import { detailError } from './errors';
+
+/** The refusal of a client past a limit, saying when to try again. */
+export const tooManyRequests = (seconds: number): string =>
+  `Trop de demandes en peu de temps : réessaie dans ${seconds} s.`;
 
 /** Ended windows are deleted this often, by each instance (deleting twice is harmless). */
 const PURGE_INTERVAL_MS = 10 * 60_000;
@@ -30,10 +34,7 @@ export async function installRateLimits(
     global: false,
     ...(counters ? { store: counterStore(counters, clock) } : {}),
     errorResponseBuilder: (_request, context) =>
-      detailError(
-        429,
-        `Trop de demandes en peu de temps : réessaie dans ${Math.max(1, Math.ceil(context.ttl / 1000))} s.`,
-      ),
+      detailError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });
   if (!counters) return;
   const purge = setInterval(() => {
@@ -71,12 +72,57 @@ function counterStore(counters: RateLimitRepository, clock: () => number): Fasti
       routeInfo?: { method?: string | string[]; url?: string };
     }): FastifyRateLimitStore {
       const route = routeOptions.routeInfo ?? routeOptions;
-      return new CounterStore(`${String(route.method)} ${route.url ?? ''}`);
+      // limits made with `requestLimit` belong to no route: their keys carry their own name
+      return new CounterStore(route.url === undefined ? 'limit' : `${String(route.method)} ${route.url}`);
     }
   }
   return class extends CounterStore {
     constructor() {
       super('*');
     }
+  };
+}
+
+/** A limit counted on something other than the route's address alone (see `requestLimit`). */
+export interface RequestLimit {
+  /** Names the counter: each limit counts apart, whatever routes share it. */
+  readonly name: string;
+  readonly max: number;
+  readonly windowMs: number;
+  /** What is counted (an address, an e-mail, an account); undefined counts nothing. */
+  readonly key: (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
+  /** The refusal's French detail, given the seconds until the client may try again. */
+  readonly detail: (retrySeconds: number) => string;
+}
+
+/**
+ * A limit to run from a route's `preHandler` (after its body was checked, so a key may come
+ * from the body), where one route needs several limits or a refusal of its own words:
+ *
+ *     const perEmail = requestLimit(app, { name: 'login-email', max: 10, windowMs: 15 * 60_000,
+ *       key: (request) => (request.body as { email?: string }).email, detail: … });
+ *     api.post('/api/auth/login', { preHandler: [perAddress, perEmail], … }, handler);
+ *
+ * Counted with the same stores, shared by every instance, as the routes' own limits.
+ */
+export function requestLimit(
+  app: FastifyInstance,
+  limit: RequestLimit,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `${limit.name}|${keys.get(request) ?? ''}`,
+  });
+  return async (request, reply) => {
+    const key = await limit.key(request);
+    if (key === undefined) return;
+    keys.set(request, key);
+    const result = await check(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    const seconds = Math.max(1, result.ttlInSeconds);
+    reply.header('retry-after', String(seconds));
+    throw detailError(429, limit.detail(seconds));
   };
 }

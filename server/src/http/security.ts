@@ -9,10 +9,15 @@ import type { FastifyInstance } from 'fastify';
  * No plugin content, no framing by other sites, and no upgrade of requests to HTTPS, which
  * would break the app opened at a local network address.
  */
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
+  // Google Identity Services, which a build without the sign-in stand-in uses: its script, its
+  // prompt's frame and its styles, as Google documents them
+  scriptSrc: ["'self'", `${GOOGLE_SIGN_IN}client`],
+  styleSrc: ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
+  frameSrc: [GOOGLE_SIGN_IN],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
   connectSrc: ["'self'", 'https:'],

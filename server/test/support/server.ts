@@ -28,5 +28,7 @@ export async function testServer(
     appDir: options.appDir ?? join(tmpdir(), 'quellio-no-app'),
     env: await testEnv(options.env),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
 }

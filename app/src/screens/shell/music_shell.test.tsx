@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { makeProfile } from '../../test/account_factory';
 import { appFixture } from '../../test/render';
 import { MusicShell } from './music_shell';
 import { AppProviders } from './quellio_app';
@@ -52,4 +53,21 @@ describe('MusicShell', () => {
     expect(within(screen.getByRole('main')).getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
     expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['fr', 'Connexion au portefeuille Krelon', 'Solde 12.50 Krelon'],
+    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 12.50 كريلون'],
+    ['en', 'Sign in to the Krelon wallet', 'Balance 12.50 Krelon'],
+  ])(
+    'shows "--" signed out and the balance signed in, named for screen readers (%s)',
+    (language, out, inside) => {
+      const { controller } = renderShell(language);
+      expect(screen.getByRole('button', { name: out })).toHaveTextContent('--');
+      act(() => {
+        controller.account = makeProfile({ balance: 12.5 });
+        controller.notifyListeners();
+      });
+      expect(screen.getByRole('button', { name: inside })).toHaveTextContent('12.50');
+    },
+  );
 });

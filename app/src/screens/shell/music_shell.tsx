@@ -95,7 +95,14 @@ export function MusicShell() {
           flexShrink: 0,
         }}
       >
-        <KrelonBalanceButton balanceLabel={undefined} label={t('Connexion au portefeuille Krelon')} />
+        <KrelonBalanceButton
+          balanceLabel={controller.account?.balanceLabel}
+          label={
+            controller.account
+              ? t(`Solde ${controller.account.balanceLabel} Krelon`)
+              : t('Connexion au portefeuille Krelon')
+          }
+        />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
           <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>

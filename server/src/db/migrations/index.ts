@@ -2,6 +2,14 @@ import type { Migration } from '../migrate';
 import { migration as discoverySchema } from './001_discovery_schema';
 import { migration as discoverySeed } from './002_discovery_seed';
 import { migration as rateLimitCounters } from './003_rate_limit_counters';
+import { migration as accountsAndWallet } from './004_accounts_and_wallet';
+import { migration as standinServices } from './005_standin_services';
 
 /** Every migration, in order. A new one gets the next number and goes at the end. */
-export const MIGRATIONS: readonly Migration[] = [discoverySchema, discoverySeed, rateLimitCounters];
+export const MIGRATIONS: readonly Migration[] = [
+  discoverySchema,
+  discoverySeed,
+  rateLimitCounters,
+  accountsAndWallet,
+  standinServices,
+];

@@ -9,7 +9,7 @@ import type { ControllerState } from './state';
 import { readStoredTrack } from './stored_track';
 
 /** While playing, the session is written at most this often (and at once at a pause). */
-export const SESSION_SAVE_INTERVAL_MS = 5_000;
+export const LISTENING_SAVE_INTERVAL_MS = 5_000;
 
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all', 'group'];
 const SHUFFLE_MODES: readonly ShuffleMode[] = ['none', 'all', 'group'];
@@ -57,7 +57,7 @@ const isAddress = (source: string) => /^[a-z][a-z0-9+.-]*:/i.test(source);
  * The listening session (the queue, where in it the listener was, repeat and shuffle) kept in
  * the preferences store and brought back, paused, at the next start.
  */
-export class PlaybackSession {
+export class ListeningSession {
   /** Nothing is written before the stored session has been brought back (or found absent). */
   private _keeping = false;
   private _lastWriteAt = Number.NEGATIVE_INFINITY;
@@ -93,8 +93,8 @@ export class PlaybackSession {
     const c = this._c;
     const handler = c.audioHandler;
     const [texts, placeText] = await Promise.all([
-      c._prefs.getStringList(PrefKeys.sessionQueue),
-      c._prefs.getString(PrefKeys.sessionPlace),
+      c._prefs.getStringList(PrefKeys.listeningQueue),
+      c._prefs.getString(PrefKeys.listeningPlace),
     ]);
     if (!texts || texts.length === 0) return;
     const place = readPlace(placeText);
@@ -166,7 +166,7 @@ export class PlaybackSession {
   private _changed(): void {
     if (!this._keeping || this._timer) return;
     const timers = this._c.platform.timers;
-    const wait = Math.max(0, this._lastWriteAt + SESSION_SAVE_INTERVAL_MS - timers.now());
+    const wait = Math.max(0, this._lastWriteAt + LISTENING_SAVE_INTERVAL_MS - timers.now());
     this._timer = timers.after(wait, () => {
       this._timer = undefined;
       void this._flush();
@@ -218,7 +218,7 @@ export class PlaybackSession {
       writes.push(
         c._prefs
           .setStringList(
-            PrefKeys.sessionQueue,
+            PrefKeys.listeningQueue,
             tracks.map((track) => JSON.stringify(track.toJson())),
           )
           .catch((error: unknown) => {
@@ -228,7 +228,7 @@ export class PlaybackSession {
           }),
       );
     }
-    writes.push(c._prefs.setString(PrefKeys.sessionPlace, JSON.stringify(place)));
+    writes.push(c._prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
     await Promise.all(writes);
   }
 }

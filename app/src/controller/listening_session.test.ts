@@ -9,7 +9,7 @@ import { SequenceRandom } from '../platform/random';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { FakeDownloader, fakePlatform, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
-import { SESSION_SAVE_INTERVAL_MS } from './session';
+import { LISTENING_SAVE_INTERVAL_MS } from './listening_session';
 
 /** The controller on the real audio handler over a fake player, as the app wires them. */
 function app(prefs = new MemoryPreferences(), files = new MemoryFileSystem()) {
@@ -104,7 +104,7 @@ describe('the session brought back at start', () => {
       position: 9_000,
     },
   ])('$case', async ({ queue, place: stored, restored, current, position }) => {
-    const context = app(new MemoryPreferences({ session_queue: queue, session_place: stored }));
+    const context = app(new MemoryPreferences({ listening_queue: queue, listening_place: stored }));
     for (const id of [a, b, c].map((track) => track.streamUrl)) context.player.durations.set(id, 180_000);
     const { handler, player, controller } = await started(context);
     expect(handler.queue.value.map(trackIdOf)).toEqual(restored);
@@ -119,8 +119,8 @@ describe('the session brought back at start', () => {
     const files = new MemoryFileSystem();
     await files.writeBytes('/offline/jamendo-a.mp3', new Uint8Array([1, 2, 3]));
     const prefs = new MemoryPreferences({
-      session_queue: [text(a), text(b)],
-      session_place: place({ index: 0, trackId: a.id, positionMs: 0 }),
+      listening_queue: [text(a), text(b)],
+      listening_place: place({ index: 0, trackId: a.id, positionMs: 0 }),
       'offline_jamendo-a': '/offline/jamendo-a.mp3',
     });
     const { handler } = await started(app(prefs, files));
@@ -132,15 +132,21 @@ describe('the session brought back at start', () => {
     const gone = streamed('gen-gone', { streamUrl: '/generated_music/gone.mp3' });
     const files = new MemoryFileSystem();
     await files.writeBytes(kept.streamUrl, new Uint8Array([1]));
-    const prefs = new MemoryPreferences({ session_queue: [text(gone), text(kept)] });
+    const prefs = new MemoryPreferences({ listening_queue: [text(gone), text(kept)] });
     const { handler } = await started(app(prefs, files));
     expect(handler.queue.value.map(trackIdOf)).toEqual([kept.id]);
   });
 
   it('brings back repeat and shuffle', async () => {
     const prefs = new MemoryPreferences({
-      session_queue: [text(a), text(b), text(c)],
-      session_place: place({ index: 1, trackId: b.id, positionMs: 0, repeatMode: 'one', shuffleMode: 'all' }),
+      listening_queue: [text(a), text(b), text(c)],
+      listening_place: place({
+        index: 1,
+        trackId: b.id,
+        positionMs: 0,
+        repeatMode: 'one',
+        shuffleMode: 'all',
+      }),
     });
     const { handler, player } = await started(app(prefs));
     expect(handler.playbackState.value).toMatchObject({ repeatMode: 'one', shuffleMode: 'all' });
@@ -148,7 +154,7 @@ describe('the session brought back at start', () => {
   });
 
   it('gives way to a track the listener played before the session came back', async () => {
-    const prefs = new MemoryPreferences({ session_queue: [text(a), text(b)] });
+    const prefs = new MemoryPreferences({ listening_queue: [text(a), text(b)] });
     const context = app(prefs);
     const seed = context.controller.catalog[0] as Track;
     const starting = context.controller.initialize();
@@ -182,18 +188,18 @@ describe('the session kept while listening', () => {
     }
   }
 
-  const placeWrites = (prefs: MemoryPreferences) => prefs.writes.filter((key) => key === 'session_place');
+  const placeWrites = (prefs: MemoryPreferences) => prefs.writes.filter((key) => key === 'listening_place');
 
   it('writes at most every five seconds while playing, and at once at a pause', async () => {
     const context = await listening();
     context.prefs.writes.length = 0;
     play(context, 12_000);
-    expect(placeWrites(context.prefs)).toHaveLength(Math.floor(12_000 / SESSION_SAVE_INTERVAL_MS));
+    expect(placeWrites(context.prefs)).toHaveLength(Math.floor(12_000 / LISTENING_SAVE_INTERVAL_MS));
     play(context, 1_000);
     await context.handler.pause();
     await Promise.resolve();
     expect(placeWrites(context.prefs)).toHaveLength(3);
-    const stored = JSON.parse((await context.prefs.getString('session_place')) ?? '') as unknown;
+    const stored = JSON.parse((await context.prefs.getString('listening_place')) ?? '') as unknown;
     expect(stored).toMatchObject({ trackId: context.third.id, positionMs: context.player.positionMs });
   });
 
@@ -201,11 +207,11 @@ describe('the session kept while listening', () => {
     const context = await listening();
     context.prefs.writes.length = 0;
     play(context, 11_000);
-    expect(context.prefs.writes.filter((key) => key === 'session_queue')).toEqual([]);
+    expect(context.prefs.writes.filter((key) => key === 'listening_queue')).toEqual([]);
     await context.handler.removeQueueItem(2);
     play(context, 5_000);
-    expect(context.prefs.writes.filter((key) => key === 'session_queue')).toEqual(['session_queue']);
-    expect(await context.prefs.getStringList('session_queue')).toHaveLength(2);
+    expect(context.prefs.writes.filter((key) => key === 'listening_queue')).toEqual(['listening_queue']);
+    expect(await context.prefs.getStringList('listening_queue')).toHaveLength(2);
   });
 
   it('brings back, after a restart, the third track paused where it was', async () => {
@@ -226,9 +232,9 @@ describe('the session kept while listening', () => {
     const context = await listening();
     await context.handler.pause();
     await Promise.resolve();
-    const before = await context.prefs.getString('session_place');
+    const before = await context.prefs.getString('listening_place');
     await context.handler.customAction('mirrorExternal', { title: 'Radio', playing: true });
     play(context, 12_000);
-    expect(await context.prefs.getString('session_place')).toBe(before);
+    expect(await context.prefs.getString('listening_place')).toBe(before);
   });
 });

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { NetworkError } from '../platform/errors';
+import { SESSION_TOKEN_KEY } from '../services/auth_service';
+import { makeProfile, onBackend, profileJson } from '../test/account_factory';
+import { fakePlatform } from '../test/fakes';
+import { appFixture } from '../test/render';
+
+function signedOut() {
+  const fixture = appFixture();
+  let notified = 0;
+  fixture.controller.addListener(() => (notified += 1));
+  return { ...fixture, notified: () => notified };
+}
+
+const signInAnswer = (overrides = {}) => ({
+  status: 200,
+  body: { token: 'jeton', user: profileJson(overrides) },
+});
+
+describe('sign-in operations', () => {
+  it('send the e-mail and display name trimmed and the password as typed, and notify before and after', async () => {
+    const { controller, platform, notified } = signedOut();
+    onBackend(platform.http, 'POST', '/api/auth/register', () => signInAnswer({ displayName: 'Leïla' }));
+    onBackend(platform.http, 'POST', '/api/auth/login', () => signInAnswer());
+    await controller.registerAccount('  Leïla ', ' leila@example.com  ', ' mot de passe ');
+    expect(platform.http.requests[0]?.options.body).toBe(
+      '{"email":"leila@example.com","displayName":"Leïla","password":" mot de passe "}',
+    );
+    expect(controller.account?.displayName).toBe('Leïla');
+    expect(notified()).toBe(2);
+    await controller.loginAccount(' leila@example.com ', '  x  ');
+    expect(platform.http.requests[1]?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
+  });
+
+  it('notify once more and pass a refusal on, signed out still', async () => {
+    const { controller, platform, notified } = signedOut();
+    onBackend(platform.http, 'POST', '/api/auth/login', () => ({
+      status: 401,
+      body: { detail: 'E-mail ou mot de passe incorrect.' },
+    }));
+    await expect(controller.loginAccount('', '')).rejects.toThrow('E-mail ou mot de passe incorrect.');
+    expect(controller.account).toBeNull();
+    expect(notified()).toBe(2);
+  });
+
+  it('sign in with Google through the platform', async () => {
+    const { controller, platform } = signedOut();
+    onBackend(platform.http, 'POST', '/api/auth/google', () =>
+      signInAnswer({ email: 'amira@gmail.example' }),
+    );
+    await controller.loginWithGoogle();
+    expect(controller.account?.email).toBe('amira@gmail.example');
+    expect(platform.secureStore.values.get(SESSION_TOKEN_KEY)).toBe('jeton');
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the account even offline, then passes the failure on', async () => {
+    const { controller, platform, notified } = signedOut();
+    controller.account = makeProfile();
+    controller.auth.token = 'jeton';
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'jeton');
+    platform.http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
+    await expect(controller.logoutAccount()).rejects.toBeInstanceOf(NetworkError);
+    expect(controller.account).toBeNull();
+    expect(controller.auth.token).toBeUndefined();
+    expect(platform.secureStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('refreshAccount', () => {
+  it('reads the profile again while signed in, and asks nothing while signed out', async () => {
+    const { controller, platform } = signedOut();
+    await controller.refreshAccount();
+    expect(platform.http.requests).toEqual([]);
+    controller.account = makeProfile();
+    controller.auth.token = 'jeton';
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
+    await controller.refreshAccount();
+    expect(controller.account.balance).toBe(20);
+  });
+
+  it('changes nothing when the profile cannot be read', async () => {
+    const { controller, platform } = signedOut();
+    const before = makeProfile();
+    controller.account = before;
+    controller.auth.token = 'jeton';
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 503, body: {} }));
+    await expect(controller.refreshAccount()).rejects.toThrow('Service de compte indisponible (503).');
+    expect(controller.account).toBe(before);
+  });
+});
+
+describe('start-up', () => {
+  it('restores the stored session with the profile the backend gives', async () => {
+    const platform = fakePlatform();
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'stocké');
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 42 }) }));
+    platform.http.on(() => ({ status: 503, body: '', headers: {} }));
+    const { controller } = appFixture(platform);
+    await controller.initialize();
+    expect(controller.account?.balanceLabel).toBe('42');
+  });
+
+  it.each([
+    [
+      'a token the backend rejects',
+      () => ({ status: 401, body: '{"detail":"Ta session a expiré : reconnecte-toi."}', headers: {} }),
+    ],
+    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
+  ])('starts signed out, the stored token gone, after %s', async (_case, answer) => {
+    const platform = fakePlatform();
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'périmé');
+    platform.http.on(answer);
+    const { controller } = appFixture(platform);
+    await controller.initialize();
+    expect(controller.account).toBeNull();
+    expect(platform.secureStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
+    // the rest of start-up went on: the stored keys, the local recommendations
+    expect(controller.recommendations.length).toBeGreaterThan(0);
+  });
+});

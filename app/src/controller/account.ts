@@ -1,0 +1,67 @@
+import type { AccountProfile } from '../models/account_profile';
+import type { ControllerState } from './state';
+
+/**
+ * Signs in through `authenticate`. Listeners hear of the start and of the end; a failure
+ * notifies them once more and reaches the caller (the sign-in sheet shows it).
+ */
+async function signIn(c: ControllerState, authenticate: () => Promise<AccountProfile>): Promise<void> {
+  c.notifyListeners();
+  try {
+    c.account = await authenticate();
+  } catch (error) {
+    c.notifyListeners();
+    throw error;
+  }
+  c.notifyListeners();
+}
+
+/** The e-mail is sent trimmed, the password as typed; the backend checks both. */
+export function loginAccount(c: ControllerState, email: string, password: string): Promise<void> {
+  return signIn(c, () => c.auth.login(email.trim(), password));
+}
+
+export function registerAccount(
+  c: ControllerState,
+  displayName: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  return signIn(c, () => c.auth.register(displayName.trim(), email.trim(), password));
+}
+
+export function loginWithGoogle(c: ControllerState): Promise<void> {
+  return signIn(c, () => c.auth.loginWithGoogle());
+}
+
+/**
+ * Signs out. The account is cleared whether the backend heard of it or not, so that the
+ * screens and the account client agree that nobody is signed in; the backend's failure is
+ * passed on afterwards.
+ */
+export async function logoutAccount(c: ControllerState): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  try {
+    await c.auth.logout();
+  } catch (error) {
+    failure = { error };
+  }
+  c.account = null;
+  c.notifyListeners();
+  if (failure) throw failure.error;
+}
+
+/** The profile read again (balance, subscription, payout), while signed in; failures reach the caller. */
+export async function refreshAccount(c: ControllerState): Promise<void> {
+  if (!c.account) return;
+  c.account = await c.auth.profile();
+  c.notifyListeners();
+}
+
+/** Start-up: the stored session, revalidated by the backend; never fails. */
+export async function restoreSession(c: ControllerState): Promise<void> {
+  const account = await c.auth.restore();
+  if (!account) return;
+  c.account = account;
+  c.notifyListeners();
+}

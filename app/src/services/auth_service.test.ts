@@ -1,0 +1,417 @@
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../core/errors';
+import { NetworkError, TimeoutError } from '../platform/errors';
+import { GoogleSignInError } from '../platform/google_sign_in';
+import type { HttpResponse } from '../platform/http';
+import { MemorySecureStore } from '../platform/secure_store';
+import { onBackend, profileJson } from '../test/account_factory';
+import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';
+import { AuthService, SESSION_TOKEN_KEY } from './auth_service';
+
+function service(options: { token?: string; settings?: Record<string, string | undefined> } = {}) {
+  const http = new FakeHttp();
+  const store = new MemorySecureStore();
+  const google = new FakeGoogleSignIn();
+  const auth = new AuthService(http, store, testSettings(options.settings), google);
+  if (options.token !== undefined) auth.token = options.token;
+  return { auth, http, store, google };
+}
+
+const raw = (status: number, body: string): HttpResponse => ({ status, body, headers: {} });
+
+describe('AuthService request conventions', () => {
+  it.each([
+    [
+      'a text detail, verbatim',
+      422,
+      '{"detail":"Saisis une adresse e-mail valable."}',
+      'Saisis une adresse e-mail valable.',
+    ],
+    [
+      'a detail that is a list',
+      422,
+      '{"detail":[{"loc":["body"],"msg":"x"}]}',
+      'Service de compte indisponible (422).',
+    ],
+    [
+      'a detail that is an object',
+      400,
+      '{"detail":{"message":"x"}}',
+      'Service de compte indisponible (400).',
+    ],
+    ['no detail', 500, '{"error":"boom"}', 'Service de compte indisponible (500).'],
+    ['a JSON list', 409, '["detail"]', 'Service de compte indisponible (409).'],
+    ['plain text', 502, 'Bad Gateway', 'Service de compte indisponible (502).'],
+    [
+      'an HTML page',
+      503,
+      '<html><body>Service Unavailable</body></html>',
+      'Service de compte indisponible (503).',
+    ],
+    ['an empty body', 401, '', 'Service de compte indisponible (401).'],
+  ])('reads a refusal with %s', (_case, status, body, message) => {
+    expect(service().auth._error(raw(status, body))).toBe(message);
+  });
+
+  it('sends an authenticated JSON request with the bearer token, JSON body and 30-second time-out', async () => {
+    const { auth, http } = service({ token: 'jeton-123' });
+    http.on(() => raw(201, '{"ok":true}'));
+    expect(await auth._jsonRequest('POST', '/api/x', { body: { krelon: 10 } })).toEqual({ ok: true });
+    await auth._jsonRequest('POST', '/api/y');
+    await auth._jsonRequest('GET', '/api/z');
+    expect(http.requests.map(({ method, url, options }) => [method, url, options])).toEqual([
+      [
+        'POST',
+        `${TEST_ORIGIN}/api/x`,
+        {
+          headers: { authorization: 'Bearer jeton-123', 'content-type': 'application/json' },
+          body: '{"krelon":10}',
+          timeoutMs: 30_000,
+        },
+      ],
+      [
+        'POST',
+        `${TEST_ORIGIN}/api/y`,
+        {
+          headers: { authorization: 'Bearer jeton-123', 'content-type': 'application/json' },
+          body: '{}',
+          timeoutMs: 30_000,
+        },
+      ],
+      [
+        'GET',
+        `${TEST_ORIGIN}/api/z`,
+        {
+          headers: { authorization: 'Bearer jeton-123', 'content-type': 'application/json' },
+          timeoutMs: 30_000,
+        },
+      ],
+    ]);
+  });
+
+  it('fails an authenticated call without a token at once, sending nothing', async () => {
+    const { auth, http } = service();
+    await expect(auth._jsonRequest('POST', '/api/wallet/ad/start')).rejects.toThrow(
+      new StateError('Connecte-toi pour continuer.'),
+    );
+    await expect(auth._listRequest('/api/me/playlists')).rejects.toThrow('Connecte-toi pour continuer.');
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    [200, '{"a":1}', { a: 1 }],
+    [201, '{"a":1}', { a: 1 }],
+    [299, '{}', {}],
+  ])('takes status %i as success for an object', async (status, body, answer) => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(status, body));
+    expect(await auth._jsonRequest('GET', '/api/me')).toEqual(answer);
+  });
+
+  it('fails status 300 for an object with its detail, and a 204 for having no object to read', async () => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(300, '{"detail":"Redirigé."}'));
+    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow(new StateError('Redirigé.'));
+    const empty = service({ token: 't' });
+    empty.http.on(() => raw(204, ''));
+    await expect(empty.auth._jsonRequest('POST', '/api/auth/logout')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails a successful answer that is not a JSON object', async () => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(200, '[1,2]'));
+    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow('doit être un objet JSON');
+  });
+
+  it.each([
+    [201, 'Service de compte indisponible (201).'],
+    [204, 'Service de compte indisponible (204).'],
+    [404, 'Service de compte indisponible (404).'],
+  ])('fails a list answered %i: only 200 is success', async (status, message) => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(status, '[]'));
+    await expect(auth._listRequest('/api/me/playlists')).rejects.toThrow(message);
+  });
+
+  it('keeps only the objects of a list, in their order, and sends no content type', async () => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(200, '[{"id":"a"}, 42, "texte", null, [1], {"id":"b"}, true]'));
+    expect(await auth._listRequest('/api/me/playlists')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(http.requests[0]?.options).toEqual({ headers: { authorization: 'Bearer t' }, timeoutMs: 30_000 });
+  });
+
+  it('asks an unauthenticated list without any header, and refuses an answer that is no list', async () => {
+    const { auth, http } = service();
+    http.on(() => raw(200, '{"items":[]}'));
+    await expect(auth._listRequest('/api/community/tracks', { authenticated: false })).rejects.toThrow(
+      'doit être une liste JSON',
+    );
+    expect(http.requests[0]?.options.headers).toEqual({});
+  });
+});
+
+describe('AuthService sign-in', () => {
+  it('registers with the body in order, stores the token and reads the user', async () => {
+    const { auth, http, store } = service();
+    onBackend(http, 'POST', '/api/auth/register', () => ({
+      status: 201,
+      body: { token: 'nouveau', user: profileJson() },
+    }));
+    const account = await auth.register('Amira', 'amira@example.com', ' secret ');
+    expect(account.displayName).toBe('Amira');
+    expect(http.requests[0]?.options.body).toBe(
+      '{"email":"amira@example.com","displayName":"Amira","password":" secret "}',
+    );
+    expect(http.requests[0]?.options.headers).toEqual({ 'content-type': 'application/json' });
+    expect(auth.token).toBe('nouveau');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('nouveau');
+  });
+
+  it('stores the token before reading the user: a malformed user fails with the token kept', async () => {
+    const { auth, http, store } = service();
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'gardé', user: { id: 7 } },
+    }));
+    await expect(auth.login('a@example.com', 'x')).rejects.toThrow('"id" doit être un texte');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('gardé');
+  });
+
+  it('returns the profile only once the token is written', async () => {
+    const { http } = service();
+    const writes: string[] = [];
+    let finishWrite: () => void = () => undefined;
+    const slowStore = new MemorySecureStore();
+    slowStore.write = (_key, value) =>
+      new Promise<void>((resolve) => {
+        finishWrite = () => {
+          writes.push(value);
+          resolve();
+        };
+      });
+    const slow = new AuthService(http, slowStore, testSettings(), new FakeGoogleSignIn());
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'lent', user: profileJson() },
+    }));
+    let done = false;
+    const signingIn = slow.login('a@example.com', 'x').then(() => (done = true));
+    await expect.poll(() => slow.token).toBe('lent');
+    expect(done).toBe(false);
+    finishWrite();
+    await signingIn;
+    expect(writes).toEqual(['lent']);
+  });
+
+  it('fails a sign-in answer without a text token', async () => {
+    const { auth, http, store } = service();
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 12, user: profileJson() },
+    }));
+    await expect(auth.login('a@example.com', 'x')).rejects.toThrow('"token" doit être un texte');
+    expect(store.values.size).toBe(0);
+  });
+
+  it('initialises Google sign-in once, with the client id and the stand-in page, and sends its token', async () => {
+    const { auth, http, google } = service({
+      settings: { QUELLIO_GOOGLE_SIGNIN_URL: `${TEST_ORIGIN}/google/signin` },
+    });
+    onBackend(http, 'POST', '/api/auth/google', () => ({
+      status: 200,
+      body: { token: 'g', user: profileJson() },
+    }));
+    await auth.loginWithGoogle();
+    await auth.loginWithGoogle();
+    expect(google.configs).toEqual([
+      { clientId: 'test-quellio_google_client_id', standInPage: `${TEST_ORIGIN}/google/signin` },
+    ]);
+    expect(http.requests.map((request) => request.options.body)).toEqual([
+      '{"idToken":"google-id-token"}',
+      '{"idToken":"google-id-token"}',
+    ]);
+  });
+
+  it('fails without a request when Google gives an empty token, and passes a cancellation on unchanged', async () => {
+    const { auth, http, google } = service({ settings: { QUELLIO_GOOGLE_SIGNIN_URL: undefined } });
+    google.token = '';
+    await expect(auth.loginWithGoogle()).rejects.toThrow(
+      new StateError('Google n’a pas fourni de jeton d’identité.'),
+    );
+    expect(google.configs).toEqual([{ clientId: 'test-quellio_google_client_id' }]);
+    const cancelled = new GoogleSignInError('cancelled');
+    google.failure = cancelled;
+    await expect(auth.loginWithGoogle()).rejects.toBe(cancelled);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('AuthService restore and logout', () => {
+  it('restores nothing, asking nothing, without a stored token', async () => {
+    const { auth, http } = service();
+    expect(await auth.restore()).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('revalidates a stored token with the backend', async () => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'stocké');
+    onBackend(http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 12.5 }) }));
+    expect((await auth.restore())?.balance).toBe(12.5);
+    expect(auth.token).toBe('stocké');
+    expect(http.requests[0]?.options.headers?.authorization).toBe('Bearer stocké');
+  });
+
+  it.each([
+    [
+      'a rejected token',
+      () => ({ status: 401, body: '{"detail":"Ta session a expiré : reconnecte-toi."}', headers: {} }),
+    ],
+    ['a server error', () => raw(500, 'oops')],
+    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
+    ['a time-out', () => Promise.reject(new TimeoutError(30))],
+    ['a malformed answer', () => raw(200, '{"id":')],
+    ['a profile without its id', () => raw(200, '{"email":"a@example.com","displayName":"A","balance":1}')],
+  ])('signs out and deletes the stored token after %s', async (_case, answer) => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'périmé');
+    http.on(answer);
+    expect(await auth.restore()).toBeNull();
+    expect(auth.token).toBeUndefined();
+    expect(store.values.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('signs out here even when the backend cannot be reached, then passes the failure on', async () => {
+    const { auth, http, store, google } = service({ token: 't' });
+    await store.write(SESSION_TOKEN_KEY, 't');
+    http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
+    await expect(auth.logout()).rejects.toBeInstanceOf(NetworkError);
+    expect(auth.token).toBeUndefined();
+    expect(store.values.has(SESSION_TOKEN_KEY)).toBe(false);
+    // Google was not used in this run: nothing to sign out of
+    expect(google.signOuts).toBe(0);
+    await expect(auth.logout()).rejects.toThrow('Connecte-toi pour continuer.');
+  });
+
+  it('signs out of Google when it was used, ignoring a failure there', async () => {
+    const { auth, http, google } = service();
+    onBackend(http, 'POST', '/api/auth/google', () => ({
+      status: 200,
+      body: { token: 'g', user: profileJson() },
+    }));
+    onBackend(http, 'POST', '/api/auth/logout', () => ({ status: 200, body: {} }));
+    await auth.loginWithGoogle();
+    google.signOutFailure = new Error('déjà déconnecté');
+    await auth.logout();
+    expect(google.signOuts).toBe(1);
+    expect(http.requests.at(-1)?.options.body).toBe('{}');
+  });
+});
+
+describe('AuthService wallet requests', () => {
+  const answering = (status: number, body: unknown) => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
+    return { auth, http };
+  };
+  const sent = (http: FakeHttp) =>
+    http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
+
+  it.each([
+    [
+      'exchangeKrelon',
+      (auth: AuthService) => auth.exchangeKrelon(1000),
+      { balance: 250 },
+      250,
+      ['POST', '/api/wallet/exchange', '{"krelon":1000}'],
+    ],
+    [
+      'payoutStatus',
+      (auth: AuthService) => auth.payoutStatus(),
+      { ready: true },
+      true,
+      ['GET', '/api/wallet/connect/status', undefined],
+    ],
+    [
+      'payoutStatus without "ready"',
+      (auth: AuthService) => auth.payoutStatus(),
+      {},
+      false,
+      ['GET', '/api/wallet/connect/status', undefined],
+    ],
+    [
+      'startAdReward',
+      (auth: AuthService) => auth.startAdReward(),
+      { challenge: 'défi' },
+      'défi',
+      ['POST', '/api/wallet/ad/start', '{}'],
+    ],
+    [
+      'completeAdReward',
+      (auth: AuthService) => auth.completeAdReward('défi'),
+      { balance: 11 },
+      11,
+      ['POST', '/api/wallet/ad/complete', '{"challenge":"défi"}'],
+    ],
+    [
+      'completeGeneration',
+      (auth: AuthService) => auth.completeGeneration('r-1'),
+      { balance: 5 },
+      undefined,
+      ['POST', '/api/wallet/generation/r-1/complete', '{}'],
+    ],
+    [
+      'refundGeneration',
+      (auth: AuthService) => auth.refundGeneration('r-1'),
+      { balance: 10 },
+      10,
+      ['POST', '/api/wallet/generation/r-1/refund', '{}'],
+    ],
+  ] as const)('%s', async (_name, call, answer, result, request) => {
+    const { auth, http } = answering(200, answer);
+    expect(await call(auth)).toEqual(result);
+    expect(sent(http)).toEqual([request]);
+  });
+
+  it.each([
+    [
+      'stripeCheckout',
+      (auth: AuthService) => auth.stripeCheckout(25),
+      ['POST', '/api/wallet/stripe-checkout', '{"krelon":25}'],
+    ],
+    [
+      'connectPayoutAccount',
+      (auth: AuthService) => auth.connectPayoutAccount(),
+      ['POST', '/api/wallet/connect', '{}'],
+    ],
+    [
+      'subscriptionCheckout',
+      (auth: AuthService) => auth.subscriptionCheckout('yearly'),
+      ['POST', '/api/subscriptions/checkout', '{"plan":"yearly"}'],
+    ],
+    [
+      'subscriptionPortal',
+      (auth: AuthService) => auth.subscriptionPortal(),
+      ['POST', '/api/subscriptions/portal', '{}'],
+    ],
+  ] as const)('%s gives the page as an absolute address', async (_name, call, request) => {
+    const relative = answering(200, { url: '/payments/sessions/abc' });
+    expect(await call(relative.auth)).toBe(`${TEST_ORIGIN}/payments/sessions/abc`);
+    expect(sent(relative.http)).toEqual([request]);
+    const absolute = answering(200, { url: 'https://pay.example/c/abc' });
+    expect(await call(absolute.auth)).toBe('https://pay.example/c/abc');
+  });
+
+  it('reads a reservation, and fails one whose id is a number', async () => {
+    const good = answering(200, { reservationId: 'r-1', balance: 5 });
+    expect(await good.auth.reserveGeneration(true)).toEqual({ reservationId: 'r-1', balance: 5 });
+    expect(sent(good.http)).toEqual([['POST', '/api/wallet/generation/reserve', '{"fullSong":true}']]);
+    const bad = answering(200, { reservationId: 42, balance: 5 });
+    await expect(bad.auth.reserveGeneration(false)).rejects.toThrow('"reservationId" doit être un texte');
+  });
+
+  it('fails a balance answer without a number', async () => {
+    const { auth } = answering(200, { balance: '250' });
+    await expect(auth.exchangeKrelon(1000)).rejects.toThrow('"balance" doit être un nombre');
+  });
+});

@@ -1,0 +1,240 @@
+import { JsonTypeError, StateError } from '../core/errors';
+import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObject } from '../core/json';
+import type { Settings } from '../core/settings';
+import { AccountProfile } from '../models/account_profile';
+import { GenerationReservation } from '../models/generation_reservation';
+import type { GoogleSignIn } from '../platform/google_sign_in';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import type { SecureStore } from '../platform/secure_store';
+
+/** The one thing the client keeps of a session, in the secure store. */
+export const SESSION_TOKEN_KEY = 'quellio_session_token';
+
+/** Every account request waits this long for its answer. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface JsonRequestOptions {
+  /** Sent as JSON by a POST; "{}" when absent. */
+  readonly body?: JsonObject;
+  /** Whether the session token goes along (the default); without one the call fails unsent. */
+  readonly authenticated?: boolean;
+}
+
+/**
+ * The app's client of the backend's account API: the session token and every request to the
+ * account, wallet, subscription, community, marketplace and personal-library endpoints, with
+ * the conventions they share (bearer token, JSON, 30-second time-out, the "detail" of
+ * refusals).
+ */
+export class AuthService {
+  /** The session token; undefined while signed out. Never logged, never put in an address. */
+  token: string | undefined;
+  private _googleInitialized = false;
+
+  constructor(
+    private readonly _http: HttpClient,
+    private readonly _secureStore: SecureStore,
+    private readonly _settings: Settings,
+    private readonly _google: GoogleSignIn,
+  ) {}
+
+  /** The headers of an authenticated request; fails at once, sending nothing, when signed out. */
+  _headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    if (this.token === undefined) throw new StateError('Connecte-toi pour continuer.');
+    const headers: Record<string, string> = { authorization: `Bearer ${this.token}` };
+    if (json) headers['content-type'] = 'application/json';
+    return headers;
+  }
+
+  /** A request whose answer is a JSON object: any 2xx is success. */
+  async _jsonRequest(
+    method: 'GET' | 'POST',
+    path: string,
+    { body, authenticated = true }: JsonRequestOptions = {},
+  ): Promise<JsonObject> {
+    const headers = authenticated ? this._headers({ json: true }) : { 'content-type': 'application/json' };
+    const url = this._url(path);
+    const response =
+      method === 'GET'
+        ? await this._http.get(url, { headers, timeoutMs: REQUEST_TIMEOUT_MS })
+        : await this._http.post(url, {
+            headers,
+            body: body === undefined ? '{}' : JSON.stringify(body),
+            timeoutMs: REQUEST_TIMEOUT_MS,
+          });
+    if (response.status < 200 || response.status > 299) throw new StateError(this._error(response));
+    const answer: unknown = JSON.parse(response.body);
+    if (!isJsonObject(answer))
+      throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
+    return answer;
+  }
+
+  /**
+   * A GET whose answer is a JSON array: only 200 is success. The elements that are JSON
+   * objects are kept, in their order; any other element is skipped.
+   */
+  async _listRequest(
+    path: string,
+    { authenticated = true }: { authenticated?: boolean } = {},
+  ): Promise<JsonObject[]> {
+    const headers = authenticated ? this._headers() : {};
+    const response = await this._http.get(this._url(path), { headers, timeoutMs: REQUEST_TIMEOUT_MS });
+    if (response.status !== 200) throw new StateError(this._error(response));
+    const answer: unknown = JSON.parse(response.body);
+    if (!Array.isArray(answer))
+      throw new JsonTypeError('la réponse du service de compte doit être une liste JSON');
+    return answer.filter(isJsonObject);
+  }
+
+  /** The text of a refusal: the answer's text "detail" as it is, else the status in a sentence. */
+  _error(response: HttpResponse): string {
+    try {
+      const answer: unknown = JSON.parse(response.body);
+      if (isJsonObject(answer) && typeof answer['detail'] === 'string') return answer['detail'];
+    } catch {
+      // not JSON: the generic text below
+    }
+    return `Service de compte indisponible (${response.status}).`;
+  }
+
+  /**
+   * A sign-in's answer: the token is stored (awaited) before the user object is read, so a
+   * profile handed on always has its token persisted.
+   */
+  async _authenticate(path: string, body: JsonObject): Promise<AccountProfile> {
+    const answer = await this._jsonRequest('POST', path, { body, authenticated: false });
+    const token = requiredText(answer, 'token');
+    this.token = token;
+    await this._secureStore.write(SESSION_TOKEN_KEY, token);
+    return AccountProfile.fromJson(answer['user']);
+  }
+
+  login(email: string, password: string): Promise<AccountProfile> {
+    return this._authenticate('/api/auth/login', { email, password });
+  }
+
+  register(displayName: string, email: string, password: string): Promise<AccountProfile> {
+    return this._authenticate('/api/auth/register', { email, displayName, password });
+  }
+
+  async loginWithGoogle(): Promise<AccountProfile> {
+    if (!this._googleInitialized) {
+      const standInPage = this._settings.optional('QUELLIO_GOOGLE_SIGNIN_URL');
+      await this._google.initialize({
+        clientId: this._settings.require('QUELLIO_GOOGLE_CLIENT_ID'),
+        ...(standInPage === undefined ? {} : { standInPage }),
+      });
+      this._googleInitialized = true;
+    }
+    const idToken = await this._google.authenticate();
+    if (idToken === '') throw new StateError('Google n’a pas fourni de jeton d’identité.');
+    return this._authenticate('/api/auth/google', { idToken });
+  }
+
+  /** Signs out on the backend; signed out here in every case, the backend's failure passed on after. */
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    try {
+      await this._jsonRequest('POST', '/api/auth/logout');
+    } catch (error) {
+      failure = { error };
+    }
+    this.token = undefined;
+    await this._secureStore.delete(SESSION_TOKEN_KEY);
+    if (this._googleInitialized) await this._google.signOut().catch(() => undefined);
+    if (failure) throw failure.error;
+  }
+
+  async profile(): Promise<AccountProfile> {
+    return AccountProfile.fromJson(await this._jsonRequest('GET', '/api/me'));
+  }
+
+  /**
+   * The stored session, checked with the backend; none when there is no token or it no longer
+   * opens the account. Any failure at all signs out here and forgets the token: nothing leaves.
+   */
+  async restore(): Promise<AccountProfile | null> {
+    try {
+      this.token = await this._secureStore.read(SESSION_TOKEN_KEY);
+    } catch {
+      this.token = undefined;
+      return null;
+    }
+    if (this.token === undefined) return null;
+    try {
+      return await this.profile();
+    } catch {
+      this.token = undefined;
+      await this._secureStore.delete(SESSION_TOKEN_KEY).catch(() => undefined);
+      return null;
+    }
+  }
+
+  async exchangeKrelon(amount: number): Promise<number> {
+    return requiredNumber(
+      await this._jsonRequest('POST', '/api/wallet/exchange', { body: { krelon: amount } }),
+      'balance',
+    );
+  }
+
+  stripeCheckout(amount: number): Promise<string> {
+    return this._pageAddress('/api/wallet/stripe-checkout', { krelon: amount });
+  }
+
+  connectPayoutAccount(): Promise<string> {
+    return this._pageAddress('/api/wallet/connect');
+  }
+
+  async payoutStatus(): Promise<boolean> {
+    return optionalBool(await this._jsonRequest('GET', '/api/wallet/connect/status'), 'ready') ?? false;
+  }
+
+  subscriptionCheckout(plan: string): Promise<string> {
+    return this._pageAddress('/api/subscriptions/checkout', { plan });
+  }
+
+  subscriptionPortal(): Promise<string> {
+    return this._pageAddress('/api/subscriptions/portal');
+  }
+
+  async startAdReward(): Promise<string> {
+    return requiredText(await this._jsonRequest('POST', '/api/wallet/ad/start'), 'challenge');
+  }
+
+  async completeAdReward(challenge: string): Promise<number> {
+    return requiredNumber(
+      await this._jsonRequest('POST', '/api/wallet/ad/complete', { body: { challenge } }),
+      'balance',
+    );
+  }
+
+  async reserveGeneration(fullSong: boolean): Promise<GenerationReservation> {
+    return GenerationReservation.fromJson(
+      await this._jsonRequest('POST', '/api/wallet/generation/reserve', { body: { fullSong } }),
+    );
+  }
+
+  async completeGeneration(reservationId: string): Promise<void> {
+    await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/complete`);
+  }
+
+  async refundGeneration(reservationId: string): Promise<number> {
+    return requiredNumber(
+      await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/refund`),
+      'balance',
+    );
+  }
+
+  private _url(path: string): string {
+    return `${this._settings.require('QUELLIO_BACKEND_URL')}${path}`;
+  }
+
+  /**
+   * The "url" of an answer, made absolute: the browser it is opened in knows nothing of the
+   * backend, and a server without a public origin answers addresses relative to itself.
+   */
+  private async _pageAddress(path: string, body?: JsonObject): Promise<string> {
+    const answer = await this._jsonRequest('POST', path, body === undefined ? {} : { body });
+    return new URL(requiredText(answer, 'url'), this._url('/')).href;
+  }
+}

@@ -1,0 +1,48 @@
+import { ACCOUNT_DETAILS } from '@quellio/wire/details';
+import type { FastifyRequest } from 'fastify';
+import { bearerToken } from '../http/auth';
+import { detailError } from '../http/errors';
+import type { AccountRepository } from './repository';
+
+/** The signed-in user a request is made by. */
+export interface Caller {
+  readonly userId: string;
+  /** The session token the request carried (to close it at sign-out; never logged or stored). */
+  readonly token: string;
+}
+
+/**
+ * Who is calling: the account of the session whose token the request carries as
+ * "authorization: Bearer …". Every route that reads or changes an account asks here and
+ * acts on that account only, never on one named in the request:
+ *
+ *     const caller = await context.callers.require(request);   // 401 when signed out
+ *     const maybe = await context.callers.optional(request);   // undefined when signed out
+ */
+export class Callers {
+  constructor(
+    private readonly _accounts: AccountRepository,
+    private readonly _clock: () => number,
+  ) {}
+
+  /** The caller, or a 401 whose detail tells the app to sign in (again). */
+  async require(request: FastifyRequest): Promise<Caller> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) throw detailError(401, ACCOUNT_DETAILS.signInRequired);
+    const session = await this._accounts.session(token, this._clock());
+    if (!session) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
+    return { userId: session.userId, token };
+  }
+
+  /**
+   * The caller when the request carries a valid session, else undefined: for answers that
+   * signed-out listeners get too, with more for the signed-in (a token that no longer
+   * opens anything counts as signed out).
+   */
+  async optional(request: FastifyRequest): Promise<Caller | undefined> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return undefined;
+    const session = await this._accounts.session(token, this._clock());
+    return session ? { userId: session.userId, token } : undefined;
+  }
+}

@@ -1,0 +1,142 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AccountProfileJsonSchema, SignInAnswerSchema, type SignInAnswer } from '@quellio/wire/account';
+import { ACCOUNT_DETAILS, tooManySignIns } from '@quellio/wire/details';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { ServerContext } from '../context';
+import { detailError } from '../http/errors';
+import { requestLimit } from '../http/rate_limit';
+import { Body } from '../http/validation';
+import { Ledger } from '../wallet/ledger';
+import type { GoogleVerifier } from './google';
+import { hashPassword, verifyPassword } from './passwords';
+import { AccountRepository } from './repository';
+import { AccountRules, DISPLAY_NAME_MAX, isEmailShaped, normalizeEmail } from './rules';
+
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 200;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Attempts on one e-mail address per window, from anywhere: enough for typing mistakes, not for guessing. */
+const ATTEMPTS_PER_EMAIL = 10;
+
+const Email = Type.String({ maxLength: 254, detail: ACCOUNT_DETAILS.invalidEmail });
+const Password = Type.String({ maxLength: PASSWORD_MAX });
+
+const RegisterBody = Body({
+  email: Email,
+  displayName: Type.String({ maxLength: 200 }),
+  password: Password,
+});
+const LoginBody = Body({ email: Email, password: Password });
+const GoogleBody = Body({ idToken: Type.String({ maxLength: 8192 }) });
+
+const characters = (text: string) => [...text].length;
+
+/**
+ * Accounts and sessions: registration, sign-in by e-mail or Google, sign-out and the profile.
+ * Every sign-in answers a new session token, which only the client keeps (the database has
+ * its hash); sign-out revokes it.
+ */
+export function accountRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  google: GoogleVerifier | undefined,
+): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const accounts = new AccountRepository(context.storage);
+  const rules = new AccountRules(context.storage, accounts, new Ledger(context.storage));
+
+  const perAddress = requestLimit(app, {
+    name: 'sign-in-address',
+    max: context.settings.signInRateLimit,
+    windowMs: SIGN_IN_WINDOW_MS,
+    key: (request) => request.ip,
+    detail: tooManySignIns,
+  });
+  const perEmail = requestLimit(app, {
+    name: 'sign-in-email',
+    max: ATTEMPTS_PER_EMAIL,
+    windowMs: SIGN_IN_WINDOW_MS,
+    key: (request: FastifyRequest) => {
+      const email = (request.body as { email?: unknown } | undefined)?.email;
+      return typeof email === 'string' ? normalizeEmail(email) : undefined;
+    },
+    detail: tooManySignIns,
+  });
+
+  const signedIn = async (userId: string): Promise<SignInAnswer> => {
+    const token = await accounts.openSession(userId, context.clock());
+    const user = await accounts.profile(userId);
+    if (!user) throw new Error(`account ${userId} has no wallet`);
+    return { token, user };
+  };
+
+  api.post(
+    '/api/auth/register',
+    {
+      schema: { body: RegisterBody, response: { 201: SignInAnswerSchema } },
+      preHandler: [perAddress, perEmail],
+    },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      const displayName = request.body.displayName.trim();
+      const { password } = request.body;
+      if (!isEmailShaped(email)) throw detailError(422, ACCOUNT_DETAILS.invalidEmail);
+      if (displayName === '') throw detailError(422, ACCOUNT_DETAILS.missingName);
+      if (characters(displayName) > DISPLAY_NAME_MAX) throw detailError(422, ACCOUNT_DETAILS.longName);
+      if (characters(password) < PASSWORD_MIN) throw detailError(422, ACCOUNT_DETAILS.shortPassword);
+      if (await accounts.byEmail(email)) throw detailError(409, ACCOUNT_DETAILS.emailTaken);
+      const userId = await rules.register(
+        { email, displayName, passwordHash: await hashPassword(password), googleSubject: null },
+        context.clock(),
+      );
+      return reply.code(201).send(await signedIn(userId));
+    },
+  );
+
+  api.post(
+    '/api/auth/login',
+    {
+      schema: { body: LoginBody, response: { 200: SignInAnswerSchema } },
+      preHandler: [perAddress, perEmail],
+    },
+    async (request) => {
+      const user = await accounts.byEmail(normalizeEmail(request.body.email));
+      // the same work and the same answer whether the address has no account or a wrong password
+      const matches = await verifyPassword(request.body.password, user?.passwordHash);
+      if (!user || !matches) throw detailError(401, ACCOUNT_DETAILS.wrongCredentials);
+      return signedIn(user.id);
+    },
+  );
+
+  api.post(
+    '/api/auth/google',
+    { schema: { body: GoogleBody, response: { 200: SignInAnswerSchema } }, preHandler: [perAddress] },
+    async (request) => {
+      if (!google) throw detailError(503, ACCOUNT_DETAILS.googleUnavailable);
+      const identity = await google.verify(request.body.idToken);
+      if (!identity) throw detailError(401, ACCOUNT_DETAILS.googleRejected);
+      return signedIn(await rules.signInWithGoogle(identity, context.clock()));
+    },
+  );
+
+  api.post(
+    '/api/auth/logout',
+    { schema: { body: Body({}), response: { 200: Type.Object({}) } } },
+    async (request) => {
+      // A token that opens nothing any more is signed out already: the answer is the same.
+      const caller = await context.callers.optional(request);
+      if (caller) await accounts.closeSession(caller.token);
+      else if (request.headers.authorization === undefined)
+        throw detailError(401, ACCOUNT_DETAILS.signInRequired);
+      return {};
+    },
+  );
+
+  api.get('/api/me', { schema: { response: { 200: AccountProfileJsonSchema } } }, async (request) => {
+    const caller = await context.callers.require(request);
+    const profile = await accounts.profile(caller.userId);
+    if (!profile) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
+    return profile;
+  });
+}

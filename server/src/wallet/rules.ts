@@ -1,0 +1,329 @@
+import { WALLET_DETAILS } from '@quellio/wire/details';
+import {
+  AD_REWARD,
+  CONVERSION,
+  GENERATION_COST,
+  KRELON_PACKS,
+  SUBSCRIPTION_PRICES,
+  type KrelonPack,
+  type SubscriptionPlan,
+} from '@quellio/wire/wallet';
+import { randomUUID } from 'node:crypto';
+import type { Storage } from '../db/storage';
+import { randomToken } from '../http/auth';
+import { detailError } from '../http/errors';
+import { euros, type PaymentProvider } from '../payments/provider';
+import { generatesForFree, isSubscribed, toHundredths, type Ledger } from './ledger';
+
+/** How long an advertisement may take to be watched and confirmed after its challenge. */
+const AD_CHALLENGE_LIFETIME_MS = 3600_000;
+
+const planName = (plan: string) => (plan === 'yearly' ? 'annuel' : 'mensuel');
+
+/**
+ * The wallet's money rules, each in one transaction (db/transactions.ts): what decides a
+ * debit is read from a locked wallet, and every balance change is a ledger entry.
+ */
+export class WalletRules {
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _ledger: Ledger,
+    private readonly _clock: () => number,
+  ) {}
+
+  /**
+   * Holds the price of one generation: 5 Krelon for a clip, 10 for a full song, nothing for
+   * an unlimited account or a subscriber. Refused (402) when the balance does not cover it.
+   */
+  reserveGeneration(userId: string, fullSong: boolean): Promise<{ reservationId: string; balance: number }> {
+    const now = this._clock();
+    return this._storage.transaction(async (trx) => {
+      const wallet = await this._ledger.lockOne(trx, userId);
+      const cost = generatesForFree(wallet)
+        ? 0
+        : toHundredths(fullSong ? GENERATION_COST.fullSong : GENERATION_COST.clip);
+      if (wallet.balance < cost) {
+        throw detailError(402, fullSong ? WALLET_DETAILS.songBalance : WALLET_DETAILS.clipBalance);
+      }
+      const reservationId = randomToken(18);
+      await trx
+        .insertInto('generation_reservations')
+        .values({
+          id: reservationId,
+          user_id: userId,
+          full_song: fullSong ? 1 : 0,
+          amount: cost,
+          status: 'held',
+          created_at: now,
+          settled_at: null,
+        })
+        .execute();
+      const balance =
+        cost > 0
+          ? await this._ledger.post(
+              trx,
+              { userId, kind: 'generation_hold', amount: -cost, reference: reservationId },
+              now,
+            )
+          : wallet.balance;
+      return { reservationId, balance };
+    });
+  }
+
+  /**
+   * Settles a reservation of the caller's, once: `charged` makes the hold final (an entry of
+   * no amount records it: the Krelon left the balance with the hold), `refunded` gives the
+   * held amount back. Returns the balance after.
+   */
+  settleGeneration(userId: string, reservationId: string, outcome: 'charged' | 'refunded'): Promise<number> {
+    const now = this._clock();
+    return this._storage.transaction(async (trx) => {
+      const reservation = await this._storage
+        .forUpdate(
+          trx
+            .selectFrom('generation_reservations')
+            .select(['amount', 'status'])
+            .where('id', '=', reservationId)
+            // another account's reservation is as unknown as one that does not exist
+            .where('user_id', '=', userId),
+        )
+        .executeTakeFirst();
+      if (!reservation) throw detailError(404, WALLET_DETAILS.reservationUnknown);
+      if (reservation.status !== 'held') throw detailError(409, WALLET_DETAILS.reservationSettled);
+      await trx
+        .updateTable('generation_reservations')
+        .set({ status: outcome, settled_at: now })
+        .where('id', '=', reservationId)
+        .execute();
+      if (reservation.amount > 0) {
+        const refund = outcome === 'refunded';
+        return this._ledger.post(
+          trx,
+          {
+            userId,
+            kind: refund ? 'generation_refund' : 'generation_charge',
+            amount: refund ? reservation.amount : 0,
+            reference: reservationId,
+          },
+          now,
+        );
+      }
+      const wallet = await this._ledger.lockOne(trx, userId);
+      return wallet.balance;
+    });
+  }
+
+  /**
+   * Converts Krelon into euros paid out to the caller's payout account: at least 1000, by
+   * tens, no more than the balance, with a payout account set up. The payout is recorded for
+   * the provider's transfer; the balance after is returned.
+   */
+  exchange(userId: string, krelon: number): Promise<number> {
+    if (krelon < CONVERSION.minimum) throw detailError(422, WALLET_DETAILS.conversionMinimum);
+    if (krelon % CONVERSION.step !== 0) throw detailError(422, WALLET_DETAILS.conversionStep);
+    const now = this._clock();
+    return this._storage.transaction(async (trx) => {
+      const wallet = await this._ledger.lockOne(trx, userId);
+      if (!wallet.payoutReady) throw detailError(409, WALLET_DETAILS.payoutNotReady);
+      const amount = toHundredths(krelon);
+      if (wallet.balance < amount) throw detailError(402, WALLET_DETAILS.conversionBalance);
+      const payoutId = randomUUID();
+      await trx
+        .insertInto('payouts')
+        .values({
+          id: payoutId,
+          user_id: userId,
+          krelon: amount,
+          // 1000 Krelon for a euro: 10 Krelon for a cent, hence conversions by tens
+          euro_cents: (krelon * 100) / CONVERSION.krelonPerEuro,
+          status: 'requested',
+          created_at: now,
+        })
+        .execute();
+      return this._ledger.post(
+        trx,
+        { userId, kind: 'conversion', amount: -amount, reference: payoutId },
+        now,
+      );
+    });
+  }
+
+  /** A one-time challenge for the caller's next rewarded advertisement. */
+  async startAdReward(userId: string): Promise<string> {
+    const now = this._clock();
+    const challenge = randomToken();
+    await this._storage.db
+      .insertInto('ad_challenges')
+      .values({
+        id: challenge,
+        user_id: userId,
+        created_at: now,
+        expires_at: now + AD_CHALLENGE_LIFETIME_MS,
+        confirmed_at: null,
+        credited_at: null,
+      })
+      .execute();
+    return challenge;
+  }
+
+  /**
+   * The advertising network's server-side confirmation that the ad carrying `challenge` was
+   * watched to the end. Only the network calls this, never the app; false when the challenge
+   * is unknown, expired or confirmed already.
+   */
+  async confirmAdReward(challenge: string): Promise<boolean> {
+    const now = this._clock();
+    const updated = await this._storage.db
+      .updateTable('ad_challenges')
+      .set({ confirmed_at: now })
+      .where('id', '=', challenge)
+      .where('confirmed_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) === 1;
+  }
+
+  /** Credits the reward of a confirmed challenge of the caller's, once; returns the balance after. */
+  completeAdReward(userId: string, challenge: string): Promise<number> {
+    const now = this._clock();
+    return this._storage.transaction(async (trx) => {
+      const row = await this._storage
+        .forUpdate(
+          trx
+            .selectFrom('ad_challenges')
+            .select(['expires_at', 'confirmed_at', 'credited_at'])
+            .where('id', '=', challenge)
+            .where('user_id', '=', userId),
+        )
+        .executeTakeFirst();
+      if (!row || (row.confirmed_at === null && row.expires_at <= now)) {
+        throw detailError(404, WALLET_DETAILS.adUnknown);
+      }
+      if (row.credited_at !== null) throw detailError(409, WALLET_DETAILS.adCredited);
+      if (row.confirmed_at === null) throw detailError(409, WALLET_DETAILS.adUnconfirmed);
+      await trx.updateTable('ad_challenges').set({ credited_at: now }).where('id', '=', challenge).execute();
+      return this._ledger.post(
+        trx,
+        { userId, kind: 'ad_reward', amount: toHundredths(AD_REWARD), reference: challenge },
+        now,
+      );
+    });
+  }
+
+  /** Whether the caller's payout account is ready to receive conversions. */
+  async payoutReady(userId: string): Promise<boolean> {
+    return (await this._ledger.read(this._storage.db, userId))?.payoutReady ?? false;
+  }
+
+  /** The checkout of a Krelon pack. */
+  buyPack(payments: PaymentProvider, userId: string, krelon: KrelonPack): Promise<string> {
+    return payments.open({
+      userId,
+      kind: 'krelon_pack',
+      reference: String(krelon),
+      description: `${krelon} Krelon`,
+      amountCents: KRELON_PACKS[krelon],
+    });
+  }
+
+  /** The set-up page of the payout account. */
+  setUpPayout(payments: PaymentProvider, userId: string): Promise<string> {
+    return payments.open({
+      userId,
+      kind: 'payout_account',
+      reference: 'payout',
+      description: 'Compte de versement pour convertir tes Krelon en euros',
+      amountCents: 0,
+    });
+  }
+
+  /** The checkout of a Premium plan; refused while a subscription is active. */
+  async subscribe(payments: PaymentProvider, userId: string, plan: SubscriptionPlan): Promise<string> {
+    const wallet = await this._ledger.read(this._storage.db, userId);
+    if (wallet && isSubscribed(wallet.subscriptionStatus)) {
+      throw detailError(409, WALLET_DETAILS.subscriptionActive);
+    }
+    const price = plan === 'yearly' ? '250 € / an' : '25 € / mois';
+    return payments.open({
+      userId,
+      kind: 'subscription',
+      reference: plan,
+      description: `Quellio Premium ${planName(plan)} — ${price}`,
+      amountCents: SUBSCRIPTION_PRICES[plan],
+    });
+  }
+
+  /** The management page of an active subscription, where it can be cancelled. */
+  async manageSubscription(payments: PaymentProvider, userId: string): Promise<string> {
+    const wallet = await this._ledger.read(this._storage.db, userId);
+    if (!wallet || !isSubscribed(wallet.subscriptionStatus)) {
+      throw detailError(409, WALLET_DETAILS.noSubscription);
+    }
+    return payments.open({
+      userId,
+      kind: 'subscription_portal',
+      reference: wallet.subscriptionPlan ?? 'monthly',
+      description: `Ton abonnement Quellio Premium ${planName(wallet.subscriptionPlan ?? 'monthly')}`,
+      amountCents: 0,
+    });
+  }
+
+  /** What completing each of the wallet's provider pages grants. */
+  registerFulfilments(payments: PaymentProvider): void {
+    const pay = (session: { amountCents: number }) => `Payer ${euros(session.amountCents)}`;
+    payments.handle('krelon_pack', {
+      confirmLabel: pay,
+      completedText: (session) =>
+        `Paiement de test confirmé : ${session.reference} Krelon ajoutés à ton portefeuille.`,
+      fulfil: async (trx, session, now) => {
+        await this._ledger.post(
+          trx,
+          {
+            userId: session.userId,
+            kind: 'purchase',
+            amount: toHundredths(Number(session.reference)),
+            reference: session.id,
+          },
+          now,
+        );
+      },
+    });
+    payments.handle('payout_account', {
+      confirmLabel: () => 'Configurer le compte de versement',
+      completedText: () => 'Compte de versement de test configuré.',
+      fulfil: async (trx, session) => {
+        await trx
+          .updateTable('wallets')
+          .set({ payout_ready: 1 })
+          .where('user_id', '=', session.userId)
+          .execute();
+      },
+    });
+    payments.handle('subscription', {
+      confirmLabel: pay,
+      completedText: (session) => `Abonnement Quellio Premium ${planName(session.reference)} activé.`,
+      fulfil: async (trx, session) => {
+        await trx
+          .updateTable('wallets')
+          .set({
+            subscription_status: 'active',
+            subscription_plan: session.reference === 'yearly' ? 'yearly' : 'monthly',
+          })
+          .where('user_id', '=', session.userId)
+          .execute();
+      },
+    });
+    payments.handle('subscription_portal', {
+      confirmLabel: () => 'Résilier l’abonnement',
+      completedText: () => 'Abonnement résilié.',
+      fulfil: async (trx, session) => {
+        await trx
+          .updateTable('wallets')
+          .set({ subscription_status: 'canceled' })
+          .where('user_id', '=', session.userId)
+          .where('subscription_status', 'in', ['active', 'trialing'])
+          .execute();
+      },
+    });
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * The French "detail" texts the backend's account and wallet endpoints refuse requests with.
+ * The app shows them as they come and translates them for the other interface languages, so
+ * both sides take them from here.
+ */
+export const ACCOUNT_DETAILS = {
+  invalidEmail: 'Saisis une adresse e-mail valable.',
+  shortPassword: 'Le mot de passe doit compter au moins 8 caractères.',
+  missingName: 'Saisis le nom à afficher.',
+  longName: 'Le nom affiché ne peut pas dépasser 60 caractères.',
+  emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',
+  wrongCredentials: 'E-mail ou mot de passe incorrect.',
+  signInRequired: 'Connecte-toi pour continuer.',
+  sessionExpired: 'Ta session a expiré : reconnecte-toi.',
+  googleRejected: 'La connexion Google n’a pas pu être vérifiée.',
+  googleUnverified: 'Ton adresse e-mail Google n’est pas vérifiée.',
+  googleUnavailable: 'La connexion Google est indisponible pour le moment.',
+} as const;
+
+export const WALLET_DETAILS = {
+  packChoice: 'Choisis un pack de 10, 25 ou 100 Krelon.',
+  conversionMinimum: 'Convertis au moins 1000 Krelon.',
+  conversionStep: 'Le montant à convertir doit être un multiple de 10 Krelon.',
+  conversionBalance: 'Ton solde Krelon ne suffit pas pour cette conversion.',
+  payoutNotReady: 'Configure d’abord ton compte de versement.',
+  clipBalance: 'Solde insuffisant : un clip coûte 5 Krelon.',
+  songBalance: 'Solde insuffisant : une chanson complète coûte 10 Krelon.',
+  reservationUnknown: 'Cette génération est introuvable.',
+  reservationSettled: 'Cette génération a déjà été réglée.',
+  adUnknown: 'Cette publicité est introuvable ou a expiré.',
+  adUnconfirmed: 'La régie n’a pas encore confirmé cette publicité.',
+  adCredited: 'Cette publicité a déjà été créditée.',
+  paymentsUnavailable: 'Le paiement par carte est indisponible pour le moment.',
+  subscriptionActive: 'Ton abonnement Premium est déjà actif.',
+  noSubscription: 'Tu n’as pas d’abonnement Premium à gérer.',
+} as const;
+
+/** How long to wait, as the refusals of a rate limit say it: seconds below a minute, else minutes. */
+function retryDelay(seconds: number): string {
+  const whole = Math.max(1, Math.ceil(seconds));
+  return whole < 60 ? `${whole} s` : `${Math.ceil(whole / 60)} min`;
+}
+
+/** The refusal of a sign-in past its limit, saying when to try again. */
+export function tooManySignIns(seconds: number): string {
+  return `Trop de tentatives de connexion. Réessaie dans ${retryDelay(seconds)}.`;
+}
