@@ -22,32 +22,25 @@ scanInFrenchAndArabic('the home page', async (page, language) => {
   await expect(row(page, 'Neon Horizon', LISTEN_NOW[language])).toBeVisible();
 });
 
-scanInFrenchAndArabic('the now-playing sheet', async (page, language) => {
-  await row(page, 'Neon Horizon', LISTEN_NOW[language])
-    .getByRole('button', { name: /Neon Horizon/ })
+/** The full player, opened from the mini player on a track played from the home list. */
+async function openPlayer(page: Page, language: ScannedLanguage, title = 'Neon Horizon') {
+  await row(page, title, LISTEN_NOW[language])
+    .getByRole('button', { name: new RegExp(title) })
     .click();
   await miniPlayer(page, language)
-    .getByRole('button', { name: /Neon Horizon/ })
-    .click();
-  const sheet = page.getByRole('dialog', { name: NOW_PLAYING[language] });
-  await expect(sheet.getByRole('slider')).toBeEnabled();
-});
-
-/** The full player opened on the second seed track, with the first marked in the list behind. */
-async function openPlayer(page: Page, language: ScannedLanguage) {
-  await row(page, 'Midnight Drive', LISTEN_NOW[language])
-    .getByRole('button', { name: /Midnight Drive/ })
-    .click();
-  await miniPlayer(page, language)
-    .getByRole('button', { name: /Midnight Drive/ })
+    .getByRole('button', { name: new RegExp(title) })
     .click();
   const sheet = page.getByRole('dialog', { name: NOW_PLAYING[language] });
   await expect(sheet.getByRole('slider')).toBeEnabled();
   return sheet;
 }
 
+scanInFrenchAndArabic('the now-playing sheet', async (page, language) => {
+  await openPlayer(page, language);
+});
+
 scanInFrenchAndArabic('the now-playing sheet with its queue open', async (page, language) => {
-  const sheet = await openPlayer(page, language);
+  const sheet = await openPlayer(page, language, 'Midnight Drive');
   await sheet.getByRole('button', { name: QUEUE[language] }).click();
   await expect(sheet.getByRole('list', { name: QUEUE[language] }).getByRole('listitem')).toHaveCount(3);
   // the pointer leaves the button, and its tooltip goes

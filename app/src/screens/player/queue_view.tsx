@@ -24,7 +24,7 @@ import { withBaseSx } from '../shared/merge_sx';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { useStreamValue } from '../shared/value_stream_hook';
 import { DIMMED_TEXT } from '../shell/theme';
-import { CurrentCover } from '../tracks/now_playing_mark';
+import { CurrentCover, RowTitle } from '../tracks/now_playing_mark';
 import { TrackArtwork } from '../tracks/track_artwork';
 
 /** Every row has this height, so that a drag moves by whole rows. */
@@ -133,16 +133,7 @@ const QueueRow = memo(function QueueRow({
           )}
         </CurrentCover>
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-          <ContentText
-            text={item.title}
-            overflow="ellipsis"
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              lineHeight: '20px',
-              color: current ? 'primary.main' : undefined,
-            }}
-          />
+          <RowTitle text={item.title} current={current} />
           <ContentText
             text={item.artist ?? ''}
             overflow="ellipsis"

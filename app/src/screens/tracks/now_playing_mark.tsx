@@ -3,6 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { trackIdOf } from '../../models/media_item';
+import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { withBaseSx } from '../shared/merge_sx';
@@ -44,6 +45,17 @@ export function CurrentMark({ sx }: { sx: SxProps<Theme> }) {
     >
       <GraphicEq sx={{ fontSize: 16 }} />
     </Box>
+  );
+}
+
+/** A row's title, in the accent colour on the player's current track (beside its mark). */
+export function RowTitle({ text, current }: { text: string; current: boolean }) {
+  return (
+    <ContentText
+      text={text}
+      overflow="ellipsis"
+      sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px', color: current ? 'primary.main' : undefined }}
+    />
   );
 }
 

@@ -9,7 +9,7 @@ import { useWhenInView } from '../shared/in_view';
 import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
 import { FavoriteButton, OfflineButton } from './track_actions';
-import { CurrentCover, useIsCurrentTrack } from './now_playing_mark';
+import { CurrentCover, RowTitle, useIsCurrentTrack } from './now_playing_mark';
 import { TrackArtwork } from './track_artwork';
 import { UnavailableCover, UnavailableMark } from './unavailable_mark';
 
@@ -91,16 +91,7 @@ export const TrackTile = memo(function TrackTile({
           component="span"
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
         >
-          <ContentText
-            text={track.title}
-            overflow="ellipsis"
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              lineHeight: '20px',
-              color: current ? 'primary.main' : undefined,
-            }}
-          />
+          <RowTitle text={track.title} current={current} />
           <ContentText
             text={subtitleOf(track, t)}
             overflow="ellipsis"
