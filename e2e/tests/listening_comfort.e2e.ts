@@ -30,7 +30,7 @@ test('three tracks played, a reload brings the third back paused where it was, a
   await tap(page, 'Solar Echoes');
   await expectHeard(page, 0.3);
 
-  // a third of the way into the track, then long enough for the session to be written after it
+  // a third of the way into the track, then the reload at once: leaving the page writes the place
   await miniPlayer(page)
     .getByRole('button', { name: /Solar Echoes/ })
     .click();
@@ -38,7 +38,7 @@ test('three tracks played, a reload brings the third back paused where it was, a
   if (!bar) throw new Error('no seek bar');
   await page.mouse.click(bar.x + bar.width / 3, bar.y + bar.height / 2);
   const sought = await shownPosition(page);
-  await expect.poll(() => mediaClock(page), { timeout: 15_000 }).toBeGreaterThan(sought + 5.5);
+  await expect.poll(() => mediaClock(page)).toBeGreaterThan(sought + 0.5);
   const beforeReload = await mediaClock(page);
 
   await page.reload();
@@ -115,6 +115,8 @@ test('when the browser asks to save data, nothing is matched ahead and covers lo
   await page.goto('/');
   const strip = page.getByRole('list', { name: 'Tendances dans ta région' });
   const cards = strip.getByRole('listitem');
+  // the strip sits below the fold, under the card of other apps' music
+  await cards.first().scrollIntoViewIfNeeded();
   await expect(cards.first().locator('img')).toBeVisible();
   const count = await cards.count();
   expect(count).toBeGreaterThan(4);

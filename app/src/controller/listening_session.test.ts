@@ -6,6 +6,7 @@ import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { MemoryFileSystem } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
+import { ExternalMediaService } from '../services/external_media_service';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { FakeDownloader, fakePlatform, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
@@ -18,7 +19,7 @@ function app(prefs = new MemoryPreferences(), files = new MemoryFileSystem()) {
   const settings = testSettings();
   const handler = new MusicAudioHandler({
     player,
-    externalMedia: platform.externalMedia,
+    externalMedia: new ExternalMediaService(platform.externalMedia),
     timers: platform.timers,
     settings,
   });
@@ -201,6 +202,17 @@ describe('the session kept while listening', () => {
     expect(placeWrites(context.prefs)).toHaveLength(3);
     const stored = JSON.parse((await context.prefs.getString('listening_place')) ?? '') as unknown;
     expect(stored).toMatchObject({ trackId: context.third.id, positionMs: context.player.positionMs });
+  });
+
+  it('writes at once when the app leaves the foreground', async () => {
+    const context = await listening();
+    play(context, 7_000);
+    context.prefs.writes.length = 0;
+    play(context, 1_000);
+    expect(placeWrites(context.prefs)).toEqual([]);
+    context.platform.lifecycle.pause();
+    const stored = JSON.parse((await context.prefs.getString('listening_place')) ?? '') as unknown;
+    expect(stored).toMatchObject({ positionMs: 8_000 });
   });
 
   it('writes the queue’s tracks only when the queue changed', async () => {

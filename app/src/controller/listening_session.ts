@@ -8,7 +8,10 @@ import { offlinePath } from './offline';
 import type { ControllerState } from './state';
 import { readStoredTrack } from './stored_track';
 
-/** While playing, the session is written at most this often (and at once at a pause). */
+/**
+ * While playing, the session is written at most this often (and at once at a pause, or when
+ * the app leaves the foreground).
+ */
 export const LISTENING_SAVE_INTERVAL_MS = 5_000;
 
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all', 'group'];
@@ -72,6 +75,8 @@ export class ListeningSession {
     handler.mediaItem.subscribe(changed);
     handler.position.subscribe(changed);
     handler.playbackState.subscribe((state) => this._stateChanged(state));
+    // leaving the app may be the last chance: the process can be ended from the background
+    _c.platform.lifecycle.onPause(() => void this._flush());
   }
 
   /**

@@ -3,6 +3,7 @@ import { trackIdOf } from '../models/media_item';
 import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
+import { ExternalMediaService } from '../services/external_media_service';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
@@ -19,7 +20,7 @@ async function playing(prefs = new MemoryPreferences(), timers = new FakeTimers(
   const player = new FakeAudioPlayer(new SequenceRandom([0]));
   const handler = new MusicAudioHandler({
     player,
-    externalMedia: new FakeExternalMedia(),
+    externalMedia: new ExternalMediaService(new FakeExternalMedia()),
     timers,
     settings: testSettings(),
   });

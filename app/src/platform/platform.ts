@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
 import type { ConnectionInfo } from './connection';
@@ -12,6 +13,7 @@ import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { Timers } from './timers';
 
 /** Every platform facility the controller and services use, chosen once at start-up. */
@@ -28,9 +30,12 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  readonly lifecycle: AppLifecycle;
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
+  /** The system share sheet with a plain text; the clipboard where there is none. */
+  readonly share: ShareSheet;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
   readonly connection: ConnectionInfo;
   /**
