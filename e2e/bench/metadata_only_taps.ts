@@ -15,7 +15,7 @@ import { ms, report, spread } from './stats';
 const RUNS = Math.max(1, Number(process.env.METADATA_RUNS ?? 12));
 /** The region whose trending shows the cards below. */
 const LOCALE = 'en-US';
-/** Cards in view when the page opens, one matched on Audius, one only on Jamendo. */
+/** Cards in view once the listener has scrolled to the strip, one matched on Audius, one only on Jamendo. */
 export const METADATA_ONLY_CARDS = [
   { title: 'Neon Souk', stream: '/audius/v1/tracks/NeonSouk1/stream?app_name=quellio' },
   { title: 'Golden Dunes', stream: '/jamendo/files/1900104.mp3' },
@@ -66,7 +66,8 @@ async function tapOnce(browser: Browser, url: string, title: string, ahead: bool
   const page = await openApp(browser, url, { dataSaver: !ahead, locale: LOCALE, beforeOpening: follow });
   try {
     const card = page.getByRole('listitem').filter({ hasText: title }).getByRole('button');
-    await card.waitFor({ state: 'visible' });
+    // the strip starts below a phone's first screen: the listener scrolls down to it
+    await card.scrollIntoViewIfNeeded();
     if (ahead) {
       // what is in view is matched two at a time: wait until the background work is over
       const deadline = Date.now() + 20_000;
