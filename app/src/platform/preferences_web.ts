@@ -24,7 +24,11 @@ class IndexedDbBackend implements PreferencesBackend {
         if (value === undefined) store.delete(key);
         else store.put(value, key);
       }
-      return committed(transaction);
+      const done = committed(transaction);
+      // asked for now rather than when the page's task ends: a page that is leaving may not
+      // get that far, and a transaction left open then is undone
+      transaction.commit?.();
+      return done;
     } catch (error) {
       // the database was closed under us (storage cleared by the browser, a newer version)
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -91,9 +95,39 @@ function legacyEntries(storage: Storage): Array<[string, string]> {
   return entries;
 }
 
-const nextTask: FlushScheduler = (flush) => {
-  setTimeout(flush, 0);
-};
+/**
+ * Gathers a task's writes into one flush, run in a task of its own through a message rather
+ * than a timer (a hidden page runs timers only once a second). Once the page is hidden or
+ * leaves (a reload, the listener switching away, whose listening session is written then) a
+ * flush cannot wait for a later task, which may never come: the one waiting runs at once, and
+ * later ones straight after the writes that asked for them.
+ */
+function pageFlushScheduler(): FlushScheduler {
+  let waiting: (() => void) | undefined;
+  const runWaiting = () => {
+    const flush = waiting;
+    waiting = undefined;
+    flush?.();
+  };
+  const leaving = () => document.visibilityState === 'hidden';
+  document.addEventListener('visibilitychange', () => {
+    if (leaving()) runWaiting();
+  });
+  window.addEventListener('pagehide', runWaiting);
+  return (flush) => {
+    if (leaving()) {
+      queueMicrotask(flush);
+      return;
+    }
+    waiting = flush;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      runWaiting();
+    };
+    channel.port2.postMessage(null);
+  };
+}
 
 /** localStorage, or none where the page may not use it (reading the property then throws). */
 function pageLocalStorage(): Storage | undefined {
@@ -115,7 +149,7 @@ export async function openWebPreferences(
   // none where the browser has no IndexedDB
   factory: IDBFactory | null = globalThis.indexedDB ?? null,
   legacy: Storage | undefined = pageLocalStorage(),
-  schedule: FlushScheduler = nextTask,
+  schedule: FlushScheduler = pageFlushScheduler(),
 ): Promise<PreferencesStore> {
   if (!factory) return new LocalStoragePreferences(legacy);
   let opened: { db: IDBDatabase; migrated: boolean };
