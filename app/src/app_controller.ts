@@ -8,6 +8,7 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import { addTrackToPlaylist, refreshAccountLibrary, removeTrackFromPlaylist } from './controller/cloud_library';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -26,6 +27,7 @@ import {
   playRandom,
   toggleShuffle,
 } from './controller/playback';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { ControllerState } from './controller/state';
 import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
 import {
@@ -254,6 +256,30 @@ export class AppController extends ControllerState {
 
   refreshAccount(): Promise<void> {
     return refreshAccount(this);
+  }
+
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return addTrackToPlaylist(this, playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return removeTrackFromPlaylist(this, playlist, track);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return publishTrack(this, track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return uploadUserMusic(this, artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return createPublicPlaylist(this, name, tracks);
   }
 
   exchangeKrelon(amount: number): Promise<void> {
