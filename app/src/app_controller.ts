@@ -8,7 +8,11 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
-import { addTrackToPlaylist, refreshAccountLibrary, removeTrackFromPlaylist } from './controller/cloud_library';
+import {
+  addTrackToPlaylist,
+  refreshAccountLibrary,
+  removeTrackFromPlaylist,
+} from './controller/cloud_library';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -49,6 +53,8 @@ import {
 } from './controller/wallet';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { PickedFile, PickedFileType } from './platform/file_picker';
+import type { ShareOutcome } from './platform/share';
 import { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
 
@@ -312,6 +318,16 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  /** Asks the listener for a file of one kind; none when they cancel. */
+  pickFile(type: PickedFileType): Promise<PickedFile | null> {
+    return this.platform.filePicker.pick(type);
+  }
+
+  /** Hands a text (a share page's address and a line about it) to the system share sheet. */
+  shareText(text: string): Promise<ShareOutcome> {
+    return this.platform.share.share(text);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

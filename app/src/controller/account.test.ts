@@ -91,7 +91,9 @@ describe('refreshAccount', () => {
     controller.account = makeProfile();
     controller.auth.token = 'jeton';
     onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
-    onLibrary(platform.http, { tracks: [{ id: 'pub-1', title: 'Aube', streamUrl: '/api/tracks/pub-1/audio.mp3' }] });
+    onLibrary(platform.http, {
+      tracks: [{ id: 'pub-1', title: 'Aube', streamUrl: '/api/tracks/pub-1/audio.mp3' }],
+    });
     await controller.refreshAccount();
     expect(controller.account.balance).toBe(20);
     expect(controller.myTracks.map((track) => track['title'])).toEqual(['Aube']);

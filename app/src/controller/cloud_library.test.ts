@@ -16,7 +16,10 @@ describe('the cloud library', () => {
     const { controller, platform } = appFixture();
     controller.account = makeProfile();
     controller.auth.token = 'jeton';
-    onLibrary(platform.http, { tracks: [{ id: 'pub-1' }, 'texte', 3, null, [], { id: 'pub-2' }], playlists: [7] });
+    onLibrary(platform.http, {
+      tracks: [{ id: 'pub-1' }, 'texte', 3, null, [], { id: 'pub-2' }],
+      playlists: [7],
+    });
     await controller.refreshAccountLibrary();
     expect([controller.myTracks, controller.myPlaylists]).toEqual([[{ id: 'pub-1' }, { id: 'pub-2' }], []]);
   });
@@ -51,18 +54,36 @@ describe('the cloud library', () => {
   });
 
   it.each([
-    ['adds', 'add', { track: { id: 'ytmusic-a', title: 'Titre ytmusic-a', artist: 'Artiste ytmusic-a', album: '', imageUrl: null } }],
+    [
+      'adds',
+      'add',
+      {
+        track: {
+          id: 'ytmusic-a',
+          title: 'Titre ytmusic-a',
+          artist: 'Artiste ytmusic-a',
+          album: '',
+          imageUrl: null,
+        },
+      },
+    ],
     ['removes', 'remove', { trackId: 'ytmusic-a' }],
-  ] as const)('%s a track of a playlist by the playlist’s id, then reads the library', async (_case, action, body) => {
-    const { controller, platform } = appFixture();
-    controller.account = makeProfile();
-    controller.auth.token = 'jeton';
-    onBackend(platform.http, 'POST', `/api/playlists/pl-1/tracks/${action}`, () => ({ status: 200, body: {} }));
-    onLibrary(platform.http, { playlists: [{ id: 'pl-1' }] });
-    const track = makeTrack({ id: 'ytmusic-a' });
-    if (action === 'add') await controller.addTrackToPlaylist({ id: 'pl-1', name: 'Soirée' }, track);
-    else await controller.removeTrackFromPlaylist({ id: 'pl-1', name: 'Soirée' }, track);
-    expect(JSON.parse(platform.http.requests[0]?.options.body ?? 'null')).toEqual(body);
-    expect(controller.myPlaylists).toEqual([{ id: 'pl-1' }]);
-  });
+  ] as const)(
+    '%s a track of a playlist by the playlist’s id, then reads the library',
+    async (_case, action, body) => {
+      const { controller, platform } = appFixture();
+      controller.account = makeProfile();
+      controller.auth.token = 'jeton';
+      onBackend(platform.http, 'POST', `/api/playlists/pl-1/tracks/${action}`, () => ({
+        status: 200,
+        body: {},
+      }));
+      onLibrary(platform.http, { playlists: [{ id: 'pl-1' }] });
+      const track = makeTrack({ id: 'ytmusic-a' });
+      if (action === 'add') await controller.addTrackToPlaylist({ id: 'pl-1', name: 'Soirée' }, track);
+      else await controller.removeTrackFromPlaylist({ id: 'pl-1', name: 'Soirée' }, track);
+      expect(JSON.parse(platform.http.requests[0]?.options.body ?? 'null')).toEqual(body);
+      expect(controller.myPlaylists).toEqual([{ id: 'pl-1' }]);
+    },
+  );
 });

@@ -19,7 +19,11 @@ export async function refreshAccountLibrary(c: ControllerState): Promise<void> {
 }
 
 /** Adds a track to a playlist of the listener's, then reads the library again; failures reach the caller. */
-export async function addTrackToPlaylist(c: ControllerState, playlist: JsonObject, track: Track): Promise<void> {
+export async function addTrackToPlaylist(
+  c: ControllerState,
+  playlist: JsonObject,
+  track: Track,
+): Promise<void> {
   await c.auth.addPlaylistTrack(requiredText(playlist, 'id'), track);
   await refreshAccountLibrary(c);
 }

@@ -24,7 +24,10 @@ async function signedIn({ status = 200 } = {}) {
     if (path !== '/api/tracks' && path !== '/api/playlists') return undefined;
     await new Promise<void>((resolve) => waiting.push(resolve));
     if (status !== 200) return json(status, { detail: 'Refusé par le serveur.' });
-    return json(200, { id: 'pub-1', shareUrl: path === '/api/tracks' ? '/share/tracks/pub-1' : '/share/playlists/pl-1' });
+    return json(200, {
+      id: 'pub-1',
+      shareUrl: path === '/api/tracks' ? '/share/tracks/pub-1' : '/share/playlists/pl-1',
+    });
   });
   let notified = 0;
   controller.addListener(() => (notified += 1));
@@ -44,7 +47,9 @@ describe('publishTrack', () => {
     const track = creation();
     const first = controller.publishTrack(track);
     expect(controller.publishingIds.has(track.id)).toBe(true);
-    await expect(controller.publishTrack(track)).rejects.toThrow('Ce morceau est déjà en cours de publication.');
+    await expect(controller.publishTrack(track)).rejects.toThrow(
+      'Ce morceau est déjà en cours de publication.',
+    );
     // another creation may be published at the same time
     const other = controller.publishTrack(creation('lyria-2'));
     await release();
@@ -77,17 +82,20 @@ describe('uploadUserMusic', () => {
   it.each([
     [true, 'public'],
     [false, 'private'],
-  ])('with the public choice %s sends "%s" and keeps the market busy meanwhile', async (isPublic, visibility) => {
-    const { controller, platform, release } = await signedIn();
-    const upload = controller.uploadUserMusic(' Yasmine ', '/picked/chanson.mp3', isPublic, ' Nuit ');
-    expect(controller.marketBusy).toBe(true);
-    await release();
-    await upload;
-    expect(controller.marketBusy).toBe(false);
-    const fields = (platform.http.requests[0]?.options as { fields: [string, string][] }).fields;
-    expect(fields).toContainEqual(['visibility', visibility]);
-    expect(controller.myTracks).toHaveLength(1);
-  });
+  ])(
+    'with the public choice %s sends "%s" and keeps the market busy meanwhile',
+    async (isPublic, visibility) => {
+      const { controller, platform, release } = await signedIn();
+      const upload = controller.uploadUserMusic(' Yasmine ', '/picked/chanson.mp3', isPublic, ' Nuit ');
+      expect(controller.marketBusy).toBe(true);
+      await release();
+      await upload;
+      expect(controller.marketBusy).toBe(false);
+      const fields = (platform.http.requests[0]?.options as { fields: [string, string][] }).fields;
+      expect(fields).toContainEqual(['visibility', visibility]);
+      expect(controller.myTracks).toHaveLength(1);
+    },
+  );
 
   it('frees the market after a failure and passes it on', async () => {
     const { controller, release } = await signedIn({ status: 413 });

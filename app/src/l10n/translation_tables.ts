@@ -549,7 +549,11 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'Give a name and select at least one track.',
     'أدخل اسمًا واختر مقطعًا واحدًا على الأقل.',
   ],
-  ['Ce fichier n’est pas un MP3 lisible.', 'This file is not a readable MP3.', 'هذا الملف ليس ملف MP3 قابلًا للقراءة.'],
+  [
+    'Ce fichier n’est pas un MP3 lisible.',
+    'This file is not a readable MP3.',
+    'هذا الملف ليس ملف MP3 قابلًا للقراءة.',
+  ],
   [
     'Ce fichier MP3 est incomplet : envoie-le à nouveau.',
     'This MP3 file is incomplete: send it again.',
@@ -560,7 +564,11 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'The file is larger than the 30 MB limit.',
     'يتجاوز الملف الحجم الأقصى البالغ 30 ميغابايت.',
   ],
-  ['Joins le fichier MP3 de ta création.', 'Attach the MP3 file of your creation.', 'أرفق ملف MP3 الخاص بإبداعك.'],
+  [
+    'Joins le fichier MP3 de ta création.',
+    'Attach the MP3 file of your creation.',
+    'أرفق ملف MP3 الخاص بإبداعك.',
+  ],
   [
     'Envoie la création sous forme de formulaire avec son fichier MP3.',
     'Send the creation as a form with its MP3 file.',

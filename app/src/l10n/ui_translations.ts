@@ -151,7 +151,9 @@ const FAILURE_PATTERNS: readonly PatternRule[] = [
   {
     pattern: /^(.+) ne peut pas être ajouté à une playlist publique\.$/,
     build: ([title], target) =>
-      target === 'en' ? `${title} cannot be added to a public playlist.` : `لا يمكن إضافة ${title} إلى قائمة تشغيل عامة.`,
+      target === 'en'
+        ? `${title} cannot be added to a public playlist.`
+        : `لا يمكن إضافة ${title} إلى قائمة تشغيل عامة.`,
   },
   {
     pattern: /^Perplexity indisponible \((\d+)\)\.$/,

@@ -20,8 +20,8 @@ export function withAbsoluteAddresses(object: JsonObject, base: string): JsonObj
   }
   const tracks = resolved['tracks'];
   if (Array.isArray(tracks)) {
-    resolved['tracks'] = tracks.map(
-      (track): JsonValue => (isJsonObject(track) ? withAbsoluteAddresses(track, base) : track),
+    resolved['tracks'] = tracks.map((track): JsonValue =>
+      isJsonObject(track) ? withAbsoluteAddresses(track, base) : track,
     );
   }
   return resolved;

@@ -1,4 +1,4 @@
-import { joinPath, type Bytes, type FileSystem } from './files';
+import { joinPath, type FileSystem } from './files';
 
 /** The kind of file the listener is asked for, as a picker shows it. */
 export interface PickedFileType {
@@ -23,14 +23,21 @@ export interface FilePicker {
 /** The folder of the documents directory where the chosen file is copied; it keeps the latest only. */
 export const PICKED_DIRECTORY = 'picked';
 
-/** Separators and characters that no file system takes in a name. */
-const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\u0000-\u001f]/g;
+/** Separators and characters that file systems refuse in a name (control characters too, below). */
+const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|]/g;
+
+function safeFileName(name: string): string {
+  const safe = [...name.replace(UNSAFE_NAME_CHARACTERS, '_')]
+    .map((character) => (character.charCodeAt(0) < 0x20 ? '_' : character))
+    .join('');
+  return safe === '' || safe === '.' || safe === '..' ? 'fichier.mp3' : safe;
+}
 
 /**
  * The browser's file input, which the Android WebView shows as the system's picker too. The
  * chosen file is copied piece by piece into the documents directory, so that it has a path
- * like every other file of the app (the browser gives none) and a large file never sits whole
- * in memory; the copy of the previous pick is removed first.
+ * like every other file of the app (the browser gives none); the copy of the previous pick is
+ * removed first.
  */
 export class WebFilePicker implements FilePicker {
   constructor(
@@ -45,8 +52,7 @@ export class WebFilePicker implements FilePicker {
     for (const name of await this._files.listFiles(directory)) {
       await this._files.delete(joinPath(directory, name));
     }
-    const safeName = chosen.name.replace(UNSAFE_NAME_CHARACTERS, '_') || 'fichier';
-    const path = joinPath(directory, safeName);
+    const path = joinPath(directory, safeFileName(chosen.name));
     await copyInto(this._files, path, chosen);
     return { path, name: chosen.name };
   }
@@ -70,14 +76,15 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
+/** The copy is made a mebibyte at a time: a large file never sits whole in memory. */
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
 async function copyInto(files: FileSystem, path: string, file: Blob): Promise<void> {
   const writer = await files.openWriter(path);
-  const reader = file.stream().getReader();
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value as Bytes);
+    for (let offset = 0; offset < file.size; offset += COPY_CHUNK_BYTES) {
+      const piece = file.slice(offset, Math.min(offset + COPY_CHUNK_BYTES, file.size));
+      await writer.write(new Uint8Array(await piece.arrayBuffer()));
     }
     await writer.close();
   } catch (error) {

@@ -33,7 +33,11 @@ export class FetchHttpClient implements HttpClient {
     for (const [name, value] of options.fields) form.append(name, value);
     const stored = await this._files.readFile(options.file.path);
     // a slice is the same stored bytes, under the type to declare
-    form.append(options.file.field, stored.slice(0, stored.size, options.file.contentType), options.file.filename);
+    form.append(
+      options.file.field,
+      stored.slice(0, stored.size, options.file.contentType),
+      options.file.filename,
+    );
     return this._send(url, { method: 'POST', body: form }, options);
   }
 

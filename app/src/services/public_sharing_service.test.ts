@@ -76,7 +76,9 @@ describe('uploadTrack', () => {
     const { sharing, http, files } = service();
     await files.writeBytes(CREATION_PATH, new Uint8Array([1]));
     await sharing.uploadTrack(creation(), undefined, 'public');
-    expect(multipart(http.requests[0]).headers.authorization).toBe('Bearer test-quellio_publish_fallback_token');
+    expect(multipart(http.requests[0]).headers.authorization).toBe(
+      'Bearer test-quellio_publish_fallback_token',
+    );
     const bare = service({ QUELLIO_PUBLISH_FALLBACK_TOKEN: undefined });
     await bare.files.writeBytes(CREATION_PATH, new Uint8Array([1]));
     await expect(bare.sharing.uploadTrack(creation(), undefined, 'public')).rejects.toThrow(
@@ -86,9 +88,21 @@ describe('uploadTrack', () => {
   });
 
   it.each([
-    ['a track that is no AI creation', creation({ source: 'YouTube Music' }), 'Seules les créations IA peuvent être publiées.'],
-    ['a source that differs in case only', creation({ source: 'création IA' }), 'Seules les créations IA peuvent être publiées.'],
-    ['a creation whose file is gone', creation({ streamUrl: '/generated_music/efface.mp3' }), 'Le fichier audio local est introuvable.'],
+    [
+      'a track that is no AI creation',
+      creation({ source: 'YouTube Music' }),
+      'Seules les créations IA peuvent être publiées.',
+    ],
+    [
+      'a source that differs in case only',
+      creation({ source: 'création IA' }),
+      'Seules les créations IA peuvent être publiées.',
+    ],
+    [
+      'a creation whose file is gone',
+      creation({ streamUrl: '/generated_music/efface.mp3' }),
+      'Le fichier audio local est introuvable.',
+    ],
   ])('refuses %s, sending nothing', async (_case, track, message) => {
     const { sharing, http, files } = service();
     await files.writeBytes(CREATION_PATH, new Uint8Array([1]));
@@ -136,7 +150,13 @@ describe('uploadUserFile', () => {
 
 describe('createPlaylist', () => {
   const catalogue = (id: string, imageUrl?: string) =>
-    makeTrack({ id, title: `Titre ${id}`, artist: 'Artiste', album: 'Album', ...(imageUrl ? { imageUrl } : {}) });
+    makeTrack({
+      id,
+      title: `Titre ${id}`,
+      artist: 'Artiste',
+      album: 'Album',
+      ...(imageUrl ? { imageUrl } : {}),
+    });
 
   async function withCreations(count: number) {
     const fixture = service();
@@ -175,7 +195,13 @@ describe('createPlaylist', () => {
         description: PLAYLIST_DESCRIPTION,
         trackIds: ['pub-1', 'pub-2'],
         tracks: [
-          { id: 'ytmusic-a', title: 'Titre ytmusic-a', artist: 'Artiste', album: 'Album', imageUrl: 'https://img/a.jpg' },
+          {
+            id: 'ytmusic-a',
+            title: 'Titre ytmusic-a',
+            artist: 'Artiste',
+            album: 'Album',
+            imageUrl: 'https://img/a.jpg',
+          },
           { id: 'ytmusic-b', title: 'Titre ytmusic-b', artist: 'Artiste', album: 'Album', imageUrl: null },
         ],
       }),
@@ -186,7 +212,12 @@ describe('createPlaylist', () => {
 
   it.each([
     ['only AI creations', 2, [] as string[], { trackIds: ['pub-1', 'pub-2'], tracks: [] }],
-    ['only catalogue tracks', 0, ['ytmusic-a'], { trackIds: [], tracks: [expect.objectContaining({ id: 'ytmusic-a' })] }],
+    [
+      'only catalogue tracks',
+      0,
+      ['ytmusic-a'],
+      { trackIds: [], tracks: [expect.objectContaining({ id: 'ytmusic-a' })] },
+    ],
   ])('of %s sends the other list empty', async (_case, count, ids, expected) => {
     const { sharing, http, creations } = await withCreations(count);
     await sharing.createPlaylist('jeton', 'Soirée', [...creations, ...ids.map((id) => catalogue(id))]);
@@ -197,7 +228,12 @@ describe('createPlaylist', () => {
     const { sharing, http, creations } = await withCreations(2);
     const offline = makeTrack({ id: 'jamendo-42', title: 'Sable' });
     await expect(
-      sharing.createPlaylist('jeton', 'Soirée', [creations[0]!, creations[1]!, offline, catalogue('ytmusic-a')]),
+      sharing.createPlaylist('jeton', 'Soirée', [
+        creations[0]!,
+        creations[1]!,
+        offline,
+        catalogue('ytmusic-a'),
+      ]),
     ).rejects.toThrow('Sable ne peut pas être ajouté à une playlist publique.');
     expect(http.requests.map((request) => request.method)).toEqual(['MULTIPART', 'MULTIPART']);
   });
@@ -216,7 +252,12 @@ describe('createPlaylist', () => {
 
 describe('_errorMessage', () => {
   it.each([
-    ['a JSON detail text', '{"detail":"Le fichier dépasse la taille maximale de 30 Mo."}', 413, 'Le fichier dépasse la taille maximale de 30 Mo.'],
+    [
+      'a JSON detail text',
+      '{"detail":"Le fichier dépasse la taille maximale de 30 Mo."}',
+      413,
+      'Le fichier dépasse la taille maximale de 30 Mo.',
+    ],
     ['plain text', 'Bad Gateway', 502, 'Partage indisponible (502).'],
     ['a detail that is no text', '{"detail":42}', 422, 'Partage indisponible (422).'],
     ['a JSON list', '[{"detail":"x"}]', 400, 'Partage indisponible (400).'],

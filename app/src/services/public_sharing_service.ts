@@ -29,7 +29,11 @@ export class PublicSharingService {
     private readonly _timers: Pick<Timers, 'now'>,
   ) {}
 
-  async uploadTrack(track: Track, token: string | undefined, visibility: Visibility): Promise<PublishedTrack> {
+  async uploadTrack(
+    track: Track,
+    token: string | undefined,
+    visibility: Visibility,
+  ): Promise<PublishedTrack> {
     if (!track.isAiCreation) throw new StateError('Seules les créations IA peuvent être publiées.');
     if (!(await this._files.exists(track.streamUrl))) {
       throw new StateError('Le fichier audio local est introuvable.');

@@ -56,7 +56,9 @@ export interface RecordedRequest {
   options: HttpRequestOptions & { body?: string };
 }
 
-export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+export type Route = (
+  request: RecordedRequest,
+) => HttpResponse | Promise<HttpResponse | undefined> | undefined;
 
 /** An HTTP fake that answers through routes and fails loudly on any request no route takes. */
 export class FakeHttp implements HttpClient {
