@@ -127,8 +127,11 @@ test('an AI creation published from its row is shared by its link, which plays f
   await page.evaluate(
     async ({ creation, audio }) => {
       await window.quellioHarness.files.writeBytes(creation.streamUrl, new Uint8Array(audio));
-      localStorage.setItem('quellio.saved_catalog', JSON.stringify([JSON.stringify(creation)]));
-      localStorage.setItem('quellio.favorites', JSON.stringify([creation.id]));
+      const prefs = window.quellioHarness.platform.prefs;
+      await Promise.all([
+        prefs.setStringList('saved_catalog', [JSON.stringify(creation)]),
+        prefs.setStringList('favorites', [creation.id]),
+      ]);
     },
     { creation, audio },
   );
