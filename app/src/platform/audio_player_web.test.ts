@@ -20,6 +20,8 @@ class ClockedElement extends EventTarget {
   readonly buffered = { length: 0, start: () => 0, end: () => 0 };
   startDelayMs = 0;
   loads = 0;
+  /** Times the clock was set, each a seek for the browser. */
+  seeks = 0;
   private _position = 0;
   private _movingSince: number | undefined;
 
@@ -29,6 +31,7 @@ class ClockedElement extends EventTarget {
     return this._position + (performance.now() - since) / 1000;
   }
   set currentTime(value: number) {
+    this.seeks += 1;
     this._position = value;
     if (this._movingSince !== undefined) this._movingSince = Math.max(this._movingSince, performance.now());
   }
@@ -177,6 +180,17 @@ describe('HtmlAudioPlayer around the playing item', () => {
     // next is what followed before: b, now at the end
     void audio.seekToNext();
     expect(audio.event.currentIndex).toBe(2);
+  });
+
+  it('seeks the element only when the position asked for is not where it stands', async () => {
+    const { audio, element } = await playing(['https://m.test/a.mp3']);
+    const seeks = element.seeks;
+    // a tapped track is opened, then played from its beginning: no seek to hold its start back
+    await audio.seek(0, 0);
+    expect(element.seeks).toBe(seeks);
+    await audio.seek(12_000);
+    expect(element.seeks).toBe(seeks + 1);
+    expect(element.currentTime).toBe(12);
   });
 
   it('refuses a rearrangement that drops the item that plays', async () => {

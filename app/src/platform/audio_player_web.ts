@@ -360,7 +360,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._cancelHandoff();
     this._standby.pause();
-    this._active.el.currentTime = position / 1000;
+    // the clock set to where it stands still makes the browser seek all the same, which holds
+    // back a start that follows (a tapped track is opened, then played from its beginning)
+    const seconds = position / 1000;
+    if (Math.abs(this._active.el.currentTime - seconds) > 0.001) this._active.el.currentTime = seconds;
     if (this._processing === 'completed') this._processing = 'ready';
     this._emit();
   }
