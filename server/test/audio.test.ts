@@ -56,7 +56,7 @@ describe('synthesis', () => {
   });
 
   it('varies tempo, key or style across the seed tracks', () => {
-    const arrangements = ['helix-1', 'helix-2', 'helix-3'].map(arrange);
+    const arrangements = ['helix-1', 'helix-2', 'helix-3'].map((seed) => arrange(seed));
     const signatures = arrangements.map((a) => `${a.bpm}/${a.tonic}/${String(a.minor)}/${a.style}`);
     expect(new Set(signatures).size).toBe(3);
   });
