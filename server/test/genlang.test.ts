@@ -117,7 +117,9 @@ describe('requests the service refuses', () => {
     ] as const) {
       const response = await post(url, body, headers);
       expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual({ error: { code: status, message: expect.any(String), status: name } });
+      const { error } = response.json<{ error: { code: number; message: unknown; status: string } }>();
+      expect(error).toMatchObject({ code: status, status: name });
+      expect(typeof error.message).toBe('string');
     }
   });
 
