@@ -8,6 +8,7 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import { generateOriginalMusic } from './controller/creation';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -172,6 +173,10 @@ export class AppController extends ControllerState {
 
   generateAiMix(): Promise<void> {
     return generateAiMix(this);
+  }
+
+  generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
+    return generateOriginalMusic(this, prompt, fullSong, isPublic);
   }
 
   play(track: Track): Promise<void> {

@@ -1,0 +1,63 @@
+import { errorText } from '../core/errors';
+import type { Track } from '../models/track';
+import { play } from './playback';
+import type { ControllerState } from './state';
+
+const SHORTEST_REQUEST = 3;
+
+/**
+ * A new piece of music for the listener's request: charged to the wallet (given back when the
+ * music cannot be made), saved on the device, put first among the recommendations and played.
+ * Never fails: every outcome ends in `message`, and `generating` is cleared whatever happens.
+ */
+export async function generateOriginalMusic(
+  c: ControllerState,
+  prompt: string,
+  fullSong: boolean,
+  _isPublic: boolean,
+): Promise<void> {
+  const request = prompt.trim();
+  if (request.length < SHORTEST_REQUEST) {
+    c.message = 'Décris la musique à créer en quelques mots.';
+    c.notifyListeners();
+    return;
+  }
+  if (!c.account) {
+    c.message = 'Connecte-toi pour créer une musique.';
+    c.notifyListeners();
+    return;
+  }
+  c.generating = true;
+  c.message = null;
+  c.notifyListeners();
+  try {
+    const reservation = await c.auth.reserveGeneration(fullSong);
+    setBalance(c, reservation.balance);
+    c.notifyListeners();
+    const inspirations = c.inspirationResults.filter((track) => c.selectedInspirationIds.has(track.id));
+    let track: Track;
+    try {
+      track = await c._aiMusic.generate(fullSong, inspirations, request);
+    } catch (error) {
+      // a refund that fails too is what the listener is told about: the Krelon are still held
+      setBalance(c, await c.auth.refundGeneration(reservation.reservationId));
+      throw error;
+    }
+    // Unconfirmed, the charge stays held and the track is not kept: the file alone stays on
+    // the device.
+    await c.auth.completeGeneration(reservation.reservationId);
+    c._mergeCatalog([track], false);
+    c.recommendations = [track, ...c.recommendations];
+    await c._persistCatalog();
+    await play(c, track);
+  } catch (error) {
+    c.message = `Génération musicale impossible : ${errorText(error)}`;
+  } finally {
+    c.generating = false;
+    c.notifyListeners();
+  }
+}
+
+function setBalance(c: ControllerState, balance: number): void {
+  if (c.account) c.account = c.account.copyWith({ balance });
+}
