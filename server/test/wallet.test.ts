@@ -253,7 +253,7 @@ describe('abandoned generations', () => {
       .selectFrom('wallet_entries')
       .select(['kind', 'amount', 'reference'])
       .where('user_id', '=', user.id)
-      .where('kind', 'like', 'generation_%')
+      .where('kind', 'in', ['generation_hold', 'generation_charge', 'generation_refund'])
       .orderBy('id')
       .execute();
     expect(entries).toEqual([

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { AppReleaseInfo } from '../models/app_release_info';
 import type { AccountProfile } from '../models/account_profile';
@@ -13,6 +14,7 @@ import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
+import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
 import { Resolutions } from './resolutions';
@@ -41,6 +43,8 @@ export class ControllerState extends ChangeNotifier {
   readonly auth: AuthService;
   /** Music made to order by the generative-language service. */
   readonly _aiMusic: AiMusicService;
+  /** Uploads and public playlists. */
+  readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
 
@@ -70,6 +74,11 @@ export class ControllerState extends ChangeNotifier {
   _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
+  myTracks: JsonObject[] = [];
+  myPlaylists: JsonObject[] = [];
+  /** A listener's file is being uploaded (the marketplace's operations set it too). */
+  marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -122,6 +131,12 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.googleSignIn,
     );
     this._aiMusic = new AiMusicService(
+      deps.platform.http,
+      deps.platform.files,
+      deps.settings,
+      deps.platform.timers,
+    );
+    this._sharing = new PublicSharingService(
       deps.platform.http,
       deps.platform.files,
       deps.settings,
