@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from './keys';
-import { makeProfile, onBackend } from '../test/account_factory';
-import type { RecordedRequest } from '../test/fakes';
+import { makeProfile, onBackend, onLibrary } from '../test/account_factory';
+import type { MultipartOptions } from '../platform/http';
+import { json, type RecordedRequest } from '../test/fakes';
 import {
   audioPart,
   bodyOf,
@@ -18,11 +19,19 @@ const RESERVE = '/api/wallet/generation/reserve';
 const settlePath = (action: 'complete' | 'refund') => `/api/wallet/generation/hold-1/${action}`;
 const CLIP = () => ({ status: 200, body: interaction(audioPart(20_000)) });
 
+type Answer = () => { status: number; body: unknown };
+
 interface Backend {
-  reserve?: () => { status: number; body: unknown };
-  complete?: () => { status: number; body: unknown };
-  refund?: () => { status: number; body: unknown };
+  reserve?: Answer;
+  complete?: Answer;
+  refund?: Answer;
+  upload?: Answer;
+  library?: Answer;
 }
+
+const UPLOADED = { id: 'pub-7', shareUrl: '/share/tracks/pub-7' };
+/** The cloud library as it reads after the upload. */
+const MY_TRACKS = [{ id: 'pub-7', title: 'afro house' }];
 
 /** A started, signed-in controller whose backend and generative-language service answer as told. */
 async function signedIn(genlang: GenlangAnswers, backend: Backend = {}, balance = 10) {
@@ -51,6 +60,13 @@ async function signedIn(genlang: GenlangAnswers, backend: Backend = {}, balance 
     backend.refund ?? (() => ({ status: 200, body: { balance } })),
   );
   onGenlang(http, genlang);
+  http.on((request) => {
+    if (request.method !== 'MULTIPART' || new URL(request.url).pathname !== '/api/tracks') return undefined;
+    const answer = (backend.upload ?? (() => ({ status: 200, body: UPLOADED })))();
+    return json(answer.status, answer.body);
+  });
+  if (backend.library) onBackend(http, 'GET', '/api/me/tracks', backend.library);
+  onLibrary(http, { tracks: MY_TRACKS });
   const seen: Array<{ generating: boolean; balance: number | undefined }> = [];
   controller.addListener(() =>
     seen.push({ generating: controller.generating, balance: controller.account?.balance }),
@@ -70,8 +86,18 @@ function steps(requests: readonly RecordedRequest[]): string[] {
         ? 'complete'
         : path.endsWith('/refund')
           ? 'refund'
-          : path;
+          : path === '/api/tracks'
+            ? 'upload'
+            : path;
   });
+}
+
+/** The text fields of the one upload among the requests, by name. */
+function uploadFields(requests: readonly RecordedRequest[]): Record<string, string> {
+  const uploads = requests.filter((request) => request.method === 'MULTIPART');
+  expect(uploads).toHaveLength(1);
+  const options = uploads[0]!.options as MultipartOptions;
+  return Object.fromEntries(options.fields);
 }
 
 describe('generateOriginalMusic', () => {
@@ -99,7 +125,14 @@ describe('generateOriginalMusic', () => {
     const before = controller.recommendations;
     await controller.generateOriginalMusic(' abc ', false, false);
 
-    expect(steps(http.requests)).toEqual(['reserve', 'music', 'complete']);
+    expect(steps(http.requests)).toEqual([
+      'reserve',
+      'music',
+      'complete',
+      'upload',
+      '/api/me/tracks',
+      '/api/me/playlists',
+    ]);
     expect(bodyOf(http.requests[0]!)).toEqual({ fullSong: false });
     expect(controller.message).toBeNull();
     expect(controller.generating).toBe(false);
@@ -116,6 +149,44 @@ describe('generateOriginalMusic', () => {
     expect(saved.map((text) => (JSON.parse(text) as { id: string }).id)).toContain(created?.id);
     expect(handler.mediaItem.value?.id).toBe(created?.streamUrl);
     expect(handler.calls).toContain('play');
+    // kept privately in the cloud library, which is read again
+    expect(uploadFields(http.requests)).toMatchObject({
+      client_id: created?.id,
+      title: 'abc',
+      visibility: 'private',
+      origin: 'generated',
+    });
+    expect(controller.myTracks).toEqual(MY_TRACKS);
+  });
+
+  it('keeps a public creation in the public library', async () => {
+    const { controller, http } = await signedIn({ music: CLIP });
+    await controller.generateOriginalMusic('afro house', false, true);
+    expect(uploadFields(http.requests)).toMatchObject({ visibility: 'public' });
+    expect(controller.message).toBeNull();
+  });
+
+  it.each([
+    [
+      'the upload is refused',
+      {
+        upload: () => ({ status: 413, body: { detail: 'Le fichier dépasse la taille maximale de 30 Mo.' } }),
+      },
+      'Bad state: Le fichier dépasse la taille maximale de 30 Mo.',
+    ],
+    [
+      'the library cannot be read again',
+      { library: () => ({ status: 503, body: { detail: 'Service indisponible.' } }) },
+      'Bad state: Service indisponible.',
+    ],
+  ])('still keeps and plays the creation when %s, and says so', async (_case, backend, text) => {
+    const { controller, handler } = await signedIn({ music: CLIP }, backend);
+    await controller.generateOriginalMusic('afro house', false, false);
+    expect(controller.message).toBe(`Musique créée, mais sauvegarde cloud impossible : ${text}`);
+    expect(controller.recommendations[0]).toMatchObject({ title: 'afro house', source: 'Création IA' });
+    expect(handler.calls).toContain('play');
+    expect(controller.account?.balance).toBe(5);
+    expect(controller.generating).toBe(false);
   });
 
   it('describes the selected inspirations, in the order of the results', async () => {
@@ -130,7 +201,7 @@ describe('generateOriginalMusic', () => {
     controller.toggleInspiration(c!);
     controller.toggleInspiration(a!);
     await controller.generateOriginalMusic('oud', true, false);
-    expect(steps(http.requests)).toEqual(['reserve', 'fallback', 'music', 'complete']);
+    expect(steps(http.requests).slice(0, 4)).toEqual(['reserve', 'fallback', 'music', 'complete']);
     expect(JSON.stringify(bodyOf(http.requests[1]!))).toContain(
       'Références: Artiste a — Titre a, Artiste c — Titre c',
     );

@@ -1,5 +1,6 @@
 import { errorText } from '../core/errors';
 import type { Track } from '../models/track';
+import { refreshAccountLibrary } from './cloud_library';
 import { play } from './playback';
 import type { ControllerState } from './state';
 
@@ -7,14 +8,15 @@ const SHORTEST_REQUEST = 3;
 
 /**
  * A new piece of music for the listener's request: charged to the wallet (given back when the
- * music cannot be made), saved on the device, put first among the recommendations and played.
- * Never fails: every outcome ends in `message`, and `generating` is cleared whatever happens.
+ * music cannot be made), saved on the device and in the cloud library, put first among the
+ * recommendations and played. Never fails: every outcome ends in `message`, and `generating` is
+ * cleared whatever happens.
  */
 export async function generateOriginalMusic(
   c: ControllerState,
   prompt: string,
   fullSong: boolean,
-  _isPublic: boolean,
+  isPublic: boolean,
 ): Promise<void> {
   const request = prompt.trim();
   if (request.length < SHORTEST_REQUEST) {
@@ -49,7 +51,19 @@ export async function generateOriginalMusic(
     c._mergeCatalog([track], false);
     c.recommendations = [track, ...c.recommendations];
     await c._persistCatalog();
+    let cloudFailure: string | null = null;
+    try {
+      await c._sharing.uploadTrack(track, c.auth.token, isPublic ? 'public' : 'private');
+      await refreshAccountLibrary(c);
+    } catch (error) {
+      // the music is paid for and on the device: it is still played, and can be published later
+      cloudFailure = `Musique créée, mais sauvegarde cloud impossible : ${errorText(error)}`;
+      c.message = cloudFailure;
+    }
     await play(c, track);
+    // playing starts by clearing the message; a missing cloud copy must still be told, unless
+    // playing failed too and said so
+    if (cloudFailure !== null && c.message === null) c.message = cloudFailure;
   } catch (error) {
     c.message = `Génération musicale impossible : ${errorText(error)}`;
   } finally {
