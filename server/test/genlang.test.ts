@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BITRATE_KBPS } from '../src/audio/mp3';
@@ -10,6 +7,7 @@ import { SAMPLE_RATE } from '../src/audio/synth';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { VIDEO_IDS } from '../src/catalogue/videos';
 import { SHORT_AUDIO_BYTES } from '../src/standins/genlang/routes';
+import { ffprobeAvailable, probeMp3 } from './support/ffprobe';
 import { DEMO_ENV, temporaryDir, testServer } from './support/server';
 
 let app: FastifyInstance;
@@ -85,26 +83,6 @@ async function music(prompt: string, fullSong = false): Promise<Buffer> {
 
 /** Seconds of a constant-bitrate MP3 from its size. */
 const cbrSeconds = (mp3: Buffer) => (mp3.length * 8) / (BITRATE_KBPS * 1000);
-
-const ffprobeAvailable = (() => {
-  try {
-    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-function probedSeconds(mp3: Buffer): number {
-  const path = join(data.path, `probe-${mp3.length}.mp3`);
-  writeFileSync(path, mp3);
-  const out = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path],
-    { encoding: 'utf8' },
-  );
-  return Number(out.trim());
-}
 
 describe('requests the service refuses', () => {
   it.each([
@@ -201,8 +179,8 @@ describe('music', () => {
     const song = await music(prompt, true);
     expect(cbrSeconds(song)).toBeGreaterThanOrEqual(120);
     if (ffprobeAvailable) {
-      expect(probedSeconds(clip)).toBeCloseTo(CLIP_SECONDS, 0);
-      expect(probedSeconds(song)).toBeGreaterThanOrEqual(120);
+      expect(probeMp3(data.path, clip).seconds).toBeCloseTo(CLIP_SECONDS, 0);
+      expect(probeMp3(data.path, song).seconds).toBeGreaterThanOrEqual(120);
     }
   });
 

@@ -5,6 +5,7 @@ import type { SynthesisPool } from '../../audio/synthesis_pool';
 import { failIfAsked, type ServerContext } from '../../context';
 import { hasMarker, MARKERS } from '../../failure_triggers';
 import { secretMatches } from '../../http/auth';
+import { acceptRawTextBodies, readJsonObjectBody } from '../json_body';
 import { composeProductionPrompt, readInstruction } from './production_prompt';
 
 /**
@@ -71,19 +72,11 @@ type Part =
 
 type Read<T> = { ok: true; value: T } | { ok: false; message: string };
 
-function readJsonObject(body: unknown): Read<Record<string, unknown>> {
-  if (typeof body !== 'string' || body.trim() === '') return { ok: false, message: 'Request body is empty.' };
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    return { ok: false, message: 'Invalid JSON payload received.' };
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return { ok: false, message: 'Invalid JSON payload received. The request must be an object.' };
-  }
-  return { ok: true, value: json as Record<string, unknown> };
-}
+const BODY_REFUSALS = {
+  notJson: 'Invalid JSON payload received.',
+  notObject: 'Invalid JSON payload received. The request must be an object.',
+};
+const readJsonObject = (body: unknown) => readJsonObjectBody(body, BODY_REFUSALS);
 
 /** The "input" of an interaction: one text, or a list of text and video parts. */
 function readInput(input: unknown): Read<Part[]> {
@@ -128,10 +121,7 @@ function describe(prompt: string, fullSong: boolean): string {
 }
 
 export function genlangRoutes(app: FastifyInstance, context: ServerContext, synthesis: SynthesisPool): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    done(null, body);
-  });
+  acceptRawTextBodies(app, BODY_LIMIT);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
