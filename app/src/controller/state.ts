@@ -17,6 +17,7 @@ import { OfflineStore } from '../services/offline_store';
 import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './data_saver';
 import { Resolutions } from './resolutions';
 
 export interface ControllerDeps {
@@ -47,6 +48,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
+  /** The data-saver setting, and whether it holds back on the connection in use. */
+  readonly _dataSaver: DataSaver;
 
   catalog: Track[];
   recommendations: Track[];
@@ -142,11 +145,16 @@ export class ControllerState extends ChangeNotifier {
       deps.settings,
       deps.platform.timers,
     );
+    this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
+      this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
+      this.notifyListeners();
+    });
+    if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,
       network: deps.platform.network,
-      connection: deps.platform.connection,
+      saving: () => this._dataSaver.saving,
       changed: () => this.notifyListeners(),
     });
     this.online = deps.platform.network.online;

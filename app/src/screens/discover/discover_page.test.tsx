@@ -23,6 +23,11 @@ const visibilitySwitch = () => composer().getByRole('switch');
 const promptField = () =>
   composer().getByRole('textbox', { name: 'Ex. afro house énergique, piano nocturne, 118 BPM…' });
 const searchField = () => composer().getByRole('textbox', { name: 'Rechercher une musique d’inspiration' });
+/** Pastes into a field: one change instead of one per letter, which a loaded machine feels. */
+async function paste(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
 
 describe('AiComposer', () => {
   it('signed out: the lock card and a disabled button, while the other controls still work', async () => {
@@ -34,14 +39,15 @@ describe('AiComposer', () => {
     ).toBeInTheDocument();
     expect(generate()).toBeDisabled();
 
-    await userEvent.type(promptField(), 'oud et cordes');
+    await paste(promptField(), 'oud et cordes');
     expect(promptField()).toHaveValue('oud et cordes');
     await userEvent.click(lengthChoice('Chanson complète'));
     expect(lengthChoice('Chanson complète')).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(visibilitySwitch());
     expect(visibilitySwitch()).toBeChecked();
     expect(composer().getByText('Ajouter à ma playlist publique')).toBeInTheDocument();
-    await userEvent.type(searchField(), 'raï{Enter}');
+    await paste(searchField(), 'raï');
+    await userEvent.keyboard('{Enter}');
     expect(search).toHaveBeenCalledWith('raï');
   });
 
@@ -72,7 +78,7 @@ describe('AiComposer', () => {
     const { update, controller } = renderDiscover();
     const order = vi.spyOn(controller, 'generateOriginalMusic').mockResolvedValue();
     update(() => (controller.account = makeProfile()));
-    await userEvent.type(promptField(), '  piano  nocturne ');
+    await paste(promptField(), '  piano  nocturne ');
     await userEvent.click(lengthChoice('Chanson complète'));
     await userEvent.click(visibilitySwitch());
     await userEvent.click(generate());
@@ -90,7 +96,7 @@ describe('AiComposer', () => {
     expect(lengthChoice('Clip 30 s')).toBeDisabled();
     expect(lengthChoice('Chanson complète')).toBeDisabled();
     expect(visibilitySwitch()).toBeDisabled();
-    await userEvent.type(promptField(), 'encore');
+    await paste(promptField(), 'encore');
     expect(promptField()).toHaveValue('encore');
     update(() => (controller.generating = false));
     expect(generate()).toBeEnabled();
