@@ -20,10 +20,20 @@ const INSPIRATIONS: Record<ScannedLanguage, string> = {
 
 interface CloudTrack {
   title: string;
+  album: string;
   artist: string;
   streamUrl: string;
   visibility: string;
   origin: string;
+}
+
+/** The creation of that title, once the cloud library is read again holding it. */
+async function keptInTheCloud(page: Page, title: string): Promise<CloudTrack | undefined> {
+  const answer = await page.waitForResponse(async (response) => {
+    if (!response.url().endsWith('/api/me/tracks')) return false;
+    return ((await response.json()) as CloudTrack[]).some((track) => track.title === title);
+  });
+  return ((await answer.json()) as CloudTrack[]).find((track) => track.title === title);
 }
 
 async function openDiscover(page: Page, language: ScannedLanguage = 'fr') {
@@ -60,12 +70,7 @@ test('a signed-in listener orders a clip, hears it first in the grid, and pays 5
       response.url().endsWith('/genlang/v1beta/interactions') &&
       (response.request().postData() ?? '').includes('lyria-3-clip-preview'),
   );
-  // the cloud library read again once the creation is kept there
-  const library = page.waitForResponse(async (response) => {
-    if (!response.url().endsWith('/api/me/tracks')) return false;
-    const tracks = (await response.json()) as Array<{ title: string }>;
-    return tracks.some((track) => track.title === request);
-  });
+  const kept = keptInTheCloud(page, request);
   await composer.getByRole('button', { name: 'Générer et écouter' }).click();
   expect((await generated).status()).toBe(200);
 
@@ -76,16 +81,55 @@ test('a signed-in listener orders a clip, hears it first in the grid, and pays 5
   const first = page.getByRole('list', { name: GRID.fr }).getByRole('listitem').first();
   await expect(first).toContainText(request);
   await expect(first).toContainText('Quellio');
-  const kept = ((await (await library).json()) as CloudTrack[]).find((track) => track.title === request);
-  expect(kept).toMatchObject({ artist: 'Quellio', visibility: 'private', origin: 'generated' });
+  const cloudCopy = await kept;
+  expect(cloudCopy).toMatchObject({ artist: 'Quellio', visibility: 'private', origin: 'generated' });
   // the cloud copy plays on any device the listener signs in on
-  const audio = await page.request.get(kept!.streamUrl);
+  const audio = await page.request.get(cloudCopy!.streamUrl);
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
   expect((await audio.body()).length).toBeGreaterThan(10_000);
   // the creation is kept on the device and comes back with the saved catalogue
   await page.reload();
   await openDiscover(page);
   await expect(page.getByRole('list', { name: GRID.fr }).getByRole('listitem')).toContainText([request]);
+});
+
+test('an inspiration picked from a search lends its style, never its name, to a public creation', async ({
+  harness: page,
+}) => {
+  await signIn(page, 'nour');
+  await page.goto('/');
+  const composer = await openDiscover(page);
+  const search = composer.getByRole('textbox', { name: 'Rechercher une musique d’inspiration' });
+  await search.fill('tunis');
+  await search.press('Enter');
+  const chip = composer.getByRole('region', { name: INSPIRATIONS.fr }).getByRole('button').first();
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  const inspiration = (await chip.textContent()) ?? '';
+  // the chip cuts long titles: what it shows is the start of the title
+  const named = inspiration.replace(/…$/, '').trim();
+  expect(named.length).toBeGreaterThan(3);
+
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill('mezoued festif');
+  await composer.getByRole('switch').check();
+  // the catalogue's video pages are this server's, not YouTube's: the titles are described
+  const described = page.waitForResponse((response) =>
+    response.url().endsWith('/genlang/v1beta/models/gemini-2.5-flash-lite:generateContent'),
+  );
+  const music = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/genlang/v1beta/interactions') &&
+      (response.request().postData() ?? '').includes('lyria-3-clip-preview'),
+  );
+  const kept = keptInTheCloud(page, 'mezoued festif');
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+
+  expect(JSON.stringify((await described).request().postDataJSON())).toContain(named);
+  const productionPrompt = ((await music).request().postDataJSON() as { input: string }).input;
+  expect(productionPrompt.length).toBeGreaterThan(40);
+  expect(productionPrompt).not.toContain(named);
+  await expect(miniPlayer(page)).toContainText('mezoued festif', { timeout: 20_000 });
+  expect(await kept).toMatchObject({ visibility: 'public', album: productionPrompt });
 });
 
 test('a failing generation says why and gives the Krelon back', async ({ harness: page }) => {
