@@ -8,6 +8,13 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import {
+  addCommunityComment,
+  communityComments,
+  playCommunity,
+  reactToCommunity,
+  refreshCommunity,
+} from './controller/community';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
@@ -38,9 +45,11 @@ import {
   subscriptionCheckout,
   subscriptionPortal,
 } from './controller/wallet';
+import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import { Track } from './models/track';
+import type { ShareOutcome } from './platform/share';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -94,6 +103,8 @@ export class AppController extends ControllerState {
     await this.refreshTrending();
     await session;
     this.notifyListeners();
+    // after the session, so that the lists carry the listener's own reactions
+    await this.refreshCommunity();
   }
 
   /**
@@ -251,6 +262,31 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  refreshCommunity(): Promise<void> {
+    return refreshCommunity(this);
+  }
+
+  playCommunity(communityTrack: CommunityTrack): Promise<void> {
+    return playCommunity(this, communityTrack);
+  }
+
+  reactToCommunity(communityTrack: CommunityTrack, value: 1 | -1): Promise<void> {
+    return reactToCommunity(this, communityTrack, value);
+  }
+
+  addCommunityComment(trackId: string, text: string): Promise<void> {
+    return addCommunityComment(this, trackId, text);
+  }
+
+  communityComments(trackId: string): Promise<JsonObject[]> {
+    return communityComments(this, trackId);
+  }
+
+  /** Hands a text (a link and a line about it) to the system share sheet. */
+  share(text: string): Promise<ShareOutcome> {
+    return this.platform.share.share(text);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

@@ -1,4 +1,5 @@
 import type { AccountProfile } from '../models/account_profile';
+import { refreshCommunity } from './community';
 import type { ControllerState } from './state';
 
 /**
@@ -36,8 +37,8 @@ export function loginWithGoogle(c: ControllerState): Promise<void> {
 
 /**
  * Signs out. The account is cleared whether the backend heard of it or not, so that the
- * screens and the account client agree that nobody is signed in; the backend's failure is
- * passed on afterwards.
+ * screens and the account client agree that nobody is signed in; the community lists are
+ * then reloaded as anyone sees them, and the backend's failure is passed on afterwards.
  */
 export async function logoutAccount(c: ControllerState): Promise<void> {
   let failure: { error: unknown } | undefined;
@@ -47,7 +48,9 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
     failure = { error };
   }
   c.account = null;
+  // the screens show the sign-out at once, not after the reload
   c.notifyListeners();
+  await refreshCommunity(c);
   if (failure) throw failure.error;
 }
 

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
+import type { CommunityTrack } from '../models/community_track';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
@@ -54,6 +56,9 @@ export class ControllerState extends ChangeNotifier {
   languageCode = 'fr';
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** Published community tracks and public playlists, held for this run only. */
+  communityTracks: CommunityTrack[] = [];
+  communityPlaylists: JsonObject[] = [];
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -82,6 +87,9 @@ export class ControllerState extends ChangeNotifier {
   private _playbackRequests = 0;
   /** Resolutions under way; `busy` stays set until the last of them ends. */
   private _resolutions = 0;
+  /** Numbers the community refreshes, and the newest whose lists are on show. */
+  private _communityRefreshes = 0;
+  private _communityShown = 0;
 
   constructor(deps: ControllerDeps) {
     super();
@@ -143,6 +151,23 @@ export class ControllerState extends ChangeNotifier {
 
   _isLatestPlayback(request: number): boolean {
     return request === this._playbackRequests;
+  }
+
+  /** A new community refresh's number. */
+  _newCommunityRefresh(): number {
+    this._communityRefreshes += 1;
+    return this._communityRefreshes;
+  }
+
+  /**
+   * Whether the lists of refresh `refresh` may go on show: not when a refresh started after
+   * it has already shown its own, which are newer (a reload after sign-out must not be
+   * replaced by the signed-in reload it overtook). True claims the lists for it.
+   */
+  _claimCommunityLists(refresh: number): boolean {
+    if (refresh < this._communityShown) return false;
+    this._communityShown = refresh;
+    return true;
   }
 
   _resolutionStarted(): void {

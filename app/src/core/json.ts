@@ -36,6 +36,16 @@ export function requiredNumber(json: JsonObject, key: string): number {
   return value;
 }
 
+/** A whole JSON number, or undefined when absent or null; any other value fails the read. */
+export function optionalInteger(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new JsonTypeError(`"${key}" doit être un entier, reçu ${describe(value)}`);
+  }
+  return value;
+}
+
 export function optionalBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;

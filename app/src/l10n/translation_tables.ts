@@ -533,6 +533,28 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
 ];
 
+/** The community's refusals: the app's own when signed out, and the backend's ("detail"). */
+const COMMUNITY_FAILURES: readonly FailureRow[] = [
+  ['Connecte-toi pour réagir.', 'Sign in to react.', 'سجّل الدخول للتفاعل.'],
+  ['Connecte-toi pour commenter.', 'Sign in to comment.', 'سجّل الدخول للتعليق.'],
+  ['Ce morceau est introuvable.', 'This track cannot be found.', 'تعذّر العثور على هذا المقطع.'],
+  [
+    'Écris ton commentaire avant de l’envoyer.',
+    'Write your comment before sending it.',
+    'اكتب تعليقك قبل إرساله.',
+  ],
+  [
+    'Un commentaire ne peut pas dépasser 500 caractères.',
+    'A comment cannot be longer than 500 characters.',
+    'لا يمكن أن يتجاوز التعليق 500 حرف.',
+  ],
+  [
+    'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+    'A reaction is 1 (like), -1 (dislike) or 0 (none).',
+    'قيمة التفاعل هي 1 (أعجبني) أو -1 (لم يعجبني) أو 0 (بلا تفاعل).',
+  ],
+];
+
 /**
  * The messages of the app's own failures and of the platform's, which notices and messages
  * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
@@ -632,6 +654,7 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'منع المتصفح التشغيل: اضغط على تشغيل.',
   ],
   ...ACCOUNT_FAILURES,
+  ...COMMUNITY_FAILURES,
 ];
 
 /** The French texts the fixed tables hold, in table order. */

@@ -1,4 +1,4 @@
-import { ACCOUNT_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
+import { ACCOUNT_DETAILS, COMMUNITY_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
 import { errorText, HttpException, StateError } from '../core/errors';
 import { AudioSourceError } from '../platform/audio_player';
 import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
@@ -193,11 +193,12 @@ describe('messages and notices with a failure in them', () => {
   });
 });
 
-describe('the account and wallet backend’s refusals', () => {
+describe('the account, wallet and community backend’s refusals', () => {
   // the app shows the backend's "detail" as the message of a state error
   const details = [
     ...Object.values(ACCOUNT_DETAILS),
     ...Object.values(WALLET_DETAILS),
+    ...Object.values(COMMUNITY_DETAILS),
     tooManySignIns(40),
     tooManySignIns(900),
     'Trop de demandes en peu de temps : réessaie dans 12 s.',
