@@ -67,14 +67,11 @@ describe('refreshCommunity', () => {
     let releaseFirst = () => undefined as void;
     const first = new Promise<void>((resolve) => (releaseFirst = resolve));
     let asked = 0;
-    platform.http.on(async (request) => {
+    platform.http.on((request) => {
       if (new URL(request.url).pathname !== TRACKS) return undefined;
       asked += 1;
-      if (asked === 1) {
-        await first;
-        return json(200, [communityTrackJson({ id: 'older' })]);
-      }
-      return json(200, [communityTrackJson({ id: 'newer' })]);
+      if (asked > 1) return json(200, [communityTrackJson({ id: 'newer' })]);
+      return first.then(() => json(200, [communityTrackJson({ id: 'older' })]));
     });
     answerLists(platform.http, [], []);
     const older = controller.refreshCommunity();

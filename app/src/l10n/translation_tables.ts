@@ -291,6 +291,8 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],
+  ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
+  ['Envoyer', 'Send', 'إرسال'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
   [
     'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
