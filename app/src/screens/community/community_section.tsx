@@ -85,6 +85,7 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
         flexShrink: 0,
         width: CARD_WIDTH,
         height: '100%',
+        boxSizing: 'border-box',
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
