@@ -3,7 +3,6 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import Share from '@mui/icons-material/Share';
 import { memo } from 'react';
-import { errorMessage } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import {
   playlistCoverTrack,
@@ -16,14 +15,14 @@ import { ContentText } from '../shared/content_text';
 import { useController, useStableController } from '../shared/controller_context';
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
-import { useNotify } from '../shared/notices';
+import { useFailureNotice } from '../shared/failure_notice';
 import { useShareText } from '../shared/share_text';
-import { useStillShown } from '../shared/still_shown';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT, RAISED_SURFACE, SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
+import { StripCard } from './strip_card';
 
 const CARD_WIDTH = 290;
 const STRIP_HEIGHT = 190;
@@ -54,34 +53,12 @@ function PlaylistCover({ playlist }: { playlist: JsonObject }) {
 const PlaylistCard = memo(function PlaylistCard({ playlist }: { playlist: JsonObject }) {
   const controller = useStableController();
   const t = useTr();
-  const notify = useNotify();
+  const failed = useFailureNotice();
   const share = useShareText();
-  const stillShown = useStillShown();
   const shareText = playlistShareText(playlist);
-  const play = () => {
-    controller.playCommunityPlaylist(playlist).catch((error: unknown) => {
-      if (stillShown()) notify(errorMessage(error));
-    });
-  };
+  const play = () => void controller.playCommunityPlaylist(playlist).catch(failed);
   return (
-    <Box
-      component="li"
-      sx={{
-        listStyle: 'none',
-        flexShrink: 0,
-        width: CARD_WIDTH,
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.75,
-        p: '14px',
-        borderRadius: '22px',
-        bgcolor: SURFACE,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
-        scrollSnapAlign: 'start',
-      }}
-    >
+    <StripCard width={CARD_WIDTH} sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
       <PlaylistCover playlist={playlist} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ContentText
@@ -115,7 +92,7 @@ const PlaylistCard = memo(function PlaylistCard({ playlist }: { playlist: JsonOb
           </TooltipIconButton>
         </Box>
       </Box>
-    </Box>
+    </StripCard>
   );
 });
 

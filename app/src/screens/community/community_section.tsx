@@ -8,23 +8,21 @@ import ThumbDownOutlined from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUp from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import { lazy, memo, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { errorMessage } from '../../core/errors';
 import type { CommunityTrack } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useController, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
-import { useNotify } from '../shared/notices';
-import { useStillShown } from '../shared/still_shown';
+import { useFailureNotice } from '../shared/failure_notice';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT, SURFACE } from '../shell/theme';
+import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
+import { STRIP_CARD_RADIUS, StripCard } from './strip_card';
 
 const CARD_WIDTH = 270;
 const STRIP_HEIGHT = 274;
-const CARD_RADIUS = 22;
 
 // The comments sheet is fetched apart from the pages, once the strip is on show.
 const loadSheet = () => import('./comments_sheet');
@@ -69,33 +67,13 @@ interface CommunityCardProps {
 const CommunityCard = memo(function CommunityCard({ entry, onComments }: CommunityCardProps) {
   const controller = useStableController();
   const t = useTr();
-  const notify = useNotify();
-  const stillShown = useStillShown();
+  const failed = useFailureNotice();
   const { track } = entry;
-  const react = (value: 1 | -1) => {
-    controller.reactToCommunity(entry, value).catch((error: unknown) => {
-      if (stillShown()) notify(errorMessage(error));
-    });
-  };
+  const react = (value: 1 | -1) => void controller.reactToCommunity(entry, value).catch(failed);
   return (
-    <Box
-      component="li"
-      sx={{
-        listStyle: 'none',
-        flexShrink: 0,
-        width: CARD_WIDTH,
-        height: '100%',
-        boxSizing: 'border-box',
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        p: '14px',
-        pb: 0.5,
-        borderRadius: `${CARD_RADIUS}px`,
-        bgcolor: SURFACE,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
-        scrollSnapAlign: 'start',
-      }}
+    <StripCard
+      width={CARD_WIDTH}
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', pb: 0.5 }}
     >
       <ButtonBase
         onClick={() => void controller.playCommunity(entry)}
@@ -107,7 +85,12 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
           borderRadius: '14px',
           position: 'static',
           // the whole card is the play target, under its buttons
-          '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: `${CARD_RADIUS}px` },
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            borderRadius: `${STRIP_CARD_RADIUS}px`,
+          },
         }}
       >
         <TrackArtwork track={track} size={66} radius={14} />
@@ -154,7 +137,7 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
           <ChatBubbleOutlineOutlined />
         </CountedButton>
       </Box>
-    </Box>
+    </StripCard>
   );
 });
 
