@@ -17,6 +17,12 @@ import {
 } from './controller/community';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
+import {
+  _pollExternalMedia,
+  controlExternal,
+  EXTERNAL_POLL_INTERVAL_MS,
+  requestExternalMediaAccess,
+} from './controller/external_media';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
 import {
   _playbackContext,
@@ -28,6 +34,7 @@ import {
   toggleShuffle,
 } from './controller/playback';
 import { ControllerState } from './controller/state';
+import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
 import {
   generateAiMix,
   generateSuperMix,
@@ -49,6 +56,7 @@ import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import { Track } from './models/track';
+import type { ExternalMediaAction } from './platform/external_media';
 import type { ShareOutcome } from './platform/share';
 
 /** Reads one stored key; a read that fails gives none. */
@@ -103,8 +111,15 @@ export class AppController extends ControllerState {
     await this.refreshTrending();
     await session;
     this.notifyListeners();
+
+    // Neither timer is ever cancelled: both run for the life of the process.
+    const timers = this.platform.timers;
+    await this.checkForUpdate();
+    timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
     // after the session, so that the lists carry the listener's own reactions
     await this.refreshCommunity();
+    await this._pollExternalMedia();
+    timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
 
   /**
@@ -210,6 +225,26 @@ export class AppController extends ControllerState {
 
   toggleOffline(track: Track): Promise<void> {
     return toggleOffline(this, track);
+  }
+
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this);
+  }
+
+  dismissUpdate(): void {
+    dismissUpdate(this);
+  }
+
+  _pollExternalMedia(): Promise<void> {
+    return _pollExternalMedia(this);
+  }
+
+  controlExternal(action: ExternalMediaAction): Promise<void> {
+    return controlExternal(this, action);
+  }
+
+  requestExternalMediaAccess(): Promise<void> {
+    return requestExternalMediaAccess(this);
   }
 
   loginAccount(email: string, password: string): Promise<void> {

@@ -36,16 +36,6 @@ export function requiredNumber(json: JsonObject, key: string): number {
   return value;
 }
 
-/** A whole JSON number, or undefined when absent or null; any other value fails the read. */
-export function optionalInteger(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new JsonTypeError(`"${key}" doit être un entier, reçu ${describe(value)}`);
-  }
-  return value;
-}
-
 export function optionalBool(json: JsonObject, key: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
@@ -60,4 +50,14 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'une liste';
   return typeof value;
+}
+
+/** A whole-number member, or undefined when absent or null; any other value fails the read. */
+export function optionalInteger(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new JsonTypeError(`"${key}" doit être un entier, reçu ${describe(value)}`);
+  }
+  return value;
 }

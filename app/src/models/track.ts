@@ -25,7 +25,7 @@ export interface TrackFields {
 }
 
 /** An address that names its scheme (https:, blob:, …) is absolute. */
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+export const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** `address` made absolute against `base` when an answer gave it relative to itself; empty stays empty. */
 export function resolveAddress(address: string, base: string): string {

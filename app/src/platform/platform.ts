@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
 import type { ConnectionInfo } from './connection';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  readonly lifecycle: AppLifecycle;
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
