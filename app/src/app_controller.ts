@@ -384,7 +384,7 @@ export class AppController extends ControllerState {
   }
 
   /** Hands a text (a link and a line about it) to the system share sheet. */
-  share(text: string): Promise<ShareOutcome> {
+  shareText(text: string): Promise<ShareOutcome> {
     return this.platform.share.share(text);
   }
 

@@ -14,7 +14,7 @@ export function useShareText(): (text: string) => Promise<void> {
   return useCallback(
     async (text: string) => {
       try {
-        if ((await controller.share(text)) === 'copied') notify('Lien copié dans le presse-papiers.');
+        if ((await controller.shareText(text)) === 'copied') notify('Lien copié dans le presse-papiers.');
       } catch (error) {
         notify(`Partage impossible : ${errorMessage(error)}`);
       }
