@@ -10,6 +10,11 @@ import {
   restoreSession,
 } from './controller/account';
 import {
+  addTrackToPlaylist,
+  refreshAccountLibrary,
+  removeTrackFromPlaylist,
+} from './controller/cloud_library';
+import {
   addCommunityComment,
   communityComments,
   playCommunity,
@@ -37,6 +42,7 @@ import {
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
 import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { ControllerState } from './controller/state';
 import { readStoredTrack } from './controller/stored_track';
 import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
@@ -60,7 +66,8 @@ import {
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { Track } from './models/track';
+import type { PickedFile, PickedFileType } from './platform/file_picker';
+import { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
 import type { ShareOutcome } from './platform/share';
 
@@ -331,6 +338,30 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return addTrackToPlaylist(this, playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return removeTrackFromPlaylist(this, playlist, track);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return publishTrack(this, track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return uploadUserMusic(this, artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return createPublicPlaylist(this, name, tracks);
+  }
+
   exchangeKrelon(amount: number): Promise<void> {
     return exchangeKrelon(this, amount);
   }
@@ -383,7 +414,12 @@ export class AppController extends ControllerState {
     return communityComments(this, trackId);
   }
 
-  /** Hands a text (a link and a line about it) to the system share sheet. */
+  /** Asks the listener for a file of one kind; none when they cancel. */
+  pickFile(type: PickedFileType): Promise<PickedFile | null> {
+    return this.platform.filePicker.pick(type);
+  }
+
+  /** Hands a text (a share page's address and a line about it) to the system share sheet. */
   shareText(text: string): Promise<ShareOutcome> {
     return this.platform.share.share(text);
   }

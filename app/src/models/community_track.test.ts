@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../core/errors';
 import { communityTrackJson, playlistJson, playlistTrackJson } from '../test/community_factory';
+import { withAbsoluteAddresses } from './cloud_library';
 import {
   commentBody,
   commentDisplayName,
@@ -8,7 +9,6 @@ import {
   playlistCoverTrack,
   playlistCreator,
   playlistName,
-  playlistResolvedAgainst,
   playlistShareText,
   playlistTrackCount,
 } from './community_track';
@@ -100,7 +100,7 @@ describe('community playlist readers', () => {
         'not a track',
       ],
     };
-    expect(playlistResolvedAgainst(playlist, BASE)).toEqual({
+    expect(withAbsoluteAddresses(playlist, BASE)).toEqual({
       id: 'pl-1',
       shareUrl: 'https://api.quellio.test/p/pl-1',
       canEdit: true,

@@ -1,7 +1,7 @@
 import type { CommunityTrackJson } from '@quellio/wire/community';
 import { JsonTypeError } from '../core/errors';
 import { isJsonObject, optionalInteger, optionalText, type JsonObject } from '../core/json';
-import { resolveAddress, Track } from './track';
+import { Track } from './track';
 
 export type { CommunityTrackJson };
 
@@ -100,31 +100,6 @@ export function playlistCoverTrack(playlist: JsonObject): Track | undefined {
 export function playlistShareText(playlist: JsonObject): string | undefined {
   const url = textMember(playlist, 'shareUrl');
   return url === undefined || url === '' ? undefined : `${playlistName(playlist)}\n${url}`;
-}
-
-const TRACK_ADDRESSES = ['streamUrl', 'downloadUrl', 'externalUrl', 'imageUrl'] as const;
-
-/**
- * The playlist with the addresses that the answer gave relative to itself (its tracks' audio
- * and covers, its share page) made absolute against `base`; every other member as it came.
- */
-export function playlistResolvedAgainst(playlist: JsonObject, base: string): JsonObject {
-  const resolved: JsonObject = { ...playlist };
-  const share = textMember(playlist, 'shareUrl');
-  if (share !== undefined) resolved['shareUrl'] = resolveAddress(share, base);
-  const tracks = playlist['tracks'];
-  if (Array.isArray(tracks)) {
-    resolved['tracks'] = tracks.map((entry) => {
-      if (!isJsonObject(entry)) return entry;
-      const track: JsonObject = { ...entry };
-      for (const key of TRACK_ADDRESSES) {
-        const address = textMember(entry, key);
-        if (address !== undefined) track[key] = resolveAddress(address, base);
-      }
-      return track;
-    });
-  }
-  return resolved;
 }
 
 export function commentDisplayName(comment: JsonObject): string {

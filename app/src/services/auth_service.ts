@@ -3,7 +3,10 @@ import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObje
 import type { Settings } from '../core/settings';
 import { COMMUNITY_DETAILS } from '@quellio/wire/details';
 import { AccountProfile } from '../models/account_profile';
-import { CommunityTrack, playlistResolvedAgainst, type Reaction } from '../models/community_track';
+import { withAbsoluteAddresses } from '../models/cloud_library';
+import { CommunityTrack, type Reaction } from '../models/community_track';
+import { playlistTrackJson } from '../models/published_track';
+import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -242,7 +245,7 @@ export class AuthService {
   async communityPlaylists(): Promise<JsonObject[]> {
     const path = '/api/community/playlists';
     const list = await this._listRequest(path, { authenticated: 'whenSignedIn' });
-    return list.map((entry) => playlistResolvedAgainst(entry, this._url(path)));
+    return list.map((entry) => withAbsoluteAddresses(entry, this._url(path)));
   }
 
   /** A track's comments, oldest first; anyone may read them. */
@@ -268,6 +271,31 @@ export class AuthService {
     const path = `${communityTrackPath(trackId)}/view`;
     const answer = await this._jsonRequest('POST', path);
     return CommunityTrack.fromJson(answer['track'], this._url(path));
+  }
+
+  /** The signed-in listener's published and uploaded tracks, newest first, with whole addresses. */
+  async myTracks(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/tracks');
+  }
+
+  /** The listener's playlists stored on the backend, with whole addresses (their tracks' too). */
+  async myPlaylists(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/playlists');
+  }
+
+  async addPlaylistTrack(playlistId: string, track: Track): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/add`, {
+      body: { track: playlistTrackJson(track) },
+    });
+  }
+
+  async removePlaylistTrack(playlistId: string, trackId: string): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/remove`, { body: { trackId } });
+  }
+
+  private async _libraryList(path: string): Promise<JsonObject[]> {
+    const base = this._url('/');
+    return (await this._listRequest(path)).map((object) => withAbsoluteAddresses(object, base));
   }
 
   private _url(path: string): string {

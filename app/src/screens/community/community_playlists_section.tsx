@@ -16,7 +16,7 @@ import { useController, useStableController } from '../shared/controller_context
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
-import { useShareText } from '../shared/share_text';
+import { useShareText } from '../shared/sharing';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
