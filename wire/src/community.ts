@@ -22,22 +22,6 @@ export type CommunityTrackJson = Static<typeof CommunityTrackJsonSchema>;
 export const CommunityViewAnswerSchema = Type.Object({ track: CommunityTrackJsonSchema });
 export type CommunityViewAnswer = Static<typeof CommunityViewAnswerSchema>;
 
-/**
- * A public playlist as the community list answers it. `canEdit` is true only for its owner;
- * `shareUrl` is its public page.
- */
-export const CommunityPlaylistJsonSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  creatorName: Type.String(),
-  trackCount: Type.Integer(),
-  tracks: Type.Array(TrackJsonSchema),
-  shareUrl: Type.String(),
-  canEdit: Type.Boolean(),
-});
-
-export type CommunityPlaylistJson = Static<typeof CommunityPlaylistJsonSchema>;
-
 /** A comment, oldest first in a list; the body is plain text, never markup. */
 export const CommentJsonSchema = Type.Object({
   id: Type.String(),

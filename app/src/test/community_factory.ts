@@ -1,4 +1,5 @@
-import type { CommunityPlaylistJson, CommunityTrackJson } from '@quellio/wire/community';
+import type { CommunityTrackJson } from '@quellio/wire/community';
+import type { PlaylistJson } from '@quellio/wire/library';
 import { CommunityTrack } from '../models/community_track';
 import type { TrackJson } from '../models/track';
 import { TEST_ORIGIN } from './fakes';
@@ -51,17 +52,20 @@ export function playlistTrackJson(id: string, overrides: Partial<TrackJson> = {}
 }
 
 /** A public playlist as the backend lists it; every member can be overridden. */
-export function playlistJson(overrides: Partial<CommunityPlaylistJson> = {}): CommunityPlaylistJson {
+export function playlistJson(overrides: Partial<PlaylistJson> = {}): PlaylistJson {
   const id = overrides.id ?? 'pl-1';
   const tracks = overrides.tracks ?? [playlistTrackJson(`${id}-a`), playlistTrackJson(`${id}-b`)];
   return {
     id,
     name: 'Soirée à Sidi Bou Saïd',
+    description: '',
     creatorName: 'Karim',
     trackCount: tracks.length,
     tracks,
     shareUrl: `${TEST_ORIGIN}/p/${id}`,
     canEdit: false,
+    visibility: 'public',
+    createdAt: 0,
     ...overrides,
   };
 }
