@@ -16,6 +16,15 @@ import {
   EXTERNAL_POLL_INTERVAL_MS,
   requestExternalMediaAccess,
 } from './controller/external_media';
+import { refreshAccountLibrary } from './controller/library';
+import {
+  cancelMarketListing,
+  decideMarketOffer,
+  listTrackForSale,
+  makeMarketOffer,
+  marketOfferCheckout,
+  refreshMarketplace,
+} from './controller/market';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
 import {
   _playbackContext,
@@ -107,6 +116,7 @@ export class AppController extends ControllerState {
     const timers = this.platform.timers;
     await this.checkForUpdate();
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    await this.refreshMarketplace();
     await this._pollExternalMedia();
     timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
@@ -286,6 +296,36 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  refreshMarketplace(): Promise<void> {
+    return refreshMarketplace(this);
+  }
+
+  listTrackForSale(trackId: string): Promise<void> {
+    return listTrackForSale(this, trackId);
+  }
+
+  cancelMarketListing(listingId: string): Promise<void> {
+    return cancelMarketListing(this, listingId);
+  }
+
+  /** `amount` in `currency` ("KRELON" or "EUR"), which may have a fraction. */
+  makeMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
+    return makeMarketOffer(this, currency, listingId, amount);
+  }
+
+  decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
+    return decideMarketOffer(this, offerId, accept);
+  }
+
+  /** The card checkout page of an accepted euro offer, for the screen to open. */
+  marketOfferCheckout(offerId: string): Promise<string> {
+    return marketOfferCheckout(this, offerId);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

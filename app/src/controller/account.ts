@@ -1,4 +1,5 @@
 import type { AccountProfile } from '../models/account_profile';
+import { MarketDashboard } from '../models/market';
 import type { ControllerState } from './state';
 
 /**
@@ -47,6 +48,8 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
     failure = { error };
   }
   c.account = null;
+  // the public listings stay until the next refresh; the user's own side leaves with them
+  c.marketDashboard = MarketDashboard.empty;
   c.notifyListeners();
   if (failure) throw failure.error;
 }

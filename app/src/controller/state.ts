@@ -1,9 +1,11 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { AppReleaseInfo } from '../models/app_release_info';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
 import type { ExternalMediaSession } from '../models/external_media_session';
+import { MarketDashboard, type MarketListing } from '../models/market';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
@@ -67,6 +69,15 @@ export class ControllerState extends ChangeNotifier {
   _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** The signed-in user's own tracks and playlists, as the backend keeps them. */
+  myTracks: JsonObject[] = [];
+  myPlaylists: JsonObject[] = [];
+  /** The public listings of the marketplace, as the last refresh read them. */
+  marketListings: MarketListing[] = [];
+  /** The signed-in user's listings and offers; empty while signed out. */
+  marketDashboard: MarketDashboard = MarketDashboard.empty;
+  /** A marketplace change or an upload is being sent: the market page holds back its actions. */
+  marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**

@@ -6,6 +6,7 @@ import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { onBackend, profileJson } from '../test/account_factory';
 import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';
+import { listingJson } from '../test/market_factory';
 import { AuthService, SESSION_TOKEN_KEY } from './auth_service';
 
 function service(options: { token?: string; settings?: Record<string, string | undefined> } = {}) {
@@ -413,5 +414,80 @@ describe('AuthService wallet requests', () => {
   it('fails a balance answer without a number', async () => {
     const { auth } = answering(200, { balance: '250' });
     await expect(auth.exchangeKrelon(1000)).rejects.toThrow('"balance" doit être un nombre');
+  });
+});
+
+describe('AuthService marketplace requests', () => {
+  const answering = (status: number, body: unknown) => {
+    const { auth, http } = service({ token: 't' });
+    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
+    return { auth, http };
+  };
+  const sent = (http: FakeHttp) =>
+    http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
+
+  it('asks for the public listings without credentials, and for the dashboard with them', async () => {
+    const { auth, http } = service();
+    onBackend(http, 'GET', '/api/marketplace', () => ({ status: 200, body: [listingJson(), 'x'] }));
+    const listings = await auth.marketplace();
+    expect(listings.map((listing) => listing.id)).toEqual(['listing-1']);
+    expect(http.requests[0]?.options.headers).toEqual({});
+    await expect(auth.marketDashboard()).rejects.toThrow('Connecte-toi pour continuer.');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('fails the listings on any status but 200', async () => {
+    const { auth } = answering(201, [listingJson()]);
+    await expect(auth.marketplace()).rejects.toThrow('Service de compte indisponible (201).');
+  });
+
+  it.each([
+    [
+      'createMarketListing',
+      (auth: AuthService) => auth.createMarketListing('up-1'),
+      ['POST', '/api/marketplace/listings', '{"trackId":"up-1"}'],
+    ],
+    [
+      'cancelMarketListing',
+      (auth: AuthService) => auth.cancelMarketListing('l-1'),
+      ['POST', '/api/marketplace/listings/l-1/cancel', '{}'],
+    ],
+    [
+      'createMarketOffer with a whole amount',
+      (auth: AuthService) => auth.createMarketOffer('KRELON', 'l-1', 150),
+      ['POST', '/api/marketplace/listings/l-1/offers', '{"currency":"KRELON","amount":150.0}'],
+    ],
+    [
+      'createMarketOffer with a fraction',
+      (auth: AuthService) => auth.createMarketOffer('EUR', 'l-1', 12.5),
+      ['POST', '/api/marketplace/listings/l-1/offers', '{"currency":"EUR","amount":12.5}'],
+    ],
+    [
+      'decideMarketOffer accepting',
+      (auth: AuthService) => auth.decideMarketOffer('o-1', true),
+      ['POST', '/api/marketplace/offers/o-1/decision', '{"decision":"accept"}'],
+    ],
+    [
+      'decideMarketOffer refusing',
+      (auth: AuthService) => auth.decideMarketOffer('o-1', false),
+      ['POST', '/api/marketplace/offers/o-1/decision', '{"decision":"reject"}'],
+    ],
+  ] as const)('%s sends its body and reads no answer', async (_name, call, request) => {
+    // an empty answer would fail any reading of it
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(204, ''));
+    await call(auth);
+    expect(sent(http)).toEqual([request]);
+  });
+
+  it('passes a refusal’s detail on', async () => {
+    const { auth } = answering(409, { detail: 'Cette musique est déjà en vente.' });
+    await expect(auth.createMarketListing('up-1')).rejects.toThrow('Cette musique est déjà en vente.');
+  });
+
+  it('gives the checkout page of an offer as an absolute address', async () => {
+    const { auth, http } = answering(200, { url: '/payments/sessions/abc' });
+    expect(await auth.marketOfferCheckout('o-1')).toBe(`${TEST_ORIGIN}/payments/sessions/abc`);
+    expect(sent(http)).toEqual([['POST', '/api/marketplace/offers/o-1/stripe-checkout', '{}']]);
   });
 });

@@ -3,6 +3,7 @@ import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObje
 import type { Settings } from '../core/settings';
 import { AccountProfile } from '../models/account_profile';
 import { GenerationReservation } from '../models/generation_reservation';
+import { MarketDashboard, MarketListing } from '../models/market';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
@@ -16,8 +17,16 @@ const REQUEST_TIMEOUT_MS = 30_000;
 export interface JsonRequestOptions {
   /** Sent as JSON by a POST; "{}" when absent. */
   readonly body?: JsonObject;
+  /** The body already written as JSON text, for a number that must keep its decimal point. */
+  readonly bodyText?: string;
   /** Whether the session token goes along (the default); without one the call fails unsent. */
   readonly authenticated?: boolean;
+}
+
+/** A JSON number written as a floating-point one: a whole amount keeps its ".0" (150.0). */
+export function floatJson(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /**
@@ -50,8 +59,21 @@ export class AuthService {
   async _jsonRequest(
     method: 'GET' | 'POST',
     path: string,
-    { body, authenticated = true }: JsonRequestOptions = {},
+    options: JsonRequestOptions = {},
   ): Promise<JsonObject> {
+    const response = await this._send(method, path, options);
+    const answer: unknown = JSON.parse(response.body);
+    if (!isJsonObject(answer))
+      throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
+    return answer;
+  }
+
+  /** A JSON request whose answer is only checked for success (any 2xx), never read. */
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    { body, bodyText, authenticated = true }: JsonRequestOptions = {},
+  ): Promise<HttpResponse> {
     const headers = authenticated ? this._headers({ json: true }) : { 'content-type': 'application/json' };
     const url = this._url(path);
     const response =
@@ -59,14 +81,11 @@ export class AuthService {
         ? await this._http.get(url, { headers, timeoutMs: REQUEST_TIMEOUT_MS })
         : await this._http.post(url, {
             headers,
-            body: body === undefined ? '{}' : JSON.stringify(body),
+            body: bodyText ?? (body === undefined ? '{}' : JSON.stringify(body)),
             timeoutMs: REQUEST_TIMEOUT_MS,
           });
     if (response.status < 200 || response.status > 299) throw new StateError(this._error(response));
-    const answer: unknown = JSON.parse(response.body);
-    if (!isJsonObject(answer))
-      throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
-    return answer;
+    return response;
   }
 
   /**
@@ -223,6 +242,50 @@ export class AuthService {
       await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/refund`),
       'balance',
     );
+  }
+
+  myTracks(): Promise<JsonObject[]> {
+    return this._listRequest('/api/me/tracks');
+  }
+
+  myPlaylists(): Promise<JsonObject[]> {
+    return this._listRequest('/api/me/playlists');
+  }
+
+  /** The public listings; no credentials go with the request. */
+  async marketplace(): Promise<MarketListing[]> {
+    const items = await this._listRequest('/api/marketplace', { authenticated: false });
+    return items.map((item) => MarketListing.fromJson(item, this._url('/')));
+  }
+
+  async marketDashboard(): Promise<MarketDashboard> {
+    return MarketDashboard.fromJson(await this._jsonRequest('GET', '/api/marketplace/me'), this._url('/'));
+  }
+
+  async createMarketListing(trackId: string): Promise<void> {
+    await this._send('POST', '/api/marketplace/listings', { body: { trackId } });
+  }
+
+  async cancelMarketListing(listingId: string): Promise<void> {
+    await this._send('POST', `/api/marketplace/listings/${listingId}/cancel`);
+  }
+
+  /** The amount goes as a floating-point number, as the backend reads prices: 150 is sent as 150.0. */
+  async createMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
+    await this._send('POST', `/api/marketplace/listings/${listingId}/offers`, {
+      bodyText: `{"currency":${JSON.stringify(currency)},"amount":${floatJson(amount)}}`,
+    });
+  }
+
+  async decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
+    await this._send('POST', `/api/marketplace/offers/${offerId}/decision`, {
+      body: { decision: accept ? 'accept' : 'reject' },
+    });
+  }
+
+  /** The card checkout page of an accepted euro offer, for its buyer. */
+  marketOfferCheckout(offerId: string): Promise<string> {
+    return this._pageAddress(`/api/marketplace/offers/${offerId}/stripe-checkout`);
   }
 
   private _url(path: string): string {

@@ -68,6 +68,8 @@ function MessageNotices() {
  */
 function appResumed(controller: AppController): void {
   void controller.checkForUpdate();
+  // signed out, nothing else would show the listings others made meanwhile
+  if (controller.account === null) void controller.refreshMarketplace();
 }
 
 /**
