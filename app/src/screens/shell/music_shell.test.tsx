@@ -159,6 +159,17 @@ describe('MusicShell’s update offer', () => {
     platform.lifecycle.resume();
     expect(check).toHaveBeenCalledTimes(2);
   });
+
+  it('refreshes the marketplace on the return to the foreground only while signed out', () => {
+    const { controller, platform } = renderShell();
+    vi.spyOn(controller, 'checkForUpdate').mockResolvedValue();
+    const refresh = vi.spyOn(controller, 'refreshMarketplace').mockResolvedValue();
+    platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    controller.account = makeProfile();
+    platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('MusicShell’s information button', () => {
