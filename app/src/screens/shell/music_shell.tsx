@@ -15,6 +15,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
+import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { DiscoverPage } from '../discover/discover_page';
@@ -175,7 +176,7 @@ export function MusicShell() {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            {entry.page}
+            <PageShownContext.Provider value={index === tab}>{entry.page}</PageShownContext.Provider>
           </Box>
         ))}
         <NoticeHost />

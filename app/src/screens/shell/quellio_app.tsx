@@ -4,6 +4,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
 import { markInteractive } from '../../platform/load_marks';
+import { DataSavingContext } from '../shared/artwork_loading';
 import { ControllerContext, useController } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
 import { LocaleContext } from '../shared/locale_context';
@@ -24,7 +25,9 @@ function LocalisedApp({ children }: { children: ReactNode }) {
       <AppDirection locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          <NoticesProvider>{children}</NoticesProvider>
+          <DataSavingContext.Provider value={controller.dataSaving}>
+            <NoticesProvider>{children}</NoticesProvider>
+          </DataSavingContext.Provider>
         </ThemeProvider>
       </AppDirection>
     </LocaleContext.Provider>
