@@ -9,6 +9,11 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import {
+  addTrackToPlaylist,
+  refreshAccountLibrary,
+  removeTrackFromPlaylist,
+} from './controller/cloud_library';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -17,7 +22,6 @@ import {
   EXTERNAL_POLL_INTERVAL_MS,
   requestExternalMediaAccess,
 } from './controller/external_media';
-import { refreshAccountLibrary } from './controller/library';
 import {
   cancelMarketListing,
   decideMarketOffer,
@@ -36,6 +40,7 @@ import {
   playRandom,
   toggleShuffle,
 } from './controller/playback';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
 import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
@@ -61,7 +66,9 @@ import {
 } from './controller/wallet';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { Track } from './models/track';
+import type { PickedFile, PickedFileType } from './platform/file_picker';
+import type { ShareOutcome } from './platform/share';
+import { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
 
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
@@ -330,6 +337,30 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return addTrackToPlaylist(this, playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return removeTrackFromPlaylist(this, playlist, track);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return publishTrack(this, track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return uploadUserMusic(this, artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return createPublicPlaylist(this, name, tracks);
+  }
+
   exchangeKrelon(amount: number): Promise<void> {
     return exchangeKrelon(this, amount);
   }
@@ -362,10 +393,6 @@ export class AppController extends ControllerState {
     return completeAdReward(this, challenge);
   }
 
-  refreshAccountLibrary(): Promise<void> {
-    return refreshAccountLibrary(this);
-  }
-
   refreshMarketplace(): Promise<void> {
     return refreshMarketplace(this);
   }
@@ -390,6 +417,16 @@ export class AppController extends ControllerState {
   /** The card checkout page of an accepted euro offer, for the screen to open. */
   marketOfferCheckout(offerId: string): Promise<string> {
     return marketOfferCheckout(this, offerId);
+  }
+
+  /** Asks the listener for a file of one kind; none when they cancel. */
+  pickFile(type: PickedFileType): Promise<PickedFile | null> {
+    return this.platform.filePicker.pick(type);
+  }
+
+  /** Hands a text (a share page's address and a line about it) to the system share sheet. */
+  shareText(text: string): Promise<ShareOutcome> {
+    return this.platform.share.share(text);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

@@ -1,15 +1,18 @@
 import type { AccountProfile } from '../models/account_profile';
 import { MarketDashboard } from '../models/market';
+import { refreshAccountLibrary } from './cloud_library';
 import type { ControllerState } from './state';
 
 /**
- * Signs in through `authenticate`. Listeners hear of the start and of the end; a failure
- * notifies them once more and reaches the caller (the sign-in sheet shows it).
+ * Signs in through `authenticate`, then reads the account's cloud library. Listeners hear of
+ * the start and of the end; a failure notifies them once more and reaches the caller (the
+ * sign-in sheet shows it), the account staying signed in when only the library failed.
  */
 async function signIn(c: ControllerState, authenticate: () => Promise<AccountProfile>): Promise<void> {
   c.notifyListeners();
   try {
     c.account = await authenticate();
+    await refreshAccountLibrary(c);
   } catch (error) {
     c.notifyListeners();
     throw error;
@@ -48,23 +51,33 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
     failure = { error };
   }
   c.account = null;
+  c.myTracks = [];
+  c.myPlaylists = [];
   // the public listings stay until the next refresh; the user's own side leaves with them
   c.marketDashboard = MarketDashboard.empty;
   c.notifyListeners();
   if (failure) throw failure.error;
 }
 
-/** The profile read again (balance, subscription, payout), while signed in; failures reach the caller. */
+/**
+ * The profile read again (balance, subscription, payout), then the cloud library, while signed
+ * in; failures reach the caller (a failed library keeps the new profile, unannounced).
+ */
 export async function refreshAccount(c: ControllerState): Promise<void> {
   if (!c.account) return;
   c.account = await c.auth.profile();
+  await refreshAccountLibrary(c);
   c.notifyListeners();
 }
 
-/** Start-up: the stored session, revalidated by the backend; never fails. */
+/**
+ * Start-up: the stored session, revalidated by the backend, then its cloud library; never
+ * fails. A library that cannot be read stays empty until the next refresh.
+ */
 export async function restoreSession(c: ControllerState): Promise<void> {
   const account = await c.auth.restore();
   if (!account) return;
   c.account = account;
   c.notifyListeners();
+  await refreshAccountLibrary(c).catch(() => undefined);
 }

@@ -14,6 +14,7 @@ import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
+import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
 import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './data_saver';
@@ -41,6 +42,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _externalMedia: ExternalMediaService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
+  /** Uploads and public playlists. */
+  readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
   /** The data-saver setting, and whether it holds back on the connection in use. */
@@ -72,14 +75,14 @@ export class ControllerState extends ChangeNotifier {
   _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
-  /** The signed-in user's own tracks and playlists, as the backend keeps them. */
+  /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
   myTracks: JsonObject[] = [];
   myPlaylists: JsonObject[] = [];
   /** The public listings of the marketplace, as the last refresh read them. */
   marketListings: MarketListing[] = [];
   /** The signed-in user's listings and offers; empty while signed out. */
   marketDashboard: MarketDashboard = MarketDashboard.empty;
-  /** A marketplace change or an upload is being sent: the market page holds back its actions. */
+  /** A marketplace change or a listener's upload is being sent: the market page holds back its actions. */
   marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
@@ -137,6 +140,12 @@ export class ControllerState extends ChangeNotifier {
       this.notifyListeners();
     });
     if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
+    this._sharing = new PublicSharingService(
+      deps.platform.http,
+      deps.platform.files,
+      deps.settings,
+      deps.platform.timers,
+    );
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,

@@ -7,11 +7,12 @@ import Lock from '@mui/icons-material/Lock';
 import MusicNote from '@mui/icons-material/MusicNote';
 import Refresh from '@mui/icons-material/Refresh';
 import Sell from '@mui/icons-material/Sell';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
 import { requiredText, type JsonObject } from '../../core/json';
 import { AppStrings } from '../../l10n/app_strings';
 import type { MarketListing, MarketOffer } from '../../models/market';
+import type { PickedFile, PickedFileType } from '../../platform/file_picker';
 import { ContentText } from '../shared/content_text';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
@@ -24,6 +25,70 @@ import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import type { Confirmation } from './confirm_dialog';
 import { MarketListingTile, MarketOfferTile, TONAL_BUTTON } from './market_tiles';
+
+const MP3: PickedFileType = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
+
+// the upload sheet is fetched when a file has been chosen, not with the first screen
+const loadUploadSheet = () => import('../upload/upload_music_sheet');
+const UploadMusicSheet = lazy(() =>
+  loadUploadSheet().then((module) => ({ default: module.UploadMusicSheet })),
+);
+
+/** The upload of an MP3 of the listener's: the file picker, then the upload sheet. */
+function UploadAction() {
+  const controller = useController();
+  const notify = useNotify();
+  const t = useTr();
+  const [sheet, setSheet] = useState<{ open: boolean; file: PickedFile | null; pick: number }>({
+    open: false,
+    file: null,
+    pick: 0,
+  });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const upload = async () => {
+    if (!controller.account) {
+      notify('Connecte-toi pour uploader une musique.');
+      return;
+    }
+    try {
+      const file = await controller.pickFile(MP3);
+      if (!file || !shown.current) return;
+      setSheet((previous) => ({ open: true, file, pick: previous.pick + 1 }));
+    } catch (error) {
+      notify(errorText(error));
+    }
+  };
+
+  return (
+    <>
+      <TooltipIconButton
+        label={t('Uploader un MP3')}
+        disabled={controller.marketBusy}
+        onClick={() => void upload()}
+        sx={TONAL_BUTTON}
+      >
+        <CloudUpload />
+      </TooltipIconButton>
+      {sheet.file ? (
+        <Suspense fallback={null}>
+          <UploadMusicSheet
+            open={sheet.open}
+            file={sheet.file}
+            pick={sheet.pick}
+            onClose={() => setSheet((previous) => ({ ...previous, open: false }))}
+          />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
 
 // Opened only on demand, so kept out of the page's own load.
 const ConfirmDialog = lazy(() => import('./confirm_dialog'));
@@ -190,10 +255,6 @@ export function MarketPage() {
       .then((url) => controller.openExternalUrl(url))
       .catch((error: unknown) => notify(errorText(error)));
 
-  const upload = () => {
-    if (!controller.account) notify('Connecte-toi pour uploader une musique.');
-  };
-
   const refresh = () => controller.refreshMarketplace();
 
   return (
@@ -204,14 +265,7 @@ export function MarketPage() {
           title={AppStrings.text(controller.languageCode, 'market')}
           trailing={
             <Box sx={{ display: 'flex', gap: 0.5 }}>
-              <TooltipIconButton
-                label={t('Uploader un MP3')}
-                disabled={busy}
-                onClick={upload}
-                sx={TONAL_BUTTON}
-              >
-                <CloudUpload />
-              </TooltipIconButton>
+              <UploadAction />
               <TooltipIconButton label={t('Actualiser')} onClick={() => void refresh()}>
                 <Refresh />
               </TooltipIconButton>
