@@ -25,6 +25,10 @@ import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
 import { LibraryRepository } from './library/repository';
 import { libraryRoutes } from './library/routes';
+import { MarketRepository } from './market/repository';
+import { marketRoutes } from './market/routes';
+import { MarketRules } from './market/rules';
+import { youTubeCheck } from './market/youtube_check';
 import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
 import { PublishingRepository } from './publishing/repository';
@@ -153,8 +157,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
     const uploads = await UploadStore.open(options.dataDir);
-    const wallet = new WalletRules(storage, new Ledger(storage), clock);
-    if (payments) wallet.registerFulfilments(payments);
+    const ledger = new Ledger(storage);
+    const wallet = new WalletRules(storage, ledger, clock);
+    const market = new MarketRepository(storage);
+    const marketRules = new MarketRules(storage, market, ledger, clock, youTubeCheck(context.discovery));
+    if (payments) {
+      wallet.registerFulfilments(payments);
+      marketRules.registerFulfilments(payments);
+    }
 
     installErrorHandler(app);
     await installSecurityHeaders(app);
@@ -190,6 +200,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tracks: publishedTracks,
       rules: new LibraryRules(storage, playlists, publishedTracks),
     });
+    marketRoutes(app, context, market, marketRules);
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);

@@ -8,14 +8,14 @@ import { randomToken } from '../http/auth';
 import { detailError } from '../http/errors';
 import { euros, type PaymentProvider, type PaymentSession } from '../payments/provider';
 import type { PublishedTrackRecord } from '../publishing/repository';
-import type { Ledger } from '../wallet/ledger';
+import { HUNDREDTHS_PER_KRELON, type Ledger } from '../wallet/ledger';
 import type { ListingRecord, MarketRepository, OfferRecord } from './repository';
 
 /** The payment sessions of accepted euro offers. */
 export const OFFER_PAYMENT_KIND = 'market_offer';
 
 /** A euro cent of a sale credits the seller this many hundredths of a Krelon. */
-const HUNDREDTHS_PER_CENT = KRELON_PER_EURO_SALE;
+const HUNDREDTHS_PER_CENT = (KRELON_PER_EURO_SALE * HUNDREDTHS_PER_KRELON) / 100;
 
 /** Whether a track of this title and artist is already on YouTube under someone else's name. */
 export type YouTubeCheck = (track: PublishedTrackRecord) => boolean;

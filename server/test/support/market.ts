@@ -15,9 +15,14 @@ export async function uploadTrack(
   return response.json<PublishedTrackAnswer>().id;
 }
 
-export async function listTrack(app: FastifyInstance, token: string, trackId: string): Promise<MarketListingJson> {
+export async function listTrack(
+  app: FastifyInstance,
+  token: string,
+  trackId: string,
+): Promise<MarketListingJson> {
   const response = await asUser(app, token, 'POST', '/api/marketplace/listings', { trackId });
-  if (response.statusCode !== 201) throw new Error(`listing refused: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 201)
+    throw new Error(`listing refused: ${response.statusCode} ${response.body}`);
   return response.json<MarketListingJson>();
 }
 
@@ -46,7 +51,8 @@ export const decide = (app: FastifyInstance, token: string, offerId: string, dec
 
 export async function dashboard(app: FastifyInstance, token: string): Promise<MarketDashboardJson> {
   const response = await asUser(app, token, 'GET', '/api/marketplace/me');
-  if (response.statusCode !== 200) throw new Error(`dashboard refused: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`dashboard refused: ${response.statusCode} ${response.body}`);
   return response.json<MarketDashboardJson>();
 }
 

@@ -5,8 +5,12 @@ import { migration as rateLimitCounters } from './003_rate_limit_counters';
 import { migration as accountsAndWallet } from './004_accounts_and_wallet';
 import { migration as standinServices } from './005_standin_services';
 import { migration as publishingAndLibrary } from './006_publishing_and_library';
+import { migration as marketplace } from './008_marketplace';
 
-/** Every migration, in order. A new one gets the next number and goes at the end. */
+/**
+ * Every migration, in order of their numbers. A new one takes the number it was given and goes
+ * in its place; a number not yet taken is left out.
+ */
 export const MIGRATIONS: readonly Migration[] = [
   discoverySchema,
   discoverySeed,
@@ -14,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   accountsAndWallet,
   standinServices,
   publishingAndLibrary,
+  marketplace,
 ];
