@@ -28,10 +28,11 @@ describe('sign-in operations', () => {
       '{"email":"leila@example.com","displayName":"Leïla","password":" mot de passe "}',
     );
     expect(controller.account?.displayName).toBe('Leïla');
-    // the start, the library read, the end
-    expect(notified()).toBe(3);
+    // the start, the library read, the public listings after it, the end
+    expect(notified()).toBe(4);
     await controller.loginAccount(' leila@example.com ', '  x  ');
-    expect(platform.http.requests[3]?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
+    const login = platform.http.requests.find((request) => request.url.endsWith('/api/auth/login'));
+    expect(login?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
   });
 
   it('notify once more and pass a refusal on, signed out still', async () => {
