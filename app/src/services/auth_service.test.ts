@@ -309,15 +309,16 @@ describe('AuthService restore and logout', () => {
   });
 });
 
-describe('AuthService wallet requests', () => {
-  const answering = (status: number, body: unknown) => {
-    const { auth, http } = service({ token: 't' });
-    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
-    return { auth, http };
-  };
-  const sent = (http: FakeHttp) =>
-    http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
+/** A signed-in service whose every request gets this answer. */
+const answering = (status: number, body: unknown) => {
+  const { auth, http } = service({ token: 't' });
+  http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
+  return { auth, http };
+};
+const sent = (http: FakeHttp) =>
+  http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
 
+describe('AuthService wallet requests', () => {
   it.each([
     [
       'exchangeKrelon',
@@ -418,14 +419,6 @@ describe('AuthService wallet requests', () => {
 });
 
 describe('AuthService marketplace requests', () => {
-  const answering = (status: number, body: unknown) => {
-    const { auth, http } = service({ token: 't' });
-    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
-    return { auth, http };
-  };
-  const sent = (http: FakeHttp) =>
-    http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
-
   it('asks for the public listings without credentials, and for the dashboard with them', async () => {
     const { auth, http } = service();
     onBackend(http, 'GET', '/api/marketplace', () => ({ status: 200, body: [listingJson(), 'x'] }));

@@ -22,9 +22,9 @@ import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
+import { DIMMED_TEXT } from '../shell/theme';
 import type { Confirmation } from './confirm_dialog';
-import { MarketListingTile, MarketOfferTile, TONAL_BUTTON } from './market_tiles';
+import { MarketListingTile, MarketOfferTile, RoundAvatar, TONAL_BUTTON } from './market_tiles';
 
 const MP3: PickedFileType = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
 
@@ -149,21 +149,9 @@ function ListableTrackRow({ track, busy, onSell }: { track: JsonObject; busy: bo
         py: 0.75,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: RAISED_SURFACE,
-          color: 'secondary.main',
-        }}
-      >
+      <RoundAvatar>
         <MusicNote fontSize="small" />
-      </Box>
+      </RoundAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ContentText text={trackTitle(track)} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600 }} />
         <ContentText

@@ -104,6 +104,27 @@ export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }
   );
 }
 
+/** The round icon a row of the page starts with. */
+export function RoundAvatar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: RAISED_SURFACE,
+        color: 'secondary.main',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 interface MarketOfferTileProps {
   offer: MarketOffer;
   /** The buyer for an offer received, the seller for an offer made. */
@@ -120,21 +141,9 @@ export function MarketOfferTile({ offer, partyName, actions }: MarketOfferTilePr
       component="li"
       sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: '20px', py: 1 }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: RAISED_SURFACE,
-          color: 'secondary.main',
-        }}
-      >
+      <RoundAvatar>
         <Handshake fontSize="small" />
-      </Box>
+      </RoundAvatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ContentText text={offer.trackTitle} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600 }} />
         <ContentText
