@@ -68,7 +68,7 @@ import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
 import type { ShareOutcome } from './platform/share';
-import { Track } from './models/track';
+import type { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
 
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';

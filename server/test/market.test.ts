@@ -249,7 +249,7 @@ describe('decisions', () => {
 
     // the same rules over the same database, with a ledger that fails on the seller's credit
     class FailingLedger extends Ledger {
-      override async post(trx: Kysely<Database>, entry: Entry, now: number): Promise<void> {
+      override async post(trx: Kysely<Database>, entry: Entry, now: number): Promise<number> {
         if (entry.userId === seller.id) throw new Error('the disk is full');
         return super.post(trx, entry, now);
       }

@@ -53,7 +53,7 @@ describe('the marketplace on two instances of one PostgreSQL', () => {
       const upload = await fetch(`${first.url}/api/tracks`, {
         method: 'POST',
         headers: { ...form.headers, authorization: `Bearer ${seller!}` },
-        body: form.payload,
+        body: new Blob([new Uint8Array(form.payload)]),
       });
       const { id: trackId } = (await upload.json()) as PublishedTrackAnswer;
       const listing = await call<MarketListingJson>(first, '/api/marketplace/listings', { trackId }, seller!);
