@@ -20,6 +20,7 @@ import {
   uploadTrack,
 } from './support/market';
 import { temporaryDir } from './support/server';
+import { postTrack, uploadFields } from './support/uploads';
 
 const data = temporaryDir();
 const servers = standinServers(data, 'market');
@@ -122,6 +123,22 @@ describe('listings', () => {
     expect((await dashboard(app, seller.token)).listings.map((own) => own.status)).toEqual(['cancelled']);
     // listed again, as a new listing
     expect((await listTrack(app, seller.token, trackId)).id).not.toBe(listing.id);
+  });
+  it('hold their track as it was heard: its owner may replace it only once it is off the market', async () => {
+    const seller = await party('Yasmine');
+    const fields = uploadFields({ title: 'Nuit à Sidi Bou Saïd' });
+    const trackId = await uploadTrack(app, seller.token, fields);
+    const listing = await listTrack(app, seller.token, trackId);
+
+    const replaced = await postTrack(app, seller.token, { ...fields, title: 'Autre chose' });
+    expect([replaced.statusCode, replaced.json()]).toEqual([409, { detail: MARKET_DETAILS.onSale }]);
+    expect((await publicListings(app)).find((open) => open.id === listing.id)?.track.title).toBe(
+      'Nuit à Sidi Bou Saïd',
+    );
+
+    await asUser(app, seller.token, 'POST', `/api/marketplace/listings/${listing.id}/cancel`);
+    const after = await postTrack(app, seller.token, { ...fields, title: 'Autre chose' });
+    expect([after.statusCode, after.json<{ id: string }>().id]).toEqual([200, trackId]);
   });
 });
 

@@ -81,4 +81,5 @@ export const MARKET_DETAILS = {
   offerDecided: 'Cette offre a déjà été traitée.',
   decision: 'La décision doit être accept ou reject.',
   notPayable: 'Cette offre ne peut pas être payée par carte.',
+  onSale: 'Cette musique est en vente : retire l’annonce avant de la remplacer.',
 } as const;

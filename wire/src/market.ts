@@ -17,6 +17,9 @@ export const ListingStatusSchema = Type.Union([
 ]);
 export type ListingStatus = Static<typeof ListingStatusSchema>;
 
+/** Listing states in which the track is on the market. */
+export const OPEN_LISTING: readonly ListingStatus[] = ['active', 'reserved'];
+
 /**
  * An offer's life: waiting for the seller; accepted (a Krelon offer, settled at once);
  * rejected by the seller; reserved (an accepted euro offer waiting for the buyer's card

@@ -1,4 +1,9 @@
-import type { ListingStatus, MarketCurrency, OfferStatus } from '@quellio/wire/market';
+import {
+  OPEN_LISTING,
+  type ListingStatus,
+  type MarketCurrency,
+  type OfferStatus,
+} from '@quellio/wire/market';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, MarketListingsTable, MarketOffersTable } from '../db/schema';
 import type { Storage } from '../db/storage';
@@ -36,8 +41,6 @@ export interface OfferView extends OfferRecord {
   readonly sellerName: string;
 }
 
-/** Listing states in which the track is on the market. */
-export const OPEN_LISTING: readonly ListingStatus[] = ['active', 'reserved'];
 /** Offer states still waiting for someone: the seller's decision, or the buyer's card payment. */
 const OPEN_OFFER: readonly OfferStatus[] = ['pending', 'reserved'];
 
