@@ -8,6 +8,15 @@ import { renderInApp } from '../../test/render';
 import { MarketPage } from './market_page';
 import { PULL_THRESHOLD } from '../shared/pull_to_refresh';
 
+// the dialogs and sheets open on demand; loaded ahead here, their first opening does not wait on a busy machine
+beforeAll(() =>
+  Promise.all([
+    import('./confirm_dialog'),
+    import('./market_offer_sheet'),
+    import('../upload/upload_music_sheet'),
+  ]),
+);
+
 interface Setup {
   signedIn?: boolean;
   language?: string;
