@@ -130,8 +130,12 @@ describe('generateOriginalMusic', () => {
       'music',
       'complete',
       'upload',
+      // the cloud library read again, with the marketplace that follows it
       '/api/me/tracks',
       '/api/me/playlists',
+      '/api/marketplace/me',
+      '/api/marketplace',
+      '/api/marketplace/me',
     ]);
     expect(bodyOf(http.requests[0]!)).toEqual({ fullSong: false });
     expect(controller.message).toBeNull();
