@@ -15,6 +15,13 @@ import {
   refreshAccountLibrary,
   removeTrackFromPlaylist,
 } from './controller/cloud_library';
+import {
+  addCommunityComment,
+  communityComments,
+  playCommunity,
+  reactToCommunity,
+  refreshCommunity,
+} from './controller/community';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -65,6 +72,7 @@ import {
   subscriptionCheckout,
   subscriptionPortal,
 } from './controller/wallet';
+import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
@@ -141,6 +149,8 @@ export class AppController extends ControllerState {
     const timers = this.platform.timers;
     await this.checkForUpdate();
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    // after the session, so that the lists carry the listener's own reactions
+    await this.refreshCommunity();
     await this.refreshMarketplace();
     await this._pollExternalMedia();
     timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
@@ -422,6 +432,26 @@ export class AppController extends ControllerState {
   /** The card checkout page of an accepted euro offer, for the screen to open. */
   marketOfferCheckout(offerId: string): Promise<string> {
     return marketOfferCheckout(this, offerId);
+  }
+
+  refreshCommunity(): Promise<void> {
+    return refreshCommunity(this);
+  }
+
+  playCommunity(communityTrack: CommunityTrack): Promise<void> {
+    return playCommunity(this, communityTrack);
+  }
+
+  reactToCommunity(communityTrack: CommunityTrack, value: 1 | -1): Promise<void> {
+    return reactToCommunity(this, communityTrack, value);
+  }
+
+  addCommunityComment(trackId: string, text: string): Promise<void> {
+    return addCommunityComment(this, trackId, text);
+  }
+
+  communityComments(trackId: string): Promise<JsonObject[]> {
+    return communityComments(this, trackId);
   }
 
   /** Asks the listener for a file of one kind; none when they cancel. */

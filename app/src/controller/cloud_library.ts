@@ -1,5 +1,6 @@
 import { requiredText, type JsonObject } from '../core/json';
 import type { Track } from '../models/track';
+import { refreshCommunity } from './community';
 import { refreshMarketplace } from './market';
 import type { ControllerState } from './state';
 
@@ -22,6 +23,8 @@ export async function refreshAccountLibrary(c: ControllerState): Promise<void> {
   c.myPlaylists = playlists;
   c.marketDashboard = dashboard;
   c.notifyListeners();
+  // the community lists carry the listener's own reactions and their playlists' edit rights
+  await refreshCommunity(c);
   await refreshMarketplace(c);
 }
 

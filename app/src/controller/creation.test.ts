@@ -134,6 +134,9 @@ describe('generateOriginalMusic', () => {
       '/api/me/tracks',
       '/api/me/playlists',
       '/api/marketplace/me',
+      // then the community's refresh and the marketplace's
+      '/api/community/tracks',
+      '/api/community/playlists',
       '/api/marketplace',
       '/api/marketplace/me',
     ]);

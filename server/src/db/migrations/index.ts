@@ -5,6 +5,7 @@ import { migration as rateLimitCounters } from './003_rate_limit_counters';
 import { migration as accountsAndWallet } from './004_accounts_and_wallet';
 import { migration as standinServices } from './005_standin_services';
 import { migration as publishingAndLibrary } from './006_publishing_and_library';
+import { migration as community } from './007_community';
 import { migration as marketplace } from './008_marketplace';
 
 /**
@@ -18,5 +19,6 @@ export const MIGRATIONS: readonly Migration[] = [
   accountsAndWallet,
   standinServices,
   publishingAndLibrary,
+  community,
   marketplace,
 ];
