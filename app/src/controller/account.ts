@@ -47,6 +47,8 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
     failure = { error };
   }
   c.account = null;
+  c.myTracks = [];
+  c.myPlaylists = [];
   c.notifyListeners();
   if (failure) throw failure.error;
 }
@@ -58,10 +60,43 @@ export async function refreshAccount(c: ControllerState): Promise<void> {
   c.notifyListeners();
 }
 
-/** Start-up: the stored session, revalidated by the backend; never fails. */
+/**
+ * Start-up: the stored session, revalidated by the backend; never fails. A session the
+ * backend could not be asked about is checked again as soon as the device is back online.
+ */
 export async function restoreSession(c: ControllerState): Promise<void> {
-  const account = await c.auth.restore();
-  if (!account) return;
+  signedInWith(c, await c.auth.restore());
+  if (!c.account && c.auth.token !== undefined) retryWhenOnline(c);
+}
+
+/**
+ * A session kept through a failed check (no connection, a server failure) checked again; the
+ * return to the foreground asks for it too. Never fails, and one check runs at a time.
+ */
+export function revalidateSession(c: ControllerState): Promise<void> {
+  c._sessionCheck ??= (async () => {
+    try {
+      if (!c.account) signedInWith(c, await c.auth.revalidate());
+    } finally {
+      c._sessionCheck = null;
+    }
+  })();
+  return c._sessionCheck;
+}
+
+function signedInWith(c: ControllerState, account: AccountProfile | null): void {
+  // a sign-in that ended meanwhile is the newer account and stays
+  if (!account || c.account) return;
   c.account = account;
   c.notifyListeners();
+}
+
+function retryWhenOnline(c: ControllerState): void {
+  const stop = c.platform.network.subscribe((online) => {
+    if (!online) return;
+    stop();
+    void revalidateSession(c).then(() => {
+      if (!c.account && c.auth.token !== undefined) retryWhenOnline(c);
+    });
+  });
 }

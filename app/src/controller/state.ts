@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
@@ -54,6 +55,11 @@ export class ControllerState extends ChangeNotifier {
   languageCode = 'fr';
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
+  myTracks: JsonObject[] = [];
+  myPlaylists: JsonObject[] = [];
+  /** The check of a kept session under way, so that a second asker waits for the same one. */
+  _sessionCheck: Promise<void> | null = null;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
