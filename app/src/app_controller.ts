@@ -7,6 +7,7 @@ import {
   refreshAccount,
   registerAccount,
   restoreSession,
+  revalidateSession,
 } from './controller/account';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
@@ -32,6 +33,7 @@ import {
   completeAdReward,
   connectPayoutAccount,
   exchangeKrelon,
+  loadRewardedAd,
   payoutStatus,
   startAdReward,
   stripeCheckout,
@@ -40,6 +42,7 @@ import {
 } from './controller/wallet';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { RewardedAd } from './platform/rewarded_ads';
 import { Track } from './models/track';
 
 /** Reads one stored key; a read that fails gives none. */
@@ -221,6 +224,16 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  /**
+   * What the return to the foreground refreshes, its failures shown nowhere: the signed-in
+   * account, or a session kept through a start without network, checked again. Signed out,
+   * the marketplace is what a return refreshes, once the market has a refresh of its own.
+   */
+  async refreshOnResume(): Promise<void> {
+    if (this.account) await this.refreshAccount().catch(() => undefined);
+    else if (this.auth.token !== undefined) await revalidateSession(this);
+  }
+
   exchangeKrelon(amount: number): Promise<void> {
     return exchangeKrelon(this, amount);
   }
@@ -251,6 +264,10 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  loadRewardedAd(): Promise<RewardedAd> {
+    return loadRewardedAd(this);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

@@ -292,6 +292,7 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
+  ['Chargement', 'Loading', 'جارٍ التحميل'],
   [
     'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
     'ytmusicapi provides trends and metadata, but no audio stream.',
@@ -521,6 +522,13 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
   ],
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
+  [
+    'Aucune régie publicitaire pour cette version.',
+    'No advertising network for this version.',
+    'لا توجد شبكة إعلانات لهذه النسخة.',
+  ],
+  ['Aucune publicité disponible pour le moment.', 'No ad available right now.', 'لا يوجد إعلان متاح حاليًا.'],
+  ['Publicité illisible.', 'Unreadable ad.', 'إعلان غير قابل للقراءة.'],
 ];
 
 /**

@@ -6,12 +6,14 @@ import { WebExternalMedia } from './external_media';
 import type { FileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import { FetchHttpClient } from './http_web';
+import { WebKeyboardInset } from './keyboard';
 import type { LocaleInfo } from './locale';
 import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import { WebSecureRandom } from './random';
+import { WebRewardedAds } from './rewarded_ads_web';
 import { WebSecureStore } from './secure_store_web';
 import { WebTimers } from './timers';
 
@@ -35,15 +37,18 @@ export function composePlatform({
   pageOrigin,
 }: PlatformParts): Platform {
   const notifications = new WebNotifications();
+  const http = new FetchHttpClient(files);
+  const timers = new WebTimers();
+  const backNavigation = new HistoryBackNavigation();
   return {
     prefs,
     // The WebView offers the same non-extractable WebCrypto keys as the browser.
     secureStore: new WebSecureStore(),
     files,
-    http: new FetchHttpClient(files),
+    http,
     locale,
     random: new WebSecureRandom(),
-    timers: new WebTimers(),
+    timers,
     downloader: new FetchDownloader({
       files: downloadFiles(files, move),
       notifications,
@@ -52,13 +57,16 @@ export function composePlatform({
     notifications,
     // the native bridge to other apps' sessions is not part of this build: both sides report no access
     externalMedia: new WebExternalMedia(),
-    backNavigation: new HistoryBackNavigation(),
+    backNavigation,
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
     browser,
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),
+    // nor is an advertising plugin: the WebView plays the web's advertisements
+    rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
+    keyboard: new WebKeyboardInset(),
     // the WebView has the Network Information API too, with the connection type the browser lacks
     connection: new WebConnectionInfo(),
     pageOrigin,

@@ -6,11 +6,13 @@ import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
 import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http';
+import type { KeyboardInset } from './keyboard';
 import type { LocaleInfo } from './locale';
 import type { NetworkStatus } from './network';
 import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
+import type { RewardedAds } from './rewarded_ads';
 import type { SecureStore } from './secure_store';
 import type { Timers } from './timers';
 
@@ -31,6 +33,9 @@ export interface Platform {
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
+  readonly rewardedAds: RewardedAds;
+  /** The on-screen keyboard's height, which sheets with fields keep their content above. */
+  readonly keyboard: KeyboardInset;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
   readonly connection: ConnectionInfo;
   /**

@@ -13,6 +13,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import { useAccountSheets } from '../account/account_sheets';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { DiscoverPage } from '../discover/discover_page';
@@ -69,6 +70,22 @@ function OfflineMark({ label }: { label: string }) {
   );
 }
 
+/** The shell's Krelon balance: it opens the wallet, or the sign-in sheet while signed out. */
+function BalanceButton() {
+  const controller = useController();
+  const t = useTr();
+  const sheets = useAccountSheets();
+  const account = controller.account;
+  return (
+    <KrelonBalanceButton
+      balanceLabel={account?.balanceLabel}
+      label={account ? t(`Solde ${account.balanceLabel} Krelon`) : t('Connexion au portefeuille Krelon')}
+      onTap={sheets.showWallet}
+      onIntent={sheets.prefetch}
+    />
+  );
+}
+
 /**
  * The main screen: top bar, the four pages kept alive, the notice area at the bottom of the
  * pages, and the mini player above the navigation bar.
@@ -94,14 +111,7 @@ export function MusicShell() {
           flexShrink: 0,
         }}
       >
-        <KrelonBalanceButton
-          balanceLabel={controller.account?.balanceLabel}
-          label={
-            controller.account
-              ? t(`Solde ${controller.account.balanceLabel} Krelon`)
-              : t('Connexion au portefeuille Krelon')
-          }
-        />
+        <BalanceButton />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
           <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>
