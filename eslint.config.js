@@ -208,4 +208,9 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },
   },
+  {
+    // scripts the server sends to browsers as they are
+    files: ['server/src/standins/*_page.js'],
+    languageOptions: { globals: globals.browser },
+  },
 );

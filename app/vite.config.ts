@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressPlugin } from './build/compress_plugin.ts';
+import { licencesPlugin } from './build/licences_plugin.ts';
 import { prerenderPlugin } from './build/prerender_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    licencesPlugin(),
     serviceWorkerPlugin('src/platform/service_worker_script.ts'),
     prerenderPlugin('src/prerender/render_shell.tsx'),
     compressPlugin(),

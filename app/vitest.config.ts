@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { licencesPlugin } from './build/licences_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licencesPlugin()],
   test: {
     environment: 'jsdom',
     globals: true,

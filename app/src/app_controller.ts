@@ -11,6 +11,12 @@ import {
 } from './controller/account';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
+import {
+  _pollExternalMedia,
+  controlExternal,
+  EXTERNAL_POLL_INTERVAL_MS,
+  requestExternalMediaAccess,
+} from './controller/external_media';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
 import {
   _playbackContext,
@@ -22,6 +28,7 @@ import {
   toggleShuffle,
 } from './controller/playback';
 import { ControllerState } from './controller/state';
+import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
 import {
   generateAiMix,
   generateSuperMix,
@@ -44,6 +51,7 @@ import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { RewardedAd } from './platform/rewarded_ads';
 import { Track } from './models/track';
+import type { ExternalMediaAction } from './platform/external_media';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -97,6 +105,13 @@ export class AppController extends ControllerState {
     await this.refreshTrending();
     await session;
     this.notifyListeners();
+
+    // Neither timer is ever cancelled: both run for the life of the process.
+    const timers = this.platform.timers;
+    await this.checkForUpdate();
+    timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    await this._pollExternalMedia();
+    timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
 
   /**
@@ -202,6 +217,26 @@ export class AppController extends ControllerState {
 
   toggleOffline(track: Track): Promise<void> {
     return toggleOffline(this, track);
+  }
+
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this);
+  }
+
+  dismissUpdate(): void {
+    dismissUpdate(this);
+  }
+
+  _pollExternalMedia(): Promise<void> {
+    return _pollExternalMedia(this);
+  }
+
+  controlExternal(action: ExternalMediaAction): Promise<void> {
+    return controlExternal(this, action);
+  }
+
+  requestExternalMediaAccess(): Promise<void> {
+    return requestExternalMediaAccess(this);
   }
 
   loginAccount(email: string, password: string): Promise<void> {

@@ -5,6 +5,7 @@ import { Settings } from './core/settings';
 import { createAudioPlayer, createMediaSession, createPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { QuellioApp } from './screens/shell/quellio_app';
+import { ExternalMediaService } from './services/external_media_service';
 import { bindMediaSession } from './services/media_session_binding';
 import { MusicAudioHandler } from './services/music_audio_handler';
 import { startDownloadService } from './services/offline_store';
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   void startDownloadService(platform.downloader, platform.notifications);
   const audioHandler = new MusicAudioHandler({
     player: await createAudioPlayer(platform),
-    externalMedia: platform.externalMedia,
+    externalMedia: new ExternalMediaService(platform.externalMedia),
     timers: platform.timers,
     settings,
   });

@@ -27,6 +27,8 @@ test('in Tunisian, a chart card whose version is titled in Arabic plays at once,
   const requests = matchingRequests(page);
   await openIn(page, 'tn');
   const card = page.getByRole('list', { name: TUNISIAN_CHART }).getByRole('button', { name: /Hwem Tounes/ });
+  // below the home page's first cards: brought on show as a listener scrolls to it
+  await card.scrollIntoViewIfNeeded();
   await expect(card).toBeVisible();
   // matched while on show: Genius, then Audius, which holds an upload titled "حوم تونس"
   await expect.poll(() => asking(requests, 'Hwem Tounes').length).toBe(2);

@@ -1,6 +1,8 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { legalPageRoutes } from './app_release/legal_page';
+import { appReleaseRoutes } from './app_release/routes';
 import { Callers } from './accounts/caller';
 import { GoogleVerifier, keysFrom } from './accounts/google';
 import { AccountRepository } from './accounts/repository';
@@ -27,6 +29,7 @@ import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
 import { jamendoRoutes } from './standins/jamendo';
+import { otherPlayerRoutes } from './standins/other_player';
 import { paymentPageRoutes, TestPaymentProvider } from './standins/payments';
 import { perplexityRoutes } from './standins/perplexity';
 import { rewardedAdRoutes } from './standins/rewarded_ads';
@@ -164,9 +167,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
     walletRoutes(app, context, wallet);
     mediaRoutes(app, context);
+    appReleaseRoutes(app, context);
+    legalPageRoutes(app, context);
     geniusRoutes(app, context);
     audiusRoutes(app, context);
     jamendoRoutes(app, context);
+    otherPlayerRoutes(app, context);
     await app.register(
       (scope, _options, done) => {
         perplexityRoutes(scope, context);

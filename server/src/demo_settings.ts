@@ -19,6 +19,12 @@ export const DEMO_CREDENTIALS = {
   QUELLIO_REWARDED_AD_UNIT: 'demo-rewarded-unit',
 } as const;
 
+/** The demo build's legal contact and copyright line (as `app/.env.demo` writes them). */
+export const DEMO_LEGAL = {
+  email: 'legal@quellio.example',
+  copyright: '© 2026 Quellio',
+} as const;
+
 export type CredentialName = keyof typeof DEMO_CREDENTIALS;
 
 export function demoModeEnabled(env: Readonly<Record<string, string | undefined>>): boolean {

@@ -1,4 +1,6 @@
-import { DEMO_CREDENTIALS, demoModeEnabled, type CredentialName } from './demo_settings';
+import type { AppReleaseJson } from '@quellio/wire/app_release';
+import { parseRelease } from './app_release/release_settings';
+import { DEMO_CREDENTIALS, DEMO_LEGAL, demoModeEnabled, type CredentialName } from './demo_settings';
 import { parseFaults, type FaultPlan } from './failure_triggers';
 
 /** Everything the server reads from its environment, resolved once at start. */
@@ -35,6 +37,15 @@ export interface ServerSettings {
    * another.
    */
   readonly trustProxy?: string[];
+  /** The release the version check offers (QUELLIO_RELEASE_*); none: nothing is published. */
+  readonly release?: AppReleaseJson;
+  /** The legal page's contact address and copyright line (QUELLIO_LEGAL_EMAIL, QUELLIO_COPYRIGHT). */
+  readonly legal: LegalSettings;
+}
+
+export interface LegalSettings {
+  readonly email?: string;
+  readonly copyright?: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -80,6 +91,11 @@ export function resolveSettings(env: Environment): ServerSettings {
     ),
     requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
     trustProxy: parseTrustProxy(env.QUELLIO_TRUST_PROXY),
+    release: parseRelease(env),
+    legal: {
+      email: env.QUELLIO_LEGAL_EMAIL?.trim() || (demoMode ? DEMO_LEGAL.email : undefined),
+      copyright: env.QUELLIO_COPYRIGHT?.trim() || (demoMode ? DEMO_LEGAL.copyright : undefined),
+    },
   };
 }
 

@@ -1,7 +1,9 @@
 /**
- * Path prefixes on the server's origin that belong to the backend API and the stand-ins of
- * the outside services. The server never answers them with the app's page; the app's
- * service worker never keeps their answers.
+ * Path prefixes on the server's origin that belong to the backend API, the stand-ins of the
+ * outside services and the server's own pages. The server never answers them with the app's
+ * page; the app's service worker never keeps their answers. (The service worker imports this
+ * module alone, so the pages' own constants live with them: `LEGAL_WEB_PATH` in `legal.ts`,
+ * `OTHER_PLAYER_PATH` in `other_player.ts`.)
  */
 export const RESERVED_PATHS = [
   '/api',
@@ -14,6 +16,8 @@ export const RESERVED_PATHS = [
   '/youtube',
   '/deezer',
   '/videos',
+  '/legal',
+  '/other-player',
   '/google',
   '/payments',
   '/ads',

@@ -152,3 +152,30 @@ describe('start-up', () => {
 function profileRequests(platform: FakePlatform): number {
   return platform.http.requests.filter((request) => request.url.endsWith('/api/me')).length;
 }
+
+describe('the return to the foreground', () => {
+  it.each([
+    ['signed in: the profile read again', 'jeton', true, 1, '20'],
+    ['a session kept through an offline start: checked again', 'jeton', false, 1, '20'],
+    ['signed out: nothing asked of the account service', undefined, false, 0, undefined],
+  ])('%s', async (_case, token, signedIn, asked, balance) => {
+    const { controller, platform } = signedOut();
+    if (signedIn) controller.account = makeProfile();
+    controller.auth.token = token;
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
+    await controller.refreshOnResume();
+    expect(profileRequests(platform)).toBe(asked);
+    expect(controller.account?.balanceLabel).toBe(balance);
+  });
+
+  it('shows nothing when the account cannot be read', async () => {
+    const { controller, platform } = signedOut();
+    const before = makeProfile();
+    controller.account = before;
+    controller.auth.token = 'jeton';
+    platform.http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
+    await expect(controller.refreshOnResume()).resolves.toBeUndefined();
+    expect(controller.account).toBe(before);
+    expect(controller.message).toBeNull();
+  });
+});

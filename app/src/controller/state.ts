@@ -1,11 +1,15 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
+import type { AppReleaseInfo } from '../models/app_release_info';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
+import type { ExternalMediaSession } from '../models/external_media_session';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
+import { AppUpdateService } from '../services/app_update_service';
+import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
@@ -31,6 +35,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _discovery: MusicDiscoveryService;
   readonly _offline: OfflineStore;
   readonly _recommender: RecommendationService;
+  readonly _updates: AppUpdateService;
+  readonly _externalMedia: ExternalMediaService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
   /** Licensed versions known this session, and the matching of what is on show. */
@@ -53,6 +59,13 @@ export class ControllerState extends ChangeNotifier {
   publishingIds = new Set<string>();
   publishingPlaylist = false;
   languageCode = 'fr';
+  /** Access to other apps' media sessions, as the last completed poll read it. */
+  externalAccess = false;
+  /** The other app's session the last completed poll read, or none. */
+  externalSession: ExternalMediaSession | null = null;
+  /** A newer release to offer, or none. */
+  availableUpdate: AppReleaseInfo | null = null;
+  _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
   /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
@@ -103,6 +116,8 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.notifications,
     );
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this._updates = new AppUpdateService(deps.platform.http, deps.settings, deps.platform.timers);
+    this._externalMedia = new ExternalMediaService(deps.platform.externalMedia);
     this.auth = new AuthService(
       deps.platform.http,
       deps.platform.secureStore,

@@ -51,3 +51,13 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'une liste';
   return typeof value;
 }
+
+/** A whole-number member, or undefined when absent or null; any other value fails the read. */
+export function optionalInteger(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new JsonTypeError(`"${key}" doit être un entier, reçu ${describe(value)}`);
+  }
+  return value;
+}

@@ -1,3 +1,4 @@
+import { LEGAL_TITLES } from '@quellio/wire/legal';
 /**
  * The fixed translations of the app's French texts, grouped by the screen that shows them.
  *
@@ -8,33 +9,8 @@
  */
 export type TranslationRow = readonly [french: string, english: string, arabic: string | null];
 
-const LEGAL_TITLES: readonly TranslationRow[] = [
-  ['Copyright et conditions d’utilisation', 'Copyright and Terms of Use', 'حقوق النشر وشروط الاستخدام'],
-  ['Informations légales', 'Legal information', 'المعلومات القانونية'],
-  ['Consulter la version web', 'View the web version', 'عرض النسخة على الويب'],
-  ['Contacter Quellio', 'Contact Quellio', 'التواصل مع Quellio'],
-  ['Licences des logiciels open source', 'Open-source software licences', 'تراخيص البرمجيات مفتوحة المصدر'],
-  ['Dernière mise à jour : 17 juillet 2026', 'Last updated: 17 July 2026', 'آخر تحديث: 17 يوليو 2026'],
-  [
-    'Copyright et propriété intellectuelle',
-    'Copyright and intellectual property',
-    'حقوق النشر والملكية الفكرية',
-  ],
-  ['Acceptation des conditions', 'Acceptance of the terms', 'قبول الشروط'],
-  ['Objet du service', 'Purpose of the service', 'الغرض من الخدمة'],
-  ['Compte et sécurité', 'Account and security', 'الحساب والأمان'],
-  ['Contenus importés ou publiés', 'Imported or published content', 'المحتوى المستورد أو المنشور'],
-  ['Créations assistées par IA', 'AI-assisted creations', 'الإبداعات بمساعدة الذكاء الاصطناعي'],
-  ['Krelon, achats et abonnements', 'Krelon, purchases and subscriptions', 'كريلون والمشتريات والاشتراكات'],
-  ['Marketplace et versements', 'Marketplace and payouts', 'السوق وتحويل الأرباح'],
-  ['Utilisations interdites', 'Prohibited uses', 'الاستخدامات المحظورة'],
-  ['Services de tiers', 'Third-party services', 'خدمات الأطراف الثالثة'],
-  ['Disponibilité et responsabilité', 'Availability and liability', 'التوفر والمسؤولية'],
-  ['Suspension et fin d’utilisation', 'Suspension and termination of use', 'تعليق الاستخدام وإنهاؤه'],
-  ['Modification des conditions', 'Changes to the terms', 'تعديل الشروط'],
-  ['Droit applicable et litiges', 'Governing law and disputes', 'القانون المطبق والنزاعات'],
-  ['Contact', 'Contact', 'اتصل بنا'],
-];
+// The legal page's titles and links, which the web version of that page shows too, are written
+// once for both in `@quellio/wire/legal` (LEGAL_TITLES).
 
 const ACCOUNT_SHEETS: readonly TranslationRow[] = [
   ['Compte Quellio', 'Quellio account', 'حساب Quellio'],
@@ -293,6 +269,9 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Fermer', 'Close', 'إغلاق'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
   ['Chargement', 'Loading', 'جارٍ التحميل'],
+  ['Retour', 'Back', 'رجوع'],
+  ['Application externe', 'External app', 'تطبيق خارجي'],
+  ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
   [
     'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
     'ytmusicapi provides trends and metadata, but no audio stream.',
@@ -402,6 +381,16 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'Ouverture du lien indisponible sur cet appareil (adresse refusée)',
     'Opening the link is unavailable on this device (address refused)',
     'فتح الرابط غير متاح على هذا الجهاز (عنوان مرفوض)',
+  ],
+  [
+    'Partage indisponible sur cet appareil (ni partage ni presse-papiers)',
+    'Sharing is unavailable on this device (no share sheet or clipboard)',
+    'المشاركة غير متاحة على هذا الجهاز (لا مشاركة ولا حافظة)',
+  ],
+  [
+    'Partage indisponible sur cet appareil (presse-papiers refusé)',
+    'Sharing is unavailable on this device (clipboard refused)',
+    'المشاركة غير متاحة على هذا الجهاز (تم رفض الحافظة)',
   ],
   ['Saisis une adresse e-mail valable.', 'Enter a valid e-mail address.', 'أدخل عنوان بريد إلكتروني صالحًا.'],
   [

@@ -78,6 +78,18 @@ describe('tr', () => {
       'سيتم تحويل مبلغ 150 Krelon والحقوق فورًا.',
     ],
     [
+      'publisher block, relabelled as one piece',
+      'Éditeur : Quellio\nSite : https://q.example\nE-mail : droit@q.example',
+      'Publisher: Quellio\nWebsite: https://q.example\nEmail: droit@q.example',
+      'الناشر: Quellio\nالموقع: https://q.example\nالبريد الإلكتروني: droit@q.example',
+    ],
+    [
+      'not a publisher block with a fourth line',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
+      'Éditeur : Quellio\nSite : x\nE-mail : y\nAutre',
+    ],
+    [
       'prefix wins over pattern',
       'Lecture dans Mix · 3 titres',
       'Play in Mix · 3 titres',
@@ -191,6 +203,8 @@ describe('messages and notices with a failure in them', () => {
       new PlatformUnavailableError('Ouverture du lien'),
       new PlatformUnavailableError('Ouverture du lien', 'adresse illisible'),
       new PlatformUnavailableError('Ouverture du lien', 'adresse refusée'),
+      new PlatformUnavailableError('Partage', 'ni partage ni presse-papiers'),
+      new PlatformUnavailableError('Partage', 'presse-papiers refusé'),
     ];
     for (const failure of failures) {
       const text = errorText(failure);
@@ -304,8 +318,8 @@ describe('the rows whose values are fixed', () => {
 });
 
 describe('translation tables', () => {
-  // The legal page's fourteen section bodies and its publisher block join the tables with
-  // that page; every other listed text is here.
+  // The legal page's fourteen section bodies join the tables with that page, and its publisher
+  // block (built from the settings) has a rule of its own; every other listed text is here.
   const LEGAL_LONG_TEXTS = 15;
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {

@@ -1,20 +1,34 @@
+import { publisherBlock, readPublisherBlock } from '@quellio/wire/legal';
 import type { UiLocale } from './locale';
-import { FAILURE_MESSAGES, FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
+import {
+  FAILURE_MESSAGES,
+  FIXED_TRANSLATIONS,
+  NOTICE_PREFIXES,
+  type TranslationRow,
+} from './translation_tables';
 
 /** The two languages the French texts are translated into; Tunisian reads the Arabic. */
 export type TranslationTarget = 'en' | 'ar';
 
-function buildTable(column: 1 | 2): ReadonlyMap<string, string> {
-  const table = new Map<string, string>();
-  for (const row of FIXED_TRANSLATIONS) {
-    const value = row[column];
-    if (value !== null) table.set(row[0], value);
+const englishTable = new Map<string, string>();
+const arabicTable = new Map<string, string>();
+
+/**
+ * Adds rows to the fixed tables. The app's own rows are there from the start; the long texts of
+ * a page opened seldom (the legal page's sections) join them when that page's code loads, so
+ * that the first screen does not carry them.
+ */
+export function registerTranslations(rows: readonly TranslationRow[]): void {
+  for (const [french, english, arabic] of rows) {
+    englishTable.set(french, english);
+    if (arabic !== null) arabicTable.set(french, arabic);
   }
-  return table;
 }
 
-export const FRENCH_ENGLISH: ReadonlyMap<string, string> = buildTable(1);
-export const FRENCH_ARABIC: ReadonlyMap<string, string> = buildTable(2);
+registerTranslations(FIXED_TRANSLATIONS);
+
+export const FRENCH_ENGLISH: ReadonlyMap<string, string> = englishTable;
+export const FRENCH_ARABIC: ReadonlyMap<string, string> = arabicTable;
 
 const FAILURES: Readonly<Record<TranslationTarget, ReadonlyMap<string, string>>> = {
   en: new Map(FAILURE_MESSAGES.map(([french, english]) => [french, english])),
@@ -165,6 +179,15 @@ const LISTENING_PATTERNS: readonly PatternRule[] = [
   },
 ];
 
+/**
+ * The publisher block of the legal page: one text of three lines whose values (the web site and
+ * the e-mail address) come from the build's settings, relabelled as a whole.
+ */
+function translatePublisherBlock(target: TranslationTarget, text: string): string | undefined {
+  const details = readPublisherBlock(text);
+  return details === undefined ? undefined : publisherBlock(target, details);
+}
+
 function byPattern(
   rules: readonly PatternRule[],
   target: TranslationTarget,
@@ -201,6 +224,7 @@ function translate(target: TranslationTarget, text: string): string | undefined 
   return (
     byPattern(PATTERN_RULES, target, text) ??
     byPattern(LISTENING_PATTERNS, target, text) ??
+    translatePublisherBlock(target, text) ??
     translateFailure(target, text)
   );
 }

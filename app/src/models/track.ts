@@ -25,7 +25,7 @@ export interface TrackFields {
 }
 
 /** An address that names its scheme (https:, blob:, …) is absolute. */
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+export const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 const COLOR_BASE = 0xff725cff;
 const COLOR_SPAN = 0x111111;

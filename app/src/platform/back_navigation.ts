@@ -9,6 +9,14 @@ export interface BackNavigation {
 
 let layerCount = 0;
 
+function isLayer(state: unknown, layer: string): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as { quellioLayer?: unknown }).quellioLayer === layer
+  );
+}
+
 /**
  * One history entry per layer. On Android, Capacitor's WebView goes back through the same
  * history before it closes the app, so the back button takes this path too.
@@ -20,7 +28,9 @@ export class HistoryBackNavigation implements BackNavigation {
     window.history.pushState({ quellioLayer: layer }, '');
     let held = true;
     const onPopState = () => {
-      if (!held) return;
+      // Back from a layer opened above this one lands on this layer's own entry: only that
+      // layer closes. This one closes once its entry is no longer the current one.
+      if (!held || isLayer(window.history.state, layer)) return;
       held = false;
       window.removeEventListener('popstate', onPopState);
       onBack();
@@ -31,14 +41,7 @@ export class HistoryBackNavigation implements BackNavigation {
       held = false;
       window.removeEventListener('popstate', onPopState);
       // closed from the screen: take our entry off so that back does not need two presses
-      const state: unknown = window.history.state;
-      if (
-        typeof state === 'object' &&
-        state !== null &&
-        (state as { quellioLayer?: unknown }).quellioLayer === layer
-      ) {
-        window.history.back();
-      }
+      if (isLayer(window.history.state, layer)) window.history.back();
     };
   }
 }

@@ -1,8 +1,9 @@
+import type { AppLifecycle } from './app_lifecycle';
 import { HistoryBackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
 import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
-import { WebExternalMedia } from './external_media';
+import type { ExternalMediaChannel } from './external_media';
 import type { FileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import { FetchHttpClient } from './http_web';
@@ -12,6 +13,7 @@ import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
+import type { ShareSheet } from './share';
 import { WebSecureRandom } from './random';
 import { WebRewardedAds } from './rewarded_ads_web';
 import { WebSecureStore } from './secure_store_web';
@@ -25,17 +27,16 @@ export interface PlatformParts {
   /** Renames a finished download over its final path on `files`. */
   readonly move: (from: string, to: string) => Promise<void>;
   readonly browser: ExternalBrowser;
+  readonly share: ShareSheet;
   readonly pageOrigin: string | undefined;
+  /** Other apps' media sessions: Android's, or in a browser the other player page beside it. */
+  readonly externalMedia: ExternalMediaChannel;
+  /** The return to the foreground: the activity's own notice, or the page's visibility. */
+  readonly lifecycle: AppLifecycle;
 }
 
-export function composePlatform({
-  prefs,
-  files,
-  locale,
-  move,
-  browser,
-  pageOrigin,
-}: PlatformParts): Platform {
+export function composePlatform(parts: PlatformParts): Platform {
+  const { prefs, files, locale, move, browser, share, pageOrigin } = parts;
   const notifications = new WebNotifications();
   const http = new FetchHttpClient(files);
   const timers = new WebTimers();
@@ -55,12 +56,13 @@ export function composePlatform({
       requestPersistence: requestPersistentStorage,
     }),
     notifications,
-    // the native bridge to other apps' sessions is not part of this build: both sides report no access
-    externalMedia: new WebExternalMedia(),
+    externalMedia: parts.externalMedia,
     backNavigation,
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
+    lifecycle: parts.lifecycle,
     browser,
+    share,
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),

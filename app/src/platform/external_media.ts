@@ -1,37 +1,24 @@
-import { PlatformUnavailableError } from './errors';
+/** The name of the channel to the code that reads and controls other apps' media sessions. */
+export const EXTERNAL_MEDIA_CHANNEL = 'quellio/external_media';
 
 /** The transport commands another app's media session accepts. */
 export type ExternalMediaAction = 'previous' | 'playPause' | 'next';
 
+export const EXTERNAL_MEDIA_ACTIONS: readonly ExternalMediaAction[] = ['previous', 'playPause', 'next'];
+
 /**
- * The channel to native code that reads and controls other apps' media sessions. Answers are
- * passed on as the native side gives them; reading them is the caller's business.
+ * The methods of the channel. "hasAccess" answers a boolean (nothing counts as false);
+ * "activeSession" a map of the other app's session, or nothing; "control" takes
+ * {"action": one of the actions} and sends it to the session last returned; "openAccessSettings"
+ * opens the screen where the listener grants the access. The last two answer nothing.
+ */
+export type ExternalMediaMethod = 'hasAccess' | 'activeSession' | 'control' | 'openAccessSettings';
+
+/**
+ * The channel itself: each call names a method and may carry a map of arguments, and its
+ * answer is a single value or nothing, passed on as the other side gives it (reading it is the
+ * caller's business). A failure of the other side, or its absence, rejects the call.
  */
 export interface ExternalMediaChannel {
-  hasAccess(): Promise<boolean>;
-  /** The other app's session as a map, or null when no other app has one. */
-  activeSession(): Promise<Readonly<Record<string, unknown>> | null>;
-  control(action: ExternalMediaAction): Promise<void>;
-  openAccessSettings(): Promise<void>;
-}
-
-const FACILITY = 'Contrôle des autres lecteurs';
-
-/** A browser cannot see other apps' music: no access, and commands fail with a clear reason. */
-export class WebExternalMedia implements ExternalMediaChannel {
-  hasAccess(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  activeSession(): Promise<Readonly<Record<string, unknown>> | null> {
-    return Promise.resolve(null);
-  }
-
-  control(action: ExternalMediaAction): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError(FACILITY, `commande ${action}`));
-  }
-
-  openAccessSettings(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError(FACILITY));
-  }
+  invokeMethod(method: ExternalMediaMethod, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }

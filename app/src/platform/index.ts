@@ -1,14 +1,18 @@
+import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
+import { WebAppLifecycle } from './app_lifecycle';
 import type { AudioPlayer } from './audio_player';
 import { WebBrowser } from './browser';
 import { HtmlAudioPlayer, opfsLocalSources } from './audio_player_web';
 import { composePlatform } from './compose_platform';
 import { opfsMove } from './downloader_web';
+import { createBrowserExternalMedia } from './external_media_web';
 import { OpfsFileSystem } from './files_web';
 import { WebLocale } from './locale';
 import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences_web';
+import { WebShareSheet } from './share';
 
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
@@ -32,7 +36,10 @@ export async function createPlatform(): Promise<Platform> {
     locale: new WebLocale(),
     move: opfsMove,
     browser: new WebBrowser(),
+    share: new WebShareSheet(),
     pageOrigin: window.location.origin,
+    externalMedia: createBrowserExternalMedia(new URL(OTHER_PLAYER_PATH, window.location.origin).href),
+    lifecycle: new WebAppLifecycle(),
   });
 }
 

@@ -3,14 +3,17 @@
  * that neither Capacitor nor its plugins weigh on the web's first load.
  */
 import { Capacitor } from '@capacitor/core';
+import { NativeAppLifecycle } from './app_lifecycle_native';
 import type { OpenLocalSource } from './audio_player_web';
 import { NativeBrowser } from './browser_native';
 import { composePlatform } from './compose_platform';
 import { nativeMove } from './downloader_native';
+import { NativeExternalMedia } from './external_media_native';
 import { NativeFileSystem } from './files_native';
 import { NativeLocale } from './locale_native';
 import type { Platform } from './platform';
 import { NativePreferences } from './preferences_native';
+import { NativeShareSheet } from './share_native';
 
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
@@ -20,8 +23,11 @@ export function createNativePlatform(): Platform {
     locale: new NativeLocale(),
     move: nativeMove(() => files.documentsDirectory()),
     browser: new NativeBrowser(),
+    share: new NativeShareSheet(),
     // the WebView's origin serves the packaged app: the real services have absolute addresses
     pageOrigin: undefined,
+    externalMedia: new NativeExternalMedia(),
+    lifecycle: new NativeAppLifecycle(),
   });
 }
 

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { ExternalBrowser } from './browser';
 import type { ConnectionInfo } from './connection';
@@ -14,6 +15,7 @@ import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
 import type { RewardedAds } from './rewarded_ads';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 import type { Timers } from './timers';
 
 /** Every platform facility the controller and services use, chosen once at start-up. */
@@ -30,9 +32,12 @@ export interface Platform {
   readonly externalMedia: ExternalMediaChannel;
   readonly backNavigation: BackNavigation;
   readonly network: NetworkStatus;
+  readonly lifecycle: AppLifecycle;
   /** Opening an address outside the app (payment pages, links). */
   readonly browser: ExternalBrowser;
   readonly googleSignIn: GoogleSignIn;
+  /** The system share sheet with a plain text; the clipboard where there is none. */
+  readonly share: ShareSheet;
   readonly rewardedAds: RewardedAds;
   /** The on-screen keyboard's height, which sheets with fields keep their content above. */
   readonly keyboard: KeyboardInset;

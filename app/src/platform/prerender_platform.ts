@@ -1,8 +1,9 @@
+import { MemoryAppLifecycle } from './app_lifecycle';
 import type { ExternalBrowser } from './browser';
 import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
 import { NetworkError, PlatformUnavailableError } from './errors';
-import { WebExternalMedia } from './external_media';
+import type { ExternalMediaChannel } from './external_media';
 import { MemoryFileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import type { HttpClient, HttpResponse } from './http';
@@ -15,6 +16,7 @@ import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
 import { WebRewardedAds } from './rewarded_ads_web';
 import { MemorySecureStore } from './secure_store';
+import { MemoryShareSheet } from './share';
 import type { TimerHandle, Timers } from './timers';
 import { MemoryBackNavigation } from './back_navigation';
 
@@ -37,11 +39,13 @@ export function createPrerenderPlatform(): Platform {
     timers,
     downloader: new NoDownloads(),
     notifications: new MemoryNotifications('denied'),
-    externalMedia: new WebExternalMedia(),
+    externalMedia: new NoExternalMedia(),
     backNavigation,
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
+    lifecycle: new MemoryAppLifecycle(),
     browser: new NoBrowser(),
+    share: new MemoryShareSheet(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
     rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
     keyboard: new MemoryKeyboardInset(),
@@ -50,6 +54,13 @@ export function createPrerenderPlatform(): Platform {
     // none of them and nothing is requested, so a name that can never resolve does.
     pageOrigin: 'https://prerender.invalid',
   };
+}
+
+/** No other app's music on a page rendered ahead; nothing asks for it there anyway. */
+class NoExternalMedia implements ExternalMediaChannel {
+  invokeMethod(): Promise<unknown> {
+    return Promise.reject(new PlatformUnavailableError('Contrôle des autres lecteurs'));
+  }
 }
 
 class NoNetworkHttp implements HttpClient {

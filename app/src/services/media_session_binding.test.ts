@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { RecordingMediaSession } from '../platform/media_session';
 import { SequenceRandom } from '../platform/random';
+import { ExternalMediaService } from './external_media_service';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 import { bindMediaSession } from './media_session_binding';
@@ -12,7 +13,7 @@ async function setup() {
   const external = new FakeExternalMedia();
   const handler = new MusicAudioHandler({
     player,
-    externalMedia: external,
+    externalMedia: new ExternalMediaService(external),
     timers: new FakeTimers(),
     settings: testSettings(),
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { SequenceRandom } from '../platform/random';
+import { ExternalMediaService } from './external_media_service';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 import { MusicAudioHandler, POSITION_INTERVAL_MS } from './music_audio_handler';
@@ -15,7 +16,7 @@ function setup(random = new SequenceRandom([1, 0, 2, 1, 0, 3])) {
   const timers = new FakeTimers();
   const handler = new MusicAudioHandler({
     player,
-    externalMedia: external,
+    externalMedia: new ExternalMediaService(external),
     timers,
     settings: testSettings(),
   });

@@ -12,8 +12,9 @@ import type {
   GroupNotifications,
 } from '../platform/downloader';
 import type { ExternalBrowser } from '../platform/browser';
+import { MemoryShareSheet } from '../platform/share';
 import { MemoryConnectionInfo } from '../platform/connection';
-import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
+import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
 import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
 import type {
@@ -39,6 +40,7 @@ import type {
 import { MemorySecureStore } from '../platform/secure_store';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { MemoryBackNavigation } from '../platform/back_navigation';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 
@@ -193,28 +195,40 @@ export class FakeDownloader implements Downloader {
   }
 }
 
-/** Another app's media session as tests want it; records the commands sent to it. */
+/**
+ * The channel to other apps' media sessions as tests want it: answers what `access` and
+ * `session` hold (any value, to test how answers are read), records the commands, and fails
+ * the methods named in `failing`.
+ */
 export class FakeExternalMedia implements ExternalMediaChannel {
-  access = false;
-  session: Readonly<Record<string, unknown>> | null = null;
-  readonly actions: ExternalMediaAction[] = [];
-  failControl = false;
+  access: unknown = false;
+  session: unknown = null;
+  readonly calls: ExternalMediaMethod[] = [];
+  readonly actions: unknown[] = [];
+  readonly failing = new Set<ExternalMediaMethod>();
   settingsOpened = 0;
 
-  hasAccess(): Promise<boolean> {
-    return Promise.resolve(this.access);
+  /** Shorthand for failing the commands. */
+  set failControl(fail: boolean) {
+    if (fail) this.failing.add('control');
+    else this.failing.delete('control');
   }
-  activeSession(): Promise<Readonly<Record<string, unknown>> | null> {
-    return Promise.resolve(this.session);
-  }
-  control(action: ExternalMediaAction): Promise<void> {
-    if (this.failControl) return Promise.reject(new Error('canal refusé'));
-    this.actions.push(action);
-    return Promise.resolve();
-  }
-  openAccessSettings(): Promise<void> {
-    this.settingsOpened += 1;
-    return Promise.resolve();
+
+  invokeMethod(method: ExternalMediaMethod, args: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
+    this.calls.push(method);
+    if (this.failing.has(method)) return Promise.reject(new Error('canal refusé'));
+    switch (method) {
+      case 'hasAccess':
+        return Promise.resolve(this.access);
+      case 'activeSession':
+        return Promise.resolve(this.session);
+      case 'control':
+        this.actions.push(args['action']);
+        return Promise.resolve(null);
+      case 'openAccessSettings':
+        this.settingsOpened += 1;
+        return Promise.resolve(null);
+    }
   }
 }
 
@@ -307,7 +321,9 @@ export interface FakePlatform extends Platform {
   readonly externalMedia: FakeExternalMedia;
   readonly backNavigation: MemoryBackNavigation;
   readonly network: MemoryNetworkStatus;
+  readonly lifecycle: MemoryAppLifecycle;
   readonly browser: FakeBrowser;
+  readonly share: MemoryShareSheet;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly rewardedAds: FakeRewardedAds;
   readonly keyboard: MemoryKeyboardInset;
@@ -329,7 +345,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     random: new SequenceRandom([0]),
     timers: new FakeTimers(),
     network: new MemoryNetworkStatus(true),
+    lifecycle: new MemoryAppLifecycle(),
     browser: new FakeBrowser(),
+    share: new MemoryShareSheet(),
     googleSignIn: new FakeGoogleSignIn(),
     rewardedAds: new FakeRewardedAds(),
     keyboard: new MemoryKeyboardInset(),
@@ -348,6 +366,8 @@ export class FakeAudioHandler implements AudioHandler {
   readonly calls: string[] = [];
   shuffleMode: ShuffleMode = 'none';
   repeatMode: RepeatMode = 'none';
+  readonly customActions: Array<{ name: string; extras: Readonly<Record<string, unknown>> | undefined }> = [];
+  failCustomActions = false;
 
   play(): Promise<void> {
     this.calls.push('play');
@@ -394,8 +414,10 @@ export class FakeAudioHandler implements AudioHandler {
     this.repeatMode = mode;
     return Promise.resolve();
   }
-  customAction(name: string): Promise<void> {
+  customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     this.calls.push(`custom:${name}`);
+    if (this.failCustomActions) return Promise.reject(new Error('action refusée'));
+    this.customActions.push({ name, extras });
     return Promise.resolve();
   }
 }

@@ -12,6 +12,7 @@ import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player_web'
 import type { DownloadUpdate } from '../platform/downloader';
 import { OpfsFileSystem } from '../platform/files_web';
 import { WebMediaSession } from '../platform/media_session_web';
+import { ExternalMediaService } from '../services/external_media_service';
 import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { startDownloadService } from '../services/offline_store';
@@ -33,7 +34,7 @@ const player = new HtmlAudioPlayer({
 });
 const handler = new MusicAudioHandler({
   player,
-  externalMedia: platform.externalMedia,
+  externalMedia: new ExternalMediaService(platform.externalMedia),
   timers: platform.timers,
   settings,
 });

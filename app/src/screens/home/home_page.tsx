@@ -18,6 +18,7 @@ import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import { TrackTileList } from '../tracks/track_tile';
+import { ExternalMediaCard } from './external_media_card';
 import { HeroCard } from './hero_card';
 import { SearchField } from './search_field';
 import { TrendingSection } from './trending_section';
@@ -100,6 +101,7 @@ export function HomePage() {
           />
         </Box>
       )}
+      <ExternalMediaCard access={controller.externalAccess} session={controller.externalSession} />
       <HeroCard first={controller.recommendations[0]} />
       <TrendingSection
         title={text('trending')}

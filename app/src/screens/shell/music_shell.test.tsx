@@ -1,4 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppReleaseInfo } from '../../models/app_release_info';
 import { makeProfile } from '../../test/account_factory';
 import { appFixture } from '../../test/render';
 import { MusicShell } from './music_shell';
@@ -70,4 +72,104 @@ describe('MusicShell', () => {
       expect(screen.getByRole('button', { name: inside })).toHaveTextContent('12.50');
     },
   );
+});
+
+const release = (versionCode: number, mandatory = false) =>
+  new AppReleaseInfo(
+    `2.${versionCode}`,
+    versionCode,
+    `https://dl.example/quellio-${versionCode}.apk`,
+    ['Lecture plus rapide', 'Corrections'],
+    mandatory,
+  );
+
+// loaded on demand by the shell; loaded ahead here, their first opening does not wait on a busy machine
+beforeAll(() => Promise.all([import('./update_dialog'), import('../legal/legal_page')]));
+
+describe('MusicShell’s update offer', () => {
+  /** The shell with the controller reporting `next` as its release, as a check would. */
+  function offering() {
+    const view = renderShell();
+    const report = (next: AppReleaseInfo | null) =>
+      act(() => {
+        view.controller.availableUpdate = next;
+        view.controller.notifyListeners();
+      });
+    return { ...view, report };
+  }
+
+  it('offers the release found after the first frame once, with its name and change log, until "later"', async () => {
+    const { controller, platform, report } = offering();
+    act(() => platform.timers.advance(0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    report(release(42));
+    const dialog = await screen.findByRole('dialog', { name: 'Mise à jour disponible' });
+    expect(dialog).toHaveTextContent('Quellio 2.42');
+    expect(within(dialog).getByText('• Lecture plus rapide')).toBeVisible();
+    expect(within(dialog).getByText('• Corrections')).toBeVisible();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Plus tard' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.availableUpdate).toBeNull();
+    // the same release reported again is not offered again in this run; another one is
+    report(release(42));
+    act(() => controller.notifyListeners());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    report(release(43));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Quellio 2.43');
+  });
+
+  it('offers a release already known when the screen appears, after its first frame', async () => {
+    const fixture = appFixture();
+    fixture.controller.availableUpdate = release(42);
+    render(
+      <AppProviders controller={fixture.controller}>
+        <MusicShell />
+      </AppProviders>,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => fixture.platform.timers.advance(0));
+    expect(await screen.findByRole('dialog')).toBeVisible();
+  });
+
+  it('keeps a mandatory release on screen: no "later", no escape, and the download leaves it open', async () => {
+    const { controller, platform, report } = offering();
+    report(release(42, true));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByRole('button', { name: 'Plus tard' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Télécharger' }));
+    expect(platform.browser.opened).toEqual(['https://dl.example/quellio-42.apk']);
+    expect(screen.getByRole('dialog')).toBeVisible();
+    expect(controller.availableUpdate?.versionCode).toBe(42);
+  });
+
+  it('closes a release that is not mandatory with escape, keeping it in the controller', async () => {
+    const { controller, report } = offering();
+    report(release(42));
+    await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(controller.availableUpdate?.versionCode).toBe(42);
+  });
+
+  it('checks for an update and refreshes what the account shows each time the app returns to the foreground', () => {
+    const { controller, platform } = renderShell();
+    const check = vi.spyOn(controller, 'checkForUpdate').mockResolvedValue();
+    const refresh = vi.spyOn(controller, 'refreshOnResume').mockResolvedValue();
+    platform.lifecycle.resume();
+    platform.lifecycle.resume();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('MusicShell’s information button', () => {
+  it('opens the legal page, which back closes', async () => {
+    const { platform } = renderShell('en');
+    await userEvent.click(screen.getByRole('button', { name: 'Copyright and Terms of Use' }));
+    const page = await screen.findByRole('dialog', { name: 'Legal information' });
+    expect(within(page).getByRole('heading', { name: 'Copyright and Terms of Use' })).toBeVisible();
+    act(() => platform.backNavigation.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
 });

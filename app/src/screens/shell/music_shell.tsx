@@ -11,8 +11,10 @@ import LibraryMusic from '@mui/icons-material/LibraryMusic';
 import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import type { AppReleaseInfo } from '../../models/app_release_info';
 import { useAccountSheets } from '../account/account_sheets';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
@@ -24,7 +26,12 @@ import { MiniPlayer } from '../player/mini_player';
 import { NoticeHost, useNotify } from '../shared/notices';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { KrelonBalanceButton } from './krelon_balance_button';
+import { PageLoading } from './page_loading';
 import { BAR_BACKGROUND } from './theme';
+
+// Seldom opened, so kept out of the first load.
+const UpdateDialog = lazy(() => import('./update_dialog'));
+const LegalPage = lazy(() => import('../legal/legal_page'));
 
 interface Tab {
   key: AppStringKey;
@@ -54,6 +61,43 @@ function MessageNotices() {
     if (controller.message !== null) notify(controller.message);
   });
   return null;
+}
+
+/**
+ * What the return to the foreground starts, none of it awaited: each result reaches the screens
+ * through the controller's notifications.
+ */
+function appResumed(controller: AppController): void {
+  void controller.checkForUpdate();
+  void controller.refreshOnResume();
+}
+
+/**
+ * The release to offer now, if any. Each release is offered at most once while the main screen
+ * lives, however often the controller notifies: its version code is recorded before the dialog
+ * opens, so "later" followed by a check reporting the same release does not offer it again; a
+ * release with another version code is offered in its turn.
+ */
+function useUpdateOffer(controller: AppController): [AppReleaseInfo | null, () => void] {
+  const [offer, setOffer] = useState<AppReleaseInfo | null>(null);
+  const offered = useRef<number | null>(null);
+  useEffect(() => {
+    const offerUpdate = () => {
+      const release = controller.availableUpdate;
+      if (release === null || release.versionCode === offered.current) return;
+      offered.current = release.versionCode;
+      setOffer(release);
+    };
+    // once after the first frame (nothing is known yet while start-up runs), then at each
+    // notification, which arrives outside any rendering
+    const first = controller.platform.timers.after(0, offerUpdate);
+    const unsubscribe = controller.addListener(offerUpdate);
+    return () => {
+      first.cancel();
+      unsubscribe();
+    };
+  }, [controller]);
+  return [offer, () => setOffer(null)];
 }
 
 /** A quiet mark in the top bar while the device has no connection. */
@@ -94,7 +138,10 @@ export function MusicShell() {
   const controller = useController();
   const t = useTr();
   const [tab, setTab] = useState(0);
+  const [legalOpen, setLegalOpen] = useState(false);
+  const [offer, closeOffer] = useUpdateOffer(controller);
   const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+  useEffect(() => controller.platform.lifecycle.onResume(() => appResumed(controller)), [controller]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -114,7 +161,10 @@ export function MusicShell() {
         <BalanceButton />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
-          <TooltipIconButton label={t('Copyright et conditions d’utilisation')}>
+          <TooltipIconButton
+            label={t('Copyright et conditions d’utilisation')}
+            onClick={() => setLegalOpen(true)}
+          >
             <InfoOutlined />
           </TooltipIconButton>
         </Box>
@@ -159,6 +209,16 @@ export function MusicShell() {
           ))}
         </BottomNavigation>
       </Box>
+      {legalOpen ? (
+        <Suspense fallback={<PageLoading />}>
+          <LegalPage onClose={() => setLegalOpen(false)} />
+        </Suspense>
+      ) : null}
+      {offer === null ? null : (
+        <Suspense fallback={null}>
+          <UpdateDialog release={offer} onClose={closeOffer} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,40 @@
+/** The application's life cycle as the screens follow it. */
+export interface AppLifecycle {
+  /** Runs `listener` each time the app returns to the foreground; the returned function stops it. */
+  onResume(listener: () => void): () => void;
+}
+
+/** A page returns to the foreground when it becomes visible again after having been hidden. */
+export class WebAppLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    let hidden = document.visibilityState === 'hidden';
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') {
+        hidden = true;
+      } else if (hidden) {
+        hidden = false;
+        listener();
+      }
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
+/** Returns to the foreground when told to (tests), or never (the first screen rendered ahead). */
+export class MemoryAppLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<() => void>();
+
+  get listeners(): number {
+    return this._listeners.size;
+  }
+
+  resume(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  onResume(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

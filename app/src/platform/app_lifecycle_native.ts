@@ -1,0 +1,10 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycle } from './app_lifecycle';
+
+/** Android's own notice that the activity came back, which the WebView's visibility may miss. */
+export class NativeAppLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((registered) => registered.remove());
+  }
+}

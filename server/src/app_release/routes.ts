@@ -1,0 +1,42 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { APP_VERSION_PATH, AppReleaseJsonSchema } from '@quellio/wire/app_release';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { addressBase, type ServerContext } from '../context';
+import { sendDetail } from '../http/errors';
+
+const VersionQuery = Type.Object({
+  checkedAt: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{1,16}$',
+      detail: 'Le paramètre checkedAt doit être un instant en millisecondes.',
+    }),
+  ),
+});
+
+/** The version check: the release the settings publish, never from a cache. */
+export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    APP_VERSION_PATH,
+    {
+      schema: { querystring: VersionQuery, response: { 200: AppReleaseJsonSchema } },
+      // set before validation, so that a refusal is not kept by a cache either
+      onRequest: (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      },
+    },
+    (_request, reply) => {
+      const release = context.settings.release;
+      if (!release) {
+        void sendDetail(reply, 404, 'Aucune version publiée.');
+        return;
+      }
+      const { downloadUrl } = release;
+      return {
+        ...release,
+        downloadUrl: downloadUrl.startsWith('/') ? addressBase(context) + downloadUrl : downloadUrl,
+      };
+    },
+  );
+}
