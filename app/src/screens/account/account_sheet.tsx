@@ -113,12 +113,7 @@ function Header({ profile, titleId }: { profile: AccountProfile; titleId: string
             sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.25 }}
           />
         </Box>
-        <Box
-          dir="ltr"
-          sx={{ color: DIMMED_TEXT, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {profile.email}
-        </Box>
+        <ContentText text={profile.email} overflow="ellipsis" sx={{ color: DIMMED_TEXT, fontSize: 14 }} />
       </Box>
       <TooltipIconButton
         label={t('Actualiser')}

@@ -25,7 +25,13 @@ export default function SheetHost({ opening, open, controls }: SheetHostProps) {
   const titleId = useId();
   const props = { controls, titleId };
   return (
-    <ModalSheet open={open} onClose={controls.close} labelledBy={titleId} height={HEIGHTS[opening.kind]}>
+    <ModalSheet
+      open={open}
+      onClose={controls.close}
+      labelledBy={titleId}
+      height={HEIGHTS[opening.kind]}
+      contentKey={opening.id}
+    >
       {opening.kind === 'auth' ? <AuthSheet key={opening.id} {...props} /> : null}
       {opening.kind === 'account' ? <AccountSheet key={opening.id} {...props} /> : null}
       {opening.kind === 'wallet' ? <WalletSheet key={opening.id} {...props} /> : null}

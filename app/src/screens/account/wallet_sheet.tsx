@@ -152,6 +152,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
               flexDirection: 'column',
               lineHeight: 1.25,
               py: 1,
+              px: 0.5,
               ...(variant === 'tonal'
                 ? {
                     bgcolor: 'rgba(139, 120, 255, 0.18)',
@@ -160,8 +161,11 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
                 : {}),
             }}
           >
-            <Text text={`${krelon} K`} sx={{ display: 'block', fontSize: 16, fontWeight: 800 }} />
-            <Text text={price} sx={{ display: 'block', fontSize: 13 }} />
+            <Text
+              text={`${krelon} K`}
+              sx={{ display: 'block', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
+            />
+            <Text text={price} sx={{ display: 'block', fontSize: 13, whiteSpace: 'nowrap' }} />
           </Button>
         ))}
       </Box>
@@ -178,7 +182,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
         value={amount}
         onChange={(event) => setAmount(event.target.value)}
         slotProps={{
-          htmlInput: { inputMode: 'numeric', dir: 'ltr' },
+          htmlInput: { inputMode: 'numeric' },
           input: {
             endAdornment: (
               <InputAdornment position="end">

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SURFACE } from '../shell/theme';
 import { useStableController } from './controller_context';
 import { useSystemBack } from './use_system_back';
@@ -20,6 +20,11 @@ interface ModalSheetProps {
   labelledBy: string;
   /** A share of the screen's height ("88%"); by default the content's own, up to the full height. */
   height?: string;
+  /**
+   * Names what the sheet shows: when another content takes the place of the one on show, focus
+   * moves to the sheet, from a control that has gone with the old content.
+   */
+  contentKey?: string | number;
   children: ReactNode;
 }
 
@@ -29,9 +34,16 @@ interface ModalSheetProps {
  * content scrolls, and its bottom margin grows by the on-screen keyboard's height so that the
  * fields stay above the keyboard.
  */
-export function ModalSheet({ open, onClose, labelledBy, height, children }: ModalSheetProps) {
+export function ModalSheet({ open, onClose, labelledBy, height, contentKey, children }: ModalSheetProps) {
   useSystemBack(open, onClose);
   const keyboard = useKeyboardHeight();
+  const paper = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(contentKey);
+  useEffect(() => {
+    if (shownKey.current === contentKey) return;
+    shownKey.current = contentKey;
+    paper.current?.focus();
+  }, [contentKey]);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -42,6 +54,7 @@ export function ModalSheet({ open, onClose, labelledBy, height, children }: Moda
       disableSwipeToOpen
       slotProps={{
         paper: {
+          ref: paper,
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': labelledBy,
