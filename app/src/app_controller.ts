@@ -1,5 +1,6 @@
 import { errorText } from './core/errors';
-import { isJsonObject, type JsonObject } from './core/json';
+import type { JsonObject } from './core/json';
+import type { ValueStream } from './core/value_stream';
 import {
   loginAccount,
   loginWithGoogle,
@@ -27,7 +28,11 @@ import {
   playRandom,
   toggleShuffle,
 } from './controller/playback';
+import { cycleRepeatMode, playQueueItem } from './controller/queue';
+import { ListeningSession } from './controller/listening_session';
+import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
 import { ControllerState } from './controller/state';
+import { readStoredTrack } from './controller/stored_track';
 import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
 import {
   generateAiMix,
@@ -50,8 +55,10 @@ import {
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { RewardedAd } from './platform/rewarded_ads';
-import { Track } from './models/track';
+import type { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
+
+export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -61,6 +68,13 @@ type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | unde
  * as listeners and call its operations; each feature's operations live in `controller/`.
  */
 export class AppController extends ControllerState {
+  private readonly _sleepTimer = new SleepTimer({
+    handler: this.audioHandler,
+    timers: this.platform.timers,
+    prefs: this._prefs,
+  });
+  private readonly _listening = new ListeningSession(this);
+
   async initialize(): Promise<void> {
     // No failure stops start-up: a key that cannot be read counts as absent, its failure is
     // said in `message`, and the rest (the other keys, offline copies, trending) goes on.
@@ -81,6 +95,9 @@ export class AppController extends ControllerState {
     // The stored session is checked with the backend while start-up goes on: a slow network
     // holds back neither the offline copies nor trending. It never fails.
     const session = restoreSession(this);
+    // the last listening session comes back in the mini player while its item opens, without
+    // holding start-up back
+    void this._listening.restore();
 
     // A missing previous item counts as an id of none, so the item current at subscription
     // (a session restored meanwhile) is recorded like every later one.
@@ -120,19 +137,25 @@ export class AppController extends ControllerState {
    */
   private async _loadStoredState(read: StoredRead): Promise<void> {
     const prefs = this._prefs;
+    const settings = Promise.all(
+      [PrefKeys.dataSaver, PrefKeys.sleepTimer].map((key) => read(() => prefs.getString(key))),
+    );
     const [saved, favorites, history, searches] = await Promise.all(
       [PrefKeys.savedCatalog, PrefKeys.favorites, PrefKeys.history, PrefKeys.recentSearches].map((key) =>
         read(() => prefs.getStringList(key)),
       ),
     );
     for (const text of saved ?? []) {
-      const track = readSavedTrack(text);
+      const track = readStoredTrack(text);
       // a track merged by a live search meanwhile is the newer record and stays
       if (track && !this.catalog.some((known) => known.id === track.id)) this._mergeCatalog([track], false);
     }
     for (const id of favorites ?? []) this.favoriteIds.add(id);
     appendUnique(this.history, history ?? [], HISTORY_LIMIT);
     appendUnique(this.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
+    const [dataSaver, sleepTimer] = await settings;
+    this._dataSaver.restore(dataSaver);
+    this._sleepTimer.restore(sleepTimer);
     this._storedKeysLoaded();
   }
 
@@ -205,6 +228,47 @@ export class AppController extends ControllerState {
 
   toggleShuffle(): Promise<void> {
     return toggleShuffle(this);
+  }
+
+  /** Off, the whole queue, this track: the repeat button's round. */
+  cycleRepeatMode(): Promise<void> {
+    return cycleRepeatMode(this);
+  }
+
+  playQueueItem(index: number): Promise<void> {
+    return playQueueItem(this, index);
+  }
+
+  /** The sleep timer running and its time left; none without one. */
+  get sleepTimer(): ValueStream<SleepTimerState | null> {
+    return this._sleepTimer.state;
+  }
+
+  /** Fails only when the store cannot keep the timer (it runs all the same). */
+  setSleepTimer(choice: SleepChoice): Promise<void> {
+    return this._sleepTimer.set(choice);
+  }
+
+  cancelSleepTimer(): Promise<void> {
+    return this._sleepTimer.cancel();
+  }
+
+  /** The data-saver setting: on or off (following the system's own until the listener chooses). */
+  get dataSaver(): boolean {
+    return this._dataSaver.on;
+  }
+
+  /** The setting is on and the connection is one to save on: what costs data holds back. */
+  get dataSaving(): boolean {
+    return this._dataSaver.saving;
+  }
+
+  /** Shown at once; fails only when the store cannot keep the choice. */
+  async setDataSaver(on: boolean): Promise<void> {
+    this._dataSaver.choose(on);
+    this.notifyListeners();
+    await this._whenStoredLoaded();
+    await this._prefs.setString(PrefKeys.dataSaver, String(on));
   }
 
   _playbackContext(track: Track): Track[] {
@@ -308,15 +372,6 @@ export class AppController extends ControllerState {
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */
   openExternalUrl(url: string): Promise<void> {
     return this.platform.browser.open(url);
-  }
-}
-
-function readSavedTrack(text: string): Track | undefined {
-  try {
-    const json: unknown = JSON.parse(text);
-    return isJsonObject(json) ? Track.fromApiJson(json) : undefined;
-  } catch {
-    return undefined;
   }
 }
 

@@ -5,6 +5,11 @@ export const PrefKeys = {
   favorites: 'favorites',
   history: 'history',
   recentSearches: 'recent_searches',
+  /** The listening session brought back at the next start: the queue's tracks, and the place in it. */
+  listeningQueue: 'listening_queue',
+  listeningPlace: 'listening_place',
+  sleepTimer: 'sleep_timer',
+  dataSaver: 'data_saver',
 } as const;
 
 export const HISTORY_LIMIT = 50;

@@ -95,7 +95,9 @@ async function playRequested(c: ControllerState, track: Track, request: number):
       c.notifyListeners();
       return;
     }
-    if (localPath === undefined && track.offlineAllowed) void toggleOffline(c, track).catch(() => undefined);
+    // saving data, the stream is not fetched a second time for a copy nobody asked for
+    if (localPath === undefined && track.offlineAllowed && !c._dataSaver.saving)
+      void toggleOffline(c, track).catch(() => undefined);
     c.notifyListeners();
     return;
   }

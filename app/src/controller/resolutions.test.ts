@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../models/track';
-import { MemoryConnectionInfo } from '../platform/connection';
 import { MemoryNetworkStatus } from '../platform/network';
 import type { MatchingReport } from '../services/music_discovery_service';
 import { FakeTimers } from '../test/fakes';
@@ -19,7 +18,7 @@ function setUp() {
   const asked: Ask[] = [];
   const timers = new FakeTimers();
   const network = new MemoryNetworkStatus(true);
-  const connection = new MemoryConnectionInfo();
+  const data = { saving: false };
   let changes = 0;
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const resolutions = new Resolutions({
@@ -44,14 +43,14 @@ function setUp() {
     },
     timers,
     network,
-    connection,
+    saving: () => data.saving,
     changed: () => (changes += 1),
   });
   const titles = () => asked.map((ask) => ask.track.title);
   const show = (list: string, tracks: readonly Track[], count = tracks.length) => {
     for (const track of tracks.slice(0, count)) resolutions.inView(list, tracks, track);
   };
-  return { resolutions, asked, titles, timers, network, connection, show, changes: () => changes };
+  return { resolutions, asked, titles, timers, network, data, show, changes: () => changes };
 }
 
 const metadataOnly = (n: number, prefix = 't') =>
@@ -98,13 +97,11 @@ describe('matching what is on show', () => {
     expect(asked).toHaveLength(4);
   });
 
-  it('waits for another connection on a costly one or offline', () => {
-    const { asked, connection, network, show } = setUp();
-    connection.set({ saveData: true });
+  it('waits while data saving holds back, or offline', () => {
+    const { asked, data, network, show } = setUp();
+    data.saving = true;
     show('trending', metadataOnly(2, 'a'));
-    connection.set({ saveData: false, type: 'cellular' });
-    show('trending', metadataOnly(2, 'b'));
-    connection.set({ type: 'wifi' });
+    data.saving = false;
     network.set(false);
     show('trending', metadataOnly(2, 'c'));
     expect(asked).toEqual([]);

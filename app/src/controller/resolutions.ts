@@ -1,5 +1,4 @@
 import type { Track } from '../models/track';
-import type { ConnectionInfo, ConnectionKind } from '../platform/connection';
 import type { NetworkStatus } from '../platform/network';
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { MatchingReport, MusicDiscoveryService } from '../services/music_discovery_service';
@@ -13,16 +12,12 @@ const NONE_KEPT_MS = 30 * 60_000;
 const FIRST_PAUSE_MS = 15_000;
 const LONGEST_PAUSE_MS = 10 * 60_000;
 
-/** The listener pays for or rations this connection: background work waits for another one. */
-function costly(kind: ConnectionKind): boolean {
-  return kind.saveData || kind.type === 'cellular';
-}
-
 export interface ResolutionDeps {
   readonly discovery: Pick<MusicDiscoveryService, 'resolvePlayable'>;
   readonly timers: Timers;
   readonly network: NetworkStatus;
-  readonly connection: ConnectionInfo;
+  /** Data saving holds back: the background work waits for another connection (or the setting off). */
+  readonly saving: () => boolean;
   /** A background match ended: something may be known of a track on show. */
   readonly changed: () => void;
 }
@@ -99,7 +94,7 @@ export class Resolutions {
   private _next(): void {
     while (this._running < PARALLEL && this._queue.length > 0) {
       if (this._deps.timers.now() < this._pausedUntil) return;
-      if (!this._deps.network.online || costly(this._deps.connection.current())) {
+      if (!this._deps.network.online || this._deps.saving()) {
         this._queue = [];
         return;
       }

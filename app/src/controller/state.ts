@@ -15,6 +15,7 @@ import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
+import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './data_saver';
 import { Resolutions } from './resolutions';
 
 export interface ControllerDeps {
@@ -41,6 +42,8 @@ export class ControllerState extends ChangeNotifier {
   readonly auth: AuthService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
+  /** The data-saver setting, and whether it holds back on the connection in use. */
+  readonly _dataSaver: DataSaver;
 
   catalog: Track[];
   recommendations: Track[];
@@ -124,11 +127,16 @@ export class ControllerState extends ChangeNotifier {
       deps.settings,
       deps.platform.googleSignIn,
     );
+    this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
+      this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
+      this.notifyListeners();
+    });
+    if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,
       network: deps.platform.network,
-      connection: deps.platform.connection,
+      saving: () => this._dataSaver.saving,
       changed: () => this.notifyListeners(),
     });
     this.online = deps.platform.network.online;

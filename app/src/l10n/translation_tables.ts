@@ -314,6 +314,34 @@ export const LISTENING_TEXTS: readonly TranslationRow[] = [
   ],
 ];
 
+/**
+ * The player's queue, repeat modes and sleep timer, the mark of the track playing in every
+ * list, and the data-saver setting.
+ */
+export const LISTENING_COMFORT_TEXTS: readonly TranslationRow[] = [
+  ['Lecture en cours', 'Now playing', 'قيد التشغيل'],
+  ['File d’attente', 'Queue', 'قائمة الانتظار'],
+  ['Déplacer', 'Move', 'نقل'],
+  ['Retirer de la file d’attente', 'Remove from the queue', 'إزالة من قائمة الانتظار'],
+  ['Répétition désactivée', 'Repeat off', 'التكرار متوقف'],
+  ['Répéter la file d’attente', 'Repeat the queue', 'تكرار قائمة الانتظار'],
+  ['Répéter le titre', 'Repeat the track', 'تكرار المقطع'],
+  ['Minuteur de sommeil', 'Sleep timer', 'مؤقت النوم'],
+  ['15 minutes', '15 minutes', '15 دقيقة'],
+  ['30 minutes', '30 minutes', '30 دقيقة'],
+  ['45 minutes', '45 minutes', '45 دقيقة'],
+  ['60 minutes', '60 minutes', '60 دقيقة'],
+  ['Fin du titre', 'End of the track', 'نهاية المقطع'],
+  ['Arrêter le minuteur', 'Turn off the timer', 'إيقاف المؤقت'],
+  ['Pause à la fin du titre', 'Pause at the end of the track', 'إيقاف مؤقت في نهاية المقطع'],
+  ['Économiseur de données', 'Data saver', 'موفّر البيانات'],
+  [
+    'Sur un réseau mobile ou lent : rien n’est préparé d’avance, le titre suivant se charge au dernier moment et seules les pochettes à l’écran sont chargées.',
+    'On a mobile or slow network: nothing is prepared ahead, the next track loads at the last moment and only the covers on screen are loaded.',
+    'على شبكة الجوال أو الشبكة البطيئة: لا يُجهَّز شيء مسبقًا، ويُحمَّل المقطع التالي في آخر لحظة، ولا تُحمَّل إلا الأغلفة الظاهرة على الشاشة.',
+  ],
+];
+
 export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...LEGAL_TITLES,
   ...ACCOUNT_SHEETS,
@@ -331,6 +359,7 @@ export const FIXED_TRANSLATIONS: readonly TranslationRow[] = [
   ...UPLOAD_SHEET,
   ...ADDED_SCREEN_TEXTS,
   ...LISTENING_TEXTS,
+  ...LISTENING_COMFORT_TEXTS,
 ];
 
 export type FailureRow = readonly [french: string, english: string, arabic: string];

@@ -5,7 +5,13 @@ import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_playe
 import { NetworkError, PlatformUnavailableError, TimeoutError } from '../platform/errors';
 import { GoogleSignInError } from '../platform/google_sign_in';
 import { localeForLanguage, type UiLocale } from './locale';
-import { ADDED_SCREEN_TEXTS, LISTENING_TEXTS, NOTICE_PREFIXES, TRANSLATED_TEXTS } from './translation_tables';
+import {
+  ADDED_SCREEN_TEXTS,
+  LISTENING_COMFORT_TEXTS,
+  LISTENING_TEXTS,
+  NOTICE_PREFIXES,
+  TRANSLATED_TEXTS,
+} from './translation_tables';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
 
 const FR = localeForLanguage('fr');
@@ -58,6 +64,8 @@ describe('tr', () => {
     ['pattern 4, playlists', 'Mes playlists (0)', 'My playlists (0)', 'قوائم التشغيل الخاصة بي (0)'],
     ['pattern 5, greedy name', 'Ali - Sonia - 2 offre(s)', 'Ali - Sonia - 2 offer(s)', 'Ali - Sonia - 2 عرض'],
     ['pattern 6', 'Road trip · 7 titres', 'Road trip · 7 tracks', 'Road trip · 7 مقطعًا'],
+    ['sleep timer, minutes', 'Pause dans 14:05', 'Pause in 14:05', 'إيقاف مؤقت بعد 14:05'],
+    ['sleep timer, an hour', 'Pause dans 01:00:00', 'Pause in 01:00:00', 'إيقاف مؤقت بعد 01:00:00'],
     ['pattern 6, imported', 'Deezer · 25 titres importés', 'Deezer · 25 tracks', 'Deezer · 25 مقطعًا'],
     [
       'pattern 7',
@@ -324,7 +332,7 @@ describe('translation tables', () => {
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
     expect(new Set(TRANSLATED_TEXTS).size).toBe(TRANSLATED_TEXTS.length);
-    const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length;
+    const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length + LISTENING_COMFORT_TEXTS.length;
     expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + added);
     expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + added);
     expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([

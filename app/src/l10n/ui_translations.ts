@@ -174,6 +174,11 @@ const LISTENING_PATTERNS: readonly PatternRule[] = [
         : `لم يتم العثور على نسخة مرخّصة وقابلة للتشغيل من ${title}.`,
   },
   {
+    // the sleep timer's time left, as the player writes durations
+    pattern: /^Pause dans ([\d:]+)$/,
+    build: ([left], target) => (target === 'en' ? `Pause in ${left}` : `إيقاف مؤقت بعد ${left}`),
+  },
+  {
     pattern: /^Résultats pour « (.+) »$/,
     build: ([query], target) => (target === 'en' ? `Results for “${query}”` : `نتائج البحث عن «${query}»`),
   },

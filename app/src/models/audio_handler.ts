@@ -16,8 +16,19 @@ export interface AudioHandler {
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   skipToQueueItem(index: number): Promise<void>;
-  updateQueue(items: readonly MediaItem[]): Promise<void>;
+  /** Replaces the queue; the item at `startIndex` (the first by default) becomes current. */
+  updateQueue(items: readonly MediaItem[], startIndex?: number): Promise<void>;
+  /** Takes an item other than the current one out of the queue. */
+  removeQueueItem(index: number): Promise<void>;
+  /** Moves a queued item to another position; the current item plays on. */
+  moveQueueItem(from: number, to: number): Promise<void>;
+  /** Queue positions in the order they play: the shuffle order while shuffle is on. */
+  playOrder(): readonly number[];
   setShuffleMode(mode: ShuffleMode): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
+  /** 0 (silent) to 1, for fades; the device's own volume is left alone. */
+  setVolume(volume: number): Promise<void>;
+  /** How long before the current item ends the next one may start loading; none for the player's own. */
+  setPreloadAhead(ms: number | undefined): void;
   customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void>;
 }

@@ -21,4 +21,17 @@ describe('WebAppLifecycle', () => {
     setVisibility('visible');
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('pauses when the page is hidden or left', () => {
+    const listener = vi.fn();
+    const stop = new WebAppLifecycle().onPause(listener);
+    setVisibility('visible');
+    expect(listener).not.toHaveBeenCalled();
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    setVisibility('hidden');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
 });

@@ -7,4 +7,10 @@ export class NativeAppLifecycle implements AppLifecycle {
     const handle = App.addListener('resume', listener);
     return () => void handle.then((registered) => registered.remove());
   }
+
+  /** The activity goes to the background: Android may end the process from there without notice. */
+  onPause(listener: () => void): () => void {
+    const handle = App.addListener('pause', listener);
+    return () => void handle.then((registered) => registered.remove());
+  }
 }

@@ -48,10 +48,17 @@ export interface AudioPlayer {
   /** The listener receives later events only. */
   subscribe(listener: PlayerListener): () => void;
   /**
-   * Replaces the playlist and opens the first item, resolving once its length is known.
-   * Rejects with `AudioSourceError` when that item cannot be opened; the playlist stays.
+   * Replaces the playlist and opens the item at `startIndex` (the first by default), resolving
+   * once its length is known. Rejects with `AudioSourceError` when that item cannot be opened;
+   * the playlist stays.
    */
-  setSources(sources: readonly string[]): Promise<void>;
+  setSources(sources: readonly string[], startIndex?: number): Promise<void>;
+  /**
+   * Rearranges the playlist around the current item, which plays on undisturbed: the new
+   * playlist is the given old positions in that order, and a position left out is removed.
+   * Nothing changes unless the current item is among them.
+   */
+  rearrange(positions: readonly number[]): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Releases the audio; a later `play` opens the current item again. */
@@ -65,6 +72,10 @@ export interface AudioPlayer {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** 0 (silent) to 1; the device's own volume is left alone. */
+  setVolume(volume: number): Promise<void>;
+  /** How long before the current item ends the next one may start loading; none for the player's own. */
+  setPreloadAhead(ms: number | undefined): void;
 }
 
 /** Next and previous in a playlist, following shuffle and loop rules shared by every adapter. */
@@ -114,6 +125,32 @@ export function drawShuffleOrder(
     order = [...head, ...tail.slice(1), tail[0] as number];
   }
   return order;
+}
+
+/**
+ * The shuffle order after `rearrange(positions)`: the positions that stay, renumbered, in the
+ * order they had, so that what was to come next still comes next.
+ */
+export function rearrangedOrder(order: readonly number[], positions: readonly number[]): number[] {
+  const renumbered = new Map(positions.map((old, now) => [old, now]));
+  return order.flatMap((old) => {
+    const now = renumbered.get(old);
+    return now === undefined ? [] : [now];
+  });
+}
+
+/** Whether `positions` is a rearrangement of a playlist of `count` items that keeps `current`. */
+export function keepsCurrent(
+  positions: readonly number[],
+  count: number,
+  current: number | undefined,
+): boolean {
+  return (
+    current !== undefined &&
+    positions.includes(current) &&
+    new Set(positions).size === positions.length &&
+    positions.every((position) => Number.isInteger(position) && position >= 0 && position < count)
+  );
 }
 
 function sameOrder(a: readonly number[], b: readonly number[]): boolean {

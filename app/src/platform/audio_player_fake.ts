@@ -1,7 +1,9 @@
 import {
   AudioSourceError,
   drawShuffleOrder,
+  keepsCurrent,
   neighbourIndex,
+  rearrangedOrder,
   type AudioPlayer,
   type LoopMode,
   type PlayerEvent,
@@ -20,6 +22,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Lengths the fake reports once an item is open, by source. */
   readonly durations = new Map<string, number>();
   readonly calls: string[] = [];
+  volume = 1;
+  preloadAheadMs: number | undefined;
   private _event: PlayerEvent = {
     processingState: 'idle',
     playing: false,
@@ -57,10 +61,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
-  async setSources(sources: readonly string[]): Promise<void> {
-    this.calls.push(`setSources:${sources.length}`);
+  async setSources(sources: readonly string[], startIndex = 0): Promise<void> {
+    this.calls.push(
+      startIndex === 0 ? `setSources:${sources.length}` : `setSources:${sources.length}@${startIndex}`,
+    );
     this.sources = [...sources];
-    this._order = drawShuffleOrder(sources.length, 0, (n) => this._random.nextInt(n));
+    this._order = drawShuffleOrder(sources.length, startIndex, (n) => this._random.nextInt(n));
     if (sources.length === 0) {
       this._emit({
         processingState: 'idle',
@@ -71,7 +77,17 @@ export class FakeAudioPlayer implements AudioPlayer {
       });
       return;
     }
-    await this._open(0, 0);
+    await this._open(startIndex, 0);
+  }
+
+  rearrange(positions: readonly number[]): Promise<void> {
+    this.calls.push(`rearrange:${positions.join(',')}`);
+    const current = this._event.currentIndex;
+    if (!keepsCurrent(positions, this.sources.length, current)) return Promise.resolve();
+    this.sources = positions.map((old) => this.sources[old] ?? '');
+    this._order = rearrangedOrder(this._order, positions);
+    this._emit({ currentIndex: positions.indexOf(current as number) });
+    return Promise.resolve();
   }
 
   play(): Promise<void> {
@@ -142,6 +158,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`loop:${mode}`);
     this._loop = mode;
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    return Promise.resolve();
+  }
+
+  setPreloadAhead(ms: number | undefined): void {
+    this.preloadAheadMs = ms;
   }
 
   setSpeed(speed: number): Promise<void> {

@@ -12,6 +12,7 @@ class SilentElement extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
+  volume = 1;
   readyState = 0;
   error: MediaError | null = null;
   readonly buffered = { length: 0, start: () => 0, end: () => 0 };
@@ -91,5 +92,52 @@ describe('HtmlAudioPlayer opening a source', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(audio.event).toMatchObject({ processingState: 'ready', durationMs: 30_000 });
     expect(audio.event.errorMessage).toBeUndefined();
+  });
+});
+
+describe('HtmlAudioPlayer around the playing item', () => {
+  async function playing(sources: string[]) {
+    const context = player();
+    const opening = context.audio.setSources(sources);
+    const element = context.elements.find((candidate) => candidate.src !== '');
+    if (!element) throw new Error('no element opened the source');
+    element.duration = 200;
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await opening;
+    await context.audio.play();
+    return { ...context, element };
+  }
+
+  it('rearranges the playlist without reopening the item that plays', async () => {
+    const { audio, element } = await playing([
+      'https://m.test/a.mp3',
+      'https://m.test/b.mp3',
+      'https://m.test/c.mp3',
+    ]);
+    element.currentTime = 42;
+    const loads = element.loads;
+    await audio.rearrange([2, 0, 1]);
+    expect(element.loads).toBe(loads);
+    expect(element.paused).toBe(false);
+    expect(audio.event).toMatchObject({ currentIndex: 1, playing: true, positionMs: 42_000 });
+    // next is what followed before: b, now at the end
+    void audio.seekToNext();
+    expect(audio.event.currentIndex).toBe(2);
+  });
+
+  it('refuses a rearrangement that drops the item that plays', async () => {
+    const { audio } = await playing(['https://m.test/a.mp3', 'https://m.test/b.mp3']);
+    await audio.rearrange([1]);
+    expect(audio.event.currentIndex).toBe(0);
+    void audio.seekToNext();
+    expect(audio.event.currentIndex).toBe(1);
+  });
+
+  it('sets both elements’ volume, within 0 and 1', async () => {
+    const { audio, elements } = player();
+    await audio.setVolume(0.25);
+    expect(elements.map((element) => element.volume)).toEqual([0.25, 0.25]);
+    await audio.setVolume(3);
+    expect(elements.map((element) => element.volume)).toEqual([1, 1]);
   });
 });

@@ -1,7 +1,9 @@
 import {
   AudioSourceError,
   drawShuffleOrder,
+  keepsCurrent,
   neighbourIndex,
+  rearrangedOrder,
   type AudioPlayer,
   type LoopMode,
   type PlayerEvent,
@@ -216,6 +218,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _shuffle = false;
   private _loop: LoopMode = 'off';
   private _speed = 1;
+  private _preloadAheadMs = PRELOAD_AHEAD_MS;
   private _index: number | undefined;
   private _processing: PlayerProcessingState = 'idle';
   private _playing = false;
@@ -264,13 +267,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
-  async setSources(sources: readonly string[]): Promise<void> {
+  async setSources(sources: readonly string[], startIndex = 0): Promise<void> {
     this._cancelHandoff();
     this._switchToken += 1;
     this._active.clear();
     this._standby.clear();
     this._sources = [...sources];
-    this._order = drawShuffleOrder(sources.length, 0, (n) => this._random.nextInt(n));
+    const start = Math.min(Math.max(0, Math.trunc(startIndex)), Math.max(0, sources.length - 1));
+    this._order = drawShuffleOrder(sources.length, start, (n) => this._random.nextInt(n));
     this._resumeAtMs = 0;
     if (sources.length === 0) {
       this._index = undefined;
@@ -280,7 +284,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._emit();
       return;
     }
-    await this._switchTo(0, 0, this._playing);
+    await this._switchTo(start, 0, this._playing);
+  }
+
+  rearrange(positions: readonly number[]): Promise<void> {
+    if (!keepsCurrent(positions, this._sources.length, this._index)) return Promise.resolve();
+    const renumber = (old: number | undefined) => {
+      const now = old === undefined ? -1 : positions.indexOf(old);
+      return now < 0 ? undefined : now;
+    };
+    // the next item is chosen afresh at the next time update
+    this._cancelHandoff();
+    this._sources = positions.map((old) => this._sources[old] ?? '');
+    this._order = rearrangedOrder(this._order, positions);
+    this._index = renumber(this._index);
+    this._active.index = this._index;
+    const standby = renumber(this._standby.index);
+    // an element still playing the end of the previous item is left to finish it
+    if (standby === undefined && !this._standby.busy) this._standby.clear();
+    else this._standby.index = standby;
+    this._emit();
+    return Promise.resolve();
   }
 
   async play(): Promise<void> {
@@ -373,6 +397,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._loop = mode;
     this._cancelHandoff();
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    // an element keeps its volume across the items it loads
+    const level = Math.min(1, Math.max(0, volume));
+    this._active.el.volume = level;
+    this._standby.el.volume = level;
+    return Promise.resolve();
+  }
+
+  setPreloadAhead(ms: number | undefined): void {
+    this._preloadAheadMs = ms ?? PRELOAD_AHEAD_MS;
   }
 
   setSpeed(speed: number): Promise<void> {
@@ -536,7 +572,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const el = this._active.el;
     if (!Number.isFinite(el.duration)) return;
     const remainingMs = ((el.duration - el.currentTime) * 1000) / this._speed;
-    if (remainingMs > PRELOAD_AHEAD_MS) return;
+    if (remainingMs > this._preloadAheadMs) return;
     const next = this._following();
     if (next === undefined) return;
     const source = this._sources[next];

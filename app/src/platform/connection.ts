@@ -11,6 +11,8 @@ export interface ConnectionKind {
 /** The device's connection kind, read when needed (it changes as the phone moves). */
 export interface ConnectionInfo {
   current(): ConnectionKind;
+  /** The listener hears later changes of the kind only; read `current()` for it. */
+  subscribe(listener: () => void): () => void;
 }
 
 export const UNKNOWN_CONNECTION: ConnectionKind = {
@@ -19,10 +21,14 @@ export const UNKNOWN_CONNECTION: ConnectionKind = {
   effectiveType: undefined,
 };
 
-interface NetworkInformationLike {
+interface NetworkInformationLike extends Partial<EventTarget> {
   readonly saveData?: unknown;
   readonly type?: unknown;
   readonly effectiveType?: unknown;
+}
+
+function networkInformation(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 }
 
 /**
@@ -31,7 +37,7 @@ interface NetworkInformationLike {
  */
 export class WebConnectionInfo implements ConnectionInfo {
   current(): ConnectionKind {
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    const connection = networkInformation();
     if (!connection) return UNKNOWN_CONNECTION;
     return {
       saveData: connection.saveData === true,
@@ -39,10 +45,19 @@ export class WebConnectionInfo implements ConnectionInfo {
       effectiveType: typeof connection.effectiveType === 'string' ? connection.effectiveType : undefined,
     };
   }
+
+  subscribe(listener: () => void): () => void {
+    const connection = networkInformation();
+    if (typeof connection?.addEventListener !== 'function') return () => undefined;
+    connection.addEventListener('change', listener);
+    return () => connection.removeEventListener?.('change', listener);
+  }
 }
 
 /** A connection kind set by hand (tests; the first screen rendered at build time). */
 export class MemoryConnectionInfo implements ConnectionInfo {
+  private readonly _listeners = new Set<() => void>();
+
   constructor(private _kind: ConnectionKind = UNKNOWN_CONNECTION) {}
 
   current(): ConnectionKind {
@@ -51,5 +66,11 @@ export class MemoryConnectionInfo implements ConnectionInfo {
 
   set(kind: Partial<ConnectionKind>): void {
     this._kind = { ...this._kind, ...kind };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 }

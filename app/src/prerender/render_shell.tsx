@@ -39,8 +39,13 @@ class SilentAudioHandler implements AudioHandler {
   skipToPrevious = () => Promise.resolve();
   skipToQueueItem = () => Promise.resolve();
   updateQueue = () => Promise.resolve();
+  removeQueueItem = () => Promise.resolve();
+  moveQueueItem = () => Promise.resolve();
+  playOrder = () => [];
   setShuffleMode = () => Promise.resolve();
   setRepeatMode = () => Promise.resolve();
+  setVolume = () => Promise.resolve();
+  setPreloadAhead = () => undefined;
   customAction = () => Promise.resolve();
 }
 

@@ -198,6 +198,71 @@ describe('MusicAudioHandler queue and current item', () => {
   });
 });
 
+describe('MusicAudioHandler queue edits', () => {
+  const ids = (handler: MusicAudioHandler) => handler.queue.value.map(trackIdOf);
+
+  it('opens the queue at the item asked for', async () => {
+    const { handler, player } = setup();
+    await handler.updateQueue(
+      ['a', 'b', 'c'].map((id) => item(id)),
+      2,
+    );
+    expect(player.calls).toEqual(['setSources:3@2']);
+    expect(trackIdOf(handler.mediaItem.value)).toBe('c');
+    expect(player.shuffleOrder[0]).toBe(2);
+  });
+
+  it.each([
+    ['removes a later item', (h: MusicAudioHandler) => h.removeQueueItem(3), ['a', 'b', 'c', 'e'], 1],
+    ['removes an earlier item', (h: MusicAudioHandler) => h.removeQueueItem(0), ['b', 'c', 'd', 'e'], 0],
+    ['moves an item forward', (h: MusicAudioHandler) => h.moveQueueItem(4, 2), ['a', 'b', 'e', 'c', 'd'], 1],
+    ['moves the current item', (h: MusicAudioHandler) => h.moveQueueItem(1, 3), ['a', 'c', 'd', 'b', 'e'], 3],
+    ['keeps the current item', (h: MusicAudioHandler) => h.removeQueueItem(1), ['a', 'b', 'c', 'd', 'e'], 1],
+    [
+      'ignores a position outside',
+      (h: MusicAudioHandler) => h.moveQueueItem(1, 5),
+      ['a', 'b', 'c', 'd', 'e'],
+      1,
+    ],
+  ])('%s while the current one plays on', async (_case, edit, queue, index) => {
+    const { handler, player } = await withQueue(['a', 'b', 'c', 'd', 'e']);
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    player.advance(30_000);
+    const published: Array<MediaItem | null> = [];
+    handler.mediaItem.subscribe((current) => published.push(current));
+    await edit(handler);
+    expect(ids(handler)).toEqual(queue);
+    expect(player.sources).toEqual(handler.queue.value.map((queued) => queued.id));
+    expect(player.event).toMatchObject({ currentIndex: index, playing: true, positionMs: 30_000 });
+    expect(handler.playbackState.value?.queueIndex).toBe(index);
+    // the same item, only elsewhere: nothing new to announce
+    expect(published).toEqual([]);
+    await handler.skipToNext();
+    expect(trackIdOf(handler.mediaItem.value)).toBe(queue[index + 1]);
+  });
+
+  it('keeps what was to come next in the shuffle order after a removal', async () => {
+    const { handler, player } = await withQueue(['a', 'b', 'c', 'd', 'e']);
+    await handler.setShuffleMode('all');
+    const before = handler.playOrder().map((position) => trackIdOf(handler.queue.value[position]));
+    const dropped = before[2] ?? '';
+    await handler.removeQueueItem(handler.queue.value.findIndex((queued) => trackIdOf(queued) === dropped));
+    const after = handler.playOrder().map((position) => trackIdOf(handler.queue.value[position]));
+    expect(after).toEqual(before.filter((id) => id !== dropped));
+    expect(player.shuffleModeEnabled).toBe(true);
+  });
+
+  it('reports the play order: the queue order, or the shuffle order while shuffle is on', async () => {
+    const { handler, player } = await withQueue(['a', 'b', 'c', 'd']);
+    expect(handler.playOrder()).toEqual([0, 1, 2, 3]);
+    await handler.setShuffleMode('all');
+    expect(handler.playOrder()).toEqual(player.shuffleOrder);
+    await handler.setShuffleMode('none');
+    expect(handler.playOrder()).toEqual([0, 1, 2, 3]);
+  });
+});
+
 describe('MusicAudioHandler browsing and search', () => {
   const seeds = ['helix-1', 'helix-2', 'helix-3'];
 

@@ -4,7 +4,7 @@ import type { AudioHandler } from '../models/audio_handler';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
 import { seedCatalog } from '../models/track';
-import type { AudioPlayer, LoopMode, PlayerEvent } from '../platform/audio_player';
+import { keepsCurrent, type AudioPlayer, type LoopMode, type PlayerEvent } from '../platform/audio_player';
 import type { ExternalMediaAction } from '../platform/external_media';
 import type { TimerHandle, Timers } from '../platform/timers';
 
@@ -164,13 +164,42 @@ export class MusicAudioHandler implements AudioHandler {
     this.mediaItem.set(duration !== undefined ? { ...item, duration } : item);
   }
 
-  async updateQueue(items: readonly MediaItem[]): Promise<void> {
+  async updateQueue(items: readonly MediaItem[], startIndex = 0): Promise<void> {
     this._endMirroring();
     this.queue.set([...items]);
     // the new playlist's first index is news even when it equals the old one
     this._lastIndex = undefined;
     this._lastDuration = undefined;
-    await this._player.setSources(items.map((item) => item.id));
+    await this._player.setSources(
+      items.map((item) => item.id),
+      startIndex,
+    );
+  }
+
+  async removeQueueItem(index: number): Promise<void> {
+    const count = this.queue.value.length;
+    if (!Number.isInteger(index) || index < 0 || index >= count) return;
+    await this._rearrange(this._positions().filter((position) => position !== index));
+  }
+
+  async moveQueueItem(from: number, to: number): Promise<void> {
+    const positions = this._positions();
+    if (![from, to].every((i) => Number.isInteger(i) && i >= 0 && i < positions.length) || from === to)
+      return;
+    positions.splice(to, 0, ...positions.splice(from, 1));
+    await this._rearrange(positions);
+  }
+
+  playOrder(): readonly number[] {
+    return this._player.shuffleModeEnabled ? [...this._player.shuffleOrder] : this._positions();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this._player.setVolume(volume);
+  }
+
+  setPreloadAhead(ms: number | undefined): void {
+    this._player.setPreloadAhead(ms);
   }
 
   async setShuffleMode(mode: ShuffleMode): Promise<void> {
@@ -238,6 +267,21 @@ export class MusicAudioHandler implements AudioHandler {
   }
 
   // ---- internals
+
+  private _positions(): number[] {
+    return this.queue.value.map((_, position) => position);
+  }
+
+  /** The queue as `positions` of the old one; refused (unchanged) when it would drop the current item. */
+  private async _rearrange(positions: readonly number[]): Promise<void> {
+    const queue = this.queue.value;
+    const current = this._player.event.currentIndex;
+    if (!keepsCurrent(positions, queue.length, current)) return;
+    // the current item only moves: it is not news for the index listener
+    this._lastIndex = positions.indexOf(current as number);
+    this.queue.set(positions.map((position) => queue[position] as MediaItem));
+    await this._player.rearrange(positions);
+  }
 
   private _browsable(): MediaItem[] {
     return [...this._catalogItems, ...this.queue.value];

@@ -366,6 +366,10 @@ export class FakeAudioHandler implements AudioHandler {
   readonly calls: string[] = [];
   shuffleMode: ShuffleMode = 'none';
   repeatMode: RepeatMode = 'none';
+  volume = 1;
+  preloadAheadMs: number | undefined;
+  /** The play order `playOrder()` reports; the queue's own order when unset. */
+  order: readonly number[] | undefined;
   readonly customActions: Array<{ name: string; extras: Readonly<Record<string, unknown>> | undefined }> = [];
   failCustomActions = false;
 
@@ -399,10 +403,30 @@ export class FakeAudioHandler implements AudioHandler {
     if (item) this.mediaItem.set(item);
     return Promise.resolve();
   }
-  updateQueue(items: readonly MediaItem[]): Promise<void> {
-    this.calls.push(`queue:${items.length}`);
+  updateQueue(items: readonly MediaItem[], startIndex = 0): Promise<void> {
+    this.calls.push(startIndex === 0 ? `queue:${items.length}` : `queue:${items.length}@${startIndex}`);
     this.queue.set([...items]);
+    const current = items[startIndex];
+    if (current) this.mediaItem.set(current);
     return Promise.resolve();
+  }
+  removeQueueItem(index: number): Promise<void> {
+    this.calls.push(`remove:${index}`);
+    return Promise.resolve();
+  }
+  moveQueueItem(from: number, to: number): Promise<void> {
+    this.calls.push(`move:${from}>${to}`);
+    return Promise.resolve();
+  }
+  playOrder(): readonly number[] {
+    return this.order ?? this.queue.value.map((_, position) => position);
+  }
+  setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+    return Promise.resolve();
+  }
+  setPreloadAhead(ms: number | undefined): void {
+    this.preloadAheadMs = ms;
   }
   setShuffleMode(mode: ShuffleMode): Promise<void> {
     this.calls.push(`shuffle:${mode}`);

@@ -232,3 +232,12 @@ describe('AccountSheet', () => {
     ).toBeVisible();
   });
 });
+
+describe('AccountSheet’s settings', () => {
+  it('hold the language and the data saver beside it', async () => {
+    const { controller } = renderAccount();
+    expect(screen.getByLabelText('Langue')).toHaveValue('fr');
+    await userEvent.click(screen.getByRole('switch', { name: 'Économiseur de données' }));
+    expect(controller.dataSaver).toBe(true);
+  });
+});

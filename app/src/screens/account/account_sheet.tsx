@@ -20,6 +20,7 @@ import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import type { AccountProfile } from '../../models/account_profile';
 import { AdLoadError, type RewardedAd } from '../../platform/rewarded_ads';
+import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { useController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { MirroredIcon } from '../shared/direction';
@@ -316,6 +317,7 @@ export function AccountSheet({ controls, titleId }: SheetProps) {
       <Playlists />
       <Divider />
       <LanguageSelect />
+      <DataSaverSwitch />
       <Button
         variant="outlined"
         fullWidth

@@ -12,6 +12,7 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
+import { CurrentCover, useIsCurrentTrack } from '../tracks/now_playing_mark';
 import { UnavailableCover } from '../tracks/unavailable_mark';
 
 const CARD_SIZE = 145;
@@ -27,6 +28,7 @@ interface TrendingCardProps {
 /** A trending track: a tap plays it, through a licensed version when it has no stream of its own. */
 const TrendingCard = memo(function TrendingCard({ track, shown, unavailable }: TrendingCardProps) {
   const controller = useStableController();
+  const current = useIsCurrentTrack(track.id);
   const inView = useWhenInView<HTMLLIElement>(
     useCallback(() => controller.noteInView(LIST, shown, track), [controller, shown, track]),
   );
@@ -46,13 +48,21 @@ const TrendingCard = memo(function TrendingCard({ track, shown, unavailable }: T
           textAlign: 'start',
         }}
       >
-        <UnavailableCover unavailable={unavailable} marked>
-          <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
-        </UnavailableCover>
+        <CurrentCover current={current}>
+          <UnavailableCover unavailable={unavailable} marked>
+            <TrackArtwork track={track} size={CARD_SIZE} radius={18} />
+          </UnavailableCover>
+        </CurrentCover>
         <ContentText
           text={track.title}
           overflow="ellipsis"
-          sx={{ mt: 1, fontSize: 14, fontWeight: 700, lineHeight: '20px' }}
+          sx={{
+            mt: 1,
+            fontSize: 14,
+            fontWeight: 700,
+            lineHeight: '20px',
+            color: current ? 'primary.main' : undefined,
+          }}
         />
         <ContentText
           text={track.displayArtist}

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import SkipNext from '@mui/icons-material/SkipNext';
 import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { useStableController } from '../shared/controller_context';
+import { Ltr } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -31,9 +32,27 @@ function MiniPlayControl() {
 }
 
 /**
- * The bar above the navigation bar, from the first played item on. Its left part opens the
- * full player, which is loaded apart from the first screens and fetched once the bar shows.
+ * A thin line along the bar's foot: how far into the item the player is. Time runs left to
+ * right in every language, as on the full player's seek bar; the line says nothing the full
+ * player does not, so it is left out of what screen readers read.
  */
+function MiniProgress({ durationMs }: { durationMs: number | undefined }) {
+  const position = useStreamValue(useStableController().audioHandler.position);
+  const share = durationMs ? Math.min(1, Math.max(0, position / durationMs)) : 0;
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', left: 18, right: 18, bottom: 3 }}>
+      <Ltr sx={{ height: 2, borderRadius: 1, overflow: 'hidden', bgcolor: 'rgba(255, 255, 255, 0.14)' }}>
+        <Box
+          data-progress=""
+          // inline: a class per position would pile up style rules four times a second
+          style={{ transform: `scaleX(${share})` }}
+          sx={{ height: '100%', bgcolor: 'primary.main', transformOrigin: 'left' }}
+        />
+      </Ltr>
+    </Box>
+  );
+}
+
 /** The artist, or why the item cannot be played once the player has given up on it. */
 function MiniSubtitle({ artist }: { artist: string }) {
   const state = useStreamValue(useStableController().audioHandler.playbackState);
@@ -47,6 +66,10 @@ function MiniSubtitle({ artist }: { artist: string }) {
   );
 }
 
+/**
+ * The bar above the navigation bar, from the first played item on. Its left part opens the
+ * full player, which is loaded apart from the first screens and fetched once the bar shows.
+ */
 export const MiniPlayer = memo(function MiniPlayer() {
   const controller = useStableController();
   const handler = controller.audioHandler;
@@ -69,6 +92,7 @@ export const MiniPlayer = memo(function MiniPlayer() {
     >
       <Box
         sx={{
+          position: 'relative',
           height: 68,
           pr: 0.5,
           display: 'flex',
@@ -105,6 +129,7 @@ export const MiniPlayer = memo(function MiniPlayer() {
         <TooltipIconButton label={t('Titre suivant')} onClick={() => void handler.skipToNext()}>
           <SkipNext />
         </TooltipIconButton>
+        <MiniProgress durationMs={item.duration} />
       </Box>
       {sheet === 'never' ? null : (
         <Suspense fallback={null}>

@@ -2,6 +2,10 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import QueueMusic from '@mui/icons-material/QueueMusic';
+import Repeat from '@mui/icons-material/Repeat';
+import RepeatOn from '@mui/icons-material/RepeatOn';
+import RepeatOneOn from '@mui/icons-material/RepeatOneOn';
 import Shuffle from '@mui/icons-material/Shuffle';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
@@ -22,6 +26,8 @@ import { TrackArtwork } from '../tracks/track_artwork';
 import { argbToCss } from '../tracks/track_color';
 import { currentTrackOf } from './current_track';
 import { PlayPauseButton } from './player_controls';
+import { QueueView } from './queue_view';
+import { SleepTimerButton } from './sleep_timer_button';
 import { _time } from './time';
 import { useSystemBack } from '../shared/use_system_back';
 
@@ -79,12 +85,17 @@ function SheetFavorite({ track }: { track: Track | undefined }) {
   );
 }
 
-/** Shuffle, previous, play or pause, next and favourite, re-rendered at every playback state. */
+/**
+ * Shuffle, repeat, previous, play or pause, next and favourite, re-rendered at every playback
+ * state. The repeat button names the mode it is in and draws each differently (not by colour
+ * alone); a tap moves to the next one.
+ */
 function Controls({ handler, track }: { handler: AudioHandler; track: Track | undefined }) {
   const controller = useStableController();
   const state = useStreamValue(handler.playbackState);
   const t = useTr();
   const shuffling = state === null || state.shuffleMode !== 'none';
+  const repeat = state?.repeatMode ?? 'none';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 }}>
       <TooltipIconButton
@@ -94,6 +105,19 @@ function Controls({ handler, track }: { handler: AudioHandler; track: Track | un
         onClick={() => void controller.toggleShuffle()}
       >
         <Shuffle />
+      </TooltipIconButton>
+      <TooltipIconButton
+        label={
+          repeat === 'none'
+            ? t('Répétition désactivée')
+            : repeat === 'one'
+              ? t('Répéter le titre')
+              : t('Répéter la file d’attente')
+        }
+        color={repeat === 'none' ? 'default' : 'primary'}
+        onClick={() => void controller.cycleRepeatMode()}
+      >
+        {repeat === 'none' ? <Repeat /> : repeat === 'one' ? <RepeatOneOn /> : <RepeatOn />}
       </TooltipIconButton>
       <TooltipIconButton label={t('Titre précédent')} onClick={() => void handler.skipToPrevious()}>
         <SkipPrevious sx={{ fontSize: 32 }} />
@@ -122,7 +146,9 @@ function NowPlaying({ onClose, headingId }: { onClose: () => void; headingId: st
   const controller = useStableController();
   const handler = controller.audioHandler;
   const item = useStreamValue(handler.mediaItem);
+  const queued = useStreamValue(handler.queue).length > 0;
   const t = useTr();
+  const [queueShown, setQueueShown] = useState(false);
   // letter spacing would break the joining of Arabic letters
   const spaced = useDirection() === 'ltr';
   const track = item ? currentTrackOf(controller.catalog, item) : undefined;
@@ -151,11 +177,24 @@ function NowPlaying({ onClose, headingId }: { onClose: () => void; headingId: st
             sx={{ m: 0, fontSize: 12, fontWeight: 800, letterSpacing: spaced ? '2.4px' : 0 }}
           />
         </Box>
-        <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+        {item && queued ? (
+          <TooltipIconButton
+            label={t('File d’attente')}
+            aria-pressed={queueShown}
+            color={queueShown ? 'primary' : 'default'}
+            onClick={() => setQueueShown((shown) => !shown)}
+          >
+            <QueueMusic />
+          </TooltipIconButton>
+        ) : (
+          <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+        )}
       </Box>
       {item ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
-          {track ? (
+          {queueShown && queued ? (
+            <QueueView sx={{ flex: '1 1 0', minHeight: 0, mx: -1.5 }} />
+          ) : track ? (
             <Box
               sx={{
                 width: '100%',
@@ -190,6 +229,7 @@ function NowPlaying({ onClose, headingId }: { onClose: () => void; headingId: st
             <Progress key={item.id} handler={handler} item={item} />
             <Controls handler={handler} track={track} />
           </Ltr>
+          <SleepTimerButton />
         </Box>
       ) : null}
     </Box>

@@ -233,6 +233,13 @@ describe('NowPlayingSheet', () => {
     const order = within(island as HTMLElement)
       .getAllByRole('button')
       .map((button) => button.getAttribute('aria-label'));
-    expect(order).toEqual(['تشغيل عشوائي', 'المقطع السابق', 'استئناف', 'المقطع التالي', 'المفضلة']);
+    expect(order).toEqual([
+      'تشغيل عشوائي',
+      'التكرار متوقف',
+      'المقطع السابق',
+      'استئناف',
+      'المقطع التالي',
+      'المفضلة',
+    ]);
   });
 });

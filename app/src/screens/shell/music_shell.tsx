@@ -16,6 +16,7 @@ import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
 import { useAccountSheets } from '../account/account_sheets';
+import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { DiscoverPage } from '../discover/discover_page';
@@ -184,7 +185,7 @@ export function MusicShell() {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            {entry.page}
+            <PageShownContext.Provider value={index === tab}>{entry.page}</PageShownContext.Provider>
           </Box>
         ))}
         <NoticeHost />

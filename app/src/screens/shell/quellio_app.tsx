@@ -5,6 +5,7 @@ import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
 import { markInteractive } from '../../platform/load_marks';
 import { AccountSheetsProvider } from '../account/account_sheets';
+import { DataSavingContext } from '../shared/artwork_loading';
 import { ControllerContext, useController } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
 import { LocaleContext } from '../shared/locale_context';
@@ -25,9 +26,11 @@ function LocalisedApp({ children }: { children: ReactNode }) {
       <AppDirection locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          <NoticesProvider>
-            <AccountSheetsProvider>{children}</AccountSheetsProvider>
-          </NoticesProvider>
+          <DataSavingContext.Provider value={controller.dataSaving}>
+            <NoticesProvider>
+              <AccountSheetsProvider>{children}</AccountSheetsProvider>
+            </NoticesProvider>
+          </DataSavingContext.Provider>
         </ThemeProvider>
       </AppDirection>
     </LocaleContext.Provider>

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import GraphicEq from '@mui/icons-material/GraphicEq';
-import { memo, useState } from 'react';
+import { memo, useCallback, useContext, useState } from 'react';
 import type { Track } from '../../models/track';
+import { DataSavingContext, PageShownContext } from '../shared/artwork_loading';
+import { useWhenInView } from '../shared/in_view';
 import { argbToCss } from './track_color';
 
 /** A square side in CSS pixels, or `fill` for the space the parent gives (which must be sized). */
@@ -18,14 +20,25 @@ interface TrackArtworkProps {
 /**
  * The track's cover on a diagonal gradient of its colour. Without a picture, or when the
  * picture fails to load, an equaliser glyph stands on the gradient instead; nothing is reported.
+ * While data saving holds back, the picture is fetched only once the cover is on screen (the
+ * browser's own lazy loading reaches well beyond it); once fetched it stays.
  */
 export const TrackArtwork = memo(function TrackArtwork({ track, size, radius }: TrackArtworkProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const saving = useContext(DataSavingContext);
+  const pageShown = useContext(PageShownContext);
+  const [seen, setSeen] = useState(false);
+  const watch = useWhenInView<HTMLDivElement>(
+    useCallback(() => {
+      if (pageShown) setSeen(true);
+    }, [pageShown]),
+  );
   const url = track.imageUrl;
-  const showPicture = url !== undefined && url !== '' && url !== failedUrl;
+  const showPicture = url !== undefined && url !== '' && url !== failedUrl && (seen || !saving);
   const fill = size === 'fill';
   return (
     <Box
+      ref={saving && !seen ? watch : undefined}
       aria-hidden
       data-artwork=""
       sx={{

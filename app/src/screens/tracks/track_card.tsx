@@ -8,6 +8,7 @@ import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT } from '../shell/theme';
+import { CurrentMark, useIsCurrentTrack } from './now_playing_mark';
 import { TrackArtwork } from './track_artwork';
 
 const TITLE_LINE = 20;
@@ -23,6 +24,7 @@ const PLAY_BOTTOM = TEXT_GAP + TITLE_LINE + ARTIST_LINE + 10;
 export const TrackCard = memo(function TrackCard({ track }: { track: Track }) {
   const controller = useStableController();
   const t = useTr();
+  const current = useIsCurrentTrack(track.id);
   const play = () => void controller.play(track);
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
@@ -39,13 +41,21 @@ export const TrackCard = memo(function TrackCard({ track }: { track: Track }) {
           textAlign: 'start',
         }}
       >
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <TrackArtwork track={track} size="fill" radius={22} />
+          {/* "left" is the start of the line: the right-to-left styles mirror it */}
+          {current ? <CurrentMark sx={{ position: 'absolute', left: 10, top: 10 }} /> : null}
         </Box>
         <ContentText
           text={track.title}
           overflow="ellipsis"
-          sx={{ mt: `${TEXT_GAP}px`, fontWeight: 700, fontSize: 15, lineHeight: `${TITLE_LINE}px` }}
+          sx={{
+            mt: `${TEXT_GAP}px`,
+            fontWeight: 700,
+            fontSize: 15,
+            lineHeight: `${TITLE_LINE}px`,
+            color: current ? 'primary.main' : undefined,
+          }}
         />
         <ContentText
           text={track.displayArtist}

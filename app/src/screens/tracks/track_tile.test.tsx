@@ -187,6 +187,31 @@ describe('TrackTile', () => {
   });
 });
 
+describe('the mark of the track in the player', () => {
+  it('is on the current track’s row alone, in the list and on its card, paused or not', () => {
+    const tracks = [playableTrack({ title: 'Un' }), playableTrack({ title: 'Deux' })];
+    const { handler } = renderInApp(
+      <>
+        <TrackTileList tracks={tracks} label="Liste" />
+        <TrackCard track={tracks[1] as Track} />
+      </>,
+    );
+    const card = screen.getByRole('button', { name: 'Lire' }).parentElement as HTMLElement;
+    expect(screen.queryByRole('img', { name: 'Lecture en cours' })).toBeNull();
+    act(() => handler.mediaItem.set((tracks[1] as Track).toMediaItem()));
+    const row = (title: string) =>
+      within(screen.getByRole('list', { name: 'Liste' })).getByRole('button', { name: new RegExp(title) });
+    expect(within(row('Un')).queryByRole('img', { name: 'Lecture en cours' })).toBeNull();
+    // the glyph names the row for screen readers too, before its title
+    expect(row('Deux')).toHaveAccessibleName(/^Lecture en cours Deux/);
+    expect(within(card).getByRole('img', { name: 'Lecture en cours' })).toBeInTheDocument();
+
+    act(() => handler.mediaItem.set((tracks[0] as Track).toMediaItem('/offline/un.mp3')));
+    expect(within(row('Un')).getByRole('img', { name: 'Lecture en cours' })).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: 'Lecture en cours' })).toHaveLength(1);
+  });
+});
+
 describe('TrackCard', () => {
   it('plays the track from the card and from its play button, and shows the display artist', async () => {
     const creation = playableTrack({ title: 'Aube', source: 'Gemini Lyria 3' });

@@ -9,6 +9,7 @@ import { useWhenInView } from '../shared/in_view';
 import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
 import { FavoriteButton, OfflineButton } from './track_actions';
+import { CurrentCover, RowTitle, useIsCurrentTrack } from './now_playing_mark';
 import { TrackArtwork } from './track_artwork';
 import { UnavailableCover, UnavailableMark } from './unavailable_mark';
 
@@ -57,6 +58,7 @@ export const TrackTile = memo(function TrackTile({
 }: TrackTileProps) {
   const controller = useStableController();
   const t = useTr();
+  const current = useIsCurrentTrack(track.id);
   const inView = useWhenInView<HTMLLIElement>(
     useCallback(() => {
       if (shownIn) controller.noteInView(shownIn.name, shownIn.tracks, track);
@@ -80,18 +82,16 @@ export const TrackTile = memo(function TrackTile({
           textAlign: 'start',
         }}
       >
-        <UnavailableCover unavailable={unavailable}>
-          <TrackArtwork track={track} size={52} radius={14} />
-        </UnavailableCover>
+        <CurrentCover current={current}>
+          <UnavailableCover unavailable={unavailable}>
+            <TrackArtwork track={track} size={52} radius={14} />
+          </UnavailableCover>
+        </CurrentCover>
         <Box
           component="span"
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}
         >
-          <ContentText
-            text={track.title}
-            overflow="ellipsis"
-            sx={{ fontSize: 15, fontWeight: 600, lineHeight: '20px' }}
-          />
+          <RowTitle text={track.title} current={current} />
           <ContentText
             text={subtitleOf(track, t)}
             overflow="ellipsis"

@@ -1,0 +1,239 @@
+import { isJsonObject, type JsonObject } from '../core/json';
+import { trackIdOf, type MediaItem } from '../models/media_item';
+import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
+import type { Track } from '../models/track';
+import type { TimerHandle } from '../platform/timers';
+import { PrefKeys } from './keys';
+import { offlinePath } from './offline';
+import type { ControllerState } from './state';
+import { readStoredTrack } from './stored_track';
+
+/**
+ * While playing, the session is written at most this often (and at once at a pause, or when
+ * the app leaves the foreground).
+ */
+export const LISTENING_SAVE_INTERVAL_MS = 5_000;
+
+const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all', 'group'];
+const SHUFFLE_MODES: readonly ShuffleMode[] = ['none', 'all', 'group'];
+
+/** Where the listener was: the current entry of the stored queue and the position in it. */
+interface StoredPlace {
+  readonly index: number;
+  readonly trackId: string;
+  readonly positionMs: number;
+  readonly repeatMode: RepeatMode;
+  readonly shuffleMode: ShuffleMode;
+}
+
+const START: StoredPlace = { index: 0, trackId: '', positionMs: 0, repeatMode: 'none', shuffleMode: 'none' };
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.find((entry) => entry === value) ?? fallback;
+}
+
+/** The stored place, each field checked on its own; what cannot be read starts from the beginning. */
+function readPlace(text: string | undefined): StoredPlace {
+  let json: JsonObject;
+  try {
+    const parsed: unknown = JSON.parse(text ?? '');
+    if (!isJsonObject(parsed)) return START;
+    json = parsed;
+  } catch {
+    return START;
+  }
+  const whole = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  return {
+    index: whole(json['index']),
+    trackId: typeof json['trackId'] === 'string' ? json['trackId'] : '',
+    positionMs: whole(json['positionMs']),
+    repeatMode: oneOf(json['repeatMode'], REPEAT_MODES, 'none'),
+    shuffleMode: oneOf(json['shuffleMode'], SHUFFLE_MODES, 'none'),
+  };
+}
+
+/** An address the player streams from, as against a path on the device. */
+const isAddress = (source: string) => /^[a-z][a-z0-9+.-]*:/i.test(source);
+
+/**
+ * The listening session (the queue, where in it the listener was, repeat and shuffle) kept in
+ * the preferences store and brought back, paused, at the next start.
+ */
+export class ListeningSession {
+  /** Nothing is written before the stored session has been brought back (or found absent). */
+  private _keeping = false;
+  private _lastWriteAt = Number.NEGATIVE_INFINITY;
+  private _timer: TimerHandle | undefined;
+  private _writtenQueue: readonly MediaItem[] | undefined;
+  private _wasPlaying = false;
+
+  constructor(private readonly _c: ControllerState) {
+    const handler = _c.audioHandler;
+    const changed = () => this._changed();
+    handler.queue.subscribe(changed);
+    handler.mediaItem.subscribe(changed);
+    handler.position.subscribe(changed);
+    handler.playbackState.subscribe((state) => this._stateChanged(state));
+    // leaving the app may be the last chance: the process can be ended from the background
+    _c.platform.lifecycle.onPause(() => void this._flush());
+  }
+
+  /**
+   * Brings the stored session back, paused: entries that cannot be read or played any more are
+   * left out, the others keep their order. Nothing is done once something else plays already
+   * (a tap during start-up is the listener's newer choice). Never fails.
+   */
+  async restore(): Promise<void> {
+    try {
+      await this._restore();
+    } catch {
+      // a store that cannot be read, or a player that cannot open the item: the session is not kept
+    } finally {
+      this._keeping = true;
+    }
+  }
+
+  private async _restore(): Promise<void> {
+    const c = this._c;
+    const handler = c.audioHandler;
+    const [texts, placeText] = await Promise.all([
+      c._prefs.getStringList(PrefKeys.listeningQueue),
+      c._prefs.getString(PrefKeys.listeningPlace),
+    ]);
+    if (!texts || texts.length === 0) return;
+    const place = readPlace(placeText);
+    const wanted = this._wantedIndex(texts, place);
+    const restored: Array<{ track: Track; item: MediaItem; stored: number }> = [];
+    for (const [stored, text] of texts.entries()) {
+      const read = readStoredTrack(text);
+      if (!read) continue;
+      // the catalogue's record is the newer one (a version found since, a saved favourite)
+      const track = c.catalog.find((known) => known.id === read.id) ?? read;
+      const item = await this._playableItem(track);
+      if (item) restored.push({ track, item, stored });
+    }
+    if (restored.length === 0 || handler.queue.value.length > 0) return;
+    // the entry the listener was on, or the one after it when it is gone (from its start then)
+    let current = restored.findIndex((entry) => entry.stored >= wanted);
+    if (current < 0) current = restored.length - 1;
+    const kept = restored[current]?.stored === wanted;
+    c._mergeCatalog(
+      restored
+        .map((entry) => entry.track)
+        .filter((track) => !c.catalog.some((known) => known.id === track.id)),
+      false,
+    );
+    const loading = handler.updateQueue(
+      restored.map((entry) => entry.item),
+      current,
+    );
+    const queue = handler.queue.value;
+    await loading.catch(() => undefined);
+    // a tap while the item opened replaced the queue: that choice stands
+    if (handler.queue.value !== queue) return;
+    const duration = handler.mediaItem.value?.duration;
+    // a position past the end (the recording changed) starts the item over
+    const position = kept && (duration === undefined || place.positionMs < duration) ? place.positionMs : 0;
+    if (position > 0) await handler.seek(position);
+    if (place.repeatMode !== 'none') await handler.setRepeatMode(place.repeatMode);
+    if (place.shuffleMode !== 'none') await handler.setShuffleMode(place.shuffleMode);
+  }
+
+  /** The stored index, unless the entry there is not the track the place names. */
+  private _wantedIndex(texts: readonly string[], place: StoredPlace): number {
+    const at = (index: number) => readStoredTrack(texts[index] ?? '')?.id;
+    if (place.trackId === '' || at(place.index) === place.trackId) return place.index;
+    const found = texts.findIndex((_, index) => at(index) === place.trackId);
+    return found >= 0 ? found : place.index;
+  }
+
+  /** The track's offline copy, else its stream; none when neither is there any more. */
+  private async _playableItem(track: Track): Promise<MediaItem | undefined> {
+    const local = await offlinePath(this._c, track.id);
+    if (local !== undefined) return track.toMediaItem(local);
+    const source = track.streamUrl;
+    if (source === '') return undefined;
+    // a stream kept on the device (a creation) is gone with its file
+    if (!isAddress(source) && !(await this._c.platform.files.exists(source).catch(() => false)))
+      return undefined;
+    return track.toMediaItem();
+  }
+
+  private _stateChanged(state: PlaybackState | null): void {
+    const playing = state?.playing ?? false;
+    const paused = this._wasPlaying && !playing;
+    this._wasPlaying = playing;
+    if (paused) void this._flush();
+    else this._changed();
+  }
+
+  private _changed(): void {
+    if (!this._keeping || this._timer) return;
+    const timers = this._c.platform.timers;
+    const wait = Math.max(0, this._lastWriteAt + LISTENING_SAVE_INTERVAL_MS - timers.now());
+    this._timer = timers.after(wait, () => {
+      this._timer = undefined;
+      void this._flush();
+    });
+  }
+
+  private async _flush(): Promise<void> {
+    if (!this._keeping) return;
+    this._timer?.cancel();
+    this._timer = undefined;
+    this._lastWriteAt = this._c.platform.timers.now();
+    // a write that fails is made again at the next change (the queue's with it)
+    await this._write().catch(() => undefined);
+  }
+
+  /**
+   * The queue's tracks are written only when the queue changed; the place at every write. Both
+   * are started together, so that a store that gathers writes keeps them in one step.
+   */
+  private async _write(): Promise<void> {
+    const c = this._c;
+    const handler = c.audioHandler;
+    const queue = handler.queue.value;
+    const index = handler.playbackState.value?.queueIndex;
+    const trackId = trackIdOf(handler.mediaItem.value);
+    // another app's music shown in the session, or a state between two items
+    if (index === undefined || trackId === undefined || trackIdOf(queue[index]) !== trackId) return;
+    const tracks: Track[] = [];
+    let storedIndex = -1;
+    for (const [position, item] of queue.entries()) {
+      const id = trackIdOf(item);
+      const track = c.catalog.find((known) => known.id === id);
+      if (!track) continue;
+      if (position === index) storedIndex = tracks.length;
+      tracks.push(track);
+    }
+    if (storedIndex < 0) return;
+    const state = handler.playbackState.value;
+    const place: StoredPlace = {
+      index: storedIndex,
+      trackId,
+      positionMs: Math.max(0, Math.round(handler.position.value)),
+      repeatMode: state?.repeatMode ?? 'none',
+      shuffleMode: state?.shuffleMode ?? 'none',
+    };
+    const writes: Array<Promise<void>> = [];
+    if (queue !== this._writtenQueue) {
+      this._writtenQueue = queue;
+      writes.push(
+        c._prefs
+          .setStringList(
+            PrefKeys.listeningQueue,
+            tracks.map((track) => JSON.stringify(track.toJson())),
+          )
+          .catch((error: unknown) => {
+            // written again with the next place
+            if (this._writtenQueue === queue) this._writtenQueue = undefined;
+            throw error;
+          }),
+      );
+    }
+    writes.push(c._prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
+    await Promise.all(writes);
+  }
+}
