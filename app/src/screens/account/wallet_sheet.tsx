@@ -15,7 +15,7 @@ import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import type { SheetProps } from './account_sheets';
 
 /** The balance's gold. */
@@ -153,12 +153,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
               lineHeight: 1.25,
               py: 1,
               px: 0.5,
-              ...(variant === 'tonal'
-                ? {
-                    bgcolor: 'rgba(139, 120, 255, 0.18)',
-                    '&:hover': { bgcolor: 'rgba(139, 120, 255, 0.28)' },
-                  }
-                : {}),
+              ...(variant === 'tonal' ? TONAL_BUTTON : {}),
             }}
           >
             <Text
