@@ -77,14 +77,9 @@ describe('WebRewardedAds loading', () => {
     });
     ad.show(recorder().callbacks);
     await settle();
-    expect(player.shown()).toEqual({
-      advertiser: 'Quellio',
-      language: 'ar',
-      headline: 'اصنع موسيقاك',
-      body: 'Quellio يلحّن.',
-      durationSeconds: 3,
-      reward: { amount: 1, type: 'Krelon' },
-    });
+    // everything the network served but its id
+    const { adId: _id, ...creative } = served;
+    expect(player.shown()).toEqual(creative);
   });
 
   it.each([

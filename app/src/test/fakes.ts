@@ -271,7 +271,10 @@ export class FakeRewardedAd implements RewardedAd {
   callbacks: RewardedAdCallbacks | undefined;
   disposed = false;
 
+  constructor(private readonly _verificationFailure?: Error) {}
+
   setServerSideVerificationOptions({ customData }: { readonly customData: string }): Promise<void> {
+    if (this._verificationFailure) return Promise.reject(this._verificationFailure);
     this.customData = customData;
     return Promise.resolve();
   }
@@ -294,16 +297,20 @@ export class FakeRewardedAd implements RewardedAd {
   }
 }
 
-/** Loads an advertisement at once, or fails with `loadFailure`; records the requests. */
+/**
+ * Loads an advertisement at once, or fails with `loadFailure`; its advertisements refuse the
+ * verification data with `verificationFailure`. Records the requests.
+ */
 export class FakeRewardedAds implements RewardedAds {
   readonly requests: RewardedAdRequest[] = [];
   readonly ads: FakeRewardedAd[] = [];
   loadFailure: Error | undefined;
+  verificationFailure: Error | undefined;
 
   load(request: RewardedAdRequest): Promise<RewardedAd> {
     this.requests.push(request);
     if (this.loadFailure) return Promise.reject(this.loadFailure);
-    const ad = new FakeRewardedAd();
+    const ad = new FakeRewardedAd(this.verificationFailure);
     this.ads.push(ad);
     return Promise.resolve(ad);
   }

@@ -127,6 +127,7 @@ describe('AccountSheet', () => {
       'ad',
     ],
     ['the backend refuses the start', 'Bad state: Connecte-toi pour continuer.', 'start'],
+    ['the advertisement cannot carry the challenge', 'Service de publicité indisponible.', 'verification'],
   ])('re-enables the button and leaves the balance when %s', async (_case, shown, failing) => {
     const { platform } = renderAccount({ balance: 10 });
     onBackend(platform.http, 'POST', '/api/wallet/ad/start', () =>
@@ -134,12 +135,17 @@ describe('AccountSheet', () => {
         ? { status: 401, body: { detail: 'Connecte-toi pour continuer.' } }
         : { status: 200, body: { challenge: 'défi' } },
     );
-    platform.rewardedAds.loadFailure = new AdLoadError('Aucune publicité disponible pour le moment.');
+    if (failing === 'ad')
+      platform.rewardedAds.loadFailure = new AdLoadError('Aucune publicité disponible pour le moment.');
+    if (failing === 'verification')
+      platform.rewardedAds.verificationFailure = new Error('Service de publicité indisponible.');
     const button = screen.getByRole('button', { name: 'Voir une pub · +1 Krelon' });
     await userEvent.click(button);
     expect(await notice()).toHaveTextContent(shown);
     expect(button).toBeEnabled();
     expect(screen.getByText('10 Krelon')).toBeInTheDocument();
+    // nothing left loaded, and nothing shown
+    expect(platform.rewardedAds.ads.every((ad) => ad.disposed && ad.callbacks === undefined)).toBe(true);
   });
 
   it('says the credit failed after a watched advertisement', async () => {

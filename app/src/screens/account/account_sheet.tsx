@@ -72,21 +72,24 @@ async function watchAd(
     if (controls.isOpen()) setWatching(false);
   };
   let challenge: string;
-  let ad: RewardedAd;
+  let ad: RewardedAd | undefined;
   try {
     challenge = await controller.startAdReward();
     ad = await controller.loadRewardedAd();
+    await ad.setServerSideVerificationOptions({ customData: challenge });
   } catch (error) {
+    // an advertisement that cannot carry the challenge would pay nothing: it is not shown
+    ad?.dispose();
     stop();
     notify(error instanceof AdLoadError ? `Publicité indisponible : ${errorText(error)}` : errorText(error));
     return;
   }
-  await ad.setServerSideVerificationOptions({ customData: challenge });
+  const loaded = ad;
   const released = () => {
-    ad.dispose();
+    loaded.dispose();
     stop();
   };
-  ad.show({
+  loaded.show({
     onUserEarnedReward: () => {
       controller.completeAdReward(challenge).then(
         () => notify('+1 Krelon ajouté'),

@@ -26,6 +26,18 @@ function renderWallet(
   return { ...view, openAccount, close: () => (open = false) };
 }
 
+/** The wallet with each conversion's answer held until the test gives it through `answers`. */
+function renderWalletWithHeldExchanges() {
+  const answers: Array<(response: HttpResponse) => void> = [];
+  const view = renderWallet();
+  view.platform.http.on((request) =>
+    request.url.endsWith('/api/wallet/exchange')
+      ? new Promise<HttpResponse>((resolve) => answers.push(resolve))
+      : undefined,
+  );
+  return { ...view, answers };
+}
+
 /** Lets an answer held by the test arrive, and what follows from it render. */
 const answered = (answer: () => void) => act(() => Promise.resolve().then(answer));
 
@@ -135,13 +147,7 @@ describe('WalletSheet', () => {
   });
 
   it('shows no success once closed during a conversion', async () => {
-    const answers: Array<(response: HttpResponse) => void> = [];
-    const { platform, close } = renderWallet();
-    platform.http.on((request) =>
-      request.url.endsWith('/api/wallet/exchange')
-        ? new Promise<HttpResponse>((resolve) => answers.push(resolve))
-        : undefined,
-    );
+    const { close, answers } = renderWalletWithHeldExchanges();
     const convert = await screen.findByRole('button', { name: 'Convertir et verser' });
     await userEvent.click(convert);
     expect(convert).toBeDisabled();
@@ -152,13 +158,7 @@ describe('WalletSheet', () => {
   });
 
   it('still shows a failed conversion once closed', async () => {
-    const answers: Array<(response: HttpResponse) => void> = [];
-    const { platform, close } = renderWallet();
-    platform.http.on((request) =>
-      request.url.endsWith('/api/wallet/exchange')
-        ? new Promise<HttpResponse>((resolve) => answers.push(resolve))
-        : undefined,
-    );
+    const { close, answers } = renderWalletWithHeldExchanges();
     await userEvent.click(await screen.findByRole('button', { name: 'Convertir et verser' }));
     close();
     await answered(() => answers[0]?.(json(409, { detail: 'Configure d’abord ton compte de versement.' })));
