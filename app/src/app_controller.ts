@@ -10,6 +10,11 @@ import {
   restoreSession,
   revalidateSession,
 } from './controller/account';
+import {
+  addTrackToPlaylist,
+  refreshAccountLibrary,
+  removeTrackFromPlaylist,
+} from './controller/cloud_library';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -28,6 +33,7 @@ import {
   playRandom,
   toggleShuffle,
 } from './controller/playback';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
 import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
@@ -55,6 +61,8 @@ import {
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { RewardedAd } from './platform/rewarded_ads';
+import type { PickedFile, PickedFileType } from './platform/file_picker';
+import type { ShareOutcome } from './platform/share';
 import type { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
 
@@ -333,6 +341,30 @@ export class AppController extends ControllerState {
     else if (this.auth.token !== undefined) await revalidateSession(this);
   }
 
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return addTrackToPlaylist(this, playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return removeTrackFromPlaylist(this, playlist, track);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return publishTrack(this, track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return uploadUserMusic(this, artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return createPublicPlaylist(this, name, tracks);
+  }
+
   exchangeKrelon(amount: number): Promise<void> {
     return exchangeKrelon(this, amount);
   }
@@ -367,6 +399,16 @@ export class AppController extends ControllerState {
 
   loadRewardedAd(): Promise<RewardedAd> {
     return loadRewardedAd(this);
+  }
+
+  /** Asks the listener for a file of one kind; none when they cancel. */
+  pickFile(type: PickedFileType): Promise<PickedFile | null> {
+    return this.platform.filePicker.pick(type);
+  }
+
+  /** Hands a text (a share page's address and a line about it) to the system share sheet. */
+  shareText(text: string): Promise<ShareOutcome> {
+    return this.platform.share.share(text);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

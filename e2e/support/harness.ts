@@ -108,8 +108,11 @@ export interface HarnessApi {
     readonly offlineIds: ReadonlySet<string>;
     readonly downloadingIds: ReadonlySet<string>;
     readonly message: string | null;
+    /** The signed-in listener's tracks in the cloud library, as the backend answered them. */
+    readonly myTracks: ReadonlyArray<Readonly<Record<string, unknown>>>;
     play(track: TrackLike): Promise<void>;
     toggleOffline(track: TrackLike): Promise<void>;
+    loginAccount(email: string, password: string): Promise<void>;
   };
   readonly files: {
     exists(path: string): Promise<boolean>;

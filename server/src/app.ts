@@ -20,9 +20,17 @@ import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { installRateLimits } from './http/rate_limit';
 import { installSecurityHeaders } from './http/security';
+import { installRequestTimeouts } from './http/request_time';
 import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
+import { LibraryRepository } from './library/repository';
+import { libraryRoutes } from './library/routes';
+import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
+import { PublishingRepository } from './publishing/repository';
+import { publishingRoutes } from './publishing/routes';
+import { PublishingRules } from './publishing/rules';
+import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
@@ -82,8 +90,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
-    // The whole request, body included, must arrive in time: slow senders are cut.
-    requestTimeout: settings.requestTimeoutMs,
+    // The whole request, body included, must arrive in time: slow senders are cut. Each route
+    // has its own time (http/request_time.ts); Node's, for the whole server, is the longest.
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
@@ -94,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setValidatorCompiler(validatorCompiler);
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  installRequestTimeouts(app, settings.requestTimeoutMs);
 
   let forceClose: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
@@ -140,6 +150,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       shutdown: shutdown.signal,
     };
     const standinKeys = new StandinKeys(storage, clock);
+    const publishedTracks = new PublishingRepository(storage);
+    const playlists = new LibraryRepository(storage);
+    const uploads = await UploadStore.open(options.dataDir);
     const wallet = new WalletRules(storage, new Ledger(storage), clock);
     if (payments) wallet.registerFulfilments(payments);
 
@@ -166,6 +179,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     discoveryRoutes(app, context);
     accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
     walletRoutes(app, context, wallet);
+    await publishingRoutes(app, context, {
+      tracks: publishedTracks,
+      rules: new PublishingRules(storage, publishedTracks),
+      uploads,
+      playlists,
+    });
+    libraryRoutes(app, context, {
+      playlists,
+      tracks: publishedTracks,
+      rules: new LibraryRules(storage, playlists, publishedTracks),
+    });
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);

@@ -1,14 +1,17 @@
 import type { AccountProfile } from '../models/account_profile';
+import { refreshAccountLibrary } from './cloud_library';
 import type { ControllerState } from './state';
 
 /**
- * Signs in through `authenticate`. Listeners hear of the start and of the end; a failure
- * notifies them once more and reaches the caller (the sign-in sheet shows it).
+ * Signs in through `authenticate`, then reads the account's cloud library. Listeners hear of
+ * the start and of the end; a failure notifies them once more and reaches the caller (the
+ * sign-in sheet shows it), the account staying signed in when only the library failed.
  */
 async function signIn(c: ControllerState, authenticate: () => Promise<AccountProfile>): Promise<void> {
   c.notifyListeners();
   try {
     c.account = await authenticate();
+    await refreshAccountLibrary(c);
   } catch (error) {
     c.notifyListeners();
     throw error;
@@ -53,19 +56,24 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
   if (failure) throw failure.error;
 }
 
-/** The profile read again (balance, subscription, payout), while signed in; failures reach the caller. */
+/**
+ * The profile read again (balance, subscription, payout), then the cloud library, while signed
+ * in; failures reach the caller (a failed library keeps the new profile, unannounced).
+ */
 export async function refreshAccount(c: ControllerState): Promise<void> {
   if (!c.account) return;
   c.account = await c.auth.profile();
+  await refreshAccountLibrary(c);
   c.notifyListeners();
 }
 
 /**
- * Start-up: the stored session, revalidated by the backend; never fails. A session the
+ * Start-up: the stored session, revalidated by the backend, then its cloud library; never
+ * fails. A library that cannot be read stays empty until the next refresh. A session the
  * backend could not be asked about is checked again as soon as the device is back online.
  */
 export async function restoreSession(c: ControllerState): Promise<void> {
-  signedInWith(c, await c.auth.restore());
+  await signedInWith(c, await c.auth.restore());
   if (!c.account && c.auth.token !== undefined) retryWhenOnline(c);
 }
 
@@ -76,7 +84,7 @@ export async function restoreSession(c: ControllerState): Promise<void> {
 export function revalidateSession(c: ControllerState): Promise<void> {
   c._sessionCheck ??= (async () => {
     try {
-      if (!c.account) signedInWith(c, await c.auth.revalidate());
+      if (!c.account) await signedInWith(c, await c.auth.revalidate());
     } finally {
       c._sessionCheck = null;
     }
@@ -84,11 +92,12 @@ export function revalidateSession(c: ControllerState): Promise<void> {
   return c._sessionCheck;
 }
 
-function signedInWith(c: ControllerState, account: AccountProfile | null): void {
+async function signedInWith(c: ControllerState, account: AccountProfile | null): Promise<void> {
   // a sign-in that ended meanwhile is the newer account and stays
   if (!account || c.account) return;
   c.account = account;
   c.notifyListeners();
+  await refreshAccountLibrary(c).catch(() => undefined);
 }
 
 function retryWhenOnline(c: ControllerState): void {

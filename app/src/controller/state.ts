@@ -13,6 +13,7 @@ import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
+import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
 import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './data_saver';
@@ -40,6 +41,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _externalMedia: ExternalMediaService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
+  /** Uploads and public playlists. */
+  readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
   /** The data-saver setting, and whether it holds back on the connection in use. */
@@ -76,6 +79,8 @@ export class ControllerState extends ChangeNotifier {
   myPlaylists: JsonObject[] = [];
   /** The check of a kept session under way, so that a second asker waits for the same one. */
   _sessionCheck: Promise<void> | null = null;
+  /** A listener's file is being uploaded (the marketplace's operations set it too). */
+  marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -126,6 +131,12 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.secureStore,
       deps.settings,
       deps.platform.googleSignIn,
+    );
+    this._sharing = new PublicSharingService(
+      deps.platform.http,
+      deps.platform.files,
+      deps.settings,
+      deps.platform.timers,
     );
     this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
       this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);

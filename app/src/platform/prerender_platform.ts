@@ -4,6 +4,7 @@ import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
 import { NetworkError, PlatformUnavailableError } from './errors';
 import type { ExternalMediaChannel } from './external_media';
+import { MemoryFilePicker } from './file_picker';
 import { MemoryFileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import type { HttpClient, HttpResponse } from './http';
@@ -46,6 +47,7 @@ export function createPrerenderPlatform(): Platform {
     lifecycle: new MemoryAppLifecycle(),
     browser: new NoBrowser(),
     share: new MemoryShareSheet(),
+    filePicker: new MemoryFilePicker(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
     rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
     keyboard: new MemoryKeyboardInset(),

@@ -2,6 +2,9 @@ import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import { AccountProfile } from '../models/account_profile';
+import { withAbsoluteAddresses } from '../models/cloud_library';
+import { playlistTrackJson } from '../models/published_track';
+import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import { NetworkError, TimeoutError } from '../platform/errors';
@@ -260,6 +263,31 @@ export class AuthService {
       await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/refund`),
       'balance',
     );
+  }
+
+  /** The signed-in listener's published and uploaded tracks, newest first, with whole addresses. */
+  async myTracks(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/tracks');
+  }
+
+  /** The listener's playlists stored on the backend, with whole addresses (their tracks' too). */
+  async myPlaylists(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/playlists');
+  }
+
+  async addPlaylistTrack(playlistId: string, track: Track): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/add`, {
+      body: { track: playlistTrackJson(track) },
+    });
+  }
+
+  async removePlaylistTrack(playlistId: string, trackId: string): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/remove`, { body: { trackId } });
+  }
+
+  private async _libraryList(path: string): Promise<JsonObject[]> {
+    const base = this._url('/');
+    return (await this._listRequest(path)).map((object) => withAbsoluteAddresses(object, base));
   }
 
   private _url(path: string): string {

@@ -13,6 +13,7 @@ import type {
 } from '../platform/downloader';
 import type { ExternalBrowser } from '../platform/browser';
 import { MemoryShareSheet } from '../platform/share';
+import { MemoryFilePicker } from '../platform/file_picker';
 import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
@@ -62,7 +63,9 @@ export interface RecordedRequest {
   options: HttpRequestOptions & { body?: string };
 }
 
-export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+export type Route = (
+  request: RecordedRequest,
+) => HttpResponse | Promise<HttpResponse | undefined> | undefined;
 
 /** An HTTP fake that answers through routes and fails loudly on any request no route takes. */
 export class FakeHttp implements HttpClient {
@@ -331,6 +334,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: MemoryAppLifecycle;
   readonly browser: FakeBrowser;
   readonly share: MemoryShareSheet;
+  readonly filePicker: MemoryFilePicker;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly rewardedAds: FakeRewardedAds;
   readonly keyboard: MemoryKeyboardInset;
@@ -355,6 +359,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     lifecycle: new MemoryAppLifecycle(),
     browser: new FakeBrowser(),
     share: new MemoryShareSheet(),
+    filePicker: new MemoryFilePicker(),
     googleSignIn: new FakeGoogleSignIn(),
     rewardedAds: new FakeRewardedAds(),
     keyboard: new MemoryKeyboardInset(),

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { AccountProfileJson } from '@quellio/wire/account';
 import { NetworkError } from '../../platform/errors';
 import { AdLoadError } from '../../platform/rewarded_ads';
-import { makeProfile, onBackend, profileJson } from '../../test/account_factory';
+import { makeProfile, onBackend, onLibrary, profileJson } from '../../test/account_factory';
 import { appFixture, renderInApp } from '../../test/render';
 import { makeTrack } from '../../test/track_factory';
 import type { SheetControls } from './account_sheets';
@@ -226,6 +226,7 @@ describe('AccountSheet', () => {
     const { platform } = renderAccount({ balance: 10 }, 'ar');
     let answer = { status: 503, body: {} as unknown };
     onBackend(platform.http, 'GET', '/api/me', () => answer);
+    onLibrary(platform.http);
     const refresh = screen.getByRole('button', { name: 'تحديث' });
     await userEvent.click(refresh);
     await waitFor(() => expect(platform.http.requests).toHaveLength(1));

@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { makeProfile, onBackend, profileJson } from '../../test/account_factory';
+import { makeProfile, onBackend, onLibrary, profileJson } from '../../test/account_factory';
 import { appFixture } from '../../test/render';
 import { MusicShell } from '../shell/music_shell';
 import { AppProviders } from '../shell/quellio_app';
@@ -15,6 +15,7 @@ function renderShell(signedIn: boolean) {
     status: 200,
     body: { ready: false },
   }));
+  onLibrary(fixture.platform.http);
   render(
     <AppProviders controller={fixture.controller}>
       <MusicShell />

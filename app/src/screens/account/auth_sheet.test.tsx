@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GoogleSignInError } from '../../platform/google_sign_in';
 import type { HttpResponse } from '../../platform/http';
-import { onBackend, profileJson } from '../../test/account_factory';
+import { onBackend, onLibrary, profileJson } from '../../test/account_factory';
 import { json } from '../../test/fakes';
 import { renderInApp } from '../../test/render';
 import type { SheetControls } from './account_sheets';
@@ -111,6 +111,7 @@ describe('AuthSheet', () => {
       status: 200,
       body: { token: 'jeton', user: profileJson({ balance: 14 }) },
     }));
+    onLibrary(platform.http);
     await userEvent.type(field('E-mail'), 'amira@example.com');
     await userEvent.type(field(PASSWORD), 'secret secret');
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
