@@ -9,5 +9,8 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    // a screen test's first render loads MUI and the screen's modules: seconds on a busy machine
+    // (the suites of several checkouts at once); every test waits on conditions, never on time
+    testTimeout: 15_000,
   },
 });

@@ -30,9 +30,7 @@ const closed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull
 // the sheets load apart from the first screen: loaded once here, not inside the first test's wait
 beforeAll(() => import('./sheet_host'));
 
-// each test drives the whole shell, typing as a listener does: slower than a sheet alone on a
-// busy machine
-describe('the account sheets', { timeout: 15_000 }, () => {
+describe('the account sheets', () => {
   it.each([['Profil'], ['Connexion au portefeuille Krelon']])(
     'signed out, the "%s" button opens the sign-in sheet, which escape closes',
     async (button) => {
