@@ -9,8 +9,8 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
-    // a screen test's first render loads MUI and the screen's modules: seconds on a busy machine
-    // (the suites of several checkouts at once); every test waits on conditions, never on time
+    // The first render of a page in a test file imports its whole screen tree cold; on a
+    // machine shared by several suites at once that alone has taken past the 5 s default.
     testTimeout: 15_000,
   },
 });

@@ -10,6 +10,7 @@ import {
   restoreSession,
   revalidateSession,
 } from './controller/account';
+import { generateOriginalMusic } from './controller/creation';
 import {
   addTrackToPlaylist,
   refreshAccountLibrary,
@@ -206,6 +207,10 @@ export class AppController extends ControllerState {
 
   generateAiMix(): Promise<void> {
     return generateAiMix(this);
+  }
+
+  generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
+    return generateOriginalMusic(this, prompt, fullSong, isPublic);
   }
 
   play(track: Track): Promise<void> {

@@ -35,6 +35,7 @@ import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { geniusRoutes } from './standins/genius';
+import { genlangRoutes } from './standins/genlang/routes';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
 import { jamendoRoutes } from './standins/jamendo';
 import { otherPlayerRoutes } from './standins/other_player';
@@ -203,6 +204,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         done();
       },
       { prefix: '/perplexity' },
+    );
+    await app.register(
+      (scope, _options, done) => {
+        genlangRoutes(scope, context, synthesis);
+        done();
+      },
+      { prefix: '/genlang' },
     );
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);

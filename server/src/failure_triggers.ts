@@ -15,6 +15,9 @@
  *    | Jamendo /jamendo/v3.0/tracks/ | "search"                                           |
  *    | Perplexity chat completions  | the content of every message (for the ranking request, |
  *    |                              | e.g. a catalogue title or a favourite id)           |
+ *    | generative language /genlang | every text part: the instruction of the text models |
+ *    |                              | (which holds the listener's request) and the music  |
+ *    |                              | model's production prompt                           |
  *
  *    Markers every one of these services understands:
  *    - "qlfail" + a status from 400 to 599 ("qlfail500", "qlfail429"): answers that status
@@ -31,16 +34,32 @@
  *    - Perplexity: "qlnonjson" answers prose instead of JSON content; "qlunknownids"
  *      ranks only identifiers that are not in the catalogue; "qlmixedids" inserts one
  *      unknown identifier second in an otherwise correct ranking.
+ *    - Generative language: the text models copy the markers of the listener's request into
+ *      the production prompt they write, so a marker typed in the composer reaches the music
+ *      model whichever way the prompt was written. A status marker there is the service's
+ *      error object ({"error": {"code", "message", "status"}}) on every model. "qlnoaudio":
+ *      the music model answers an audio element with empty data; "qlshortaudio": an MP3 cut
+ *      to 9 999 bytes, one under what the app keeps; "qlemptytext": the text models answer an
+ *      empty text; "qlnocandidates": generateContent answers without candidates (a blocked
+ *      prompt).
  *
  * 2. QUELLIO_FAULTS, read at start, for failures the app cannot be made to type (the
  *    trending request of the Tunisian interface, say): a comma-separated list of
  *    service:failure pairs, e.g. "trending:fail503,genius:slow,jamendo:malformed".
- *    Services: trending, search, genius, audius, jamendo, perplexity. Failures: failNNN
+ *    Services: trending, search, genius, audius, jamendo, perplexity, genlang. Failures: failNNN
  *    (400–599), slow, malformed. A listed service fails on every request.
  */
 import type { FastifyReply } from 'fastify';
 
-export const FAULT_SERVICES = ['trending', 'search', 'genius', 'audius', 'jamendo', 'perplexity'] as const;
+export const FAULT_SERVICES = [
+  'trending',
+  'search',
+  'genius',
+  'audius',
+  'jamendo',
+  'perplexity',
+  'genlang',
+] as const;
 export type FaultService = (typeof FAULT_SERVICES)[number];
 
 export type Failure = { kind: 'status'; status: number } | { kind: 'slow' } | { kind: 'malformed' };
@@ -55,6 +74,10 @@ export const MARKERS = {
   nonJson: 'qlnonjson',
   unknownIds: 'qlunknownids',
   mixedIds: 'qlmixedids',
+  noAudio: 'qlnoaudio',
+  shortAudio: 'qlshortaudio',
+  emptyText: 'qlemptytext',
+  noCandidates: 'qlnocandidates',
 } as const;
 
 const FAILURE_WORD = /^(?:fail([45]\d\d)|slow|malformed)$/;

@@ -277,6 +277,15 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
     'ytmusicapi provides trends and metadata, but no audio stream.',
     'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
   ],
+  ['Recommandations', 'Recommendations', 'التوصيات'],
+  // a creation's source line and the messages of a generation
+  ['Création IA', 'AI creation', 'إبداع بالذكاء الاصطناعي'],
+  [
+    'Décris la musique à créer en quelques mots.',
+    'Describe the music to create in a few words.',
+    'صِف الموسيقى التي تريد إنشاءها ببضع كلمات.',
+  ],
+  ['Connecte-toi pour créer une musique.', 'Sign in to create music.', 'سجّل الدخول لإنشاء موسيقى.'],
   ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
   ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
 ];
@@ -551,6 +560,16 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
   ['Publicité illisible.', 'Unreadable ad.', 'إعلان غير قابل للقراءة.'],
 ];
 
+/** Why a creation could not be made or received. */
+const CREATION_FAILURES: readonly FailureRow[] = [
+  ['Lyria n’a retourné aucun fichier audio.', 'Lyria returned no audio file.', 'لم يُرجع Lyria أي ملف صوتي.'],
+  [
+    'Le fichier musical reçu est incomplet.',
+    'The music file received is incomplete.',
+    'ملف الموسيقى الذي تم استلامه غير مكتمل.',
+  ],
+];
+
 /** The publishing failures: the app's own, and the backend's refusals of uploads and playlists. */
 const PUBLISHING_FAILURES: readonly FailureRow[] = [
   ['Connecte-toi pour publier.', 'Sign in to publish.', 'سجّل الدخول للنشر.'],
@@ -731,6 +750,7 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'منع المتصفح التشغيل: اضغط على تشغيل.',
   ],
   ...ACCOUNT_FAILURES,
+  ...CREATION_FAILURES,
   ...PUBLISHING_FAILURES,
 ];
 
@@ -768,6 +788,12 @@ export const NOTICE_PREFIXES: readonly PrefixRow[] = [
     'تعذّر إنشاء المزيج الخارق الخاص بي:',
   ],
   ['Recherche d’inspirations impossible :', 'Inspiration search failed:', 'تعذّر البحث عن مصادر الإلهام:'],
+  ['Génération musicale impossible :', 'Music generation failed:', 'تعذّر توليد الموسيقى:'],
+  [
+    'Musique créée, mais sauvegarde cloud impossible :',
+    'Music created, but the cloud backup failed:',
+    'تم إنشاء الموسيقى، لكن تعذّر حفظها في السحابة:',
+  ],
   ['Audius · trouvé depuis ', 'Audius · matched from ', 'Audius · مطابق لـ '],
   ['Jamendo · version hors ligne de ', 'Jamendo · offline version of ', 'Jamendo · نسخة دون اتصال من '],
 ];

@@ -2,13 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+// `findBy…` and `waitFor` wait on their condition up to 5 s instead of 1 s: a machine shared by
+// several suites at once has taken longer than a second to render a notice
+configure({ asyncUtilTimeout: 5000 });
+
 // jsdom lays nothing out and has no scrolling; screens that bring an element into view still call it
 // (the files that run in Node have no elements at all)
 if (typeof Element !== 'undefined') Element.prototype.scrollIntoView = function scrollIntoView() {};
-
-// what a screen shows after a wait may take seconds to come on a busy machine (the suites of
-// several checkouts at once); a condition met at once is still seen at once
-configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
