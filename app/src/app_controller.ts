@@ -16,6 +16,13 @@ import {
   refreshAccountLibrary,
   removeTrackFromPlaylist,
 } from './controller/cloud_library';
+import {
+  addCommunityComment,
+  communityComments,
+  playCommunity,
+  reactToCommunity,
+  refreshCommunity,
+} from './controller/community';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -59,6 +66,7 @@ import {
   subscriptionCheckout,
   subscriptionPortal,
 } from './controller/wallet';
+import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { RewardedAd } from './platform/rewarded_ads';
@@ -136,6 +144,8 @@ export class AppController extends ControllerState {
     const timers = this.platform.timers;
     await this.checkForUpdate();
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    // after the session, so that the lists carry the listener's own reactions
+    await this.refreshCommunity();
     await this._pollExternalMedia();
     timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
@@ -404,6 +414,26 @@ export class AppController extends ControllerState {
 
   loadRewardedAd(): Promise<RewardedAd> {
     return loadRewardedAd(this);
+  }
+
+  refreshCommunity(): Promise<void> {
+    return refreshCommunity(this);
+  }
+
+  playCommunity(communityTrack: CommunityTrack): Promise<void> {
+    return playCommunity(this, communityTrack);
+  }
+
+  reactToCommunity(communityTrack: CommunityTrack, value: 1 | -1): Promise<void> {
+    return reactToCommunity(this, communityTrack, value);
+  }
+
+  addCommunityComment(trackId: string, text: string): Promise<void> {
+    return addCommunityComment(this, trackId, text);
+  }
+
+  communityComments(trackId: string): Promise<JsonObject[]> {
+    return communityComments(this, trackId);
   }
 
   /** Asks the listener for a file of one kind; none when they cancel. */

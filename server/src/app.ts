@@ -12,6 +12,10 @@ import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import { addressBase, type ServerContext } from './context';
 import { openStorage, type Storage } from './db/storage';
+import { CommunityRepository } from './community/repository';
+import { communityRoutes } from './community/routes';
+import { CommunityRules } from './community/rules';
+import { seedCommunity } from './community/seed';
 import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
 import { limitConnectionsPerAddress } from './http/connections';
@@ -69,6 +73,11 @@ export interface BuildOptions {
   warmAudio?: boolean;
   /** Where the log goes when `logger` is on; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Give a database without any a few demo creators with published tracks, public playlists,
+   * listeners, reactions and comments, so that a new install has a living community.
+   */
+  seedCommunity?: boolean;
   /** The time every rule reads; `Date.now` by default. */
   clock?: () => number;
 }
@@ -136,6 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const synthesis = new SynthesisPool();
     app.addHook('onClose', () => synthesis.close());
     const clock = options.clock ?? Date.now;
+    const accounts = new AccountRepository(storage);
     // Test payments, the sign-in chooser and the advertising network grant Krelon, Premium and
     // accounts to whoever uses them: they exist in demo mode only.
     const demo = settings.demoMode;
@@ -144,7 +154,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       settings,
       storage,
       clock,
-      callers: new Callers(new AccountRepository(storage), clock),
+      callers: new Callers(accounts, clock),
       payments,
       discovery: await DiscoveryRepository.load(storage),
       audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
@@ -154,7 +164,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
     const uploads = await UploadStore.open(options.dataDir);
-    const wallet = new WalletRules(storage, new Ledger(storage), clock);
+    const ledger = new Ledger(storage);
+    const wallet = new WalletRules(storage, ledger, clock);
+    const libraryRules = new LibraryRules(storage, playlists, publishedTracks);
+    const community = new CommunityRepository(storage);
+    const communityRules = new CommunityRules(storage, community, publishedTracks, ledger);
     if (payments) wallet.registerFulfilments(payments);
 
     installErrorHandler(app);
@@ -189,8 +203,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     libraryRoutes(app, context, {
       playlists,
       tracks: publishedTracks,
-      rules: new LibraryRules(storage, playlists, publishedTracks),
+      rules: libraryRules,
     });
+    communityRoutes(app, context, { community, rules: communityRules, playlists });
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);
@@ -213,6 +228,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       { prefix: '/genlang' },
     );
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
+    if (options.seedCommunity) {
+      await seedCommunity({
+        storage,
+        clock,
+        audio: context.audio,
+        uploads,
+        accounts,
+        ledger,
+        tracks: publishedTracks,
+        playlists: libraryRules,
+        community: communityRules,
+      });
+    }
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);
     await app.ready();
 

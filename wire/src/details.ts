@@ -51,6 +51,14 @@ export const PUBLISHING_DETAILS = {
   tooManyUploads: 'Tu as envoyé beaucoup de créations en peu de temps : réessaie plus tard.',
 } as const;
 
+/** The community endpoints' refusals (the app refuses an unusable track id with the first itself). */
+export const COMMUNITY_DETAILS = {
+  unknownTrack: PUBLISHING_DETAILS.trackUnknown,
+  emptyComment: 'Écris ton commentaire avant de l’envoyer.',
+  longComment: 'Un commentaire ne peut pas dépasser 500 caractères.',
+  reactionValue: 'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+} as const;
+
 /** How long to wait, as the refusals of a rate limit say it: seconds below a minute, else minutes. */
 function retryDelay(seconds: number): string {
   const whole = Math.max(1, Math.ceil(seconds));

@@ -33,7 +33,8 @@ describe('sign-in operations', () => {
     // the start, the library read, the end
     expect(notified()).toBe(3);
     await controller.loginAccount(' leila@example.com ', '  x  ');
-    expect(platform.http.requests[3]?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
+    const login = platform.http.requests.find((request) => request.url.endsWith('/api/auth/login'));
+    expect(login?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
   });
 
   it('notify once more and pass a refusal on, signed out still', async () => {

@@ -1,5 +1,6 @@
 import type { AccountProfile } from '../models/account_profile';
 import { refreshAccountLibrary } from './cloud_library';
+import { refreshCommunity } from './community';
 import type { ControllerState } from './state';
 
 /**
@@ -39,8 +40,8 @@ export function loginWithGoogle(c: ControllerState): Promise<void> {
 
 /**
  * Signs out. The account is cleared whether the backend heard of it or not, so that the
- * screens and the account client agree that nobody is signed in; the backend's failure is
- * passed on afterwards.
+ * screens and the account client agree that nobody is signed in; the community lists are
+ * then reloaded as anyone sees them, and the backend's failure is passed on afterwards.
  */
 export async function logoutAccount(c: ControllerState): Promise<void> {
   let failure: { error: unknown } | undefined;
@@ -52,7 +53,9 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
   c.account = null;
   c.myTracks = [];
   c.myPlaylists = [];
+  // the screens show the sign-out at once, not after the reload
   c.notifyListeners();
+  await refreshCommunity(c);
   if (failure) throw failure.error;
 }
 

@@ -1,5 +1,6 @@
 import { requiredText, type JsonObject } from '../core/json';
 import type { Track } from '../models/track';
+import { refreshCommunity } from './community';
 import type { ControllerState } from './state';
 
 /**
@@ -16,6 +17,8 @@ export async function refreshAccountLibrary(c: ControllerState): Promise<void> {
   c.myTracks = tracks;
   c.myPlaylists = playlists;
   c.notifyListeners();
+  // the community lists carry the listener's own reactions and their playlists' edit rights
+  await refreshCommunity(c);
 }
 
 /** Adds a track to a playlist of the listener's, then reads the library again; failures reach the caller. */

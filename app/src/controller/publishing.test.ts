@@ -131,7 +131,14 @@ describe('createPublicPlaylist', () => {
     await release();
     expect(await first).toBe('https://test.quellio.local/share/playlists/pl-1');
     expect(controller.publishingPlaylist).toBe(false);
-    expect(paths(platform.http.requests)).toEqual(['/api/playlists', '/api/me/tracks', '/api/me/playlists']);
+    expect(paths(platform.http.requests)).toEqual([
+      '/api/playlists',
+      '/api/me/tracks',
+      '/api/me/playlists',
+      // the library's refresh ends with the community's
+      '/api/community/tracks',
+      '/api/community/playlists',
+    ]);
   });
 
   it('is free again after a refusal, and refused while signed out', async () => {

@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import type { AppReleaseInfo } from '../models/app_release_info';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
+import type { CommunityTrack } from '../models/community_track';
 import type { ExternalMediaSession } from '../models/external_media_session';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
@@ -77,6 +78,9 @@ export class ControllerState extends ChangeNotifier {
   _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** Published community tracks and public playlists, held for this run only. */
+  communityTracks: CommunityTrack[] = [];
+  communityPlaylists: JsonObject[] = [];
   /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
   myTracks: JsonObject[] = [];
   myPlaylists: JsonObject[] = [];
@@ -112,6 +116,9 @@ export class ControllerState extends ChangeNotifier {
   private _playbackRequests = 0;
   /** Resolutions under way; `busy` stays set until the last of them ends. */
   private _resolutions = 0;
+  /** Numbers the community refreshes, and the newest whose lists are on show. */
+  private _communityRefreshes = 0;
+  private _communityShown = 0;
 
   constructor(deps: ControllerDeps) {
     super();
@@ -192,6 +199,23 @@ export class ControllerState extends ChangeNotifier {
 
   _isLatestPlayback(request: number): boolean {
     return request === this._playbackRequests;
+  }
+
+  /** A new community refresh's number. */
+  _newCommunityRefresh(): number {
+    this._communityRefreshes += 1;
+    return this._communityRefreshes;
+  }
+
+  /**
+   * Whether the lists of refresh `refresh` may go on show: not when a refresh started after
+   * it has already shown its own, which are newer (a reload after sign-out must not be
+   * replaced by the signed-in reload it overtook). True claims the lists for it.
+   */
+  _claimCommunityLists(refresh: number): boolean {
+    if (refresh < this._communityShown) return false;
+    this._communityShown = refresh;
+    return true;
   }
 
   _resolutionStarted(): void {

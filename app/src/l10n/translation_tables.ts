@@ -267,6 +267,8 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],
+  ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
+  ['Envoyer', 'Send', 'إرسال'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
   ['Chargement', 'Loading', 'جارٍ التحميل'],
   ['Retour', 'Back', 'رجوع'],
@@ -287,7 +289,6 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ],
   ['Connecte-toi pour créer une musique.', 'Sign in to create music.', 'سجّل الدخول لإنشاء موسيقى.'],
   ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
-  ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
 ];
 
 /**
@@ -651,6 +652,27 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
   ],
 ];
 
+/** The community's refusals: the app's own when signed out, and the backend's ("detail"). */
+const COMMUNITY_FAILURES: readonly FailureRow[] = [
+  ['Connecte-toi pour réagir.', 'Sign in to react.', 'سجّل الدخول للتفاعل.'],
+  ['Connecte-toi pour commenter.', 'Sign in to comment.', 'سجّل الدخول للتعليق.'],
+  [
+    'Écris ton commentaire avant de l’envoyer.',
+    'Write your comment before sending it.',
+    'اكتب تعليقك قبل إرساله.',
+  ],
+  [
+    'Un commentaire ne peut pas dépasser 500 caractères.',
+    'A comment cannot be longer than 500 characters.',
+    'لا يمكن أن يتجاوز التعليق 500 حرف.',
+  ],
+  [
+    'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+    'A reaction is 1 (like), -1 (dislike) or 0 (none).',
+    'قيمة التفاعل هي 1 (أعجبني) أو -1 (لم يعجبني) أو 0 (بلا تفاعل).',
+  ],
+];
+
 /**
  * The messages of the app's own failures and of the platform's, which notices and messages
  * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
@@ -752,6 +774,7 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
   ...ACCOUNT_FAILURES,
   ...CREATION_FAILURES,
   ...PUBLISHING_FAILURES,
+  ...COMMUNITY_FAILURES,
 ];
 
 /** The French texts the fixed tables hold, in table order. */

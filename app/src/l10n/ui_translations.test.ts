@@ -1,4 +1,10 @@
-import { ACCOUNT_DETAILS, PUBLISHING_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
+import {
+  ACCOUNT_DETAILS,
+  COMMUNITY_DETAILS,
+  PUBLISHING_DETAILS,
+  tooManySignIns,
+  WALLET_DETAILS,
+} from '@quellio/wire/details';
 import { PUBLISHED_TRACK_SOURCES } from '@quellio/wire/library';
 import { errorText, HttpException, StateError } from '../core/errors';
 import { AudioSourceError } from '../platform/audio_player';
@@ -223,11 +229,12 @@ describe('messages and notices with a failure in them', () => {
   });
 });
 
-describe('the account and wallet backend’s refusals', () => {
+describe('the account, wallet and community backend’s refusals', () => {
   // the app shows the backend's "detail" as the message of a state error
   const details = [
     ...Object.values(ACCOUNT_DETAILS),
     ...Object.values(WALLET_DETAILS),
+    ...Object.values(COMMUNITY_DETAILS),
     ...Object.values(PUBLISHING_DETAILS),
     tooManySignIns(40),
     tooManySignIns(900),

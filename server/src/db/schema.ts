@@ -215,6 +215,39 @@ export interface PlaylistTracksTable {
   image_url: string | null;
 }
 
+/** A published track's counters, recounted from the rows below whenever one of them changes. */
+export interface CommunityStatsTable {
+  track_id: string;
+  views: Generated<number>;
+  likes: Generated<number>;
+  dislikes: Generated<number>;
+  comments: Generated<number>;
+}
+
+/** One listener of a track, whoever listened first and however often since. */
+export interface CommunityViewsTable {
+  track_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface CommunityReactionsTable {
+  track_id: string;
+  user_id: string;
+  /** 1 liked, -1 disliked; no row: no reaction. */
+  value: 1 | -1;
+  updated_at: number;
+}
+
+export interface CommunityCommentsTable {
+  id: string;
+  track_id: string;
+  user_id: string;
+  /** Plain text, trimmed. */
+  body: string;
+  created_at: number;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   discovery_tracks: DiscoveryTracksTable;
@@ -233,4 +266,8 @@ export interface Database {
   published_tracks: PublishedTracksTable;
   playlists: PlaylistsTable;
   playlist_tracks: PlaylistTracksTable;
+  community_stats: CommunityStatsTable;
+  community_views: CommunityViewsTable;
+  community_reactions: CommunityReactionsTable;
+  community_comments: CommunityCommentsTable;
 }

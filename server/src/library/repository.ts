@@ -55,6 +55,17 @@ export class LibraryRepository {
     return this._withEntries(rows.map(playlistRecord));
   }
 
+  /** Every user's public playlists with their tracks, newest first (the community's list). */
+  async publicOnes(limit: number): Promise<PlaylistWithEntries[]> {
+    const rows = await this._playlists()
+      .where('playlists.visibility', '=', 'public')
+      .orderBy('playlists.created_at', 'desc')
+      .orderBy('playlists.id')
+      .limit(limit)
+      .execute();
+    return this._withEntries(rows.map(playlistRecord));
+  }
+
   async byId(id: string, db: Kysely<Database> = this._db): Promise<PlaylistWithEntries | undefined> {
     const row = await this._playlists(db).where('playlists.id', '=', id).executeTakeFirst();
     if (!row) return undefined;

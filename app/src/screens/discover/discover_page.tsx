@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo } from 'react';
 import { AppStrings } from '../../l10n/app_strings';
 import type { Track } from '../../models/track';
+import { CommunitySection } from '../community/community_section';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
@@ -98,6 +99,7 @@ export default function DiscoverPage() {
         <Text text="Recherche IA dans un catalogue licencié. Un lien YouTube sert seulement à identifier le style ou le titre." />
       </Box>
       <AiComposer />
+      <CommunitySection />
       <RecommendationsGrid tracks={controller.recommendations} />
     </Box>
   );

@@ -40,18 +40,31 @@ export function useShareGeneratedTrack(): (track: Track) => Promise<void> {
   );
 }
 
-/** Shares a public playlist's page (the public-playlist editor's last step). */
-export function useSharePublicPlaylist(): (name: string, shareUrl: string) => Promise<void> {
+/**
+ * Hands a text to the system share sheet. Where there is none the text was copied instead,
+ * which the listener is told; a failure is told too, and a sheet closed without sharing says
+ * nothing.
+ */
+export function useShareText(): (text: string) => Promise<void> {
   const controller = useStableController();
   const notify = useNotify();
   return useCallback(
-    async (name: string, shareUrl: string) => {
+    async (text: string) => {
       try {
-        sayCopied(await controller.shareText(`${name} — playlist publique Quellio\n${shareUrl}`), notify);
+        sayCopied(await controller.shareText(text), notify);
       } catch (error) {
         notify(`Partage impossible : ${errorText(error)}`);
       }
     },
     [controller, notify],
+  );
+}
+
+/** Shares a public playlist's page (the public-playlist editor's last step). */
+export function useSharePublicPlaylist(): (name: string, shareUrl: string) => Promise<void> {
+  const share = useShareText();
+  return useCallback(
+    (name: string, shareUrl: string) => share(`${name} — playlist publique Quellio\n${shareUrl}`),
+    [share],
   );
 }
