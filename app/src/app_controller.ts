@@ -8,6 +8,7 @@ import {
   refreshAccount,
   registerAccount,
   restoreSession,
+  revalidateSession,
 } from './controller/account';
 import { generateOriginalMusic } from './controller/creation';
 import {
@@ -66,6 +67,7 @@ import {
   completeAdReward,
   connectPayoutAccount,
   exchangeKrelon,
+  loadRewardedAd,
   payoutStatus,
   startAdReward,
   stripeCheckout,
@@ -75,6 +77,7 @@ import {
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { RewardedAd } from './platform/rewarded_ads';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
 import type { ShareOutcome } from './platform/share';
 import type { Track } from './models/track';
@@ -352,6 +355,17 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  /**
+   * What the return to the foreground refreshes, its failures shown nowhere: the signed-in
+   * account, or a session kept through a start without network, checked again. Signed out,
+   * the marketplace: nothing else would show the listings others made meanwhile.
+   */
+  async refreshOnResume(): Promise<void> {
+    if (this.account) await this.refreshAccount().catch(() => undefined);
+    else if (this.auth.token !== undefined) await revalidateSession(this);
+    else await this.refreshMarketplace();
+  }
+
   refreshAccountLibrary(): Promise<void> {
     return refreshAccountLibrary(this);
   }
@@ -406,6 +420,10 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  loadRewardedAd(): Promise<RewardedAd> {
+    return loadRewardedAd(this);
   }
 
   refreshMarketplace(): Promise<void> {

@@ -85,6 +85,8 @@ export class ControllerState extends ChangeNotifier {
   /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
   myTracks: JsonObject[] = [];
   myPlaylists: JsonObject[] = [];
+  /** The check of a kept session under way, so that a second asker waits for the same one. */
+  _sessionCheck: Promise<void> | null = null;
   /** The public listings of the marketplace, as the last refresh read them. */
   marketListings: MarketListing[] = [];
   /** The signed-in user's listings and offers; empty while signed out. */
