@@ -47,11 +47,15 @@ async function person(
   const page = await context.newPage();
   await page.addInitScript((code) => localStorage.setItem('quellio.language_code', code), language);
   await openHarness(page);
-  const { token } = await registerAccount(page, {
-    displayName: name,
-    email: uniqueEmail(name.toLowerCase()),
-    password: 'un mot de passe sûr',
-  });
+  const { token } = await registerAccount(
+    page,
+    {
+      displayName: name,
+      email: uniqueEmail(name.toLowerCase()),
+      password: 'un mot de passe sûr',
+    },
+    language,
+  );
   // bought in the wallet's packs, largest first
   for (let left = krelon; left > 0;) {
     const pack = [100, 25, 10].find((size) => size <= left) ?? 10;
