@@ -421,10 +421,23 @@ describe('playImportedTrack', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it('matches the best result to a licensed version when no result is streamable', async () => {
+    const { controller, handler } = await started();
+    const licensed = streamable('audius-YaLili1');
+    vi.spyOn(controller._discovery, 'search').mockResolvedValue(
+      new MusicSearchResult([], [makeTrack({ id: 'ytmusic-ya-lili' }), makeTrack({ id: 'ytmusic-other' })]),
+    );
+    const resolve = vi.spyOn(controller._licensedVersions, 'resolve').mockResolvedValue(licensed);
+    await controller.playImportedTrack({ title: 'Ya Lili', artist: 'Balti' });
+    expect(resolve).toHaveBeenCalledWith(expect.objectContaining({ id: 'ytmusic-ya-lili' }));
+    expect(queuedIds(handler)[0]).toBe('audius-YaLili1');
+    expect(controller.busy).toBe(false);
+  });
+
   it.each([
     [
-      'no playable result',
-      () => Promise.resolve(new MusicSearchResult([], [makeTrack()])),
+      'no result',
+      () => Promise.resolve(new MusicSearchResult([], [])),
       'Bad state: aucune source audio autorisée trouvée',
     ],
     [

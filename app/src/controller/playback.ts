@@ -163,7 +163,11 @@ export async function playRandom(c: ControllerState): Promise<void> {
   startPlaying(c);
 }
 
-/** A track of an imported playlist, played through the first streamable search result. */
+/**
+ * A track of an imported playlist, played through the first streamable search result. The
+ * catalogue's tracks rarely carry audio of their own: without a streamable result, the best
+ * match is played, which matches it to a licensed version first.
+ */
 export async function playImportedTrack(c: ControllerState, track: ProviderTrack): Promise<void> {
   c.busy = true;
   c.message = null;
@@ -171,7 +175,7 @@ export async function playImportedTrack(c: ControllerState, track: ProviderTrack
   try {
     const region = await regionCode(c.languageCode, c.platform.locale);
     const result = await c._discovery.search(region, c.languageCode, `${track.title} ${track.artist}`);
-    const found = result.tracks.find((entry) => entry.streamUrl !== '');
+    const found = result.tracks.find((entry) => entry.streamUrl !== '') ?? result.tracks[0];
     if (!found) throw new StateError('aucune source audio autorisée trouvée');
     c._mergeCatalog([found]);
     await play(c, found);

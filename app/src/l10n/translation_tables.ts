@@ -639,6 +639,17 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'Playback blocked by the browser: tap play.',
     'منع المتصفح التشغيل: اضغط على تشغيل.',
   ],
+  ['Lien de playlist invalide.', 'Invalid playlist link.', 'رابط قائمة التشغيل غير صالح.'],
+  ['Fournisseur non pris en charge.', 'Provider not supported.', 'هذا المزوّد غير مدعوم.'],
+  ['Playlist YouTube invalide.', 'Invalid YouTube playlist.', 'قائمة تشغيل YouTube غير صالحة.'],
+  ['Playlist YouTube inaccessible.', 'YouTube playlist unavailable.', 'تعذّر الوصول إلى قائمة تشغيل YouTube.'],
+  ['Lien Deezer invalide.', 'Invalid Deezer link.', 'رابط Deezer غير صالح.'],
+  ['Playlist Deezer inaccessible.', 'Deezer playlist unavailable.', 'تعذّر الوصول إلى قائمة تشغيل Deezer.'],
+  [
+    'Ajoutez les identifiants Spotify dans api_config.',
+    'Add the Spotify credentials in api_config.',
+    'أضف بيانات اعتماد Spotify في api_config.',
+  ],
   ...ACCOUNT_FAILURES,
 ];
 
