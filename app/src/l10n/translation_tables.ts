@@ -276,6 +276,9 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
     'ytmusicapi provides trends and metadata, but no audio stream.',
     'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
   ],
+  // the titles of imported playlists that their provider leaves unnamed
+  ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
+  ['Playlist Deezer', 'Deezer playlist', 'قائمة تشغيل Deezer'],
 ];
 
 /**
