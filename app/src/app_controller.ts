@@ -9,6 +9,18 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import {
+  addTrackToPlaylist,
+  refreshAccountLibrary,
+  removeTrackFromPlaylist,
+} from './controller/cloud_library';
+import {
+  addCommunityComment,
+  communityComments,
+  playCommunity,
+  reactToCommunity,
+  refreshCommunity,
+} from './controller/community';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
 import {
@@ -31,6 +43,7 @@ import {
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
 import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { ControllerState } from './controller/state';
 import { readStoredTrack } from './controller/stored_track';
 import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
@@ -52,10 +65,13 @@ import {
   subscriptionPortal,
 } from './controller/wallet';
 import type { ImportedPlaylist } from './models/imported_playlist';
+import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { Track } from './models/track';
+import type { PickedFile, PickedFileType } from './platform/file_picker';
+import { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media';
+import type { ShareOutcome } from './platform/share';
 
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 
@@ -126,6 +142,8 @@ export class AppController extends ControllerState {
     const timers = this.platform.timers;
     await this.checkForUpdate();
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
+    // after the session, so that the lists carry the listener's own reactions
+    await this.refreshCommunity();
     await this._pollExternalMedia();
     timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
@@ -327,6 +345,30 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  refreshAccountLibrary(): Promise<void> {
+    return refreshAccountLibrary(this);
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return addTrackToPlaylist(this, playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return removeTrackFromPlaylist(this, playlist, track);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return publishTrack(this, track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return uploadUserMusic(this, artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return createPublicPlaylist(this, name, tracks);
+  }
+
   exchangeKrelon(amount: number): Promise<void> {
     return exchangeKrelon(this, amount);
   }
@@ -357,6 +399,36 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  refreshCommunity(): Promise<void> {
+    return refreshCommunity(this);
+  }
+
+  playCommunity(communityTrack: CommunityTrack): Promise<void> {
+    return playCommunity(this, communityTrack);
+  }
+
+  reactToCommunity(communityTrack: CommunityTrack, value: 1 | -1): Promise<void> {
+    return reactToCommunity(this, communityTrack, value);
+  }
+
+  addCommunityComment(trackId: string, text: string): Promise<void> {
+    return addCommunityComment(this, trackId, text);
+  }
+
+  communityComments(trackId: string): Promise<JsonObject[]> {
+    return communityComments(this, trackId);
+  }
+
+  /** Asks the listener for a file of one kind; none when they cancel. */
+  pickFile(type: PickedFileType): Promise<PickedFile | null> {
+    return this.platform.filePicker.pick(type);
+  }
+
+  /** Hands a text (a share page's address and a line about it) to the system share sheet. */
+  shareText(text: string): Promise<ShareOutcome> {
+    return this.platform.share.share(text);
   }
 
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */

@@ -12,6 +12,10 @@ import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import { addressBase, type ServerContext } from './context';
 import { openStorage, type Storage } from './db/storage';
+import { CommunityRepository } from './community/repository';
+import { communityRoutes } from './community/routes';
+import { CommunityRules } from './community/rules';
+import { seedCommunity } from './community/seed';
 import { DiscoveryRepository } from './discovery/repository';
 import { discoveryRoutes } from './discovery/routes';
 import { limitConnectionsPerAddress } from './http/connections';
@@ -20,9 +24,17 @@ import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { installRateLimits } from './http/rate_limit';
 import { installSecurityHeaders } from './http/security';
+import { installRequestTimeouts } from './http/request_time';
 import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
+import { LibraryRepository } from './library/repository';
+import { libraryRoutes } from './library/routes';
+import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
+import { PublishingRepository } from './publishing/repository';
+import { publishingRoutes } from './publishing/routes';
+import { PublishingRules } from './publishing/rules';
+import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
@@ -62,6 +74,11 @@ export interface BuildOptions {
   warmAudio?: boolean;
   /** Where the log goes when `logger` is on; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Give a database without any a few demo creators with published tracks, public playlists,
+   * listeners, reactions and comments, so that a new install has a living community.
+   */
+  seedCommunity?: boolean;
   /** The time every rule reads; `Date.now` by default. */
   clock?: () => number;
 }
@@ -84,8 +101,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
-    // The whole request, body included, must arrive in time: slow senders are cut.
-    requestTimeout: settings.requestTimeoutMs,
+    // The whole request, body included, must arrive in time: slow senders are cut. Each route
+    // has its own time (http/request_time.ts); Node's, for the whole server, is the longest.
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs),
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
@@ -96,6 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setValidatorCompiler(validatorCompiler);
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  installRequestTimeouts(app, settings.requestTimeoutMs);
 
   let forceClose: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
@@ -127,6 +146,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const synthesis = new SynthesisPool();
     app.addHook('onClose', () => synthesis.close());
     const clock = options.clock ?? Date.now;
+    const accounts = new AccountRepository(storage);
     // Test payments, the sign-in chooser and the advertising network grant Krelon, Premium and
     // accounts to whoever uses them: they exist in demo mode only.
     const demo = settings.demoMode;
@@ -135,14 +155,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       settings,
       storage,
       clock,
-      callers: new Callers(new AccountRepository(storage), clock),
+      callers: new Callers(accounts, clock),
       payments,
       discovery: await DiscoveryRepository.load(storage),
       audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
       shutdown: shutdown.signal,
     };
     const standinKeys = new StandinKeys(storage, clock);
-    const wallet = new WalletRules(storage, new Ledger(storage), clock);
+    const publishedTracks = new PublishingRepository(storage);
+    const playlists = new LibraryRepository(storage);
+    const uploads = await UploadStore.open(options.dataDir);
+    const ledger = new Ledger(storage);
+    const wallet = new WalletRules(storage, ledger, clock);
+    const libraryRules = new LibraryRules(storage, playlists, publishedTracks);
+    const community = new CommunityRepository(storage);
+    const communityRules = new CommunityRules(storage, community, publishedTracks, ledger);
     if (payments) wallet.registerFulfilments(payments);
 
     installErrorHandler(app);
@@ -168,6 +195,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     discoveryRoutes(app, context);
     accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
     walletRoutes(app, context, wallet);
+    await publishingRoutes(app, context, {
+      tracks: publishedTracks,
+      rules: new PublishingRules(storage, publishedTracks),
+      uploads,
+      playlists,
+    });
+    libraryRoutes(app, context, {
+      playlists,
+      tracks: publishedTracks,
+      rules: libraryRules,
+    });
+    communityRoutes(app, context, { community, rules: communityRules, playlists });
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);
@@ -191,6 +230,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       { prefix: '/perplexity' },
     );
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
+    if (options.seedCommunity) {
+      await seedCommunity({
+        storage,
+        clock,
+        audio: context.audio,
+        uploads,
+        accounts,
+        ledger,
+        tracks: publishedTracks,
+        playlists: libraryRules,
+        community: communityRules,
+      });
+    }
     await installApp(app, options.appDir ?? DEFAULT_APP_DIR);
     await app.ready();
 

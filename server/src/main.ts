@@ -7,7 +7,9 @@ import { startServer, type RunningServer } from './start';
  * Process entry. Environment: PORT (default 8080), HOST (default localhost),
  * QUELLIO_DATA_DIR (default ./data: the SQLite database and the audio cache),
  * QUELLIO_DATABASE_URL (PostgreSQL instead of SQLite), QUELLIO_APP_DIR (default the
- * repository's app/dist), QUELLIO_WARM_AUDIO=0 (no audio made ahead at start), the others of
+ * repository's app/dist), QUELLIO_WARM_AUDIO=0 (no audio made ahead at start),
+ * QUELLIO_SEED_COMMUNITY=0 (no demo community in a new database; there is none outside demo
+ * mode anyway), the others of
  * settings.ts, the stand-ins' credentials and demo mode (demo_settings.ts), and the test
  * failures QUELLIO_FAULTS and QUELLIO_SLOW_MS (failure_triggers.ts).
  */
@@ -38,6 +40,7 @@ try {
     env: process.env,
     logger: true,
     warmAudio: process.env.QUELLIO_WARM_AUDIO !== '0',
+    seedCommunity: demoModeEnabled(process.env) && process.env.QUELLIO_SEED_COMMUNITY !== '0',
   });
 } catch (error) {
   const url = process.env.QUELLIO_DATABASE_URL?.trim();

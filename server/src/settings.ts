@@ -31,6 +31,10 @@ export interface ServerSettings {
   readonly maxConnectionsPerAddress: number;
   /** Time a client has to send a whole request, body included (QUELLIO_REQUEST_TIMEOUT_MS). */
   readonly requestTimeoutMs: number;
+  /** The same for an upload of a track, whose file may be large (QUELLIO_UPLOAD_TIMEOUT_MS). */
+  readonly uploadTimeoutMs: number;
+  /** Tracks one account may upload per hour (QUELLIO_UPLOAD_RATE_LIMIT). */
+  readonly uploadRateLimit: number;
   /**
    * The reverse proxies whose X-Forwarded-For names the client (QUELLIO_TRUST_PROXY): their
    * addresses or networks. Without it the header is ignored, so that no client can pass for
@@ -61,6 +65,14 @@ const DEFAULT_AD_RATE_LIMIT = 30;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 /** Ample for the API's small bodies over a slow mobile network; a trickling sender is cut. */
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * A 30 MB MP3 at 1 Mbit/s, a slow phone connection, takes 240 s, the time the app waits for
+ * an upload's answer; the server waits a little longer, so that it never cuts an upload the
+ * app still waits for.
+ */
+const DEFAULT_UPLOAD_TIMEOUT_MS = 300_000;
+/** Far more than a listener publishes in an hour; bounds what one account can fill the disk with. */
+const DEFAULT_UPLOAD_RATE_LIMIT = 30;
 
 export function resolveSettings(env: Environment): ServerSettings {
   const demoMode = demoModeEnabled(env);
@@ -90,6 +102,8 @@ export function resolveSettings(env: Environment): ServerSettings {
       1,
     ),
     requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
+    uploadTimeoutMs: parseWholeNumber(env, 'QUELLIO_UPLOAD_TIMEOUT_MS', DEFAULT_UPLOAD_TIMEOUT_MS, 1),
+    uploadRateLimit: parseWholeNumber(env, 'QUELLIO_UPLOAD_RATE_LIMIT', DEFAULT_UPLOAD_RATE_LIMIT, 1),
     trustProxy: parseTrustProxy(env.QUELLIO_TRUST_PROXY),
     release: parseRelease(env),
     legal: {

@@ -14,6 +14,8 @@ export interface StartOptions {
   logger?: boolean;
   /** Synthesize the seed tracks in the background after start (default true). */
   warmAudio?: boolean;
+  /** Seed the demo community into a database without it (default false). */
+  seedCommunity?: boolean;
 }
 
 export interface RunningServer {
@@ -32,6 +34,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     env: options.env,
     logger: options.logger ?? false,
     warmAudio: options.warmAudio ?? true,
+    seedCommunity: options.seedCommunity ?? false,
   });
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });

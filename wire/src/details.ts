@@ -35,6 +35,30 @@ export const WALLET_DETAILS = {
   noSubscription: 'Tu n’as pas d’abonnement Premium à gérer.',
 } as const;
 
+/** The refusals of uploads and of the playlists stored on the backend. */
+export const PUBLISHING_DETAILS = {
+  notMp3: 'Ce fichier n’est pas un MP3 lisible.',
+  truncatedMp3: 'Ce fichier MP3 est incomplet : envoie-le à nouveau.',
+  tooLarge: 'Le fichier dépasse la taille maximale de 30 Mo.',
+  missingAudio: 'Joins le fichier MP3 de ta création.',
+  notMultipart: 'Envoie la création sous forme de formulaire avec son fichier MP3.',
+  missingTitle: 'Donne un titre à ta création.',
+  missingArtist: 'Indique l’artiste de ta création.',
+  trackUnknown: 'Ce morceau est introuvable.',
+  playlistUnknown: 'Cette playlist est introuvable.',
+  playlistEmpty: 'Donne un nom et sélectionne au moins un morceau.',
+  playlistFull: 'Une playlist compte au plus 500 morceaux.',
+  tooManyUploads: 'Tu as envoyé beaucoup de créations en peu de temps : réessaie plus tard.',
+} as const;
+
+/** The community endpoints' refusals (the app refuses an unusable track id with the first itself). */
+export const COMMUNITY_DETAILS = {
+  unknownTrack: PUBLISHING_DETAILS.trackUnknown,
+  emptyComment: 'Écris ton commentaire avant de l’envoyer.',
+  longComment: 'Un commentaire ne peut pas dépasser 500 caractères.',
+  reactionValue: 'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+} as const;
+
 /** How long to wait, as the refusals of a rate limit say it: seconds below a minute, else minutes. */
 function retryDelay(seconds: number): string {
   const whole = Math.max(1, Math.ceil(seconds));

@@ -21,6 +21,7 @@ export const RESERVED_PATHS = [
   '/google',
   '/payments',
   '/ads',
+  '/share',
 ] as const;
 
 /** Whether `pathname` is one of the reserved prefixes or lies under one. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../platform/errors';
 import { SESSION_TOKEN_KEY } from '../services/auth_service';
-import { makeProfile, onBackend, profileJson } from '../test/account_factory';
+import { makeProfile, onBackend, onLibrary, profileJson } from '../test/account_factory';
 import { fakePlatform } from '../test/fakes';
 import { appFixture } from '../test/render';
 
@@ -20,6 +20,7 @@ const signInAnswer = (overrides = {}) => ({
 describe('sign-in operations', () => {
   it('send the e-mail and display name trimmed and the password as typed, and notify before and after', async () => {
     const { controller, platform, notified } = signedOut();
+    onLibrary(platform.http);
     onBackend(platform.http, 'POST', '/api/auth/register', () => signInAnswer({ displayName: 'Leïla' }));
     onBackend(platform.http, 'POST', '/api/auth/login', () => signInAnswer());
     await controller.registerAccount('  Leïla ', ' leila@example.com  ', ' mot de passe ');
@@ -27,9 +28,11 @@ describe('sign-in operations', () => {
       '{"email":"leila@example.com","displayName":"Leïla","password":" mot de passe "}',
     );
     expect(controller.account?.displayName).toBe('Leïla');
-    expect(notified()).toBe(2);
+    // the start, the library read, the end
+    expect(notified()).toBe(3);
     await controller.loginAccount(' leila@example.com ', '  x  ');
-    expect(platform.http.requests[1]?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
+    const login = platform.http.requests.find((request) => request.url.endsWith('/api/auth/login'));
+    expect(login?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
   });
 
   it('notify once more and pass a refusal on, signed out still', async () => {
@@ -45,6 +48,7 @@ describe('sign-in operations', () => {
 
   it('sign in with Google through the platform', async () => {
     const { controller, platform } = signedOut();
+    onLibrary(platform.http);
     onBackend(platform.http, 'POST', '/api/auth/google', () =>
       signInAnswer({ email: 'amira@gmail.example' }),
     );
@@ -67,6 +71,17 @@ describe('sign-out', () => {
     expect(platform.secureStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
     expect(notified()).toBe(1);
   });
+
+  it('empties the cloud library', async () => {
+    const { controller, platform } = signedOut();
+    controller.account = makeProfile();
+    controller.auth.token = 'jeton';
+    controller.myTracks = [{ id: 'pub-1' }];
+    controller.myPlaylists = [{ id: 'pl-1' }];
+    onBackend(platform.http, 'POST', '/api/auth/logout', () => ({ status: 200, body: {} }));
+    await controller.logoutAccount();
+    expect([controller.myTracks, controller.myPlaylists]).toEqual([[], []]);
+  });
 });
 
 describe('refreshAccount', () => {
@@ -77,8 +92,12 @@ describe('refreshAccount', () => {
     controller.account = makeProfile();
     controller.auth.token = 'jeton';
     onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
+    onLibrary(platform.http, {
+      tracks: [{ id: 'pub-1', title: 'Aube', streamUrl: '/api/tracks/pub-1/audio.mp3' }],
+    });
     await controller.refreshAccount();
     expect(controller.account.balance).toBe(20);
+    expect(controller.myTracks.map((track) => track['title'])).toEqual(['Aube']);
   });
 
   it('changes nothing when the profile cannot be read', async () => {
@@ -101,6 +120,26 @@ describe('start-up', () => {
     const { controller } = appFixture(platform);
     await controller.initialize();
     expect(controller.account?.balanceLabel).toBe('42');
+    // the library could not be read (503): start-up went on, signed in, the lists empty
+    expect(platform.http.requests.map((request) => new URL(request.url).pathname)).toEqual(
+      expect.arrayContaining(['/api/me/tracks', '/api/me/playlists']),
+    );
+    expect(controller.myTracks).toEqual([]);
+  });
+
+  it('reads the restored account’s cloud library, its addresses made whole', async () => {
+    const platform = fakePlatform();
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'stocké');
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson() }));
+    onLibrary(platform.http, {
+      playlists: [{ id: 'pl-1', name: 'Soirée', shareUrl: '/share/playlists/pl-1', tracks: [] }],
+    });
+    platform.http.on(() => ({ status: 503, body: '', headers: {} }));
+    const { controller } = appFixture(platform);
+    await controller.initialize();
+    expect(controller.myPlaylists).toEqual([
+      { id: 'pl-1', name: 'Soirée', shareUrl: 'https://test.quellio.local/share/playlists/pl-1', tracks: [] },
+    ]);
   });
 
   it.each([

@@ -1,14 +1,18 @@
 import type { AccountProfile } from '../models/account_profile';
+import { refreshAccountLibrary } from './cloud_library';
+import { refreshCommunity } from './community';
 import type { ControllerState } from './state';
 
 /**
- * Signs in through `authenticate`. Listeners hear of the start and of the end; a failure
- * notifies them once more and reaches the caller (the sign-in sheet shows it).
+ * Signs in through `authenticate`, then reads the account's cloud library. Listeners hear of
+ * the start and of the end; a failure notifies them once more and reaches the caller (the
+ * sign-in sheet shows it), the account staying signed in when only the library failed.
  */
 async function signIn(c: ControllerState, authenticate: () => Promise<AccountProfile>): Promise<void> {
   c.notifyListeners();
   try {
     c.account = await authenticate();
+    await refreshAccountLibrary(c);
   } catch (error) {
     c.notifyListeners();
     throw error;
@@ -36,8 +40,8 @@ export function loginWithGoogle(c: ControllerState): Promise<void> {
 
 /**
  * Signs out. The account is cleared whether the backend heard of it or not, so that the
- * screens and the account client agree that nobody is signed in; the backend's failure is
- * passed on afterwards.
+ * screens and the account client agree that nobody is signed in; the community lists are
+ * then reloaded as anyone sees them, and the backend's failure is passed on afterwards.
  */
 export async function logoutAccount(c: ControllerState): Promise<void> {
   let failure: { error: unknown } | undefined;
@@ -47,21 +51,33 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
     failure = { error };
   }
   c.account = null;
+  c.myTracks = [];
+  c.myPlaylists = [];
+  // the screens show the sign-out at once, not after the reload
   c.notifyListeners();
+  await refreshCommunity(c);
   if (failure) throw failure.error;
 }
 
-/** The profile read again (balance, subscription, payout), while signed in; failures reach the caller. */
+/**
+ * The profile read again (balance, subscription, payout), then the cloud library, while signed
+ * in; failures reach the caller (a failed library keeps the new profile, unannounced).
+ */
 export async function refreshAccount(c: ControllerState): Promise<void> {
   if (!c.account) return;
   c.account = await c.auth.profile();
+  await refreshAccountLibrary(c);
   c.notifyListeners();
 }
 
-/** Start-up: the stored session, revalidated by the backend; never fails. */
+/**
+ * Start-up: the stored session, revalidated by the backend, then its cloud library; never
+ * fails. A library that cannot be read stays empty until the next refresh.
+ */
 export async function restoreSession(c: ControllerState): Promise<void> {
   const account = await c.auth.restore();
   if (!account) return;
   c.account = account;
   c.notifyListeners();
+  await refreshAccountLibrary(c).catch(() => undefined);
 }

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { AppReleaseInfo } from '../models/app_release_info';
 import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
+import type { CommunityTrack } from '../models/community_track';
 import type { ExternalMediaSession } from '../models/external_media_session';
 import type { ImportedPlaylist } from '../models/imported_playlist';
 import { trackIdOf, type MediaItem } from '../models/media_item';
@@ -14,6 +16,7 @@ import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
 import { PlaylistImportService } from '../services/playlist_import_service';
+import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
 import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './data_saver';
@@ -42,6 +45,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _playlistImport: PlaylistImportService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
+  /** Uploads and public playlists. */
+  readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly _licensedVersions: Resolutions;
   /** The data-saver setting, and whether it holds back on the connection in use. */
@@ -75,6 +80,14 @@ export class ControllerState extends ChangeNotifier {
   _checkingUpdate = false;
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** Published community tracks and public playlists, held for this run only. */
+  communityTracks: CommunityTrack[] = [];
+  communityPlaylists: JsonObject[] = [];
+  /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
+  myTracks: JsonObject[] = [];
+  myPlaylists: JsonObject[] = [];
+  /** A listener's file is being uploaded (the marketplace's operations set it too). */
+  marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
   /**
@@ -103,6 +116,9 @@ export class ControllerState extends ChangeNotifier {
   private _playbackRequests = 0;
   /** Resolutions under way; `busy` stays set until the last of them ends. */
   private _resolutions = 0;
+  /** Numbers the community refreshes, and the newest whose lists are on show. */
+  private _communityRefreshes = 0;
+  private _communityShown = 0;
 
   constructor(deps: ControllerDeps) {
     super();
@@ -132,6 +148,12 @@ export class ControllerState extends ChangeNotifier {
       this.notifyListeners();
     });
     if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
+    this._sharing = new PublicSharingService(
+      deps.platform.http,
+      deps.platform.files,
+      deps.settings,
+      deps.platform.timers,
+    );
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,
@@ -172,6 +194,23 @@ export class ControllerState extends ChangeNotifier {
 
   _isLatestPlayback(request: number): boolean {
     return request === this._playbackRequests;
+  }
+
+  /** A new community refresh's number. */
+  _newCommunityRefresh(): number {
+    this._communityRefreshes += 1;
+    return this._communityRefreshes;
+  }
+
+  /**
+   * Whether the lists of refresh `refresh` may go on show: not when a refresh started after
+   * it has already shown its own, which are newer (a reload after sign-out must not be
+   * replaced by the signed-in reload it overtook). True claims the lists for it.
+   */
+  _claimCommunityLists(refresh: number): boolean {
+    if (refresh < this._communityShown) return false;
+    this._communityShown = refresh;
+    return true;
   }
 
   _resolutionStarted(): void {

@@ -60,3 +60,11 @@ export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   return 'Erreur inconnue';
 }
+
+/**
+ * A failure's message alone, without the beginning that tells its kind ("Bad state: "): for
+ * the notices that say only what went wrong (a reaction refused, a comment not sent).
+ */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : errorText(error);
+}

@@ -267,6 +267,8 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],
+  ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
+  ['Envoyer', 'Send', 'إرسال'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
   ['Retour', 'Back', 'رجوع'],
   ['Application externe', 'External app', 'تطبيق خارجي'],
@@ -279,6 +281,7 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   // the titles of imported playlists that their provider leaves unnamed
   ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
   ['Playlist Deezer', 'Deezer playlist', 'قائمة تشغيل Deezer'],
+  ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
 ];
 
 /**
@@ -544,6 +547,108 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
 ];
 
+/** The publishing failures: the app's own, and the backend's refusals of uploads and playlists. */
+const PUBLISHING_FAILURES: readonly FailureRow[] = [
+  ['Connecte-toi pour publier.', 'Sign in to publish.', 'سجّل الدخول للنشر.'],
+  [
+    'Ce morceau est déjà en cours de publication.',
+    'This track is already being published.',
+    'يجري نشر هذا المقطع بالفعل.',
+  ],
+  ['Connecte-toi pour importer une creation.', 'Sign in to upload a creation.', 'سجّل الدخول لرفع إبداع.'],
+  [
+    'Connecte-toi pour créer une playlist publique.',
+    'Sign in to create a public playlist.',
+    'سجّل الدخول لإنشاء قائمة تشغيل عامة.',
+  ],
+  [
+    'Une playlist est déjà en cours de publication.',
+    'A playlist is already being published.',
+    'يجري نشر قائمة تشغيل بالفعل.',
+  ],
+  [
+    'Seules les créations IA peuvent être publiées.',
+    'Only AI creations can be published.',
+    'لا يمكن نشر سوى إبداعات الذكاء الاصطناعي.',
+  ],
+  [
+    'Le fichier audio local est introuvable.',
+    'The local audio file cannot be found.',
+    'تعذّر العثور على الملف الصوتي على الجهاز.',
+  ],
+  ['Selectionne un fichier MP3 valide.', 'Select a valid MP3 file.', 'اختر ملف MP3 صالحًا.'],
+  [
+    'Donne un nom et sélectionne au moins un morceau.',
+    'Give a name and select at least one track.',
+    'أدخل اسمًا واختر مقطعًا واحدًا على الأقل.',
+  ],
+  [
+    'Ce fichier n’est pas un MP3 lisible.',
+    'This file is not a readable MP3.',
+    'هذا الملف ليس ملف MP3 قابلًا للقراءة.',
+  ],
+  [
+    'Ce fichier MP3 est incomplet : envoie-le à nouveau.',
+    'This MP3 file is incomplete: send it again.',
+    'ملف MP3 هذا غير مكتمل: أرسله من جديد.',
+  ],
+  [
+    'Le fichier dépasse la taille maximale de 30 Mo.',
+    'The file is larger than the 30 MB limit.',
+    'يتجاوز الملف الحجم الأقصى البالغ 30 ميغابايت.',
+  ],
+  [
+    'Joins le fichier MP3 de ta création.',
+    'Attach the MP3 file of your creation.',
+    'أرفق ملف MP3 الخاص بإبداعك.',
+  ],
+  [
+    'Envoie la création sous forme de formulaire avec son fichier MP3.',
+    'Send the creation as a form with its MP3 file.',
+    'أرسل الإبداع كنموذج مع ملف MP3 الخاص به.',
+  ],
+  ['Donne un titre à ta création.', 'Give your creation a title.', 'أعطِ إبداعك عنوانًا.'],
+  ['Indique l’artiste de ta création.', 'Name the artist of your creation.', 'اذكر فنان إبداعك.'],
+  ['Ce morceau est introuvable.', 'This track cannot be found.', 'تعذّر العثور على هذا المقطع.'],
+  ['Cette playlist est introuvable.', 'This playlist cannot be found.', 'تعذّر العثور على قائمة التشغيل هذه.'],
+  [
+    'Une playlist compte au plus 500 morceaux.',
+    'A playlist holds at most 500 tracks.',
+    'تضم قائمة التشغيل 500 مقطع كحد أقصى.',
+  ],
+  [
+    'Tu as envoyé beaucoup de créations en peu de temps : réessaie plus tard.',
+    'You have sent many creations in a short time: try again later.',
+    'لقد أرسلت إبداعات كثيرة في وقت قصير: أعد المحاولة لاحقًا.',
+  ],
+  [
+    'La requête a mis trop de temps à arriver.',
+    'The request took too long to arrive.',
+    'استغرق وصول الطلب وقتًا طويلًا.',
+  ],
+];
+
+/** The community's refusals: the app's own when signed out, and the backend's ("detail"). */
+const COMMUNITY_FAILURES: readonly FailureRow[] = [
+  ['Connecte-toi pour réagir.', 'Sign in to react.', 'سجّل الدخول للتفاعل.'],
+  ['Connecte-toi pour commenter.', 'Sign in to comment.', 'سجّل الدخول للتعليق.'],
+  [
+    'Écris ton commentaire avant de l’envoyer.',
+    'Write your comment before sending it.',
+    'اكتب تعليقك قبل إرساله.',
+  ],
+  [
+    'Un commentaire ne peut pas dépasser 500 caractères.',
+    'A comment cannot be longer than 500 characters.',
+    'لا يمكن أن يتجاوز التعليق 500 حرف.',
+  ],
+  [
+    'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+    'A reaction is 1 (like), -1 (dislike) or 0 (none).',
+    'قيمة التفاعل هي 1 (أعجبني) أو -1 (لم يعجبني) أو 0 (بلا تفاعل).',
+  ],
+];
+
 /**
  * The messages of the app's own failures and of the platform's, which notices and messages
  * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
@@ -654,6 +759,8 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'أضف بيانات اعتماد Spotify في api_config.',
   ],
   ...ACCOUNT_FAILURES,
+  ...PUBLISHING_FAILURES,
+  ...COMMUNITY_FAILURES,
 ];
 
 /** The French texts the fixed tables hold, in table order. */

@@ -1,4 +1,11 @@
-import { ACCOUNT_DETAILS, tooManySignIns, WALLET_DETAILS } from '@quellio/wire/details';
+import {
+  ACCOUNT_DETAILS,
+  COMMUNITY_DETAILS,
+  PUBLISHING_DETAILS,
+  tooManySignIns,
+  WALLET_DETAILS,
+} from '@quellio/wire/details';
+import { PUBLISHED_TRACK_SOURCES } from '@quellio/wire/library';
 import { errorText, HttpException, StateError } from '../core/errors';
 import { AudioSourceError } from '../platform/audio_player';
 import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
@@ -213,11 +220,13 @@ describe('messages and notices with a failure in them', () => {
   });
 });
 
-describe('the account and wallet backend’s refusals', () => {
+describe('the account, wallet and community backend’s refusals', () => {
   // the app shows the backend's "detail" as the message of a state error
   const details = [
     ...Object.values(ACCOUNT_DETAILS),
     ...Object.values(WALLET_DETAILS),
+    ...Object.values(COMMUNITY_DETAILS),
+    ...Object.values(PUBLISHING_DETAILS),
     tooManySignIns(40),
     tooManySignIns(900),
     'Trop de demandes en peu de temps : réessaie dans 12 s.',
@@ -247,8 +256,21 @@ describe('the account and wallet backend’s refusals', () => {
       'Account service unavailable (502).',
       'خدمة الحساب غير متاحة (502).',
     ],
-  ])('keep the numbers of %s', (french, english, arabic) => {
+    ['Partage indisponible (502).', 'Sharing unavailable (502).', 'المشاركة غير متاحة (502).'],
+    [
+      'Bad state: Sidi Bou ne peut pas être ajouté à une playlist publique.',
+      'Bad state: Sidi Bou cannot be added to a public playlist.',
+      'Bad state: لا يمكن إضافة Sidi Bou إلى قائمة تشغيل عامة.',
+    ],
+  ])('keep the numbers and names of %s', (french, english, arabic) => {
     expect([tr(EN, french), tr(AR, french)]).toEqual([english, arabic]);
+  });
+
+  // the backend labels the uploads it publishes; their rows show the label translated (an AI
+  // creation's rows show no source)
+  it('label uploaded tracks in every language', () => {
+    const source = PUBLISHED_TRACK_SOURCES.user_upload;
+    expect([hasTranslation('en', source), hasTranslation('ar', source)]).toEqual([true, true]);
   });
 });
 

@@ -144,6 +144,18 @@ const FAILURE_PATTERNS: readonly PatternRule[] = [
         : `طلبات كثيرة في وقت قصير: أعد المحاولة بعد ${count} ثانية.`,
   },
   {
+    pattern: /^Partage indisponible \((\d+)\)\.$/,
+    build: ([status], target) =>
+      target === 'en' ? `Sharing unavailable (${status}).` : `المشاركة غير متاحة (${status}).`,
+  },
+  {
+    pattern: /^(.+) ne peut pas être ajouté à une playlist publique\.$/,
+    build: ([title], target) =>
+      target === 'en'
+        ? `${title} cannot be added to a public playlist.`
+        : `لا يمكن إضافة ${title} إلى قائمة تشغيل عامة.`,
+  },
+  {
     pattern: /^Perplexity indisponible \((\d+)\)\.$/,
     build: ([status], target) =>
       target === 'en' ? `Perplexity unavailable (${status}).` : `Perplexity غير متاح (${status}).`,

@@ -27,6 +27,11 @@ export interface TrackFields {
 /** An address that names its scheme (https:, blob:, …) is absolute. */
 export const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** `address` made absolute against `base` when an answer gave it relative to itself; empty stays empty. */
+export function resolveAddress(address: string, base: string): string {
+  return address === '' || HAS_SCHEME.test(address) ? address : new URL(address, base).href;
+}
+
 const COLOR_BASE = 0xff725cff;
 const COLOR_SPAN = 0x111111;
 
@@ -118,9 +123,7 @@ export class Track implements TrackFields {
    */
   resolvedAgainst(base: string): Track {
     const resolve = (address: string | undefined) =>
-      address === undefined || address === '' || HAS_SCHEME.test(address)
-        ? address
-        : new URL(address, base).href;
+      address === undefined ? undefined : resolveAddress(address, base);
     const fields: TrackFields = { ...this, streamUrl: resolve(this.streamUrl) ?? '' };
     const downloadUrl = resolve(this.downloadUrl);
     const externalUrl = resolve(this.externalUrl);

@@ -4,6 +4,7 @@ import type { ExternalBrowser } from './browser';
 import { WebConnectionInfo } from './connection';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from './downloader_web';
 import type { ExternalMediaChannel } from './external_media';
+import { WebFilePicker } from './file_picker';
 import type { FileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import { FetchHttpClient } from './http_web';
@@ -58,6 +59,9 @@ export function composePlatform(parts: PlatformParts): Platform {
     lifecycle: parts.lifecycle,
     browser,
     share,
+    // No file-picker plugin is part of this build: the WebView shows the system's picker for
+    // the web's file input, and the copy goes to whichever documents directory `files` is.
+    filePicker: new WebFilePicker(files),
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),

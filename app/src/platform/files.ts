@@ -18,6 +18,11 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number | undefined>;
   readBytes(path: string): Promise<Bytes>;
+  /**
+   * The file as a blob to send or play: on the web one that is read from storage as it is
+   * used, never whole into memory; where the platform cannot do that, its bytes.
+   */
+  readFile(path: string): Promise<Blob>;
   writeBytes(path: string, data: Bytes): Promise<void>;
   /** Creates missing parent directories; `append` keeps the existing content. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
@@ -53,6 +58,10 @@ export class MemoryFileSystem implements FileSystem {
   readBytes(path: string): Promise<Bytes> {
     const data = this.files.get(path);
     return data ? Promise.resolve(data) : Promise.reject(new Error(`Fichier introuvable : ${path}`));
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    return new Blob([await this.readBytes(path)]);
   }
 
   writeBytes(path: string, data: Bytes): Promise<void> {

@@ -62,6 +62,11 @@ export class NativeFileSystem implements FileSystem {
       : new Uint8Array(await result.data.arrayBuffer());
   }
 
+  /** Capacitor's file plugin reads only whole files: the blob is made of the bytes. */
+  async readFile(path: string): Promise<Blob> {
+    return new Blob([await this.readBytes(path)]);
+  }
+
   async writeBytes(path: string, data: Bytes): Promise<void> {
     await Filesystem.writeFile({
       directory: Directory.Documents,

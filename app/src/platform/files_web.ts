@@ -53,7 +53,7 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  /** The file itself, for handing to a media element through an object URL. */
+  /** The file itself, backed by storage: for a media element's object URL or an upload's body. */
   async readFile(path: string): Promise<File> {
     return (await this._file(path, false)).getFile();
   }

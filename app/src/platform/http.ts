@@ -23,7 +23,8 @@ export interface MultipartFile {
 }
 
 export interface MultipartOptions extends HttpRequestOptions {
-  fields: Readonly<Record<string, string>>;
+  /** Text fields, sent in this order before the file. */
+  fields: ReadonlyArray<readonly [name: string, value: string]>;
   file: MultipartFile;
 }
 

@@ -24,12 +24,20 @@ export class FetchHttpClient implements HttpClient {
     return this._send(url, init, options);
   }
 
+  /**
+   * The file goes as a blob of the file system, which the browser reads from storage as it
+   * sends it (its size is known beforehand and declared); the form's parts keep their order.
+   */
   async postMultipart(url: string, options: MultipartOptions): Promise<HttpResponse> {
     const form = new FormData();
-    for (const [name, value] of Object.entries(options.fields)) form.append(name, value);
-    const bytes = await this._files.readBytes(options.file.path);
-    const blob = new Blob([bytes], { type: options.file.contentType });
-    form.append(options.file.field, blob, options.file.filename);
+    for (const [name, value] of options.fields) form.append(name, value);
+    const stored = await this._files.readFile(options.file.path);
+    // a slice is the same stored bytes, under the type to declare
+    form.append(
+      options.file.field,
+      stored.slice(0, stored.size, options.file.contentType),
+      options.file.filename,
+    );
     return this._send(url, { method: 'POST', body: form }, options);
   }
 

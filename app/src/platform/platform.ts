@@ -4,6 +4,7 @@ import type { ExternalBrowser } from './browser';
 import type { ConnectionInfo } from './connection';
 import type { Downloader } from './downloader';
 import type { ExternalMediaChannel } from './external_media';
+import type { FilePicker } from './file_picker';
 import type { FileSystem } from './files';
 import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** The system share sheet with a plain text; the clipboard where there is none. */
   readonly share: ShareSheet;
+  /** The system's file picker; the chosen file is copied into the documents directory. */
+  readonly filePicker: FilePicker;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */
   readonly connection: ConnectionInfo;
   /**

@@ -4,6 +4,7 @@ import { MemoryConnectionInfo } from './connection';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from './downloader';
 import { NetworkError, PlatformUnavailableError } from './errors';
 import type { ExternalMediaChannel } from './external_media';
+import { MemoryFilePicker } from './file_picker';
 import { MemoryFileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import type { HttpClient, HttpResponse } from './http';
@@ -41,6 +42,7 @@ export function createPrerenderPlatform(): Platform {
     lifecycle: new MemoryAppLifecycle(),
     browser: new NoBrowser(),
     share: new MemoryShareSheet(),
+    filePicker: new MemoryFilePicker(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
     connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../core/errors';
+import { JsonTypeError, StateError } from '../core/errors';
 import { NetworkError, TimeoutError } from '../platform/errors';
 import { GoogleSignInError } from '../platform/google_sign_in';
 import type { HttpResponse } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { onBackend, profileJson } from '../test/account_factory';
+import { communityTrackJson, playlistJson, playlistTrackJson } from '../test/community_factory';
 import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { AuthService, SESSION_TOKEN_KEY } from './auth_service';
 
@@ -413,5 +414,112 @@ describe('AuthService wallet requests', () => {
   it('fails a balance answer without a number', async () => {
     const { auth } = answering(200, { balance: '250' });
     await expect(auth.exchangeKrelon(1000)).rejects.toThrow('"balance" doit être un nombre');
+  });
+});
+
+describe('AuthService community requests', () => {
+  const answering = (body: unknown, { token, status = 200 }: { token?: string; status?: number } = {}) => {
+    const { auth, http } = service(token === undefined ? {} : { token });
+    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
+    return { auth, http };
+  };
+  const headersOf = (http: FakeHttp) => http.requests.map(({ options }) => options.headers);
+
+  it.each([
+    ['signed out: no header at all', undefined, {}],
+    ['signed in: the bearer header alone', 'jeton', { authorization: 'Bearer jeton' }],
+  ])('asks both lists %s', async (_case, token, headers) => {
+    const tracks = answering(
+      [communityTrackJson({ id: 'pub-1', myReaction: 1 }), 'x'],
+      token === undefined ? {} : { token },
+    );
+    const [read] = await tracks.auth.communityTracks();
+    expect(read?.myReaction).toBe(1);
+    const playlists = answering([playlistJson(), 3], token === undefined ? {} : { token });
+    expect(await playlists.auth.communityPlaylists()).toHaveLength(1);
+    for (const http of [tracks.http, playlists.http]) {
+      expect(headersOf(http)).toEqual([headers]);
+      expect(http.requests[0]?.options.timeoutMs).toBe(30_000);
+    }
+    expect(tracks.http.requests[0]?.url).toBe(`${TEST_ORIGIN}/api/community/tracks`);
+    expect(playlists.http.requests[0]?.url).toBe(`${TEST_ORIGIN}/api/community/playlists`);
+  });
+
+  it('makes the relative addresses of playlists absolute, their share page too', async () => {
+    const { auth } = answering([
+      playlistJson({
+        shareUrl: '/p/pl-1',
+        tracks: [playlistTrackJson('a', { streamUrl: '/api/audio/a.mp3' })],
+      }),
+    ]);
+    const [playlist] = await auth.communityPlaylists();
+    expect(playlist?.['shareUrl']).toBe(`${TEST_ORIGIN}/p/pl-1`);
+    expect(playlist?.['tracks']).toEqual([
+      expect.objectContaining({ streamUrl: `${TEST_ORIGIN}/api/audio/a.mp3` }),
+    ]);
+  });
+
+  it.each([
+    ['a status other than 200', 201, [], 'Service de compte indisponible (201).'],
+    ['an object instead of a list', 200, { tracks: [] }, 'doit être une liste JSON'],
+    [
+      'one malformed counter',
+      200,
+      [communityTrackJson(), communityTrackJson({ id: 'b', views: '3' as never })],
+      '"views" doit être un entier',
+    ],
+  ])('fails the whole track list on %s', async (_case, status, body, message) => {
+    const { auth } = answering(body, { status });
+    await expect(auth.communityTracks()).rejects.toThrow(message);
+  });
+
+  it('reads comments without credentials, even when signed in', async () => {
+    const { auth, http } = answering([{ displayName: 'Amira', body: 'Bravo' }, null], { token: 'jeton' });
+    expect(await auth.trackComments('pub-1')).toEqual([{ displayName: 'Amira', body: 'Bravo' }]);
+    expect(http.requests.map(({ method, url, options }) => [method, url, options.headers])).toEqual([
+      ['GET', `${TEST_ORIGIN}/api/community/tracks/pub-1/comments`, {}],
+    ]);
+  });
+
+  it('posts a comment, a reaction and a view as the signed-in user, and reads their answers', async () => {
+    const { auth, http } = service({ token: 'jeton' });
+    onBackend(http, 'POST', '/api/community/tracks/pub-1/comments', () => ({
+      status: 201,
+      body: { id: 'c-1' },
+    }));
+    onBackend(http, 'POST', '/api/community/tracks/pub-1/reaction', () => ({
+      status: 200,
+      body: communityTrackJson({ likes: 4, myReaction: 1 }),
+    }));
+    onBackend(http, 'POST', '/api/community/tracks/pub-1/view', () => ({
+      status: 200,
+      body: { track: communityTrackJson({ views: 13 }) },
+    }));
+    await auth.addTrackComment('pub-1', ' Très beau ');
+    const reacted = await auth.reactToTrack('pub-1', 1);
+    const viewed = await auth.registerCommunityView('pub-1');
+    expect([reacted.likes, reacted.myReaction, viewed.views]).toEqual([4, 1, 13]);
+    expect(http.requests.map(({ options }) => [options.body, options.headers])).toEqual([
+      ['{"body":" Très beau "}', { authorization: 'Bearer jeton', 'content-type': 'application/json' }],
+      ['{"value":1}', { authorization: 'Bearer jeton', 'content-type': 'application/json' }],
+      ['{}', { authorization: 'Bearer jeton', 'content-type': 'application/json' }],
+    ]);
+  });
+
+  it('fails a view answer without its "track" object', async () => {
+    const { auth } = answering(communityTrackJson(), { token: 'jeton' });
+    await expect(auth.registerCommunityView('pub-1')).rejects.toThrow(JsonTypeError);
+  });
+
+  it('keeps a track id inside its own path', async () => {
+    const { auth, http } = answering(communityTrackJson(), { token: 'jeton' });
+    await auth.reactToTrack('a/../../wallet?x#y', -1);
+    expect(new URL(http.requests[0]?.url ?? '').pathname).toBe(
+      '/api/community/tracks/a%2F..%2F..%2Fwallet%3Fx%23y/reaction',
+    );
+    for (const id of ['', '.', '..']) {
+      await expect(auth.reactToTrack(id, 1)).rejects.toThrow('Ce morceau est introuvable.');
+    }
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,7 +1,12 @@
 import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
+import { COMMUNITY_DETAILS } from '@quellio/wire/details';
 import { AccountProfile } from '../models/account_profile';
+import { withAbsoluteAddresses } from '../models/cloud_library';
+import { CommunityTrack, type Reaction } from '../models/community_track';
+import { playlistTrackJson } from '../models/published_track';
+import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
 import type { GoogleSignIn } from '../platform/google_sign_in';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -71,13 +76,17 @@ export class AuthService {
 
   /**
    * A GET whose answer is a JSON array: only 200 is success. The elements that are JSON
-   * objects are kept, in their order; any other element is skipped.
+   * objects are kept, in their order; any other element is skipped. `authenticated` may also
+   * be 'whenSignedIn': the token goes along when there is one, and nothing fails without.
    */
   async _listRequest(
     path: string,
-    { authenticated = true }: { authenticated?: boolean } = {},
+    { authenticated = true }: { authenticated?: boolean | 'whenSignedIn' } = {},
   ): Promise<JsonObject[]> {
-    const headers = authenticated ? this._headers() : {};
+    const headers =
+      authenticated === true || (authenticated === 'whenSignedIn' && this.token !== undefined)
+        ? this._headers()
+        : {};
     const response = await this._http.get(this._url(path), { headers, timeoutMs: REQUEST_TIMEOUT_MS });
     if (response.status !== 200) throw new StateError(this._error(response));
     const answer: unknown = JSON.parse(response.body);
@@ -225,6 +234,70 @@ export class AuthService {
     );
   }
 
+  /** Published tracks with their counters, and the caller's own reactions when signed in. */
+  async communityTracks(): Promise<CommunityTrack[]> {
+    const path = '/api/community/tracks';
+    const list = await this._listRequest(path, { authenticated: 'whenSignedIn' });
+    return list.map((entry) => CommunityTrack.fromJson(entry, this._url(path)));
+  }
+
+  /** Every user's public playlists, as the backend's objects, their addresses made absolute. */
+  async communityPlaylists(): Promise<JsonObject[]> {
+    const path = '/api/community/playlists';
+    const list = await this._listRequest(path, { authenticated: 'whenSignedIn' });
+    return list.map((entry) => withAbsoluteAddresses(entry, this._url(path)));
+  }
+
+  /** A track's comments, oldest first; anyone may read them. */
+  trackComments(trackId: string): Promise<JsonObject[]> {
+    return this._listRequest(`${communityTrackPath(trackId)}/comments`, { authenticated: false });
+  }
+
+  async addTrackComment(trackId: string, text: string): Promise<void> {
+    await this._jsonRequest('POST', `${communityTrackPath(trackId)}/comments`, { body: { body: text } });
+  }
+
+  /** Sets the caller's reaction (1, -1, or 0 to withdraw it); the answer is the track with its new counters. */
+  async reactToTrack(trackId: string, value: Reaction): Promise<CommunityTrack> {
+    const path = `${communityTrackPath(trackId)}/reaction`;
+    return CommunityTrack.fromJson(
+      await this._jsonRequest('POST', path, { body: { value } }),
+      this._url(path),
+    );
+  }
+
+  /** Counts the caller as a listener of the track; the answer wraps the track under "track". */
+  async registerCommunityView(trackId: string): Promise<CommunityTrack> {
+    const path = `${communityTrackPath(trackId)}/view`;
+    const answer = await this._jsonRequest('POST', path);
+    return CommunityTrack.fromJson(answer['track'], this._url(path));
+  }
+
+  /** The signed-in listener's published and uploaded tracks, newest first, with whole addresses. */
+  async myTracks(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/tracks');
+  }
+
+  /** The listener's playlists stored on the backend, with whole addresses (their tracks' too). */
+  async myPlaylists(): Promise<JsonObject[]> {
+    return this._libraryList('/api/me/playlists');
+  }
+
+  async addPlaylistTrack(playlistId: string, track: Track): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/add`, {
+      body: { track: playlistTrackJson(track) },
+    });
+  }
+
+  async removePlaylistTrack(playlistId: string, trackId: string): Promise<void> {
+    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/remove`, { body: { trackId } });
+  }
+
+  private async _libraryList(path: string): Promise<JsonObject[]> {
+    const base = this._url('/');
+    return (await this._listRequest(path)).map((object) => withAbsoluteAddresses(object, base));
+  }
+
   private _url(path: string): string {
     return `${this._settings.require('QUELLIO_BACKEND_URL')}${path}`;
   }
@@ -237,4 +310,15 @@ export class AuthService {
     const answer = await this._jsonRequest('POST', path, body === undefined ? {} : { body });
     return new URL(requiredText(answer, 'url'), this._url('/')).href;
   }
+}
+
+/**
+ * A community track's path. Ids come from the backend's data: one holding "/", "?" or "#" is
+ * escaped, and "." or "..", which an address cannot carry as a segment, is no track, so that
+ * no id reaches another endpoint.
+ */
+function communityTrackPath(trackId: string): string {
+  if (trackId === '' || trackId === '.' || trackId === '..')
+    throw new StateError(COMMUNITY_DETAILS.unknownTrack);
+  return `/api/community/tracks/${encodeURIComponent(trackId)}`;
 }

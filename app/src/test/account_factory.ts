@@ -34,3 +34,12 @@ export function onBackend(
     return json(status, body);
   });
 }
+
+/** Answers the cloud library's two lists with the given objects (none by default). */
+export function onLibrary(
+  http: FakeHttp,
+  { tracks = [], playlists = [] }: { tracks?: unknown[]; playlists?: unknown[] } = {},
+): FakeHttp {
+  onBackend(http, 'GET', '/api/me/tracks', () => ({ status: 200, body: tracks }));
+  return onBackend(http, 'GET', '/api/me/playlists', () => ({ status: 200, body: playlists }));
+}

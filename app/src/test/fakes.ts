@@ -13,6 +13,7 @@ import type {
 } from '../platform/downloader';
 import type { ExternalBrowser } from '../platform/browser';
 import { MemoryShareSheet } from '../platform/share';
+import { MemoryFilePicker } from '../platform/file_picker';
 import { MemoryConnectionInfo } from '../platform/connection';
 import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
 import { joinPath, MemoryFileSystem } from '../platform/files';
@@ -55,7 +56,9 @@ export interface RecordedRequest {
   options: HttpRequestOptions & { body?: string };
 }
 
-export type Route = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+export type Route = (
+  request: RecordedRequest,
+) => HttpResponse | Promise<HttpResponse | undefined> | undefined;
 
 /** An HTTP fake that answers through routes and fails loudly on any request no route takes. */
 export class FakeHttp implements HttpClient {
@@ -273,6 +276,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: MemoryAppLifecycle;
   readonly browser: FakeBrowser;
   readonly share: MemoryShareSheet;
+  readonly filePicker: MemoryFilePicker;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly connection: MemoryConnectionInfo;
 }
@@ -295,6 +299,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     lifecycle: new MemoryAppLifecycle(),
     browser: new FakeBrowser(),
     share: new MemoryShareSheet(),
+    filePicker: new MemoryFilePicker(),
     googleSignIn: new FakeGoogleSignIn(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,

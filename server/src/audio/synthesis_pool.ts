@@ -58,6 +58,8 @@ export class SynthesisPool {
       const job = this._queue.shift();
       if (!job) return;
       slot.job = job;
+      // a job under way keeps the process alive until its answer, as any request would
+      slot.worker.ref();
       slot.worker.postMessage({ key: job.key } satisfies SynthesisRequest);
     }
   }
@@ -69,6 +71,7 @@ export class SynthesisPool {
     slot.worker.on('message', (answer: SynthesisAnswer) => {
       const job = slot.job;
       slot.job = undefined;
+      slot.worker.unref();
       if ('mp3' in answer)
         job?.resolve(Buffer.from(answer.mp3.buffer, answer.mp3.byteOffset, answer.mp3.byteLength));
       else job?.reject(new Error(answer.error));

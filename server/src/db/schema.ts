@@ -165,6 +165,89 @@ export interface StandinAdsTable {
   rewarded_at: number | null;
 }
 
+export type Visibility = 'public' | 'private';
+export type TrackOrigin = 'generated' | 'user_upload';
+
+export interface PublishedTracksTable {
+  /** Random and unguessable: it names the track's audio, which a private track keeps to its owner. */
+  id: string;
+  owner_id: string;
+  /** The app's id of the creation, unique per owner: a second upload of it replaces the first. */
+  client_id: string;
+  title: string;
+  artist: string;
+  album: string;
+  origin: TrackOrigin;
+  visibility: Visibility;
+  /** Cover address; null for the cover the server draws from the id. */
+  image_url: string | null;
+  /** The MP3's name in the uploads folder, chosen by the server. */
+  audio_file: string;
+  audio_size: number;
+  /** Strong validator of the MP3 (a digest of its bytes, the same on every instance). */
+  audio_etag: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PlaylistsTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  description: string;
+  visibility: Visibility;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PlaylistTracksTable {
+  playlist_id: string;
+  /** The id the app knows the track by: a published track's or a catalogue track's. */
+  track_id: string;
+  /** Order in the playlist, ascending; gaps are allowed. */
+  position: number;
+  /** Set for a published track of this server, whose row then supplies the details. */
+  published_track_id: string | null;
+  /** The catalogue track as the app described it (for a published track, its title when added). */
+  title: string;
+  artist: string;
+  album: string;
+  image_url: string | null;
+}
+
+/** A published track's counters, recounted from the rows below whenever one of them changes. */
+export interface CommunityStatsTable {
+  track_id: string;
+  views: Generated<number>;
+  likes: Generated<number>;
+  dislikes: Generated<number>;
+  comments: Generated<number>;
+}
+
+/** One listener of a track, whoever listened first and however often since. */
+export interface CommunityViewsTable {
+  track_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface CommunityReactionsTable {
+  track_id: string;
+  user_id: string;
+  /** 1 liked, -1 disliked; no row: no reaction. */
+  value: 1 | -1;
+  updated_at: number;
+}
+
+export interface CommunityCommentsTable {
+  id: string;
+  track_id: string;
+  user_id: string;
+  /** Plain text, trimmed. */
+  body: string;
+  created_at: number;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   discovery_tracks: DiscoveryTracksTable;
@@ -180,4 +263,11 @@ export interface Database {
   payment_sessions: PaymentSessionsTable;
   standin_keys: StandinKeysTable;
   standin_ads: StandinAdsTable;
+  published_tracks: PublishedTracksTable;
+  playlists: PlaylistsTable;
+  playlist_tracks: PlaylistTracksTable;
+  community_stats: CommunityStatsTable;
+  community_views: CommunityViewsTable;
+  community_reactions: CommunityReactionsTable;
+  community_comments: CommunityCommentsTable;
 }

@@ -25,7 +25,8 @@ const FRAMEWORK_DETAILS: Readonly<Record<string, { status: number; detail: strin
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, detail: 'Le corps de la requête doit être du JSON.' },
 };
 
-const STATUS_DETAILS: Readonly<Record<number, string>> = {
+/** The texts of plain HTTP refusals, by status. */
+export const STATUS_DETAILS: Readonly<Record<number, string>> = {
   400: 'La requête est illisible.',
   404: 'Ressource introuvable.',
   405: 'Méthode non prise en charge.',

@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler } from 'fastify';
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 /**
@@ -69,6 +69,20 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     };
   };
 };
+
+/**
+ * The check of a body read otherwise than as JSON (the text fields of a form), with the same
+ * French detail as a JSON body's: its value, or the text that names what is wrong.
+ */
+export function bodyCheck<T extends TSchema>(
+  schema: T,
+): (value: unknown) => { value: Static<T>; detail?: undefined } | { detail: string } {
+  const check = Compile(schema);
+  return (value) => {
+    if (check.Check(value)) return { value };
+    return { detail: describeFailure(schema, [...check.Errors(value)] as CheckError[], 'body', value) };
+  };
+}
 
 const NOUN: Record<Part, string> = {
   body: 'Le champ',

@@ -30,5 +30,6 @@ export async function testServer(
     ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
+    ...(options.seedCommunity === undefined ? {} : { seedCommunity: options.seedCommunity }),
   });
 }

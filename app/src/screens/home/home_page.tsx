@@ -6,6 +6,8 @@ import Shuffle from '@mui/icons-material/Shuffle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import { CommunityPlaylistsSection } from '../community/community_playlists_section';
+import { CommunitySection } from '../community/community_section';
 import { useController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { useTr } from '../shared/locale_context';
@@ -91,6 +93,8 @@ export function HomePage() {
       )}
       <ExternalMediaCard access={controller.externalAccess} session={controller.externalSession} />
       <HeroCard first={controller.recommendations[0]} />
+      <CommunitySection />
+      <CommunityPlaylistsSection />
       <TrendingSection
         title={text('trending')}
         loading={controller.loadingTrending}

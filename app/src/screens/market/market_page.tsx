@@ -1,6 +1,78 @@
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/errors';
 import { AppStrings } from '../../l10n/app_strings';
+import type { PickedFile, PickedFileType } from '../../platform/file_picker';
 import { useController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { useNotify } from '../shared/notices';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
+import { RAISED_SURFACE } from '../shell/theme';
+
+const MP3: PickedFileType = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
+
+// the upload sheet is fetched when a file has been chosen, not with the first screen
+const loadUploadSheet = () => import('../upload/upload_music_sheet');
+const UploadMusicSheet = lazy(() =>
+  loadUploadSheet().then((module) => ({ default: module.UploadMusicSheet })),
+);
+
+/** The upload of an MP3 of the listener's: the file picker, then the upload sheet. */
+function UploadAction() {
+  const controller = useController();
+  const notify = useNotify();
+  const t = useTr();
+  const [sheet, setSheet] = useState<{ open: boolean; file: PickedFile | null; pick: number }>({
+    open: false,
+    file: null,
+    pick: 0,
+  });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const upload = async () => {
+    if (!controller.account) {
+      notify('Connecte-toi pour uploader une musique.');
+      return;
+    }
+    try {
+      const file = await controller.pickFile(MP3);
+      if (!file || !shown.current) return;
+      setSheet((previous) => ({ open: true, file, pick: previous.pick + 1 }));
+    } catch (error) {
+      notify(errorText(error));
+    }
+  };
+
+  return (
+    <>
+      <TooltipIconButton
+        label={t('Uploader un MP3')}
+        disabled={controller.marketBusy}
+        onClick={() => void upload()}
+        sx={{ bgcolor: RAISED_SURFACE, '&:hover': { bgcolor: RAISED_SURFACE } }}
+      >
+        <CloudUpload />
+      </TooltipIconButton>
+      {sheet.file ? (
+        <Suspense fallback={null}>
+          <UploadMusicSheet
+            open={sheet.open}
+            file={sheet.file}
+            pick={sheet.pick}
+            onClose={() => setSheet((previous) => ({ ...previous, open: false }))}
+          />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}
 
 export function MarketPage() {
   const controller = useController();
@@ -8,6 +80,7 @@ export function MarketPage() {
     <PageHeader
       heading="Acheter et vendre des droits musicaux"
       title={AppStrings.text(controller.languageCode, 'market')}
+      trailing={<UploadAction />}
     />
   );
 }

@@ -3,12 +3,14 @@ import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOu
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import OfflinePin from '@mui/icons-material/OfflinePin';
+import Share from '@mui/icons-material/Share';
 import { errorText } from '../../core/errors';
 import type { Track } from '../../models/track';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
-import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { useShareGeneratedTrack } from '../shared/sharing';
+import { TooltipIconButton, type TooltipIconButtonProps } from '../shared/tooltip_icon_button';
 import { FAVORITE_PINK } from '../shell/theme';
 
 interface OfflineButtonProps {
@@ -68,6 +70,37 @@ export function FavoriteButton({ track, favorite, iconSize }: FavoriteButtonProp
       }}
     >
       {favorite ? <Favorite sx={{ ...iconSx, color: FAVORITE_PINK }} /> : <FavoriteBorder sx={iconSx} />}
+    </TooltipIconButton>
+  );
+}
+
+interface PublishButtonProps extends Pick<TooltipIconButtonProps, 'sx'> {
+  track: Track;
+  publishing: boolean;
+  /** The spinner's size while the creation is being published. */
+  spinnerSize?: number;
+}
+
+/**
+ * Publishes an AI creation and shares its link. While it is being published the button is
+ * disabled and turns into a spinner, in every list that shows the creation.
+ */
+export function PublishButton({ track, publishing, spinnerSize = 18, sx }: PublishButtonProps) {
+  const share = useShareGeneratedTrack();
+  const t = useTr();
+  return (
+    <TooltipIconButton
+      label={t('Publier et partager')}
+      disabled={publishing}
+      aria-busy={publishing || undefined}
+      onClick={() => void share(track)}
+      sx={sx}
+    >
+      {publishing ? (
+        <CircularProgress size={spinnerSize} thickness={5} color="inherit" aria-hidden />
+      ) : (
+        <Share />
+      )}
     </TooltipIconButton>
   );
 }

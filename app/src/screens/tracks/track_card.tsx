@@ -9,6 +9,7 @@ import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT } from '../shell/theme';
 import { CurrentMark, useIsCurrentTrack } from './now_playing_mark';
+import { PublishButton } from './track_actions';
 import { TrackArtwork } from './track_artwork';
 
 const TITLE_LINE = 20;
@@ -19,9 +20,17 @@ const PLAY_BOTTOM = TEXT_GAP + TITLE_LINE + ARTIST_LINE + 10;
 
 /**
  * One cell of a grid of tracks: the artwork takes the height the texts leave. The whole card
- * plays the track; the round play button over the artwork does too, for a direct target.
+ * plays the track; the round play button over the artwork does too, for a direct target. An
+ * AI creation also has a publish-and-share button at the artwork's top corner; `publishing`
+ * (the controller's `publishingIds` holds the track) turns it into a spinner.
  */
-export const TrackCard = memo(function TrackCard({ track }: { track: Track }) {
+export const TrackCard = memo(function TrackCard({
+  track,
+  publishing = false,
+}: {
+  track: Track;
+  publishing?: boolean;
+}) {
   const controller = useStableController();
   const t = useTr();
   const current = useIsCurrentTrack(track.id);
@@ -78,6 +87,22 @@ export const TrackCard = memo(function TrackCard({ track }: { track: Track }) {
       >
         <PlayArrow />
       </TooltipIconButton>
+      {track.isAiCreation ? (
+        <PublishButton
+          track={track}
+          publishing={publishing}
+          spinnerSize={17}
+          sx={{
+            position: 'absolute',
+            right: 10,
+            top: 10,
+            bgcolor: 'rgba(0, 0, 0, 0.55)',
+            color: '#fff',
+            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+            '&.Mui-disabled': { bgcolor: 'rgba(0, 0, 0, 0.55)', color: '#fff' },
+          }}
+        />
+      ) : null}
     </Box>
   );
 });

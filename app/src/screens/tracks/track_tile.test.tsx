@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Track } from '../../models/track';
+import { makeProfile, onLibrary } from '../../test/account_factory';
+import { json } from '../../test/fakes';
+import { useController } from '../shared/controller_context';
 import { appFixture, renderInApp, startedFixture } from '../../test/render';
 import { makeTrack } from '../../test/track_factory';
 import { argbToCss } from './track_color';
@@ -221,5 +224,89 @@ describe('TrackCard', () => {
     await waitFor(() => expect(handler.calls.filter((call) => call === 'play')).toHaveLength(1));
     await userEvent.click(screen.getByText('Aube'));
     await waitFor(() => expect(handler.calls.filter((call) => call === 'play')).toHaveLength(2));
+  });
+});
+
+describe('the publish-and-share button of an AI creation', () => {
+  const creationPath = '/generated_music/lyria-7.mp3';
+  const creation = makeTrack({
+    id: 'lyria-7',
+    title: 'Rêve généré',
+    source: 'Création IA',
+    streamUrl: creationPath,
+  });
+
+  /** The creation's row and card as a list shows them, for a signed-in listener whose upload waits. */
+  async function rowAndCard({ signedIn = true } = {}) {
+    const fixture = appFixture();
+    const { controller, platform } = fixture;
+    if (signedIn) {
+      controller.account = makeProfile();
+      controller.auth.token = 'jeton';
+    }
+    await platform.files.writeBytes(creationPath, new Uint8Array([0xff, 0xf3]));
+    onLibrary(platform.http);
+    const waiting: Array<() => void> = [];
+    platform.http.on(async (request) => {
+      if (request.method !== 'MULTIPART') return undefined;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      return json(200, { id: 'pub-1', shareUrl: '/share/tracks/pub-1' });
+    });
+    function Both() {
+      const live = useController();
+      return (
+        <>
+          <TrackTileList tracks={[creation]} />
+          <TrackCard track={creation} publishing={live.publishingIds.has(creation.id)} />
+        </>
+      );
+    }
+    const view = renderInApp(<Both />, { fixture });
+    const buttons = () => screen.getAllByRole('button', { name: 'Publier et partager' });
+    const release = async () => {
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      act(() => waiting.splice(0).forEach((resume) => resume()));
+    };
+    return { ...view, buttons, release };
+  }
+
+  it('publishes the creation, shows a disabled spinner in its row and card meanwhile, then shares its link', async () => {
+    const { platform, buttons, release } = await rowAndCard();
+    expect(buttons()).toHaveLength(2);
+    await userEvent.click(buttons()[0]!);
+    await waitFor(() => buttons().forEach((button) => expect(button).toBeDisabled()));
+    for (const button of buttons())
+      expect(within(button).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    await release();
+    await waitFor(() =>
+      expect(platform.share.shared).toEqual([
+        'Rêve généré — Quellio\nhttps://test.quellio.local/share/tracks/pub-1',
+      ]),
+    );
+    await waitFor(() => buttons().forEach((button) => expect(button).toBeEnabled()));
+  });
+
+  it('says so when the link went to the clipboard', async () => {
+    const { platform, buttons, release } = await rowAndCard();
+    platform.share.outcome = 'copied';
+    await userEvent.click(buttons()[1]!);
+    await release();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Lien copié dans le presse-papiers.');
+  });
+
+  it.each([
+    ['fr', 'Partage impossible : Bad state: Connecte-toi pour publier.'],
+    ['ar', 'تعذّرت المشاركة: Bad state: سجّل الدخول للنشر.'],
+  ])('reports a failure in a notice (%s)', async (language, notice) => {
+    const { controller, platform } = await rowAndCard({ signedIn: false });
+    act(() => {
+      controller.languageCode = language;
+      controller.notifyListeners();
+    });
+    await userEvent.click(
+      screen.getAllByRole('button', { name: language === 'ar' ? 'نشر ومشاركة' : 'Publier et partager' })[0]!,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+    expect(platform.share.shared).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { ContentText } from '../shared/content_text';
 import { useWhenInView } from '../shared/in_view';
 import { useTr } from '../shared/locale_context';
 import { DIMMED_TEXT } from '../shell/theme';
-import { FavoriteButton, OfflineButton } from './track_actions';
+import { FavoriteButton, OfflineButton, PublishButton } from './track_actions';
 import { CurrentCover, RowTitle, useIsCurrentTrack } from './now_playing_mark';
 import { TrackArtwork } from './track_artwork';
 import { UnavailableCover, UnavailableMark } from './unavailable_mark';
@@ -18,6 +18,7 @@ export interface TrackFlags {
   favorite: boolean;
   offline: boolean;
   downloading: boolean;
+  publishing: boolean;
   unavailable: boolean;
 }
 
@@ -26,6 +27,7 @@ export function trackFlags(controller: AppController, track: Track): TrackFlags 
     favorite: controller.favoriteIds.has(track.id),
     offline: controller.offlineIds.has(track.id),
     downloading: controller.downloadingIds.has(track.id),
+    publishing: controller.publishingIds.has(track.id),
     unavailable: controller.isUnavailable(track),
   };
 }
@@ -47,13 +49,17 @@ export interface ShownList {
   readonly tracks: readonly Track[];
 }
 
-/** One track row: a tap plays it; the offline and favourite buttons sit at its end. */
+/**
+ * One track row: a tap plays it; at its end the offline button (the publish-and-share button
+ * for an AI creation) and the favourite button.
+ */
 export const TrackTile = memo(function TrackTile({
   track,
   shownIn,
   favorite,
   offline,
   downloading,
+  publishing,
   unavailable,
 }: TrackTileProps) {
   const controller = useStableController();
@@ -100,7 +106,9 @@ export const TrackTile = memo(function TrackTile({
           {unavailable ? <UnavailableMark /> : null}
         </Box>
       </ButtonBase>
-      {track.isAiCreation ? null : (
+      {track.isAiCreation ? (
+        <PublishButton track={track} publishing={publishing} />
+      ) : (
         <OfflineButton track={track} offline={offline} downloading={downloading} />
       )}
       <FavoriteButton track={track} favorite={favorite} />

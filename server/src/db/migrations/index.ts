@@ -4,6 +4,8 @@ import { migration as discoverySeed } from './002_discovery_seed';
 import { migration as rateLimitCounters } from './003_rate_limit_counters';
 import { migration as accountsAndWallet } from './004_accounts_and_wallet';
 import { migration as standinServices } from './005_standin_services';
+import { migration as publishingAndLibrary } from './006_publishing_and_library';
+import { migration as community } from './007_community';
 
 /** Every migration, in order. A new one gets the next number and goes at the end. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -12,4 +14,6 @@ export const MIGRATIONS: readonly Migration[] = [
   rateLimitCounters,
   accountsAndWallet,
   standinServices,
+  publishingAndLibrary,
+  community,
 ];

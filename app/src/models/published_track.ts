@@ -1,0 +1,28 @@
+import type { PlaylistTrackInput } from '@quellio/wire/library';
+import { JsonTypeError } from '../core/errors';
+import { isJsonObject, requiredText, type JsonObject } from '../core/json';
+import type { Track } from './track';
+
+/** A track the backend published: its id there and the address of its public page. */
+export class PublishedTrack {
+  constructor(
+    readonly id: string,
+    readonly shareUrl: string,
+  ) {}
+
+  static fromJson(json: unknown): PublishedTrack {
+    if (!isJsonObject(json)) throw new JsonTypeError('la publication doit être un objet JSON');
+    return new PublishedTrack(requiredText(json, 'id'), requiredText(json, 'shareUrl'));
+  }
+}
+
+/** How a playlist stored on the backend is told of a track: five keys, a missing image as null. */
+export function playlistTrackJson(track: Track): PlaylistTrackInput & JsonObject {
+  return {
+    id: track.id,
+    title: track.title,
+    artist: track.artist,
+    album: track.album,
+    imageUrl: track.imageUrl ?? null,
+  };
+}

@@ -1,0 +1,142 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { COMMUNITY_DETAILS } from '@quellio/wire/details';
+import {
+  COMMENT_MAX_LENGTH,
+  CommentJsonSchema,
+  CommunityTrackJsonSchema,
+  CommunityViewAnswerSchema,
+  type CommunityTrackJson,
+} from '@quellio/wire/community';
+import { PlaylistJsonSchema } from '@quellio/wire/library';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { addressBase, failIfAsked, type ServerContext } from '../context';
+import { playlistJson } from '../library/playlist_json';
+import type { LibraryRepository } from '../library/repository';
+import { publishedTrackJson } from '../publishing/track_json';
+import { Body } from '../http/validation';
+import type { CommunityRepository, CommunityTrackRecord } from './repository';
+import { reactionValue, type CommunityRules } from './rules';
+
+/** How much of the community one list shows: the newest. */
+const TRACKS_LISTED = 50;
+const PLAYLISTS_LISTED = 30;
+const COMMENTS_LISTED = 200;
+
+const TrackId = Type.Object({ trackId: Type.String({ minLength: 1, maxLength: 200 }) });
+const detailBody = (_status: number, message: string) => ({ detail: message });
+
+export interface CommunityParts {
+  readonly community: CommunityRepository;
+  readonly rules: CommunityRules;
+  readonly playlists: LibraryRepository;
+}
+
+/**
+ * The community: everyone's public tracks with their counters, public playlists and
+ * comments, read by anyone (the signed-in caller also gets their own reaction and edit
+ * rights); listening, reacting and commenting need an account. The rules are in rules.ts.
+ */
+export function communityRoutes(app: FastifyInstance, context: ServerContext, parts: CommunityParts): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const callers = context.callers;
+  const answer = (record: CommunityTrackRecord) => communityTrackJson(record, addressBase(context));
+  // QUELLIO_FAULTS "community:…" fails every route below; a comment's text may carry a marker
+  const failed = (reply: FastifyReply, texts: readonly string[] = []) =>
+    failIfAsked(context, 'community', texts, reply, detailBody);
+
+  api.get(
+    '/api/community/tracks',
+    { schema: { response: { 200: Type.Array(CommunityTrackJsonSchema) } } },
+    async (request, reply) => {
+      if (await failed(reply)) return reply;
+      const caller = await callers.optional(request);
+      return (await parts.community.publicTracks(caller?.userId, TRACKS_LISTED)).map(answer);
+    },
+  );
+
+  api.get(
+    '/api/community/playlists',
+    { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
+    async (request, reply) => {
+      if (await failed(reply)) return reply;
+      const caller = await callers.optional(request);
+      const view = { base: addressBase(context), discovery: context.discovery };
+      return (await parts.playlists.publicOnes(PLAYLISTS_LISTED)).map((playlist) =>
+        playlistJson(playlist, caller?.userId, view),
+      );
+    },
+  );
+
+  api.get(
+    '/api/community/tracks/:trackId/comments',
+    { schema: { params: TrackId, response: { 200: Type.Array(CommentJsonSchema) } } },
+    async (request, reply) => {
+      if (await failed(reply)) return reply;
+      const { trackId } = request.params;
+      await parts.rules.publicTrack(trackId);
+      return parts.community.comments(trackId, COMMENTS_LISTED);
+    },
+  );
+
+  api.post(
+    '/api/community/tracks/:trackId/comments',
+    {
+      schema: {
+        params: TrackId,
+        body: Body({
+          // blanks around the text do not count: the exact limit is checked once trimmed
+          body: Type.String({ maxLength: COMMENT_MAX_LENGTH * 4, detail: COMMUNITY_DETAILS.longComment }),
+        }),
+        response: { 201: Type.Object({}) },
+      },
+    },
+    async (request, reply) => {
+      if (await failed(reply, [request.body.body])) return reply;
+      const caller = await callers.require(request);
+      await parts.rules.comment(caller.userId, request.params.trackId, request.body.body, context.clock());
+      return reply.code(201).send({});
+    },
+  );
+
+  api.post(
+    '/api/community/tracks/:trackId/reaction',
+    {
+      schema: {
+        params: TrackId,
+        body: Body({ value: Type.Number({ detail: COMMUNITY_DETAILS.reactionValue }) }),
+        response: { 200: CommunityTrackJsonSchema },
+      },
+    },
+    async (request, reply) => {
+      if (await failed(reply)) return reply;
+      const caller = await callers.require(request);
+      const value = reactionValue(request.body.value);
+      return answer(await parts.rules.react(caller.userId, request.params.trackId, value, context.clock()));
+    },
+  );
+
+  api.post(
+    '/api/community/tracks/:trackId/view',
+    { schema: { params: TrackId, body: Body({}), response: { 200: CommunityViewAnswerSchema } } },
+    async (request, reply) => {
+      if (await failed(reply)) return reply;
+      const caller = await callers.require(request);
+      const track = await parts.rules.view(caller.userId, request.params.trackId, context.clock());
+      return { track: answer(track) };
+    },
+  );
+}
+
+/** A public track and its counters side by side, in one object. */
+export function communityTrackJson(record: CommunityTrackRecord, base: string): CommunityTrackJson {
+  return {
+    ...publishedTrackJson(record.track, base),
+    creatorName: record.creatorName,
+    views: record.views,
+    likes: record.likes,
+    dislikes: record.dislikes,
+    comments: record.comments,
+    myReaction: record.myReaction,
+  };
+}

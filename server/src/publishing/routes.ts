@@ -1,0 +1,238 @@
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PUBLISHING_DETAILS } from '@quellio/wire/details';
+import {
+  MAX_UPLOAD_BYTES,
+  PublishedTrackAnswerSchema,
+  TrackOriginSchema,
+  VisibilitySchema,
+  type PublishedTrackAnswer,
+} from '@quellio/wire/library';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Caller } from '../accounts/caller';
+import { sendAudioFile } from '../audio/range';
+import { addressBase, type ServerContext } from '../context';
+import { detailError, sendDetail } from '../http/errors';
+import { requestLimit } from '../http/rate_limit';
+import { Body, bodyCheck } from '../http/validation';
+import type { LibraryRepository } from '../library/repository';
+import { canSee } from '../library/rules';
+import { visibleTracks } from '../library/playlist_json';
+import type { PublishingRepository, TrackDetails } from './repository';
+import type { PublishingRules } from './rules';
+import { playlistSharePage, trackSharePage, unavailablePage } from './share_pages';
+import { publishedTrackJson, trackSharePath } from './track_json';
+import type { ReceivedUpload, UploadStore } from './upload_store';
+
+/** Room for the form's text fields and part headers around the file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+/** An uploaded file may be replaced by its owner at any moment: caches ask again each time. */
+const UPLOAD_CACHE_CONTROL = 'no-cache';
+/**
+ * Opened on its own, an uploaded file is still only played: the browser's media page may
+ * load it, nothing else runs.
+ */
+const AUDIO_SECURITY_POLICY = "default-src 'none'; media-src 'self'; sandbox";
+
+const UploadFields = Body({
+  client_id: Type.String({ minLength: 1, maxLength: 200 }),
+  title: Type.String({ maxLength: 200 }),
+  artist: Type.String({ maxLength: 100 }),
+  album: Type.String({ maxLength: 4000 }),
+  visibility: VisibilitySchema,
+  origin: TrackOriginSchema,
+});
+const checkUploadFields = bodyCheck(UploadFields);
+
+const TrackId = Type.Object({ trackId: Type.String({ maxLength: 200 }) });
+const PlaylistId = Type.Object({ playlistId: Type.String({ maxLength: 200 }) });
+
+export interface PublishingParts {
+  readonly tracks: PublishingRepository;
+  readonly rules: PublishingRules;
+  readonly uploads: UploadStore;
+  readonly playlists: LibraryRepository;
+}
+
+/**
+ * Uploads of tracks (a listener's MP3 files and AI creations), their audio, and the public
+ * pages of tracks and playlists that share links open.
+ */
+export async function publishingRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  parts: PublishingParts,
+): Promise<void> {
+  const perAccount = requestLimit(app, {
+    name: 'track-upload',
+    max: context.settings.uploadRateLimit,
+    windowMs: 3600_000,
+    key: async (request) => (await context.callers.optional(request))?.userId,
+    detail: () => PUBLISHING_DETAILS.tooManyUploads,
+  });
+  // The form parser belongs to the upload alone: everywhere else a form is no JSON (415).
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: 1,
+        fields: 10,
+        parts: 12,
+        fieldNameSize: 100,
+        fieldSize: 8 * 1024,
+        headerPairs: 20,
+      },
+      // a file past the limit is read to its end and judged there, so that the client,
+      // still sending, gets to read the refusal
+      throwFileSizeLimit: false,
+    });
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/api/tracks',
+      {
+        schema: { response: { 200: PublishedTrackAnswerSchema } },
+        config: { requestTimeoutMs: context.settings.uploadTimeoutMs },
+        preHandler: [perAccount],
+      },
+      async (request, reply) => {
+        const declared = Number(request.headers['content-length']);
+        if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
+          // not worth receiving: the connection closes instead of reading it all
+          reply.header('connection', 'close');
+          throw detailError(413, PUBLISHING_DETAILS.tooLarge);
+        }
+        const caller = await context.callers.require(request);
+        if (!request.isMultipart()) throw detailError(415, PUBLISHING_DETAILS.notMultipart);
+        return upload(request, caller, context, parts);
+      },
+    );
+  });
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/tracks/:trackId/audio.mp3', { schema: { params: TrackId } }, async (request, reply) => {
+    const track = await parts.tracks.byId(request.params.trackId);
+    if (!track) return sendDetail(reply, 404, PUBLISHING_DETAILS.trackUnknown);
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', AUDIO_SECURITY_POLICY)
+      .header('content-disposition', 'inline');
+    return sendAudioFile(
+      request,
+      reply,
+      parts.uploads.file(track.audioFile, track.audioSize, track.audioEtag),
+      {
+        cacheControl: UPLOAD_CACHE_CONTROL,
+      },
+    );
+  });
+
+  const base = () => addressBase(context);
+  const appAddress = () => `${base()}/`;
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(body);
+
+  api.get('/share/tracks/:trackId', { schema: { params: TrackId } }, async (request, reply) => {
+    const found = await parts.tracks.withCreator(request.params.trackId);
+    if (!found || !canSee(found.track, undefined)) return html(reply, 404, unavailablePage(appAddress()));
+    return html(
+      reply,
+      200,
+      trackSharePage(publishedTrackJson(found.track, base()), {
+        creatorName: found.creatorName,
+        appAddress: appAddress(),
+      }),
+    );
+  });
+
+  api.get('/share/playlists/:playlistId', { schema: { params: PlaylistId } }, async (request, reply) => {
+    const playlist = await parts.playlists.byId(request.params.playlistId);
+    if (!playlist || playlist.visibility !== 'public') return html(reply, 404, unavailablePage(appAddress()));
+    const tracks = visibleTracks(playlist.entries, undefined, { base: base(), discovery: context.discovery });
+    return html(
+      reply,
+      200,
+      playlistSharePage({ name: playlist.name, creatorName: playlist.creatorName, tracks }, appAddress()),
+    );
+  });
+}
+
+/**
+ * Reads the form: its text fields, and its one file, which goes to a temporary file while it
+ * is checked. Whatever fails, nothing of the upload is left behind.
+ */
+async function upload(
+  request: FastifyRequest,
+  caller: Caller,
+  context: ServerContext,
+  parts: PublishingParts,
+): Promise<PublishedTrackAnswer> {
+  const fields: Record<string, unknown> = {};
+  let audio: ReceivedUpload | undefined;
+  let unexpected: string | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'audio' || audio) {
+          unexpected ??= part.fieldname;
+          part.file.resume();
+          continue;
+        }
+        const file = part.file;
+        audio = await parts.uploads.receive(file, () => file.truncated);
+        continue;
+      }
+      if (part.valueTruncated) throw detailError(422, `Le champ « ${part.fieldname} » est trop long.`);
+      // a field sent twice is no text, and fails its check
+      const previous = fields[part.fieldname];
+      fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value];
+    }
+    if (unexpected !== undefined) throw detailError(422, `Le champ « ${unexpected} » n’est pas attendu.`);
+    const details = trackDetails(fields);
+    if (!audio) throw detailError(422, PUBLISHING_DETAILS.missingAudio);
+    if (audio.tooLarge) throw detailError(413, PUBLISHING_DETAILS.tooLarge);
+    if (audio.verdict === 'not-mp3') throw detailError(415, PUBLISHING_DETAILS.notMp3);
+    if (audio.verdict === 'truncated') throw detailError(422, PUBLISHING_DETAILS.truncatedMp3);
+
+    const file = await audio.keep();
+    let publication;
+    try {
+      publication = await parts.rules.publish(
+        caller.userId,
+        details,
+        { file, size: audio.size, etag: audio.etag },
+        context.clock(),
+      );
+    } catch (error) {
+      await parts.uploads.remove(file);
+      throw error;
+    }
+    if (publication.replacedFile !== undefined) {
+      await parts.uploads.remove(publication.replacedFile).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'replaced upload not deleted');
+      });
+    }
+    return { id: publication.id, shareUrl: addressBase(context) + trackSharePath(publication.id) };
+  } finally {
+    await audio?.discard();
+  }
+}
+
+/** The text fields, checked like a JSON body, and the titles trimmed. */
+function trackDetails(fields: Record<string, unknown>): TrackDetails {
+  const checked = checkUploadFields(fields);
+  if (checked.detail !== undefined) throw detailError(422, checked.detail);
+  const value = checked.value;
+  const title = value.title.trim();
+  const artist = value.artist.trim();
+  if (title === '') throw detailError(422, PUBLISHING_DETAILS.missingTitle);
+  if (artist === '' && value.origin === 'user_upload')
+    throw detailError(422, PUBLISHING_DETAILS.missingArtist);
+  return {
+    clientId: value.client_id,
+    title,
+    artist,
+    album: value.album.trim(),
+    origin: value.origin,
+    visibility: value.visibility,
+  };
+}

@@ -1,0 +1,327 @@
+import { ACCOUNT_DETAILS, PUBLISHING_DETAILS } from '@quellio/wire/details';
+import { MAX_UPLOAD_BYTES, type OwnTrackJson, type PublishedTrackAnswer } from '@quellio/wire/library';
+import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/start';
+import { asUser, bearer, register, STANDIN_ENV, standinServers } from './support/accounts';
+import { temporaryDir, testEnv } from './support/server';
+import { id3v1Tag, id3v2Tag, mp3Bytes, multipartForm, postTrack, uploadFields } from './support/uploads';
+
+const data = temporaryDir();
+const servers = standinServers(data, 'publishing');
+afterAll(async () => {
+  await servers.close();
+  data.remove();
+});
+
+let app: FastifyInstance;
+/** The uploads folder of the first server of this file. */
+const uploadsDir = join(data.path, 'publishing-1', 'uploads');
+beforeAll(async () => ({ app } = await servers.server()));
+
+const storedFiles = () => readdirSync(uploadsDir).sort();
+const myTracks = async (token: string) =>
+  (await asUser(app, token, 'GET', '/api/me/tracks')).json<OwnTrackJson[]>();
+const audioOf = (id: string, headers: Record<string, string> = {}) =>
+  app.inject({ url: `/api/tracks/${id}/audio.mp3`, headers });
+
+describe('an upload', () => {
+  it('is stored under a name of the server’s choosing and served back only as audio', async () => {
+    const { token } = await register(app, { displayName: 'Yasmine' });
+    const bytes = Buffer.concat([id3v2Tag(), mp3Bytes({ seconds: 2 }), id3v1Tag()]);
+    const response = await postTrack(
+      app,
+      token,
+      uploadFields({ title: '  Nuit à Sidi Bou Saïd ', visibility: 'private' }),
+      { bytes, filename: '../../app/dist/index.html', contentType: 'text/html' },
+    );
+    expect(response.statusCode).toBe(200);
+    const published = response.json<PublishedTrackAnswer>();
+    expect(published.id).toMatch(/^pub-[0-9a-f]{32}$/);
+    expect(published.shareUrl).toBe(`/share/tracks/${published.id}`);
+    expect(storedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.mp3$/)]);
+
+    const [track] = await myTracks(token);
+    expect(track).toMatchObject({
+      id: published.id,
+      title: 'Nuit à Sidi Bou Saïd',
+      artist: 'Yasmine',
+      source: 'Création de la communauté',
+      visibility: 'private',
+      origin: 'user_upload',
+      streamUrl: `/api/tracks/${published.id}/audio.mp3`,
+      externalUrl: null,
+      shareUrl: published.shareUrl,
+    });
+
+    const audio = await audioOf(published.id);
+    expect(audio.statusCode).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/mpeg');
+    expect(audio.headers['x-content-type-options']).toBe('nosniff');
+    expect(audio.headers['content-security-policy']).toContain('sandbox');
+    expect(audio.rawPayload.equals(bytes)).toBe(true);
+    const range = await audioOf(published.id, { range: 'bytes=100-199' });
+    expect([range.statusCode, range.headers['content-range']]).toEqual([
+      206,
+      `bytes 100-199/${bytes.length}`,
+    ]);
+    expect(range.rawPayload.equals(bytes.subarray(100, 200))).toBe(true);
+  });
+
+  it.each([
+    ['a text file renamed .mp3', Buffer.from('Ceci n’est pas de la musique.\n'.repeat(50)), 415, 'notMp3'],
+    ['a web page sent as audio/mpeg', Buffer.from('<html><script>alert(1)</script></html>'), 415, 'notMp3'],
+    ['an ID3 tag alone', id3v2Tag('Seul', 3000), 415, 'notMp3'],
+    ['an MP3 cut off mid-frame', mp3Bytes({ seconds: 2 }).subarray(0, 5001), 422, 'truncatedMp3'],
+  ] as const)('of %s is refused and leaves no file behind', async (_case, bytes, status, detail) => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const response = await postTrack(
+      app,
+      token,
+      {},
+      { bytes, contentType: 'audio/mpeg', filename: 'son.mp3' },
+    );
+    expect([response.statusCode, response.json()]).toEqual([status, { detail: PUBLISHING_DETAILS[detail] }]);
+    expect(storedFiles()).toEqual(before);
+    expect(await myTracks(token)).toEqual([]);
+  });
+
+  it('past the size limit is answered 413, declared or not', async () => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const frames = mp3Bytes({ seconds: 2 });
+    const big = Buffer.concat(
+      Array.from({ length: Math.ceil((MAX_UPLOAD_BYTES + 1) / frames.length) }, () => frames),
+    );
+    const form = multipartForm(Object.entries(uploadFields()), { bytes: big });
+    const declared = await app.inject({
+      method: 'POST',
+      url: '/api/tracks',
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(token) },
+    });
+    // a stream has no declared length: the parser counts the bytes
+    const streamed = await app.inject({
+      method: 'POST',
+      url: '/api/tracks',
+      payload: Readable.from([form.payload]),
+      headers: { ...form.headers, ...bearer(token) },
+    });
+    for (const response of [declared, streamed]) {
+      expect([response.statusCode, response.json()]).toEqual([413, { detail: PUBLISHING_DETAILS.tooLarge }]);
+    }
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['no title', uploadFields({ title: '   ' }), PUBLISHING_DETAILS.missingTitle],
+    ['no artist for a listener’s file', uploadFields({ artist: ' ' }), PUBLISHING_DETAILS.missingArtist],
+    [
+      'an unknown visibility',
+      uploadFields({ visibility: 'unlisted' }),
+      'Le champ « visibility » doit valoir « public » ou « private ».',
+    ],
+    [
+      'a field it does not know',
+      { ...uploadFields(), owner_id: 'someone-else' },
+      'Le champ « owner_id » n’est pas attendu.',
+    ],
+    [
+      'a title given twice',
+      [...Object.entries(uploadFields()), ['title', 'Autre']],
+      'Le champ « title » doit être un texte.',
+    ],
+  ] as const)('with %s is refused with 422', async (_case, fields, detail) => {
+    const { token } = await register(app);
+    const response = await postTrack(app, token, Array.isArray(fields) ? fields : Object.entries(fields));
+    expect([response.statusCode, response.json()]).toEqual([422, { detail }]);
+  });
+
+  it('needs a file, a form, and a signed-in caller', async () => {
+    const { token } = await register(app);
+    const noFile = await postTrack(app, token, {}, null);
+    const json = await asUser(app, token, 'POST', '/api/tracks', { title: 'x' });
+    const signedOut = await postTrack(app, undefined);
+    const unknownToken = await postTrack(app, 'demo-publish-token');
+    expect(
+      [noFile, json, signedOut, unknownToken].map((r) => [r.statusCode, r.json<{ detail: string }>().detail]),
+    ).toEqual([
+      [422, PUBLISHING_DETAILS.missingAudio],
+      [415, PUBLISHING_DETAILS.notMultipart],
+      [401, ACCOUNT_DETAILS.signInRequired],
+      [401, ACCOUNT_DETAILS.sessionExpired],
+    ]);
+  });
+
+  it('sent again with the same client id replaces the track, its visibility included', async () => {
+    const { token } = await register(app);
+    const clientId = 'lyria-1750000000000000';
+    const fields = { client_id: clientId, origin: 'generated', artist: 'Création IA', album: 'oud et pluie' };
+    const first = await postTrack(
+      app,
+      token,
+      { ...fields, visibility: 'private' },
+      { bytes: mp3Bytes({ hz: 300 }) },
+    );
+    const filesAfterFirst = storedFiles();
+    const newer = mp3Bytes({ hz: 500 });
+    const second = await postTrack(
+      app,
+      token,
+      { ...fields, visibility: 'public', title: 'Pluie' },
+      { bytes: newer },
+    );
+    expect(second.json<PublishedTrackAnswer>().id).toBe(first.json<PublishedTrackAnswer>().id);
+    const tracks = await myTracks(token);
+    expect(tracks).toHaveLength(1);
+    expect(tracks[0]).toMatchObject({ title: 'Pluie', visibility: 'public', source: 'Création IA' });
+    expect((await audioOf(tracks[0]!.id)).rawPayload.equals(newer)).toBe(true);
+    // the replaced file is gone: the folder holds as many files as before the second upload
+    expect(storedFiles()).toHaveLength(filesAfterFirst.length);
+  });
+
+  it('is limited per account', async () => {
+    const limited = await servers.server({ QUELLIO_UPLOAD_RATE_LIMIT: '2' });
+    const { token } = await register(limited.app);
+    const statuses = [];
+    for (let attempt = 0; attempt < 3; attempt++)
+      statuses.push((await postTrack(limited.app, token)).statusCode);
+    const refused = await postTrack(limited.app, token);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(refused.json()).toEqual({ detail: PUBLISHING_DETAILS.tooManyUploads });
+    // another account has its own count
+    expect((await postTrack(limited.app, (await register(limited.app)).token)).statusCode).toBe(200);
+  });
+});
+
+describe('a second listener', () => {
+  it('cannot reach, change or learn of the first listener’s private track', async () => {
+    const first = await register(app);
+    const second = await register(app);
+    const clientId = 'upload-1750000000000001-2048';
+    const original = mp3Bytes({ hz: 220 });
+    const own = (
+      await postTrack(app, first.token, { client_id: clientId, visibility: 'private' }, { bytes: original })
+    ).json<PublishedTrackAnswer>();
+
+    // the same client id from another account is that account's own creation
+    const theirs = (
+      await postTrack(app, second.token, { client_id: clientId, visibility: 'public', title: 'Volé' })
+    ).json<PublishedTrackAnswer>();
+    expect(theirs.id).not.toBe(own.id);
+    expect((await myTracks(first.token)).map((track) => [track.id, track.title, track.visibility])).toEqual([
+      [own.id, 'Nuit à Sidi Bou Saïd', 'private'],
+    ]);
+    expect((await audioOf(own.id)).rawPayload.equals(original)).toBe(true);
+    expect((await myTracks(second.token)).map((track) => track.id)).toEqual([theirs.id]);
+
+    const page = await app.inject({ url: own.shareUrl, headers: bearer(second.token) });
+    const missing = await app.inject({ url: '/share/tracks/pub-00000000000000000000000000000000' });
+    expect([page.statusCode, missing.statusCode]).toEqual([404, 404]);
+    expect(page.body).toBe(missing.body);
+  });
+});
+
+describe('a share page', () => {
+  it('shows the listener’s texts as text, with a player and no script', async () => {
+    const { token } = await register(app, { displayName: '<b>Salma</b> & co' });
+    const hostile = '</title><script>alert("titre")</script><img src=x onerror=alert(1)>';
+    const published = (
+      await postTrack(app, token, { title: hostile, artist: '" onmouseover="alert(2)', visibility: 'public' })
+    ).json<PublishedTrackAnswer>();
+    const page = await app.inject({ url: published.shareUrl });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    // no element and no attribute of the listener's making: only their escaped text
+    expect(page.body).not.toMatch(/<script|<img src=x|" onmouseover/i);
+    expect(page.body).toContain('&lt;/title&gt;&lt;script&gt;alert(&quot;titre&quot;)&lt;/script&gt;');
+    expect(page.body).toContain('&lt;b&gt;Salma&lt;/b&gt; &amp; co');
+    expect(page.body).toContain(
+      `<audio controls preload="metadata" src="/api/tracks/${published.id}/audio.mp3"`,
+    );
+  });
+
+  it('of an AI creation names Quellio as its artist', async () => {
+    const { token } = await register(app);
+    const published = (
+      await postTrack(app, token, { origin: 'generated', artist: 'Modèle', title: 'Aube' })
+    ).json<PublishedTrackAnswer>();
+    const page = (await app.inject({ url: published.shareUrl })).body;
+    expect(page).toContain('<title>Aube — Quellio · Quellio</title>');
+    expect(page).not.toContain('Modèle');
+  });
+});
+
+describe('the time an upload may take', () => {
+  /** Sends `payload` over a raw connection, `pieces` at a time, one piece every `everyMs`; stops after `stopAfter` pieces. */
+  async function trickle(
+    port: number,
+    head: string,
+    payload: Buffer,
+    pieces: number,
+    everyMs: number,
+    stopAfter = pieces,
+  ) {
+    const socket = connect(port, 'localhost');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(head);
+    const size = Math.ceil(payload.length / pieces);
+    for (let piece = 0; piece < stopAfter && !socket.destroyed; piece++) {
+      socket.write(payload.subarray(piece * size, (piece + 1) * size));
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+    return { answer: () => answer, closed, socket };
+  }
+
+  it('is the upload’s own, longer than other requests’, and still bounded', async () => {
+    const dataDir = join(data.path, 'slow-upload');
+    const server = await startServer({
+      dataDir,
+      env: await testEnv({
+        ...STANDIN_ENV,
+        QUELLIO_REQUEST_TIMEOUT_MS: '300',
+        QUELLIO_UPLOAD_TIMEOUT_MS: '2500',
+      }),
+      warmAudio: false,
+    });
+    try {
+      const { token } = await register(server.app);
+      const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes() });
+      const head = [
+        'POST /api/tracks HTTP/1.1',
+        'Host: localhost',
+        `Content-Type: ${form.headers['content-type']}`,
+        `Content-Length: ${form.payload.length}`,
+        `Authorization: Bearer ${token}`,
+        'Connection: close',
+        '',
+        '',
+      ].join('\r\n');
+      // about a second, well past the 300 ms of other requests
+      const slow = await trickle(server.port, head, form.payload, 10, 100);
+      await slow.closed;
+      expect(slow.answer()).toMatch(/^HTTP\/1\.1 200/);
+
+      const started = Date.now();
+      const stalled = await trickle(server.port, head, form.payload, 10, 100, 3);
+      await stalled.closed;
+      expect(stalled.answer()).toMatch(/^HTTP\/1\.1 408/);
+      expect(Date.now() - started).toBeLessThan(6_000);
+      // what the stalled upload had written is gone once its reader has ended
+      await expect
+        .poll(() => readdirSync(join(dataDir, 'uploads')).filter((name) => name.endsWith('.tmp')))
+        .toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
