@@ -115,9 +115,12 @@ export interface HarnessApi {
     readonly downloadingIds: ReadonlySet<string>;
     readonly message: string | null;
     readonly account: AccountLike | null;
+    /** The signed-in listener's tracks in the cloud library, as the backend answered them. */
+    readonly myTracks: ReadonlyArray<Readonly<Record<string, unknown>>>;
     play(track: TrackLike): Promise<void>;
     toggleOffline(track: TrackLike): Promise<void>;
     registerAccount(displayName: string, email: string, password: string): Promise<void>;
+    loginAccount(email: string, password: string): Promise<void>;
     loginWithGoogle(): Promise<void>;
     stripeCheckout(amount: number): Promise<string>;
   };

@@ -256,7 +256,7 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Titre', 'Title', 'العنوان'],
   ['Artiste', 'Artist', 'الفنان'],
   ['Visible dans la communaute', 'Visible in the community', 'مرئي في المجتمع'],
-  ['Uploader le MP3', 'Upload the MP3', 'رفع ملف MP3'],
+  ['Uploader le MP3', 'Upload the MP3', 'رفع هذا الملف'],
   ['Musique ajoutee a votre bibliotheque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 

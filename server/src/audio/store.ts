@@ -14,6 +14,24 @@ const TEMPORARY = /\.tmp$/;
  */
 export const ORPHAN_AGE_MS = 60_000;
 
+/**
+ * Makes a folder whose files are written under a temporary name and renamed once whole, and
+ * removes the temporary files that killed processes left there.
+ */
+export async function openWrittenFolder(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const now = Date.now();
+  for (const name of await readdir(dir)) {
+    if (!TEMPORARY.test(name)) continue;
+    const path = join(dir, name);
+    const written = await stat(path).then(
+      (info) => info.mtimeMs,
+      () => now,
+    );
+    if (now - written >= ORPHAN_AGE_MS) await rm(path, { force: true });
+  }
+}
+
 export interface AudioFile {
   readonly path: string;
   readonly size: number;
@@ -43,17 +61,7 @@ export class AudioStore {
   /** The store of `dataDir`, after removing what killed processes left half-written there. */
   static async open(dataDir: string, synthesis: SynthesisPool, shutdown: AbortSignal): Promise<AudioStore> {
     const dir = join(dataDir, 'audio', `v${SYNTHESIS_VERSION}`);
-    await mkdir(dir, { recursive: true });
-    const now = Date.now();
-    for (const name of await readdir(dir)) {
-      if (!TEMPORARY.test(name)) continue;
-      const path = join(dir, name);
-      const written = await stat(path).then(
-        (info) => info.mtimeMs,
-        () => now,
-      );
-      if (now - written >= ORPHAN_AGE_MS) await rm(path, { force: true });
-    }
+    await openWrittenFolder(dir);
     return new AudioStore(dir, synthesis, shutdown);
   }
 

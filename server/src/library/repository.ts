@@ -1,6 +1,6 @@
 import type { Visibility } from '@quellio/wire/library';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PlaylistsTable } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { publishedTrack, type PublishedTrackRecord } from '../publishing/repository';
 
@@ -14,17 +14,19 @@ export interface PlaylistRecord {
   readonly createdAt: number;
 }
 
+/** A catalogue track in a playlist, as the app described it. */
+export interface CatalogueEntry {
+  readonly kind: 'catalogue';
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly imageUrl: string | null;
+}
+
 /** One track of a playlist: a published track of this server, or a catalogue track. */
 export type PlaylistEntry =
-  | { readonly kind: 'published'; readonly track: PublishedTrackRecord }
-  | {
-      readonly kind: 'catalogue';
-      readonly id: string;
-      readonly title: string;
-      readonly artist: string;
-      readonly album: string;
-      readonly imageUrl: string | null;
-    };
+  { readonly kind: 'published'; readonly track: PublishedTrackRecord } | CatalogueEntry;
 
 export interface PlaylistWithEntries extends PlaylistRecord {
   /** In playlist order, every entry, whoever may see it (see `visibleEntries`). */
@@ -33,15 +35,7 @@ export interface PlaylistWithEntries extends PlaylistRecord {
 
 /** A catalogue track as the app describes it, or a published track by id. */
 export type NewEntry =
-  | { readonly kind: 'published'; readonly trackId: string; readonly title: string }
-  | {
-      readonly kind: 'catalogue';
-      readonly id: string;
-      readonly title: string;
-      readonly artist: string;
-      readonly album: string;
-      readonly imageUrl: string | null;
-    };
+  { readonly kind: 'published'; readonly trackId: string; readonly title: string } | CatalogueEntry;
 
 /** The playlists stored on the backend and their tracks. */
 export class LibraryRepository {
@@ -220,15 +214,9 @@ export class LibraryRepository {
   }
 }
 
-function playlistRecord(row: {
-  id: string;
-  owner_id: string;
-  name: string;
-  description: string;
-  visibility: Visibility;
-  created_at: number;
-  display_name: string;
-}): PlaylistRecord {
+type PlaylistRow = Omit<Selectable<PlaylistsTable>, 'updated_at'> & { display_name: string };
+
+function playlistRecord(row: PlaylistRow): PlaylistRecord {
   return {
     id: row.id,
     ownerId: row.owner_id,

@@ -20,14 +20,10 @@ export interface PublishedTrackRecord {
 }
 
 /** What an upload says of the track; the owner and the stored file come from elsewhere. */
-export interface TrackDetails {
-  readonly clientId: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-  readonly origin: TrackOrigin;
-  readonly visibility: Visibility;
-}
+export type TrackDetails = Pick<
+  PublishedTrackRecord,
+  'clientId' | 'title' | 'artist' | 'album' | 'origin' | 'visibility'
+>;
 
 export interface StoredAudio {
   readonly file: string;

@@ -1,16 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ORPHAN_AGE_MS, type AudioFile } from '../audio/store';
+import { openWrittenFolder, type AudioFile } from '../audio/store';
 import { Mp3Check, type Mp3Verdict } from './mp3_check';
 
 /** The only names this store gives its files; a stored name read back must have this form. */
 const STORED_NAME = /^[0-9a-f]{32}\.mp3$/;
-const TEMPORARY = /\.tmp$/;
 
 /** An upload received whole into a temporary file, not yet kept. */
 export interface ReceivedUpload {
@@ -39,18 +38,7 @@ export class UploadStore {
   /** The store of `dataDir`, after removing what killed processes left half-written there. */
   static async open(dataDir: string): Promise<UploadStore> {
     const dir = join(dataDir, 'uploads');
-    await mkdir(dir, { recursive: true });
-    const now = Date.now();
-    for (const name of await readdir(dir)) {
-      if (!TEMPORARY.test(name)) continue;
-      const path = join(dir, name);
-      const written = await stat(path).then(
-        (info) => info.mtimeMs,
-        () => now,
-      );
-      // a younger one may be another instance's upload under way
-      if (now - written >= ORPHAN_AGE_MS) await rm(path, { force: true });
-    }
+    await openWrittenFolder(dir);
     return new UploadStore(dir);
   }
 

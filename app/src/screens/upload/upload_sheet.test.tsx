@@ -147,7 +147,7 @@ describe('the upload from the market page', () => {
     const sheet = await openSheet('رفع ملف MP3');
     expect(within(sheet).getByRole('heading', { name: 'رفع إبداع' })).toBeInTheDocument();
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'الفنان' }), 'ياسمين');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'رفع ملف MP3' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'رفع هذا الملف' }));
     await release();
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(
       'هذا الملف ليس ملف MP3 قابلًا للقراءة.',
