@@ -281,6 +281,8 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   // the titles of imported playlists that their provider leaves unnamed
   ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
   ['Playlist Deezer', 'Deezer playlist', 'قائمة تشغيل Deezer'],
+  // the playlist sheets' progress mark while a search runs
+  ['Recherche en cours', 'Searching', 'جارٍ البحث'],
   ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
 ];
 

@@ -11,15 +11,13 @@ import { BottomSheet } from '../shared/bottom_sheet';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import { useSheetContent } from '../shared/sheet_content';
 import { Text } from '../shared/text';
 import { DIMMED_TEXT } from '../shell/theme';
 
 const TITLE = 'Importer une playlist';
 
-/**
- * The link field and its button. Its text lives only while the sheet is shown: the sheet
- * drops it once closed.
- */
+/** The link field and its button; its text is dropped half a second after the sheet closes. */
 function ImportForm({
   onImported,
   field,
@@ -98,6 +96,7 @@ function ImportForm({
 export function ImportSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const heading = useId();
   const field = useRef<HTMLInputElement>(null);
+  const content = useSheetContent(open);
   return (
     <BottomSheet
       open={open}
@@ -116,7 +115,7 @@ export function ImportSheet({ open, onClose }: { open: boolean; onClose: () => v
           component="p"
           sx={{ m: 0, mt: 1, fontSize: 14, lineHeight: 1.45, color: DIMMED_TEXT }}
         />
-        <ImportForm onImported={onClose} field={field} />
+        {content ? <ImportForm onImported={onClose} field={field} /> : null}
       </Box>
     </BottomSheet>
   );

@@ -5,18 +5,24 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Favorite from '@mui/icons-material/Favorite';
 import OfflinePin from '@mui/icons-material/OfflinePin';
 import QueueMusic from '@mui/icons-material/QueueMusic';
+import Button from '@mui/material/Button';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { useState } from 'react';
+import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { ImportedPlaylist } from '../../models/imported_playlist';
+import type { Track } from '../../models/track';
 import { ContentText } from '../shared/content_text';
 import { useController } from '../shared/controller_context';
 import { MirroredIcon } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
+import { useSharePublicPlaylist } from '../shared/sharing';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { PublicPlaylistSheet } from '../playlists/public_playlist_sheet';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackTileList } from '../tracks/track_tile';
 import { CountCard } from './count_card';
 import { ImportSheet } from './import_sheet';
@@ -24,6 +30,22 @@ import { ImportedPlaylistSheet } from './imported_playlist_sheet';
 
 const FAVORITES_COLOR = '#FF5E8A';
 const OFFLINE_COLOR = '#21C7A8';
+
+/**
+ * What a public playlist is composed from before any search: the AI creations (newest first),
+ * then the favourite discovery tracks in catalogue order, each track once.
+ */
+export function publicPlaylistCandidates(controller: AppController): Track[] {
+  const favorites = controller.catalog.filter(
+    (track) => track.id.startsWith('ytmusic-') && controller.favoriteIds.has(track.id),
+  );
+  const seen = new Set<string>();
+  return [...controller.generatedTracks, ...favorites].filter((track) => {
+    if (seen.has(track.id)) return false;
+    seen.add(track.id);
+    return true;
+  });
+}
 
 function ImportedPlaylistRow({ playlist, onOpen }: { playlist: ImportedPlaylist; onOpen: () => void }) {
   return (
@@ -58,6 +80,9 @@ export function LibraryPage() {
   const [importing, setImporting] = useState(false);
   const [playlistOpen, setPlaylistOpen] = useState(false);
   const [shownPlaylist, setShownPlaylist] = useState<ImportedPlaylist | null>(null);
+  const [composing, setComposing] = useState(false);
+  const [candidates, setCandidates] = useState<readonly Track[]>([]);
+  const sharePublicPlaylist = useSharePublicPlaylist();
 
   // a favourite whose track is not in the catalogue stays among the favourites, unlisted
   const favorites = controller.catalog.filter((track) => controller.favoriteIds.has(track.id));
@@ -96,13 +121,29 @@ export function LibraryPage() {
           color={OFFLINE_COLOR}
         />
       </Box>
+      <Box sx={{ mx: '20px', mt: 2 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          startIcon={<PlaylistAdd />}
+          disabled={controller.publishingPlaylist}
+          onClick={() => {
+            setCandidates(publicPlaylistCandidates(controller));
+            setComposing(true);
+          }}
+          sx={{ bgcolor: RAISED_SURFACE, color: 'secondary.main', '&:hover': { bgcolor: '#2E2A3C' } }}
+        >
+          <Text text={text('publicPlaylist')} overflow="ellipsis" />
+        </Button>
+      </Box>
       {creations.length === 0 ? null : (
-        <Box component="section">
+        <section>
           <SectionTitle text={text('aiCreations')} />
           <TrackTileList tracks={creations} label={t(text('aiCreations'))} />
-        </Box>
+        </section>
       )}
-      <Box component="section">
+      <section>
         <SectionTitle text={text('favorites')} />
         {favorites.length === 0 ? (
           <Text
@@ -113,9 +154,9 @@ export function LibraryPage() {
         ) : (
           <TrackTileList tracks={favorites} label={t(text('favorites'))} />
         )}
-      </Box>
+      </section>
       {imported.length === 0 ? null : (
-        <Box component="section">
+        <section>
           <SectionTitle text="Playlists importées" />
           <Box component="ul" aria-label={t('Playlists importées')} sx={{ m: 0, p: 0 }}>
             {imported.map((playlist, index) => (
@@ -130,9 +171,15 @@ export function LibraryPage() {
               />
             ))}
           </Box>
-        </Box>
+        </section>
       )}
       <ImportSheet open={importing} onClose={() => setImporting(false)} />
+      <PublicPlaylistSheet
+        open={composing}
+        candidates={candidates}
+        onClose={() => setComposing(false)}
+        onPublished={(name, shareUrl) => void sharePublicPlaylist(name, shareUrl)}
+      />
       <ImportedPlaylistSheet
         open={playlistOpen}
         playlist={shownPlaylist}
