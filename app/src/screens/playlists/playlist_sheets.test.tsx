@@ -43,9 +43,9 @@ describe('the playlist sheets’ search', () => {
     const { search, wait } = renderPublicSheet();
     search.mockResolvedValue([makeTrack({ id: 'ytmusic-found', title: 'Trouvé' })]);
     await user().type(screen.getByRole('textbox', { name: 'Chercher une musique' }), 'sal');
-    await wait(SEARCH_DEBOUNCE_MS - 1);
+    wait(SEARCH_DEBOUNCE_MS - 1);
     expect(search).not.toHaveBeenCalled();
-    await wait(1);
+    wait(1);
     expect(search.mock.calls).toEqual([['sal']]);
     await screen.findByText('Trouvé');
     expect(rows()).toHaveLength(1);
@@ -56,10 +56,10 @@ describe('the playlist sheets’ search', () => {
     search.mockResolvedValue([makeTrack({ id: 'ytmusic-found', title: 'Trouvé' })]);
     const field = screen.getByRole('textbox', { name: 'Chercher une musique' });
     await user().type(field, 'sa');
-    await wait(SEARCH_DEBOUNCE_MS);
+    wait(SEARCH_DEBOUNCE_MS);
     await screen.findByText('Trouvé');
     await user().type(field, '{Backspace}');
-    await wait(SEARCH_DEBOUNCE_MS * 3);
+    wait(SEARCH_DEBOUNCE_MS * 3);
     expect(search).toHaveBeenCalledTimes(1);
     expect(rows()).toEqual([
       expect.stringContaining('Alpha'),
@@ -72,7 +72,7 @@ describe('the playlist sheets’ search', () => {
     const { search, wait } = renderPublicSheet();
     search.mockRejectedValue(new StateError('Recherche YouTube Music indisponible.'));
     await user().type(screen.getByRole('textbox', { name: 'Chercher une musique' }), 'sal');
-    await wait(SEARCH_DEBOUNCE_MS);
+    wait(SEARCH_DEBOUNCE_MS);
     expect(
       await screen.findByText('Recherche impossible : Bad state: Recherche YouTube Music indisponible.'),
     ).toBeInTheDocument();
@@ -129,7 +129,7 @@ describe('PublicPlaylistSheet', () => {
     // while it publishes, nothing changes the selection
     expect(screen.queryByRole('button', { name: 'Créer et partager' })).toBeNull();
     expect(within(list).getAllByRole('button', { name: 'Retirer' })[0]).toBeDisabled();
-    await act(async () => finish('https://quellio.example/p/9'));
+    await act(() => Promise.resolve(finish('https://quellio.example/p/9')));
     expect(onClose).toHaveBeenCalled();
     expect(onPublished).toHaveBeenCalledWith('Ma soirée', 'https://quellio.example/p/9');
   });
@@ -212,7 +212,7 @@ describe('PlaylistDetailSheet', () => {
       .spyOn(controller, 'addTrackToPlaylist')
       .mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await user().type(screen.getByRole('textbox', { name: 'Ajouter une musique' }), 'nouv');
-    await wait(SEARCH_DEBOUNCE_MS);
+    wait(SEARCH_DEBOUNCE_MS);
     const strip = await screen.findByRole('list', { name: 'Ajouter une musique' });
     await user().click(within(strip).getByRole('button', { name: 'Ajouter' }));
     expect(add).toHaveBeenCalledWith(playlist, found);
@@ -225,7 +225,7 @@ describe('PlaylistDetailSheet', () => {
         tracks: [playlistTrackJson('pl-1-a'), playlistTrackJson('ytmusic-new')],
       }),
     ];
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
     expect(screen.getByRole('button', { name: /Titre ytmusic-new/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Titre pl-1-b/ })).toBeNull();
     expect(screen.queryByRole('list', { name: 'Ajouter une musique' })).toBeNull();
