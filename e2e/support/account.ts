@@ -44,6 +44,16 @@ export async function registerAccount(
   return { account, token };
 }
 
+/** Creates an account (on the test page), then opens the app's home page signed in. */
+export async function signedInAtHome(page: Page, name: string): Promise<void> {
+  await registerAccount(page, {
+    displayName: name,
+    email: uniqueEmail(name.toLowerCase()),
+    password: 'secret du test',
+  });
+  await page.goto('/');
+}
+
 /** Opens the test checkout of a Krelon pack for the signed-in account. */
 export async function openPackCheckout(page: Page, krelon: 10 | 25 | 100): Promise<void> {
   await onHarness(page);

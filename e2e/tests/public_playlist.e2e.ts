@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
 import { scanInFrenchAndArabic } from '../support/accessibility';
-import { registerAccount, uniqueEmail } from '../support/account';
+import { signedInAtHome } from '../support/account';
 import { expect, test } from '../support/harness';
 
 // The playlist sheets against the companion server: a signed-in listener composes a public
 // playlist from searches, publishes and shares it, then edits it from the community strip.
-
-async function signedInAtHome(page: Page, name: string): Promise<void> {
-  await registerAccount(page, {
-    displayName: name,
-    email: uniqueEmail(name.toLowerCase()),
-    password: 'secret du test',
-  });
-  await page.goto('/');
-}
 
 async function openLibrary(page: Page) {
   await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Bibliothèque' }).click();

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import QueueMusic from '@mui/icons-material/QueueMusic';
-import Share from '@mui/icons-material/Share';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useState } from 'react';
 import type { JsonObject } from '../../core/json';
@@ -9,7 +8,6 @@ import {
   playlistCoverTrack,
   playlistCreator,
   playlistName,
-  playlistShareText,
   playlistTrackCount,
 } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
@@ -17,13 +15,13 @@ import { useController, useStableController } from '../shared/controller_context
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
-import { useShareText } from '../shared/sharing';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
 import { PlaylistDetailSheet } from '../playlists/playlist_detail_sheet';
+import { SharePlaylistButton } from '../playlists/share_playlist_button';
 import { STRIP_CARD_RADIUS, StripCard } from './strip_card';
 
 const CARD_WIDTH = 290;
@@ -66,8 +64,6 @@ const PlaylistCard = memo(function PlaylistCard({
   const controller = useStableController();
   const t = useTr();
   const failed = useFailureNotice();
-  const share = useShareText();
-  const shareText = playlistShareText(playlist);
   const play = () => void controller.playCommunityPlaylist(playlist).catch(failed);
   return (
     <StripCard
@@ -111,15 +107,7 @@ const PlaylistCard = memo(function PlaylistCard({
           <TooltipIconButton label={t('Lire')} onClick={play}>
             <PlayArrow />
           </TooltipIconButton>
-          <TooltipIconButton
-            label={t('Partager')}
-            disabled={shareText === undefined}
-            onClick={() => {
-              if (shareText !== undefined) void share(shareText);
-            }}
-          >
-            <Share />
-          </TooltipIconButton>
+          <SharePlaylistButton playlist={playlist} />
         </Box>
       </Box>
     </StripCard>

@@ -5,12 +5,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import LinkIcon from '@mui/icons-material/Link';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useId, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { BottomSheet } from '../shared/bottom_sheet';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
 import { Text } from '../shared/text';
 import { DIMMED_TEXT } from '../shell/theme';
@@ -30,13 +31,7 @@ function ImportForm({
   const notify = useNotify();
   const [link, setLink] = useState('');
   const [importing, setImporting] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
   const submit = async () => {
     setImporting(true);
     try {

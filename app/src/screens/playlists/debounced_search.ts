@@ -4,6 +4,7 @@ import type { Track } from '../../models/track';
 import type { TimerHandle } from '../../platform/timers';
 import { useStableController } from '../shared/controller_context';
 import { useNotify } from '../shared/notices';
+import { useStillShown } from '../shared/still_shown';
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 450;
@@ -31,7 +32,7 @@ export function useDebouncedSearch(
   const notify = useNotify();
   const [running, setRunning] = useState(0);
   const timer = useRef<TimerHandle | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   // the latest callbacks, for a timer set by an earlier render
   const found = useRef(onFound);
   const cleared = useRef(onCleared);
@@ -39,14 +40,13 @@ export function useDebouncedSearch(
     found.current = onFound;
     cleared.current = onCleared;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
+  useEffect(
+    () => () => {
       timer.current?.cancel();
       timer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const search = useCallback(
     async (text: string) => {
@@ -60,7 +60,7 @@ export function useDebouncedSearch(
         if (shown.current) setRunning((count) => count - 1);
       }
     },
-    [controller, notify],
+    [controller, notify, shown],
   );
 
   const schedule = useCallback(
@@ -76,7 +76,7 @@ export function useDebouncedSearch(
         if (shown.current) void search(text);
       });
     },
-    [controller, search],
+    [controller, search, shown],
   );
   return { schedule, searching: running > 0 };
 }

@@ -4,11 +4,10 @@ import Divider from '@mui/material/Divider';
 import Add from '@mui/icons-material/Add';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
-import Share from '@mui/icons-material/Share';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { playlistName, playlistShareText } from '../../models/community_track';
+import { playlistName } from '../../models/community_track';
 import { Track } from '../../models/track';
 import { BottomSheet } from '../shared/bottom_sheet';
 import { ContentText } from '../shared/content_text';
@@ -16,7 +15,7 @@ import { useStableController } from '../shared/controller_context';
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
-import { useShareText } from '../shared/sharing';
+import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -24,6 +23,7 @@ import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
 import { useDebouncedSearch } from './debounced_search';
 import { PlaylistSearchField } from './search_field';
+import { SharePlaylistButton } from './share_playlist_button';
 
 const SUGGESTION_WIDTH = 132;
 const SUGGESTION_STRIP_HEIGHT = 214;
@@ -111,18 +111,11 @@ function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: st
   const controller = useStableController();
   const t = useTr();
   const notify = useNotify();
-  const share = useShareText();
   const [shownPlaylist, setShownPlaylist] = useState(given);
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<Track[]>([]);
   const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(new Set());
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
   const { schedule, searching } = useDebouncedSearch(
     setSuggestions,
     useCallback(() => setSuggestions([]), []),
@@ -131,7 +124,6 @@ function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: st
   const canEdit = shownPlaylist['canEdit'] === true;
   const tracks = useMemo(() => playlistTracks(shownPlaylist), [shownPlaylist]);
   const name = playlistName(shownPlaylist);
-  const shareText = playlistShareText(shownPlaylist);
 
   const setPending = (id: string, pending: boolean) =>
     setPendingIds((ids) => {
@@ -194,15 +186,7 @@ function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: st
           </Box>
           <Text text={`${tracks.length} titres`} sx={{ fontSize: 13, color: DIMMED_TEXT }} />
         </Box>
-        <TooltipIconButton
-          label={t('Partager')}
-          disabled={shareText === undefined}
-          onClick={() => {
-            if (shareText !== undefined) void share(shareText);
-          }}
-        >
-          <Share />
-        </TooltipIconButton>
+        <SharePlaylistButton playlist={shownPlaylist} />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {canEdit ? (

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Public from '@mui/icons-material/Public';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import type { Track } from '../../models/track';
 import { BottomSheet } from '../shared/bottom_sheet';
@@ -14,6 +14,7 @@ import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -70,13 +71,7 @@ function PublicPlaylistEditor({ candidates, headingId, onClose, onPublished }: E
   const [suggestions, setSuggestions] = useState<readonly Track[]>(candidates);
   const [publishing, setPublishing] = useState(false);
   const searchField = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useStillShown();
   const { schedule, searching } = useDebouncedSearch(
     setSuggestions,
     useCallback(() => setSuggestions(candidates), [candidates]),
