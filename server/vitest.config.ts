@@ -5,9 +5,10 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    // Audio synthesis takes about a second per track on first request.
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
+    // Audio synthesis takes about a second per track on first request, and several times that
+    // on a machine shared by several suites at once (a burst of six took 18 s at a load of 58).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

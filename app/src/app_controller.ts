@@ -40,10 +40,10 @@ import {
   playRandom,
   toggleShuffle,
 } from './controller/playback';
+import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { cycleRepeatMode, playQueueItem } from './controller/queue';
 import { ListeningSession } from './controller/listening_session';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
-import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
 import { ControllerState } from './controller/state';
 import { readStoredTrack } from './controller/stored_track';
 import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
@@ -69,9 +69,9 @@ import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
-import { Track } from './models/track';
-import type { ExternalMediaAction } from './platform/external_media';
 import type { ShareOutcome } from './platform/share';
+import type { Track } from './models/track';
+import type { ExternalMediaAction } from './platform/external_media';
 
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 

@@ -292,5 +292,5 @@ describe('the demo community', () => {
       CommunityTrackJson[]
     >();
     expect(relisted).toEqual(tracks);
-  }, 60_000);
+  });
 });

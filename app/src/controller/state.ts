@@ -143,17 +143,17 @@ export class ControllerState extends ChangeNotifier {
       deps.settings,
       deps.platform.googleSignIn,
     );
-    this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
-      this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
-      this.notifyListeners();
-    });
-    if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
     this._sharing = new PublicSharingService(
       deps.platform.http,
       deps.platform.files,
       deps.settings,
       deps.platform.timers,
     );
+    this._dataSaver = new DataSaver(deps.platform.connection, (saving) => {
+      this.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
+      this.notifyListeners();
+    });
+    if (this._dataSaver.saving) this.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
     this._licensedVersions = new Resolutions({
       discovery: this._discovery,
       timers: deps.platform.timers,

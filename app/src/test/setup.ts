@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// `findBy…` and `waitFor` wait on their condition up to 5 s instead of 1 s: a machine shared by
+// several suites at once has taken longer than a second to render a notice
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lays nothing out and has no scrolling; screens that bring an element into view still call it
 // (the files that run in Node have no elements at all)

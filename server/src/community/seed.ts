@@ -103,7 +103,7 @@ const SEED_ACTIVITY: ReadonlyArray<{
     userId: 'demo-creator-yasmine',
     trackId: 'pub-demo-medina-groove',
     reaction: 1,
-    comment: 'Ça donne envie de danser 🔥',
+    comment: 'Ça donne envie de danser !',
   },
   { userId: 'demo-creator-studio', trackId: 'pub-demo-medina-groove', reaction: -1 },
   { userId: 'demo-creator-karim', trackId: 'pub-demo-marees', reaction: 1, comment: 'Très apaisant.' },

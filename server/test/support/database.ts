@@ -46,12 +46,23 @@ export async function createTestDatabase(): Promise<string> {
   return databaseUrl(name);
 }
 
-/** Drops the databases this test file created; their servers must be closed. */
+/**
+ * Drops the databases this test file created; their servers must be closed. A database that
+ * cannot be dropped (an autovacuum worker of the server's own role still in it, which this
+ * role may not end) is left with a warning: the tests that used it have passed or failed on
+ * their own.
+ */
 export async function dropTestDatabases(): Promise<void> {
   const names = created.splice(0);
   if (names.length === 0) return;
   await withAdmin(async (client) => {
-    for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    for (const name of names) {
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } catch (error) {
+        console.warn(`test database ${name} left in place: ${String(error)}`);
+      }
+    }
   });
 }
 
