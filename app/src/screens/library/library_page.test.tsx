@@ -83,7 +83,9 @@ describe('LibraryPage', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Importer une playlist' });
     const field = within(sheet).getByRole('textbox', { name: 'Lien de la playlist' });
     await waitFor(() => expect(field).toHaveFocus());
-    await userEvent.type(field, 'https://www.deezer.com/fr/playlist/11900001');
+    // a link is pasted, as a listener brings it from another app
+    await userEvent.click(field);
+    await userEvent.paste('https://www.deezer.com/fr/playlist/11900001');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Importer' }));
     expect(await screen.findByText('Soleil de Tunis · 8 titres importés')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -96,7 +98,8 @@ describe('LibraryPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Importer une playlist' }));
     const sheet = await screen.findByRole('dialog', { name: 'Importer une playlist' });
     const field = within(sheet).getByRole('textbox', { name: 'Lien de la playlist' });
-    await userEvent.type(field, 'www.deezer.com/playlist/1');
+    await userEvent.click(field);
+    await userEvent.paste('www.deezer.com/playlist/1');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Importer' }));
     expect(await screen.findByText('FormatException: Lien de playlist invalide.')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Importer une playlist' })).toBeInTheDocument();
