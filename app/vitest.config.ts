@@ -10,7 +10,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     // The first render of a page in a test file imports its whole screen tree cold; on a
-    // machine shared by several suites at once that alone has taken past the 5 s default.
-    testTimeout: 15_000,
+    // machine shared by several suites at once that alone has taken past 15 s (load 60).
+    testTimeout: 30_000,
   },
 });

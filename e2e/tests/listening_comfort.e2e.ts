@@ -121,13 +121,18 @@ test('when the browser asks to save data, nothing is matched ahead and covers lo
   const count = await cards.count();
   expect(count).toBeGreaterThan(4);
   // the cards beyond the screen's edge have no cover yet
-  const onScreen = covers.size;
-  expect(onScreen).toBeLessThanOrEqual(3);
+  const early = new Set(covers);
   await expect(cards.last().locator('img')).toHaveCount(0);
 
   for (let index = 0; index < count; index += 1) await cards.nth(index).scrollIntoViewIfNeeded();
   await expect(cards.last().locator('img')).toBeVisible();
-  expect(covers.size).toBeGreaterThan(onScreen);
+  // only this strip's covers count: the community's strips on the page load their own
+  const stripCovers = await strip
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  const onScreen = stripCovers.filter((cover) => early.has(cover)).length;
+  expect(onScreen).toBeLessThanOrEqual(3);
+  expect(stripCovers.filter((cover) => covers.has(cover)).length).toBeGreaterThan(onScreen);
   expect(matching).toEqual([]);
 
   // a card without audio of its own is matched at the tap, and plays

@@ -135,7 +135,12 @@ test('an AI creation published from its row is shared by its link, which plays f
   await page.goto('/');
   await expectShownBalance(page, '10');
 
-  const row = page.getByRole('listitem').filter({ hasText: creation.title }).first();
+  // once public, the creation also shows among the community's cards, which have no such button
+  const row = page
+    .getByRole('listitem')
+    .filter({ hasText: creation.title })
+    .filter({ has: page.getByRole('button', { name: 'Publier et partager' }) })
+    .first();
   const publish = row.getByRole('button', { name: 'Publier et partager' });
   const upload = page.waitForResponse((response) => response.url().endsWith('/api/tracks'));
   await publish.click();
