@@ -9,6 +9,7 @@ import {
   registerAccount,
   restoreSession,
 } from './controller/account';
+import { generateOriginalMusic } from './controller/creation';
 import {
   addTrackToPlaylist,
   refreshAccountLibrary,
@@ -215,6 +216,10 @@ export class AppController extends ControllerState {
 
   generateAiMix(): Promise<void> {
     return generateAiMix(this);
+  }
+
+  generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
+    return generateOriginalMusic(this, prompt, fullSong, isPublic);
   }
 
   play(track: Track): Promise<void> {

@@ -40,6 +40,7 @@ import { resolveSettings, type Environment, type ServerSettings } from './settin
 import { audiusRoutes } from './standins/audius';
 import { deezerRoutes } from './standins/deezer';
 import { geniusRoutes } from './standins/genius';
+import { genlangRoutes } from './standins/genlang/routes';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
 import { jamendoRoutes } from './standins/jamendo';
 import { otherPlayerRoutes } from './standins/other_player';
@@ -228,6 +229,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         done();
       },
       { prefix: '/perplexity' },
+    );
+    await app.register(
+      (scope, _options, done) => {
+        genlangRoutes(scope, context, synthesis);
+        done();
+      },
+      { prefix: '/genlang' },
     );
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
     if (options.seedCommunity) {

@@ -16,6 +16,9 @@
  *    | Perplexity chat completions  | the content of every message (for the ranking request, |
  *    |                              | e.g. a catalogue title or a favourite id)           |
  *    | community comment POST       | "body", the text of the comment                     |
+ *    | generative language /genlang | every text part: the instruction of the text models |
+ *    |                              | (which holds the listener's request) and the music  |
+ *    |                              | model's production prompt                           |
  *
  *    Markers every one of these services understands:
  *    - "qlfail" + a status from 400 to 599 ("qlfail500", "qlfail429"): answers that status
@@ -32,11 +35,19 @@
  *    - Perplexity: "qlnonjson" answers prose instead of JSON content; "qlunknownids"
  *      ranks only identifiers that are not in the catalogue; "qlmixedids" inserts one
  *      unknown identifier second in an otherwise correct ranking.
+ *    - Generative language: the text models copy the markers of the listener's request into
+ *      the production prompt they write, so a marker typed in the composer reaches the music
+ *      model whichever way the prompt was written. A status marker there is the service's
+ *      error object ({"error": {"code", "message", "status"}}) on every model. "qlnoaudio":
+ *      the music model answers an audio element with empty data; "qlshortaudio": an MP3 cut
+ *      to 9 999 bytes, one under what the app keeps; "qlemptytext": the text models answer an
+ *      empty text; "qlnocandidates": generateContent answers without candidates (a blocked
+ *      prompt).
  *
  * 2. QUELLIO_FAULTS, read at start, for failures the app cannot be made to type (the
  *    trending request of the Tunisian interface, say): a comma-separated list of
  *    service:failure pairs, e.g. "trending:fail503,genius:slow,jamendo:malformed".
- *    Services: trending, search, genius, audius, jamendo, perplexity, community (every
+ *    Services: trending, search, genius, audius, jamendo, perplexity, genlang, community (every
  *    route under /api/community/: the lists, comments, reactions, views). Failures: failNNN
  *    (400–599), slow, malformed. A listed service fails on every request.
  */
@@ -50,6 +61,7 @@ export const FAULT_SERVICES = [
   'jamendo',
   'perplexity',
   'community',
+  'genlang',
 ] as const;
 export type FaultService = (typeof FAULT_SERVICES)[number];
 
@@ -65,6 +77,10 @@ export const MARKERS = {
   nonJson: 'qlnonjson',
   unknownIds: 'qlunknownids',
   mixedIds: 'qlmixedids',
+  noAudio: 'qlnoaudio',
+  shortAudio: 'qlshortaudio',
+  emptyText: 'qlemptytext',
+  noCandidates: 'qlnocandidates',
 } as const;
 
 const FAILURE_WORD = /^(?:fail([45]\d\d)|slow|malformed)$/;

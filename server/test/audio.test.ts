@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -8,6 +7,7 @@ import { parseRange } from '../src/audio/range';
 import { ORPHAN_AGE_MS } from '../src/audio/store';
 import { encodeMp3 } from '../src/audio/mp3';
 import { arrange, durationSeconds, MIN_DURATION_SECONDS, renderSamples, toPcm16 } from '../src/audio/synth';
+import { ffprobeAvailable, probeMp3 } from './support/ffprobe';
 import { temporaryDir, testServer } from './support/server';
 
 const SONG = '/sample-music/examples/mp3/SoundHelix-Song-1.mp3';
@@ -29,15 +29,6 @@ function get(url: string, headers: Record<string, string> = {}) {
   return app.inject({ method: 'GET', url, headers });
 }
 
-const ffprobeAvailable = (() => {
-  try {
-    execFileSync('ffprobe', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 /** Offset of the first MPEG audio frame: after an ID3 tag if there is one. */
 function firstFrame(bytes: Buffer): number {
   if (bytes.subarray(0, 3).toString('latin1') !== 'ID3') return 0;
@@ -56,7 +47,7 @@ describe('synthesis', () => {
   });
 
   it('varies tempo, key or style across the seed tracks', () => {
-    const arrangements = ['helix-1', 'helix-2', 'helix-3'].map(arrange);
+    const arrangements = ['helix-1', 'helix-2', 'helix-3'].map((seed) => arrange(seed));
     const signatures = arrangements.map((a) => `${a.bpm}/${a.tonic}/${String(a.minor)}/${a.style}`);
     expect(new Set(signatures).size).toBe(3);
   });
@@ -116,21 +107,9 @@ describe('sample music', () => {
   });
 
   it.skipIf(!ffprobeAvailable)('is a playable MP3 of at least 20 seconds', () => {
-    const path = join(data.path, 'probe.mp3');
-    writeFileSync(path, whole);
-    const probe = JSON.parse(
-      execFileSync('ffprobe', [
-        '-v',
-        'error',
-        '-show_streams',
-        '-show_format',
-        '-of',
-        'json',
-        path,
-      ]).toString(),
-    ) as { streams: Array<{ codec_name: string }>; format: { duration: string } };
-    expect(probe.streams[0]?.codec_name).toBe('mp3');
-    expect(Number(probe.format.duration)).toBeGreaterThanOrEqual(20);
+    const probe = probeMp3(data.path, whole);
+    expect(probe.codec).toBe('mp3');
+    expect(probe.seconds).toBeGreaterThanOrEqual(20);
   });
 
   it.each([

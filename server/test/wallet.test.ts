@@ -2,6 +2,7 @@ import { ACCOUNT_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/storage';
+import { GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
 import {
   asUser,
   completeCheckout,
@@ -213,6 +214,66 @@ describe('generation charges', () => {
       .where('user_id', '=', user.id)
       .execute();
     expect(held).toHaveLength(2);
+  });
+});
+
+describe('abandoned generations', () => {
+  const MINUTE = 60_000;
+
+  it('give their hold back once it outlives every generation, and only theirs', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const { app: timed, storage: timedStorage } = await server({}, () => now);
+    const { token, user } = await register(timed);
+    const reserve = async (fullSong: boolean) =>
+      (await asUser(timed, token, 'POST', '/api/wallet/generation/reserve', { fullSong })).json<{
+        reservationId: string;
+        balance: number;
+      }>();
+    const settle = (id: string, action: string) =>
+      asUser(timed, token, 'POST', `/api/wallet/generation/${id}/${action}`);
+
+    const charged = await reserve(false);
+    expect((await settle(charged.reservationId, 'complete')).statusCode).toBe(200);
+    const abandoned = await reserve(false);
+    expect(abandoned.balance).toBe(0);
+
+    now += GENERATION_HOLD_LIFETIME_MS - MINUTE;
+    expect((await profile(timed, token)).balance).toBe(0);
+    now += MINUTE;
+    // the profile read gives it back, once however often it is read, even two reads at once
+    const [first, second] = await Promise.all([profile(timed, token), profile(timed, token)]);
+    expect([first.balance, second.balance]).toEqual([5, 5]);
+    expect((await profile(timed, token)).balance).toBe(5);
+    // an app coming back that late can no longer confirm it
+    expect(refusal(await settle(abandoned.reservationId, 'complete'))).toEqual([
+      409,
+      { detail: WALLET_DETAILS.reservationSettled },
+    ]);
+    const entries = await timedStorage.db
+      .selectFrom('wallet_entries')
+      .select(['kind', 'amount', 'reference'])
+      .where('user_id', '=', user.id)
+      .where('kind', 'in', ['generation_hold', 'generation_charge', 'generation_refund'])
+      .orderBy('id')
+      .execute();
+    expect(entries).toEqual([
+      { kind: 'generation_hold', amount: -500, reference: charged.reservationId },
+      { kind: 'generation_charge', amount: 0, reference: charged.reservationId },
+      { kind: 'generation_hold', amount: -500, reference: abandoned.reservationId },
+      { kind: 'generation_refund', amount: 500, reference: abandoned.reservationId },
+    ]);
+  });
+
+  it('are given back before a new reservation is decided, without a profile read', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const { app: timed } = await server({}, () => now);
+    const { token } = await register(timed);
+    const reserve = (fullSong: boolean) =>
+      asUser(timed, token, 'POST', '/api/wallet/generation/reserve', { fullSong });
+    expect((await reserve(true)).json()).toMatchObject({ balance: 0 });
+    now += GENERATION_HOLD_LIFETIME_MS;
+    expect((await reserve(true)).json()).toMatchObject({ balance: 0 });
+    expect(refusal(await reserve(false))).toEqual([402, { detail: WALLET_DETAILS.clipBalance }]);
   });
 });
 

@@ -2,7 +2,7 @@ import { errorText, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import type { MediaItem } from '../models/media_item';
 import type { ProviderTrack } from '../models/provider_track';
-import { Track } from '../models/track';
+import { HAS_SCHEME, Track } from '../models/track';
 import { shuffled } from '../platform/random';
 import { offlinePath, toggleOffline } from './offline';
 import { regionCode } from './region';
@@ -83,8 +83,9 @@ async function playRequested(c: ControllerState, track: Track, request: number):
     try {
       localPath = await offlinePath(c, track.id);
       if (!c._isLatestPlayback(request)) return;
-      if (localPath === undefined && !c.online) {
-        // a player that loads a stream it cannot reach would only spin
+      if (localPath === undefined && !c.online && HAS_SCHEME.test(track.streamUrl)) {
+        // a player that loads a stream it cannot reach would only spin; a file on the device
+        // (a creation) needs no network
         c.message = NEEDS_CONNECTION;
         c.notifyListeners();
         return;

@@ -10,6 +10,7 @@ import type { ImportedPlaylist } from '../models/imported_playlist';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
+import { AiMusicService } from '../services/ai_music_service';
 import { AppUpdateService } from '../services/app_update_service';
 import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
@@ -45,6 +46,8 @@ export class ControllerState extends ChangeNotifier {
   readonly _playlistImport: PlaylistImportService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
+  /** Music made to order by the generative-language service. */
+  readonly _aiMusic: AiMusicService;
   /** Uploads and public playlists. */
   readonly _sharing: PublicSharingService;
   /** Licensed versions known this session, and the matching of what is on show. */
@@ -142,6 +145,12 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.secureStore,
       deps.settings,
       deps.platform.googleSignIn,
+    );
+    this._aiMusic = new AiMusicService(
+      deps.platform.http,
+      deps.platform.files,
+      deps.settings,
+      deps.platform.timers,
     );
     this._sharing = new PublicSharingService(
       deps.platform.http,

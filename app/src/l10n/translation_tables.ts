@@ -283,6 +283,15 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Playlist Deezer', 'Deezer playlist', 'قائمة تشغيل Deezer'],
   // the playlist sheets' progress mark while a search runs
   ['Recherche en cours', 'Searching', 'جارٍ البحث'],
+  ['Recommandations', 'Recommendations', 'التوصيات'],
+  // a creation's source line and the messages of a generation
+  ['Création IA', 'AI creation', 'إبداع بالذكاء الاصطناعي'],
+  [
+    'Décris la musique à créer en quelques mots.',
+    'Describe the music to create in a few words.',
+    'صِف الموسيقى التي تريد إنشاءها ببضع كلمات.',
+  ],
+  ['Connecte-toi pour créer une musique.', 'Sign in to create music.', 'سجّل الدخول لإنشاء موسيقى.'],
   ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
 ];
 
@@ -549,6 +558,16 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
 ];
 
+/** Why a creation could not be made or received. */
+const CREATION_FAILURES: readonly FailureRow[] = [
+  ['Lyria n’a retourné aucun fichier audio.', 'Lyria returned no audio file.', 'لم يُرجع Lyria أي ملف صوتي.'],
+  [
+    'Le fichier musical reçu est incomplet.',
+    'The music file received is incomplete.',
+    'ملف الموسيقى الذي تم استلامه غير مكتمل.',
+  ],
+];
+
 /** The publishing failures: the app's own, and the backend's refusals of uploads and playlists. */
 const PUBLISHING_FAILURES: readonly FailureRow[] = [
   ['Connecte-toi pour publier.', 'Sign in to publish.', 'سجّل الدخول للنشر.'],
@@ -761,6 +780,7 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'أضف بيانات اعتماد Spotify في api_config.',
   ],
   ...ACCOUNT_FAILURES,
+  ...CREATION_FAILURES,
   ...PUBLISHING_FAILURES,
   ...COMMUNITY_FAILURES,
 ];
@@ -799,6 +819,12 @@ export const NOTICE_PREFIXES: readonly PrefixRow[] = [
     'تعذّر إنشاء المزيج الخارق الخاص بي:',
   ],
   ['Recherche d’inspirations impossible :', 'Inspiration search failed:', 'تعذّر البحث عن مصادر الإلهام:'],
+  ['Génération musicale impossible :', 'Music generation failed:', 'تعذّر توليد الموسيقى:'],
+  [
+    'Musique créée, mais sauvegarde cloud impossible :',
+    'Music created, but the cloud backup failed:',
+    'تم إنشاء الموسيقى، لكن تعذّر حفظها في السحابة:',
+  ],
   ['Audius · trouvé depuis ', 'Audius · matched from ', 'Audius · مطابق لـ '],
   ['Jamendo · version hors ligne de ', 'Jamendo · offline version of ', 'Jamendo · نسخة دون اتصال من '],
 ];

@@ -60,6 +60,10 @@ const PATTERN_RULES: readonly PatternRule[] = [
         : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
   },
   {
+    pattern: /^(\d+(?:\.\d{2})?) Krelon$/,
+    build: ([balance], target) => (target === 'en' ? `${balance} Krelon` : `${balance} كريلون`),
+  },
+  {
     pattern: /^Solde (\d+(?:\.\d{2})?) Krelon$/,
     build: ([balance], target) =>
       target === 'en' ? `Balance ${balance} Krelon` : `الرصيد ${balance} كريلون`,
@@ -142,6 +146,23 @@ const FAILURE_PATTERNS: readonly PatternRule[] = [
       target === 'en'
         ? `Too many requests in a short time: try again in ${count} s.`
         : `طلبات كثيرة في وقت قصير: أعد المحاولة بعد ${count} ثانية.`,
+  },
+  {
+    pattern: /^Lyria est indisponible \((\d+)\)\.$/,
+    build: ([status], target) =>
+      target === 'en' ? `Lyria unavailable (${status}).` : `Lyria غير متاح (${status}).`,
+  },
+  {
+    pattern: /^Base64 de longueur invalide \((\d+)\)\.$/,
+    build: ([length], target) =>
+      target === 'en' ? `Base64 of an invalid length (${length}).` : `نص Base64 بطول غير صالح (${length}).`,
+  },
+  {
+    pattern: /^Caractère Base64 invalide à la position (\d+)\.$/,
+    build: ([position], target) =>
+      target === 'en'
+        ? `Invalid Base64 character at position ${position}.`
+        : `حرف Base64 غير صالح في الموضع ${position}.`,
   },
   {
     pattern: /^Partage indisponible \((\d+)\)\.$/,

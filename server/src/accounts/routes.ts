@@ -8,6 +8,7 @@ import { detailError } from '../http/errors';
 import { requestLimit } from '../http/rate_limit';
 import { Body } from '../http/validation';
 import { Ledger } from '../wallet/ledger';
+import { WalletRules } from '../wallet/rules';
 import type { GoogleVerifier } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { AccountRepository } from './repository';
@@ -44,7 +45,9 @@ export function accountRoutes(
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const accounts = new AccountRepository(context.storage);
-  const rules = new AccountRules(context.storage, accounts, new Ledger(context.storage));
+  const ledger = new Ledger(context.storage);
+  const rules = new AccountRules(context.storage, accounts, ledger);
+  const wallet = new WalletRules(context.storage, ledger, context.clock);
 
   const perAddress = requestLimit(app, {
     name: 'sign-in-address',
@@ -64,9 +67,15 @@ export function accountRoutes(
     detail: tooManySignIns,
   });
 
+  /** The profile, whose balance includes the holds of generations no app came back to settle. */
+  const currentProfile = async (userId: string) => {
+    await wallet.releaseAbandonedGenerations(userId);
+    return accounts.profile(userId);
+  };
+
   const signedIn = async (userId: string): Promise<SignInAnswer> => {
     const token = await accounts.openSession(userId, context.clock());
-    const user = await accounts.profile(userId);
+    const user = await currentProfile(userId);
     if (!user) throw new Error(`account ${userId} has no wallet`);
     return { token, user };
   };
@@ -135,7 +144,7 @@ export function accountRoutes(
 
   api.get('/api/me', { schema: { response: { 200: AccountProfileJsonSchema } } }, async (request) => {
     const caller = await context.callers.require(request);
-    const profile = await accounts.profile(caller.userId);
+    const profile = await currentProfile(caller.userId);
     if (!profile) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
     return profile;
   });

@@ -2,6 +2,8 @@
  * A small seeded arranger: from a text seed it picks a tempo, key, mode, style, chord
  * progression and patterns, and renders pad, bass, arpeggio and drums into mono PCM.
  * The same seed always gives the same samples; different seeds sound clearly different.
+ * A piece ordered in words (music_brief.ts) fixes some of these choices and its voicing
+ * (lead instrument, pad, drums) instead of leaving them to the seed.
  */
 
 import { hashSeed, seededRandom } from '../seeded';
@@ -57,18 +59,46 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return item;
 }
 
-export function arrange(seed: string): Arrangement {
+/** What a brief may fix instead of the seed; the rest is still drawn from the seed. */
+export interface ArrangementChoices {
+  readonly style?: Style;
+  readonly bpm?: number;
+  readonly minor?: boolean;
+  /** Shortest length in seconds; MIN_DURATION_SECONDS when not given. */
+  readonly seconds?: number;
+}
+
+export function arrange(seed: string, choices: ArrangementChoices = {}): Arrangement {
   const random = seededRandom(hashSeed(seed));
-  const style = pick(random, STYLES);
+  // Every draw is made whatever the choices, so that a choice changes only what it fixes.
+  const drawnStyle = pick(random, STYLES);
+  const style = choices.style ?? drawnStyle;
   const [low, high] = TEMPO[style];
-  const bpm = Math.round(low + random() * (high - low));
-  const minor = random() < 0.5;
+  const drawnBpm = Math.round(low + random() * (high - low));
+  const bpm = choices.bpm ?? drawnBpm;
+  const drawnMinor = random() < 0.5;
+  const minor = choices.minor ?? drawnMinor;
   const progression = pick(random, minor ? MINOR_PROGRESSIONS : MAJOR_PROGRESSIONS);
   const barSeconds = (4 * 60) / bpm;
-  const barsNeeded = Math.ceil(MIN_DURATION_SECONDS / barSeconds);
+  const barsNeeded = Math.ceil((choices.seconds ?? MIN_DURATION_SECONDS) / barSeconds);
   const bars = Math.ceil(barsNeeded / progression.length) * progression.length;
   return { seed, bpm, tonic: Math.floor(random() * 12), minor, style, progression, bars };
 }
+
+/** The instruments of a piece beside its bass. */
+export interface Voicing {
+  readonly lead: Lead;
+  readonly pad: 'warm' | 'strings' | 'none';
+  /** "style": the style's own kit; "four": a kick on every beat; "darbuka": doum and tek. */
+  readonly drums: 'style' | 'four' | 'darbuka' | 'none';
+  /** Long pieces leave the drums out for a few bars now and then, as a bridge. */
+  readonly breaks: boolean;
+}
+
+export type Lead = 'pluck' | 'piano' | 'guitar' | 'flute' | 'synth';
+
+/** The catalogue's tracks are all voiced alike: only the seed tells them apart. */
+export const DEFAULT_VOICING: Voicing = { lead: 'pluck', pad: 'warm', drums: 'style', breaks: false };
 
 const midiToHz = (note: number) => 440 * 2 ** ((note - 69) / 12);
 
@@ -103,6 +133,46 @@ const SINE = wavetable([1]);
 const WARM = wavetable([1, 0.35, 0.15]);
 const PLUCK = wavetable([1, 0.45, 0.2, 0.1]);
 const BASS = wavetable([1, 0.3]).map((value) => Math.tanh(1.6 * value));
+
+interface LeadSound {
+  readonly table: Float32Array;
+  readonly gain: number;
+  /** Gain of the echo a dotted eighth later. */
+  readonly echo: number;
+  readonly attack: number;
+  readonly decay: number;
+  /** Length of each note in eighths. */
+  readonly eighths: number;
+}
+
+const LEADS: Readonly<Record<Lead, LeadSound>> = {
+  pluck: { table: PLUCK, gain: 0.07, echo: 0.025, attack: 0.004, decay: 0.22, eighths: 3 },
+  piano: {
+    table: wavetable([1, 0.5, 0.3, 0.18, 0.1, 0.05]),
+    gain: 0.08,
+    echo: 0.02,
+    attack: 0.002,
+    decay: 0.55,
+    eighths: 4,
+  },
+  guitar: {
+    table: wavetable([1, 0.7, 0.45, 0.3, 0.2, 0.12]),
+    gain: 0.06,
+    echo: 0.02,
+    attack: 0.002,
+    decay: 0.14,
+    eighths: 2,
+  },
+  flute: { table: wavetable([1, 0.12, 0.04]), gain: 0.06, echo: 0.015, attack: 0.05, decay: 1.2, eighths: 2 },
+  synth: {
+    table: wavetable([1, 0.5, 0.33, 0.25, 0.2, 0.17]),
+    gain: 0.05,
+    echo: 0.018,
+    attack: 0.01,
+    decay: 0.3,
+    eighths: 2,
+  },
+};
 
 /** Adds a note from a wavetable with a linear attack, exponential decay and short release. */
 function addNote(
@@ -171,13 +241,30 @@ function addSnare(out: Float32Array, start: number, gain: number, random: () => 
   addNote(out, start, Math.floor(0.12 * SAMPLE_RATE), 190, gain * 0.6, 0.001, 0.05, SINE);
 }
 
+/** The maqsum rhythm in eighths: doum (low) on 1 and 5, tek (high) on 2, 4 and 7. */
+const DARBUKA: ReadonlyArray<'doum' | 'tek' | null> = ['doum', 'tek', null, 'tek', 'doum', null, 'tek', null];
+
+function addDarbuka(out: Float32Array, start: number, eighth: number, random: () => number) {
+  DARBUKA.forEach((hit, step) => {
+    const at = start + step * eighth;
+    if (hit === 'doum') {
+      addKick(out, at, 0.3);
+      addNote(out, at, Math.floor(0.2 * SAMPLE_RATE), 130, 0.18, 0.001, 0.09, SINE);
+    } else if (hit === 'tek') {
+      addNoiseHit(out, at, 0.09, 0.06, 55, true, random);
+      addNote(out, at, Math.floor(0.05 * SAMPLE_RATE), 620, 0.05, 0.001, 0.02, SINE);
+    }
+  });
+}
+
 const TAIL_SECONDS = 1.5;
 
 function beatSamples(arrangement: Arrangement): number {
   return Math.round((60 / arrangement.bpm) * SAMPLE_RATE);
 }
 
-function sampleCount(arrangement: Arrangement): number {
+/** The whole arrangement and a tail in which the last notes ring out. */
+export function sampleCount(arrangement: Arrangement): number {
   return arrangement.bars * beatSamples(arrangement) * 4 + Math.round(TAIL_SECONDS * SAMPLE_RATE);
 }
 
@@ -189,12 +276,22 @@ export function durationSeconds(seed: string): number {
 /** Renders the seed's arrangement as mono samples in [-1, 1]. */
 export function renderSamples(seed: string): Float32Array {
   const arrangement = arrange(seed);
+  return renderArrangement(arrangement, DEFAULT_VOICING, sampleCount(arrangement));
+}
+
+/**
+ * Renders an arrangement with a voicing into `length` samples in [-1, 1]; an arrangement
+ * longer than that is cut, and the fade-out makes the end.
+ */
+export function renderArrangement(arrangement: Arrangement, voicing: Voicing, length: number): Float32Array {
+  const { seed } = arrangement;
   const random = seededRandom(hashSeed(`${seed}#patterns`));
   const noise = seededRandom(hashSeed(`${seed}#noise`));
   const beat = beatSamples(arrangement);
   const bar = beat * 4;
   const eighth = Math.round(beat / 2);
-  const out = new Float32Array(sampleCount(arrangement));
+  const out = new Float32Array(length);
+  const lead = LEADS[voicing.lead];
   const { style } = arrangement;
   const seventh = style === 'chill' || random() < 0.3;
   const bassPattern = pick(random, [
@@ -217,10 +314,15 @@ export function renderSamples(seed: string): Float32Array {
     const intro = barIndex < 2;
     const outro = barIndex === arrangement.bars - 1;
 
-    for (const note of chordNotes(arrangement, degree, 48, seventh)) {
-      const hz = midiToHz(note);
-      addNote(out, start, bar + Math.round(0.3 * SAMPLE_RATE), hz, 0.05, 0.25, 3.5, WARM);
-      addNote(out, start, bar, hz * 1.003, 0.025, 0.4, 3.5, SINE);
+    if (voicing.pad !== 'none') {
+      const strings = voicing.pad === 'strings';
+      for (const note of chordNotes(arrangement, degree, 48, seventh)) {
+        const hz = midiToHz(note);
+        addNote(out, start, bar + Math.round(0.3 * SAMPLE_RATE), hz, 0.05, strings ? 0.6 : 0.25, 3.5, WARM);
+        addNote(out, start, bar, hz * 1.003, 0.025, 0.4, 3.5, SINE);
+        // a section of strings: a third voice detuned the other way, an octave up
+        if (strings) addNote(out, start, bar, hz * 2 * 0.997, 0.018, 0.8, 3.5, WARM);
+      }
     }
 
     if (!intro || style === 'dance') {
@@ -236,12 +338,21 @@ export function renderSamples(seed: string): Float32Array {
       if (random() > arpDensity) return;
       const note = arpNotes[noteIndex % arpNotes.length] ?? 72;
       const at = start + step * eighth;
-      addNote(out, at, eighth * 3, midiToHz(note), 0.07, 0.004, 0.22, PLUCK);
+      const length = eighth * lead.eighths;
+      const hz = midiToHz(note);
+      addNote(out, at, length, hz, lead.gain, lead.attack, lead.decay, lead.table);
       // A quiet echo a dotted eighth later gives the arpeggio some room.
-      addNote(out, at + Math.round(eighth * 1.5), eighth * 3, midiToHz(note), 0.025, 0.004, 0.22, PLUCK);
+      addNote(out, at + Math.round(eighth * 1.5), length, hz, lead.echo, lead.attack, lead.decay, lead.table);
     });
 
-    if (intro || outro || style === 'ambient') {
+    if (voicing.drums === 'none') continue;
+    // a bridge of four bars without drums in every 24 of a long piece
+    if (voicing.breaks && barIndex % 24 >= 16 && barIndex % 24 < 20) continue;
+    if (voicing.drums === 'darbuka') {
+      if (!intro && !outro) addDarbuka(out, start, eighth, noise);
+      continue;
+    }
+    if (intro || outro || (style === 'ambient' && voicing.drums === 'style')) {
       if (style === 'ambient' && !intro) {
         for (let step = 0; step < 8; step += 2)
           addNoiseHit(out, start + step * eighth, 0.03, 0.05, 70, true, noise);
@@ -251,7 +362,11 @@ export function renderSamples(seed: string): Float32Array {
     for (let beatIndex = 0; beatIndex < 4; beatIndex++) {
       const at = start + beatIndex * beat;
       const kick =
-        style === 'dance' || beatIndex === 0 || beatIndex === 2 || (beatIndex === 3 && barIndex % 4 === 3);
+        style === 'dance' ||
+        voicing.drums === 'four' ||
+        beatIndex === 0 ||
+        beatIndex === 2 ||
+        (beatIndex === 3 && barIndex % 4 === 3);
       if (kick) addKick(out, at, style === 'chill' ? 0.4 : 0.55);
       if (beatIndex === 1 || beatIndex === 3) addSnare(out, at, style === 'chill' ? 0.12 : 0.18, noise);
     }

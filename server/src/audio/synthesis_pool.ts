@@ -8,7 +8,7 @@ const WORKER_ENTRY = new URL('./synthesis_worker.mjs', import.meta.url);
 const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 interface Job {
-  readonly key: string;
+  readonly request: SynthesisRequest;
   resolve(mp3: Buffer): void;
   reject(error: Error): void;
 }
@@ -33,9 +33,18 @@ export class SynthesisPool {
 
   /** The MP3 bytes of a key's track. */
   synthesize(key: string): Promise<Buffer> {
+    return this._run({ key });
+  }
+
+  /** The MP3 bytes of a piece ordered by a production prompt (music_brief.ts). */
+  compose(prompt: string, fullSong: boolean): Promise<Buffer> {
+    return this._run({ prompt, fullSong });
+  }
+
+  private _run(request: SynthesisRequest): Promise<Buffer> {
     if (this._closed) return Promise.reject(new Error('Synthesis is shut down'));
     return new Promise((resolve, reject) => {
-      this._queue.push({ key, resolve, reject });
+      this._queue.push({ request, resolve, reject });
       this._dispatch();
     });
   }
@@ -60,7 +69,7 @@ export class SynthesisPool {
       slot.job = job;
       // a job under way keeps the process alive until its answer, as any request would
       slot.worker.ref();
-      slot.worker.postMessage({ key: job.key } satisfies SynthesisRequest);
+      slot.worker.postMessage(job.request);
     }
   }
 

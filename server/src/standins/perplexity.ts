@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { failIfAsked, type ServerContext } from '../context';
 import { hasMarker, MARKERS } from '../failure_triggers';
 import { bearerToken, secretMatches } from '../http/auth';
+import { acceptRawTextBodies, readJsonObjectBody } from './json_body';
 import {
   mixKeywords,
   rankCatalogue,
@@ -52,18 +53,13 @@ function invalid(reply: FastifyReply, message: string, type = 'invalid_request_e
 
 type Parsed = { ok: true; request: ChatRequest } | { ok: false; message: string; type?: string };
 
-function readChatRequest(body: unknown): Parsed {
-  if (typeof body !== 'string' || body.trim() === '') return { ok: false, message: 'Request body is empty.' };
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    return { ok: false, message: 'Request body is not valid JSON.' };
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return { ok: false, message: 'Request body must be a JSON object.' };
-  }
-  const fields = json as Record<string, unknown>;
+function readChatRequest(raw: unknown): Parsed {
+  const body = readJsonObjectBody(raw, {
+    notJson: 'Request body is not valid JSON.',
+    notObject: 'Request body must be a JSON object.',
+  });
+  if (!body.ok) return body;
+  const fields = body.value;
   if (typeof fields.model !== 'string' || fields.model === '') {
     return { ok: false, message: 'Field "model" is required.' };
   }
@@ -165,12 +161,7 @@ function completion(request: ChatRequest, rawBody: string): Record<string, unkno
 }
 
 export function perplexityRoutes(app: FastifyInstance, context: ServerContext): void {
-  // The body is read as text whatever its declared type, so that every unreadable body gets
-  // the service's own 400 answer rather than a generic one.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    done(null, body);
-  });
+  acceptRawTextBodies(app, BODY_LIMIT);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

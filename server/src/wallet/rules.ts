@@ -8,7 +8,9 @@ import {
   type KrelonPack,
   type SubscriptionPlan,
 } from '@quellio/wire/wallet';
+import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import type { Database } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { randomToken } from '../http/auth';
 import { detailError } from '../http/errors';
@@ -17,6 +19,14 @@ import { generatesForFree, isSubscribed, toHundredths, type Ledger } from './led
 
 /** How long an advertisement may take to be watched and confirmed after its challenge. */
 const AD_CHALLENGE_LIFETIME_MS = 3600_000;
+
+/**
+ * How long a generation's hold waits for the app to confirm or refund it. The app's longest
+ * generation (reservation, video analysis, fallback prompt, music, confirmation, each bounded
+ * by its time-out) takes under ten minutes; a hold older than three times that belongs to an
+ * app that was killed or lost its network mid-way, and its Krelon go back to the listener.
+ */
+export const GENERATION_HOLD_LIFETIME_MS = 30 * 60_000;
 
 const planName = (plan: string) => (plan === 'yearly' ? 'annuel' : 'mensuel');
 
@@ -38,6 +48,7 @@ export class WalletRules {
   reserveGeneration(userId: string, fullSong: boolean): Promise<{ reservationId: string; balance: number }> {
     const now = this._clock();
     return this._storage.transaction(async (trx) => {
+      await this._releaseAbandoned(trx, userId, now);
       const wallet = await this._ledger.lockOne(trx, userId);
       const cost = generatesForFree(wallet)
         ? 0
@@ -78,6 +89,9 @@ export class WalletRules {
   settleGeneration(userId: string, reservationId: string, outcome: 'charged' | 'refunded'): Promise<number> {
     const now = this._clock();
     return this._storage.transaction(async (trx) => {
+      // an abandoned hold is given back first: confirming it now would charge a listener
+      // whose Krelon the profile has shown as returned
+      await this._releaseAbandoned(trx, userId, now);
       const reservation = await this._storage
         .forUpdate(
           trx
@@ -111,6 +125,49 @@ export class WalletRules {
       const wallet = await this._ledger.lockOne(trx, userId);
       return wallet.balance;
     });
+  }
+
+  /**
+   * Gives back the caller's holds that no app settled in time (GENERATION_HOLD_LIFETIME_MS),
+   * before a balance is shown. Most calls find none and take no lock.
+   */
+  async releaseAbandonedGenerations(userId: string): Promise<void> {
+    const now = this._clock();
+    const abandoned = await this._abandonedHolds(this._storage.db, userId, now).executeTakeFirst();
+    if (!abandoned) return;
+    await this._storage.transaction((trx) => this._releaseAbandoned(trx, userId, now));
+  }
+
+  private _abandonedHolds(db: Kysely<Database>, userId: string, now: number) {
+    return db
+      .selectFrom('generation_reservations')
+      .select(['id', 'amount'])
+      .where('user_id', '=', userId)
+      .where('status', '=', 'held')
+      .where('created_at', '<=', now - GENERATION_HOLD_LIFETIME_MS);
+  }
+
+  /**
+   * Refunds the abandoned holds inside the caller's transaction. The rows are locked, so a
+   * confirmation or another release under way on another instance settles each hold once;
+   * the ledger's one refund per reservation is the backstop.
+   */
+  private async _releaseAbandoned(trx: Kysely<Database>, userId: string, now: number): Promise<void> {
+    const holds = await this._storage.forUpdate(this._abandonedHolds(trx, userId, now)).execute();
+    for (const hold of holds) {
+      await trx
+        .updateTable('generation_reservations')
+        .set({ status: 'refunded', settled_at: now })
+        .where('id', '=', hold.id)
+        .execute();
+      if (hold.amount > 0) {
+        await this._ledger.post(
+          trx,
+          { userId, kind: 'generation_refund', amount: hold.amount, reference: hold.id },
+          now,
+        );
+      }
+    }
   }
 
   /**

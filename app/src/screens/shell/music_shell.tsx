@@ -1,6 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import Home from '@mui/icons-material/Home';
@@ -18,7 +19,6 @@ import type { AppReleaseInfo } from '../../models/app_release_info';
 import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
-import { DiscoverPage } from '../discover/discover_page';
 import { HomePage } from '../home/home_page';
 import { LibraryPage } from '../library/library_page';
 import { MarketPage } from '../market/market_page';
@@ -32,17 +32,43 @@ import { BAR_BACKGROUND } from './theme';
 // Seldom opened, so kept out of the first load.
 const UpdateDialog = lazy(() => import('./update_dialog'));
 const LegalPage = lazy(() => import('../legal/legal_page'));
+// The composer and its controls are not part of the first screen: their code comes once the
+// home page is up, and the page is built the first time its tab is chosen.
+const loadDiscoverPage = () => import('../discover/discover_page');
+const DiscoverPage = lazy(loadDiscoverPage);
+/** Long enough for the first screen's own requests (trending, covers) to go first. */
+const DISCOVER_PRELOAD_MS = 2_500;
 
 interface Tab {
   key: AppStringKey;
   icon: ReactNode;
   selectedIcon: ReactNode;
   page: ReactNode;
+  /** Built when the tab is first chosen, then kept like the others. */
+  onDemand?: boolean;
+}
+
+function TabLoading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+      <CircularProgress aria-hidden />
+    </Box>
+  );
 }
 
 const TABS: readonly Tab[] = [
   { key: 'home', icon: <HomeOutlined />, selectedIcon: <Home />, page: <HomePage /> },
-  { key: 'discover', icon: <AutoAwesomeOutlined />, selectedIcon: <AutoAwesome />, page: <DiscoverPage /> },
+  {
+    key: 'discover',
+    icon: <AutoAwesomeOutlined />,
+    selectedIcon: <AutoAwesome />,
+    page: (
+      <Suspense fallback={<TabLoading />}>
+        <DiscoverPage />
+      </Suspense>
+    ),
+    onDemand: true,
+  },
   { key: 'market', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, page: <MarketPage /> },
   { key: 'library', icon: <LibraryMusicOutlined />, selectedIcon: <LibraryMusic />, page: <LibraryPage /> },
 ];
@@ -121,6 +147,11 @@ export function MusicShell() {
   const controller = useController();
   const t = useTr();
   const [tab, setTab] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useEffect(() => {
+    const preload = controller.platform.timers.after(DISCOVER_PRELOAD_MS, () => void loadDiscoverPage());
+    return () => preload.cancel();
+  }, [controller]);
   const [legalOpen, setLegalOpen] = useState(false);
   const [offer, closeOffer] = useUpdateOffer(controller);
   const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
@@ -174,7 +205,9 @@ export function MusicShell() {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            <PageShownContext.Provider value={index === tab}>{entry.page}</PageShownContext.Provider>
+            <PageShownContext.Provider value={index === tab}>
+              {entry.onDemand && !visited.has(index) ? null : entry.page}
+            </PageShownContext.Provider>
           </Box>
         ))}
         <NoticeHost />
@@ -187,7 +220,10 @@ export function MusicShell() {
           aria-label={t('Navigation principale')}
           showLabels
           value={tab}
-          onChange={(_event, value: number) => setTab(value)}
+          onChange={(_event, value: number) => {
+            setTab(value);
+            setVisited((shown) => (shown.has(value) ? shown : new Set(shown).add(value)));
+          }}
           sx={{ bgcolor: BAR_BACKGROUND, height: 64 }}
         >
           {TABS.map((entry, index) => (

@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { scanInFrenchAndArabic, type ScannedLanguage } from '../support/accessibility';
+import { balanceButton, expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
+import { buildHarness, expect, test } from '../support/harness';
+import { expectHeard, miniPlayer, watchAudio } from '../support/listening';
+
+// Music made to order on the discover page, through the companion server's generative-language
+// stand-in, charged to the Krelon wallet.
+
+const TAB: Record<ScannedLanguage, string> = { fr: 'Découvrir', ar: 'اكتشف' };
+const COMPOSER: Record<ScannedLanguage, string> = {
+  fr: 'Créer une musique IA',
+  ar: 'إنشاء موسيقى بالذكاء الاصطناعي',
+};
+const GRID: Record<ScannedLanguage, string> = { fr: 'Recommandations', ar: 'التوصيات' };
+const INSPIRATIONS: Record<ScannedLanguage, string> = {
+  fr: 'Inspirations YouTube sélectionnées',
+  ar: 'مصادر الإلهام المختارة من YouTube',
+};
+
+interface CloudTrack {
+  title: string;
+  album: string;
+  artist: string;
+  streamUrl: string;
+  visibility: string;
+  origin: string;
+}
+
+/** The creation of that title, once the cloud library is read again holding it. */
+async function keptInTheCloud(page: Page, title: string): Promise<CloudTrack | undefined> {
+  const answer = await page.waitForResponse(async (response) => {
+    if (!response.url().endsWith('/api/me/tracks')) return false;
+    return ((await response.json()) as CloudTrack[]).some((track) => track.title === title);
+  });
+  return ((await answer.json()) as CloudTrack[]).find((track) => track.title === title);
+}
+
+async function openDiscover(page: Page, language: ScannedLanguage = 'fr') {
+  await page.getByRole('navigation').getByRole('button', { name: TAB[language] }).click();
+  const composer = page.getByRole('region', { name: COMPOSER[language] });
+  await expect(composer).toBeVisible();
+  return composer;
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  // the scans open the app without the test page's fixture, which signs in
+  await buildHarness();
+  await registerAccount(page, {
+    displayName: name,
+    email: uniqueEmail(name),
+    password: 'un mot de passe sûr',
+  });
+}
+
+test('a signed-in listener orders a clip, hears it first in the grid, and pays 5 Krelon', async ({
+  harness: page,
+}) => {
+  await signIn(page, 'yasmine');
+  await watchAudio(page);
+  await page.goto('/');
+  await expectShownBalance(page, '10');
+  const composer = await openDiscover(page);
+  await expect(composer.getByText('Coût : 5 Krelon')).toBeVisible();
+
+  const request = 'afro house énergique, piano nocturne, 118 BPM';
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill(request);
+  const generated = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/genlang/v1beta/interactions') &&
+      (response.request().postData() ?? '').includes('lyria-3-clip-preview'),
+  );
+  const kept = keptInTheCloud(page, request);
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+  expect((await generated).status()).toBe(200);
+
+  await expect(miniPlayer(page)).toContainText(request, { timeout: 20_000 });
+  await expectHeard(page);
+  await expectShownBalance(page, '5');
+  await expect(composer.getByRole('button', { name: 'Générer et écouter' })).toBeEnabled();
+  const first = page.getByRole('list', { name: GRID.fr }).getByRole('listitem').first();
+  await expect(first).toContainText(request);
+  await expect(first).toContainText('Quellio');
+  const cloudCopy = await kept;
+  expect(cloudCopy).toMatchObject({ artist: 'Quellio', visibility: 'private', origin: 'generated' });
+  // the cloud copy plays on any device the listener signs in on
+  const audio = await page.request.get(cloudCopy!.streamUrl);
+  expect(audio.headers()['content-type']).toBe('audio/mpeg');
+  expect((await audio.body()).length).toBeGreaterThan(10_000);
+  // the creation is kept on the device and comes back with the saved catalogue
+  await page.reload();
+  await openDiscover(page);
+  await expect(page.getByRole('list', { name: GRID.fr }).getByRole('listitem')).toContainText([request]);
+});
+
+test('an inspiration picked from a search lends its style, never its name, to a public creation', async ({
+  harness: page,
+}) => {
+  await signIn(page, 'nour');
+  await page.goto('/');
+  const composer = await openDiscover(page);
+  const search = composer.getByRole('textbox', { name: 'Rechercher une musique d’inspiration' });
+  await search.fill('tunis');
+  await search.press('Enter');
+  const chip = composer.getByRole('region', { name: INSPIRATIONS.fr }).getByRole('button').first();
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  const inspiration = (await chip.textContent()) ?? '';
+  // the chip cuts long titles: what it shows is the start of the title
+  const named = inspiration.replace(/…$/, '').trim();
+  expect(named.length).toBeGreaterThan(3);
+
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill('mezoued festif');
+  await composer.getByRole('switch').check();
+  // the catalogue's video pages are this server's, not YouTube's: the titles are described
+  const described = page.waitForResponse((response) =>
+    response.url().endsWith('/genlang/v1beta/models/gemini-2.5-flash-lite:generateContent'),
+  );
+  const music = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/genlang/v1beta/interactions') &&
+      (response.request().postData() ?? '').includes('lyria-3-clip-preview'),
+  );
+  const kept = keptInTheCloud(page, 'mezoued festif');
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+
+  expect(JSON.stringify((await described).request().postDataJSON())).toContain(named);
+  const productionPrompt = ((await music).request().postDataJSON() as { input: string }).input;
+  expect(productionPrompt.length).toBeGreaterThan(40);
+  expect(productionPrompt).not.toContain(named);
+  await expect(miniPlayer(page)).toContainText('mezoued festif', { timeout: 20_000 });
+  expect(await kept).toMatchObject({ visibility: 'public', album: productionPrompt });
+});
+
+test('a failing generation says why and gives the Krelon back', async ({ harness: page }) => {
+  await signIn(page, 'karim');
+  await page.goto('/');
+  await expectShownBalance(page, '10');
+  const composer = await openDiscover(page);
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill('piano de nuit qlfail503');
+  const refunded = page.waitForResponse((response) =>
+    /\/api\/wallet\/generation\/[^/]+\/refund$/.test(response.url()),
+  );
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+  expect((await refunded).status()).toBe(200);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Génération musicale impossible : Bad state: The model is overloaded. Please try again later.',
+  );
+  await expectShownBalance(page, '10');
+  await expect(balanceButton(page, 'Solde 10 Krelon')).toBeVisible();
+  await expect(page.getByRole('list', { name: GRID.fr }).getByRole('listitem').first()).not.toContainText(
+    'piano de nuit',
+  );
+});
+
+scanInFrenchAndArabic('the discover page signed out', async (page, language) => {
+  const composer = await openDiscover(page, language);
+  await expect(
+    composer.getByRole('button', { name: language === 'fr' ? 'Générer et écouter' : 'توليد واستماع' }),
+  ).toBeDisabled();
+  await expect(page.getByRole('list', { name: GRID[language] }).getByRole('listitem').first()).toBeVisible();
+});
+
+scanInFrenchAndArabic('the composer signed in, with inspirations to choose', async (page, language) => {
+  await signIn(page, 'lina');
+  await page.goto('/');
+  const composer = await openDiscover(page, language);
+  const search = composer.getByRole('textbox', {
+    name: language === 'fr' ? 'Rechercher une musique d’inspiration' : 'ابحث عن موسيقى للإلهام',
+  });
+  await search.fill('tunis');
+  await search.press('Enter');
+  const chips = composer.getByRole('region', { name: INSPIRATIONS[language] }).getByRole('button');
+  await chips.first().click();
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+  await composer.getByRole('switch').check();
+});
