@@ -132,6 +132,9 @@ describe('generateOriginalMusic', () => {
       'upload',
       '/api/me/tracks',
       '/api/me/playlists',
+      // the library's refresh ends with the community's, which now lists the public copy
+      '/api/community/tracks',
+      '/api/community/playlists',
     ]);
     expect(bodyOf(http.requests[0]!)).toEqual({ fullSong: false });
     expect(controller.message).toBeNull();

@@ -6,7 +6,7 @@ import { makeProfile, onBackend } from '../../test/account_factory';
 import { communityTrackJson, makeCommunityTrack, playlistJson } from '../../test/community_factory';
 import { json } from '../../test/fakes';
 import { renderInApp, type AppFixture } from '../../test/render';
-import { DiscoverPage } from '../discover/discover_page';
+import DiscoverPage from '../discover/discover_page';
 import { HomePage } from '../home/home_page';
 import { CommunityPlaylistsSection } from './community_playlists_section';
 import { CommunitySection } from './community_section';
