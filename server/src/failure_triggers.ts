@@ -15,10 +15,10 @@
  *    | Jamendo /jamendo/v3.0/tracks/ | "search"                                           |
  *    | Perplexity chat completions  | the content of every message (for the ranking request, |
  *    |                              | e.g. a catalogue title or a favourite id)           |
- *    | community comment POST       | "body", the text of the comment                     |
  *    | generative language /genlang | every text part: the instruction of the text models |
  *    |                              | (which holds the listener's request) and the music  |
  *    |                              | model's production prompt                           |
+ *    | community comment POST       | "body", the text of the comment                     |
  *
  *    Markers every one of these services understands:
  *    - "qlfail" + a status from 400 to 599 ("qlfail500", "qlfail429"): answers that status
@@ -47,8 +47,8 @@
  * 2. QUELLIO_FAULTS, read at start, for failures the app cannot be made to type (the
  *    trending request of the Tunisian interface, say): a comma-separated list of
  *    service:failure pairs, e.g. "trending:fail503,genius:slow,jamendo:malformed".
- *    Services: trending, search, genius, audius, jamendo, perplexity, genlang, community (every
- *    route under /api/community/: the lists, comments, reactions, views). Failures: failNNN
+ *    Services: trending, search, genius, audius, jamendo, perplexity, genlang, community
+ *    (every route under /api/community/: the lists, comments, reactions, views). Failures: failNNN
  *    (400–599), slow, malformed. A listed service fails on every request.
  */
 import type { FastifyReply } from 'fastify';
@@ -60,8 +60,8 @@ export const FAULT_SERVICES = [
   'audius',
   'jamendo',
   'perplexity',
-  'community',
   'genlang',
+  'community',
 ] as const;
 export type FaultService = (typeof FAULT_SERVICES)[number];
 

@@ -132,7 +132,7 @@ describe('generateOriginalMusic', () => {
       'upload',
       '/api/me/tracks',
       '/api/me/playlists',
-      // the library's refresh ends with the community's, which now lists the public copy
+      // the library's refresh ends with the community's
       '/api/community/tracks',
       '/api/community/playlists',
     ]);

@@ -99,8 +99,8 @@ export default function DiscoverPage() {
         <Text text="Recherche IA dans un catalogue licencié. Un lien YouTube sert seulement à identifier le style ou le titre." />
       </Box>
       <AiComposer />
-      <RecommendationsGrid tracks={controller.recommendations} />
       <CommunitySection />
+      <RecommendationsGrid tracks={controller.recommendations} />
     </Box>
   );
 }
