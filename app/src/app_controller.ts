@@ -8,6 +8,7 @@ import {
   refreshAccount,
   registerAccount,
   restoreSession,
+  revalidateSession,
 } from './controller/account';
 import { generateOriginalMusic } from './controller/creation';
 import {
@@ -59,6 +60,7 @@ import {
   completeAdReward,
   connectPayoutAccount,
   exchangeKrelon,
+  loadRewardedAd,
   payoutStatus,
   startAdReward,
   stripeCheckout,
@@ -69,6 +71,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { RewardedAd } from './platform/rewarded_ads';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
 import type { ShareOutcome } from './platform/share';
 import type { Track } from './models/track';
@@ -350,6 +353,16 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  /**
+   * What the return to the foreground refreshes, its failures shown nowhere: the signed-in
+   * account, or a session kept through a start without network, checked again. Signed out,
+   * the marketplace is what a return refreshes, once the market has a refresh of its own.
+   */
+  async refreshOnResume(): Promise<void> {
+    if (this.account) await this.refreshAccount().catch(() => undefined);
+    else if (this.auth.token !== undefined) await revalidateSession(this);
+  }
+
   refreshAccountLibrary(): Promise<void> {
     return refreshAccountLibrary(this);
   }
@@ -404,6 +417,10 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  loadRewardedAd(): Promise<RewardedAd> {
+    return loadRewardedAd(this);
   }
 
   refreshCommunity(): Promise<void> {

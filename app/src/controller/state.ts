@@ -89,6 +89,8 @@ export class ControllerState extends ChangeNotifier {
   /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
   myTracks: JsonObject[] = [];
   myPlaylists: JsonObject[] = [];
+  /** The check of a kept session under way, so that a second asker waits for the same one. */
+  _sessionCheck: Promise<void> | null = null;
   /** A listener's file is being uploaded (the marketplace's operations set it too). */
   marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */

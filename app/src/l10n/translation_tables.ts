@@ -270,6 +270,7 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
   ['Envoyer', 'Send', 'إرسال'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
+  ['Chargement', 'Loading', 'جارٍ التحميل'],
   ['Retour', 'Back', 'رجوع'],
   ['Application externe', 'External app', 'تطبيق خارجي'],
   ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
@@ -556,6 +557,13 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
   ],
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
+  [
+    'Aucune régie publicitaire pour cette version.',
+    'No advertising network for this version.',
+    'لا توجد شبكة إعلانات لهذه النسخة.',
+  ],
+  ['Aucune publicité disponible pour le moment.', 'No ad available right now.', 'لا يوجد إعلان متاح حاليًا.'],
+  ['Publicité illisible.', 'Unreadable ad.', 'إعلان غير قابل للقراءة.'],
 ];
 
 /** Why a creation could not be made or received. */

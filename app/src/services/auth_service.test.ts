@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { onBackend, profileJson } from '../test/account_factory';
 import { communityTrackJson, playlistJson, playlistTrackJson } from '../test/community_factory';
 import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';
-import { AuthService, SESSION_TOKEN_KEY } from './auth_service';
+import { AccountServiceError, AuthService, SESSION_TOKEN_KEY } from './auth_service';
 
 function service(options: { token?: string; settings?: Record<string, string | undefined> } = {}) {
   const http = new FakeHttp();
@@ -112,7 +112,9 @@ describe('AuthService request conventions', () => {
   it('fails status 300 for an object with its detail, and a 204 for having no object to read', async () => {
     const { auth, http } = service({ token: 't' });
     http.on(() => raw(300, '{"detail":"Redirigé."}'));
-    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow(new StateError('Redirigé.'));
+    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow(
+      new AccountServiceError('Redirigé.', 300),
+    );
     const empty = service({ token: 't' });
     empty.http.on(() => raw(204, ''));
     await expect(empty.auth._jsonRequest('POST', '/api/auth/logout')).rejects.toBeInstanceOf(SyntaxError);
@@ -268,9 +270,8 @@ describe('AuthService restore and logout', () => {
       'a rejected token',
       () => ({ status: 401, body: '{"detail":"Ta session a expiré : reconnecte-toi."}', headers: {} }),
     ],
-    ['a server error', () => raw(500, 'oops')],
-    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
-    ['a time-out', () => Promise.reject(new TimeoutError(30))],
+    ['a refusal of the account', () => raw(403, '{"detail":"Compte suspendu."}')],
+    ['an unknown account', () => raw(404, '')],
     ['a malformed answer', () => raw(200, '{"id":')],
     ['a profile without its id', () => raw(200, '{"email":"a@example.com","displayName":"A","balance":1}')],
   ])('signs out and deletes the stored token after %s', async (_case, answer) => {
@@ -280,6 +281,45 @@ describe('AuthService restore and logout', () => {
     expect(await auth.restore()).toBeNull();
     expect(auth.token).toBeUndefined();
     expect(store.values.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
+    ['a time-out', () => Promise.reject(new TimeoutError(30))],
+    ['a server error', () => raw(500, 'oops')],
+    ['a server out of service', () => raw(503, '{"detail":"Le service est momentanément indisponible."}')],
+    ['a gateway that gave up', () => raw(504, '<html></html>')],
+    ['a limit reached', () => raw(429, '{"detail":"Trop de demandes."}')],
+  ])('keeps the token, signed in nowhere yet, after %s, and revalidates it later', async (_case, answer) => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'gardé');
+    let failing = true;
+    http.on(() => (failing ? answer() : undefined));
+    onBackend(http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 7 }) }));
+    expect(await auth.restore()).toBeNull();
+    expect(auth.token).toBe('gardé');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('gardé');
+    failing = false;
+    expect((await auth.revalidate())?.balance).toBe(7);
+    expect(http.requests.at(-1)?.options.headers?.authorization).toBe('Bearer gardé');
+  });
+
+  it('keeps a token that a sign-in brought while the old one was being refused', async () => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'ancien');
+    let refuse: (response: HttpResponse) => void = () => undefined;
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'neuf', user: profileJson() },
+    }));
+    http.on(() => new Promise<HttpResponse>((resolve) => (refuse = resolve)));
+    const restoring = auth.restore();
+    await Promise.resolve();
+    await auth.login('amira@example.com', 'secret secret');
+    refuse(raw(401, '{"detail":"Ta session a expiré : reconnecte-toi."}'));
+    expect(await restoring).toBeNull();
+    expect(auth.token).toBe('neuf');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('neuf');
   });
 
   it('signs out here even when the backend cannot be reached, then passes the failure on', async () => {

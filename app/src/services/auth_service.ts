@@ -9,6 +9,7 @@ import { playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
 import type { GoogleSignIn } from '../platform/google_sign_in';
+import { NetworkError, TimeoutError } from '../platform/errors';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 
@@ -17,6 +18,27 @@ export const SESSION_TOKEN_KEY = 'quellio_session_token';
 
 /** Every account request waits this long for its answer. */
 const REQUEST_TIMEOUT_MS = 30_000;
+
+/** A refusal of the account service, with its status; shown as the app's own failure. */
+export class AccountServiceError extends StateError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether a failure says nothing of the session itself: no connection, no answer in time, or a
+ * server that could not answer (5xx, 408, 429). Any other refusal or answer means the token no
+ * longer opens the account.
+ */
+function isTransientFailure(error: unknown): boolean {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return true;
+  if (!(error instanceof AccountServiceError)) return false;
+  return error.status >= 500 || error.status === 408 || error.status === 429;
+}
 
 export interface JsonRequestOptions {
   /** Sent as JSON by a POST; "{}" when absent. */
@@ -67,7 +89,8 @@ export class AuthService {
             body: body === undefined ? '{}' : JSON.stringify(body),
             timeoutMs: REQUEST_TIMEOUT_MS,
           });
-    if (response.status < 200 || response.status > 299) throw new StateError(this._error(response));
+    if (response.status < 200 || response.status > 299)
+      throw new AccountServiceError(this._error(response), response.status);
     const answer: unknown = JSON.parse(response.body);
     if (!isJsonObject(answer))
       throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
@@ -88,7 +111,7 @@ export class AuthService {
         ? this._headers()
         : {};
     const response = await this._http.get(this._url(path), { headers, timeoutMs: REQUEST_TIMEOUT_MS });
-    if (response.status !== 200) throw new StateError(this._error(response));
+    if (response.status !== 200) throw new AccountServiceError(this._error(response), response.status);
     const answer: unknown = JSON.parse(response.body);
     if (!Array.isArray(answer))
       throw new JsonTypeError('la réponse du service de compte doit être une liste JSON');
@@ -160,7 +183,9 @@ export class AuthService {
 
   /**
    * The stored session, checked with the backend; none when there is no token or it no longer
-   * opens the account. Any failure at all signs out here and forgets the token: nothing leaves.
+   * opens the account. Nothing leaves: a refused token is forgotten here and in the store, while
+   * one the backend could not be asked about (offline, a time-out, a server failure) is kept for
+   * `revalidate` to try again: opening the app without a connection does not sign anyone out.
    */
   async restore(): Promise<AccountProfile | null> {
     try {
@@ -169,12 +194,24 @@ export class AuthService {
       this.token = undefined;
       return null;
     }
-    if (this.token === undefined) return null;
+    return this.revalidate();
+  }
+
+  /** The held token checked with the backend again, with the rules of `restore`. */
+  async revalidate(): Promise<AccountProfile | null> {
+    const token = this.token;
+    if (token === undefined) return null;
     try {
-      return await this.profile();
-    } catch {
-      this.token = undefined;
-      await this._secureStore.delete(SESSION_TOKEN_KEY).catch(() => undefined);
+      const profile = await this.profile();
+      // signed out or in again meanwhile: that newer session is what counts
+      return this.token === token ? profile : null;
+    } catch (error) {
+      if (isTransientFailure(error)) return null;
+      // a sign-in meanwhile brought a token of its own, which stays
+      if (this.token === token) {
+        this.token = undefined;
+        await this._secureStore.delete(SESSION_TOKEN_KEY).catch(() => undefined);
+      }
       return null;
     }
   }
