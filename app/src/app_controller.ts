@@ -31,6 +31,7 @@ import {
   EXTERNAL_POLL_INTERVAL_MS,
   requestExternalMediaAccess,
 } from './controller/external_media';
+import { importPlaylist } from './controller/library';
 import {
   cancelMarketListing,
   decideMarketOffer,
@@ -74,6 +75,7 @@ import {
   subscriptionCheckout,
   subscriptionPortal,
 } from './controller/wallet';
+import type { ImportedPlaylist } from './models/imported_playlist';
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
@@ -252,6 +254,11 @@ export class AppController extends ControllerState {
 
   playImportedTrack(track: ProviderTrack): Promise<void> {
     return playImportedTrack(this, track);
+  }
+
+  /** Its failures (an unreadable link, a provider's refusal) reach the calling screen. */
+  importPlaylist(link: string): Promise<ImportedPlaylist> {
+    return importPlaylist(this, link);
   }
 
   playCommunityPlaylist(playlist: JsonObject, startIndex = 0): Promise<void> {

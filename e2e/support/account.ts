@@ -125,6 +125,15 @@ export async function registerAccount(
   return { account: { email, displayName, balance }, token: body.token };
 }
 
+/** Creates an account through the sheets, which leaves the app's home page signed in. */
+export async function signedInAtHome(page: Page, name: string): Promise<void> {
+  await registerAccount(page, {
+    displayName: name,
+    email: uniqueEmail(name.toLowerCase()),
+    password: 'secret du test',
+  });
+}
+
 /** Opens the wallet from the balance button showing `balance`. */
 export async function openWallet(page: Page, balance: string, language: SheetLanguage = 'fr') {
   const texts = SHEET_TEXTS[language];

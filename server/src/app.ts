@@ -42,6 +42,7 @@ import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
+import { deezerRoutes } from './standins/deezer';
 import { geniusRoutes } from './standins/genius';
 import { genlangRoutes } from './standins/genlang/routes';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
@@ -51,6 +52,7 @@ import { paymentPageRoutes, TestPaymentProvider } from './standins/payments';
 import { perplexityRoutes } from './standins/perplexity';
 import { rewardedAdRoutes } from './standins/rewarded_ads';
 import { StandinKeys } from './standins/standin_keys';
+import { youtubeDataRoutes } from './standins/youtube_data';
 import { Ledger } from './wallet/ledger';
 import { walletRoutes } from './wallet/routes';
 import { WalletRules } from './wallet/rules';
@@ -223,6 +225,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     audiusRoutes(app, context);
     jamendoRoutes(app, context);
     otherPlayerRoutes(app, context);
+    deezerRoutes(app, context);
+    await app.register(
+      (scope, _options, done) => {
+        youtubeDataRoutes(scope, context);
+        done();
+      },
+      { prefix: '/youtube' },
+    );
     await app.register(
       (scope, _options, done) => {
         perplexityRoutes(scope, context);
