@@ -8,6 +8,7 @@ import {
   refreshAccount,
   registerAccount,
   restoreSession,
+  revalidateSession,
 } from './controller/account';
 import { generateOriginalMusic } from './controller/creation';
 import {
@@ -30,6 +31,15 @@ import {
   EXTERNAL_POLL_INTERVAL_MS,
   requestExternalMediaAccess,
 } from './controller/external_media';
+import { importPlaylist } from './controller/library';
+import {
+  cancelMarketListing,
+  decideMarketOffer,
+  listTrackForSale,
+  makeMarketOffer,
+  marketOfferCheckout,
+  refreshMarketplace,
+} from './controller/market';
 import { findOfflineCopies, toggleOffline } from './controller/offline';
 import {
   _playbackContext,
@@ -58,15 +68,18 @@ import {
   completeAdReward,
   connectPayoutAccount,
   exchangeKrelon,
+  loadRewardedAd,
   payoutStatus,
   startAdReward,
   stripeCheckout,
   subscriptionCheckout,
   subscriptionPortal,
 } from './controller/wallet';
+import type { ImportedPlaylist } from './models/imported_playlist';
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { RewardedAd } from './platform/rewarded_ads';
 import type { PickedFile, PickedFileType } from './platform/file_picker';
 import type { ShareOutcome } from './platform/share';
 import type { Track } from './models/track';
@@ -146,6 +159,7 @@ export class AppController extends ControllerState {
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
     // after the session, so that the lists carry the listener's own reactions
     await this.refreshCommunity();
+    await this.refreshMarketplace();
     await this._pollExternalMedia();
     timers.every(EXTERNAL_POLL_INTERVAL_MS, () => void this._pollExternalMedia());
   }
@@ -243,6 +257,11 @@ export class AppController extends ControllerState {
 
   playImportedTrack(track: ProviderTrack): Promise<void> {
     return playImportedTrack(this, track);
+  }
+
+  /** Its failures (an unreadable link, a provider's refusal) reach the calling screen. */
+  importPlaylist(link: string): Promise<ImportedPlaylist> {
+    return importPlaylist(this, link);
   }
 
   playCommunityPlaylist(playlist: JsonObject, startIndex = 0): Promise<void> {
@@ -346,6 +365,17 @@ export class AppController extends ControllerState {
     return refreshAccount(this);
   }
 
+  /**
+   * What the return to the foreground refreshes, its failures shown nowhere: the signed-in
+   * account, or a session kept through a start without network, checked again. Signed out,
+   * the marketplace: nothing else would show the listings others made meanwhile.
+   */
+  async refreshOnResume(): Promise<void> {
+    if (this.account) await this.refreshAccount().catch(() => undefined);
+    else if (this.auth.token !== undefined) await revalidateSession(this);
+    else await this.refreshMarketplace();
+  }
+
   refreshAccountLibrary(): Promise<void> {
     return refreshAccountLibrary(this);
   }
@@ -400,6 +430,36 @@ export class AppController extends ControllerState {
 
   completeAdReward(challenge: string): Promise<void> {
     return completeAdReward(this, challenge);
+  }
+
+  loadRewardedAd(): Promise<RewardedAd> {
+    return loadRewardedAd(this);
+  }
+
+  refreshMarketplace(): Promise<void> {
+    return refreshMarketplace(this);
+  }
+
+  listTrackForSale(trackId: string): Promise<void> {
+    return listTrackForSale(this, trackId);
+  }
+
+  cancelMarketListing(listingId: string): Promise<void> {
+    return cancelMarketListing(this, listingId);
+  }
+
+  /** `amount` in `currency` ("KRELON" or "EUR"), which may have a fraction. */
+  makeMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
+    return makeMarketOffer(this, currency, listingId, amount);
+  }
+
+  decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
+    return decideMarketOffer(this, offerId, accept);
+  }
+
+  /** The card checkout page of an accepted euro offer, for the screen to open. */
+  marketOfferCheckout(offerId: string): Promise<string> {
+    return marketOfferCheckout(this, offerId);
   }
 
   refreshCommunity(): Promise<void> {

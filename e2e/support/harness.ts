@@ -66,12 +66,6 @@ export interface TrackLike {
   readonly streamUrl: string;
 }
 
-export interface AccountLike {
-  readonly email: string;
-  readonly displayName: string;
-  readonly balance: number;
-}
-
 export interface PlayerEventLike {
   readonly processingState: string;
   readonly playing: boolean;
@@ -114,15 +108,11 @@ export interface HarnessApi {
     readonly offlineIds: ReadonlySet<string>;
     readonly downloadingIds: ReadonlySet<string>;
     readonly message: string | null;
-    readonly account: AccountLike | null;
     /** The signed-in listener's tracks in the cloud library, as the backend answered them. */
     readonly myTracks: ReadonlyArray<Readonly<Record<string, unknown>>>;
     play(track: TrackLike): Promise<void>;
     toggleOffline(track: TrackLike): Promise<void>;
-    registerAccount(displayName: string, email: string, password: string): Promise<void>;
     loginAccount(email: string, password: string): Promise<void>;
-    loginWithGoogle(): Promise<void>;
-    stripeCheckout(amount: number): Promise<string>;
   };
   readonly files: {
     exists(path: string): Promise<boolean>;

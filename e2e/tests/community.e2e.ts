@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from '../support/accessibility';
-import { registerAccount, uniqueEmail } from '../support/account';
+import { signedInAtHome, uniqueEmail } from '../support/account';
 import { expect, test } from '../support/harness';
 import { miniPlayer, openIn } from '../support/listening';
 
@@ -23,15 +23,6 @@ async function countOf(button: Locator): Promise<number> {
 async function viewsOf(card: Locator): Promise<number> {
   const text = await card.getByText(/écoutes · 0,01 Krelon par nouvel auditeur/).textContent();
   return Number(/^(\d+)/.exec(text ?? '')?.[1]);
-}
-
-async function signedInAtHome(page: Page, name: string): Promise<void> {
-  await registerAccount(page, {
-    displayName: name,
-    email: uniqueEmail(name.toLowerCase()),
-    password: 'secret du test',
-  });
-  await page.goto('/');
 }
 
 test('a listener plays a community creation, is counted once, likes it and withdraws the like', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { scanInFrenchAndArabic, type ScannedLanguage } from '../support/accessibility';
 import { balanceButton, expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
-import { buildHarness, expect, test } from '../support/harness';
+import { expect, test } from '../support/harness';
 import { expectHeard, miniPlayer, watchAudio } from '../support/listening';
 
 // Music made to order on the discover page, through the companion server's generative-language
@@ -43,14 +43,13 @@ async function openDiscover(page: Page, language: ScannedLanguage = 'fr') {
   return composer;
 }
 
-async function signIn(page: Page, name: string): Promise<void> {
-  // the scans open the app without the test page's fixture, which signs in
-  await buildHarness();
-  await registerAccount(page, {
-    displayName: name,
-    email: uniqueEmail(name),
-    password: 'un mot de passe sûr',
-  });
+/** Signs up from the profile button, in the language the app shows. */
+async function signIn(page: Page, name: string, language: ScannedLanguage = 'fr'): Promise<void> {
+  await registerAccount(
+    page,
+    { displayName: name, email: uniqueEmail(name), password: 'un mot de passe sûr' },
+    language,
+  );
 }
 
 test('a signed-in listener orders a clip, hears it first in the grid, and pays 5 Krelon', async ({
@@ -162,8 +161,7 @@ scanInFrenchAndArabic('the discover page signed out', async (page, language) => 
 });
 
 scanInFrenchAndArabic('the composer signed in, with inspirations to choose', async (page, language) => {
-  await signIn(page, 'lina');
-  await page.goto('/');
+  await signIn(page, 'lina', language);
   const composer = await openDiscover(page, language);
   const search = composer.getByRole('textbox', {
     name: language === 'fr' ? 'Rechercher une musique d’inspiration' : 'ابحث عن موسيقى للإلهام',

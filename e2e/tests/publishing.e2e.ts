@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectNoAccessibilityViolations, scanInFrenchAndArabic } from '../support/accessibility';
 import { expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
-import { buildHarness, expect, openHarness, test } from '../support/harness';
+import { expect, openHarness, test } from '../support/harness';
 
 // Publishing: a listener's own MP3 files through the market page's upload button, the file
 // picker and the upload sheet; an AI creation's publish-and-share button; the cloud library
@@ -124,6 +124,8 @@ test('an AI creation published from its row is shared by its link, which plays f
     offlineAllowed: true,
   };
   const audio = [...(await anMp3(page))];
+  // signing up left the app's page: the test page reaches the device's files
+  await openHarness(page);
   await page.evaluate(
     async ({ creation, audio }) => {
       await window.quellioHarness.files.writeBytes(creation.streamUrl, new Uint8Array(audio));
@@ -187,15 +189,12 @@ test('a file that is no MP3 is refused with the server’s reason, the sheet kep
 });
 
 scanInFrenchAndArabic('the upload sheet', async (page, language) => {
-  // signing in goes through the test page, which these scans do not build on their own
-  await buildHarness();
-  await registerAccount(page, {
-    displayName: 'Amine',
-    email: uniqueEmail('amine'),
-    password: 'un mot de passe sûr',
-  });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: /Krelon|كريلون/ })).toHaveText('10');
+  await registerAccount(
+    page,
+    { displayName: 'Amine', email: uniqueEmail('amine'), password: 'un mot de passe sûr' },
+    language,
+  );
+  await expectShownBalance(page, '10', language);
   const sheet = await pickForUpload(page, 'Été.mp3', language);
   await expect(sheet.getByRole('textbox').first()).toHaveValue('Été');
 });

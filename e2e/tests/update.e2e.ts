@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { scanInFrenchAndArabic } from '../support/accessibility';
+import { returnToForeground } from '../support/lifecycle';
 
 const RELEASE = {
   versionCode: 2,
@@ -18,15 +19,6 @@ async function newerRelease(page: Page): Promise<Array<{ url: string; headers: R
   });
   return checks;
 }
-
-/** The page is hidden, then shown again, as when the listener comes back to the app. */
-const returnToForeground = (page: Page) =>
-  page.evaluate(() => {
-    for (const state of ['hidden', 'visible'] as const) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
 
 /** Two frames after the latest check's answer: what it changes is on screen by then. */
 const framesDrawn = (page: Page) =>

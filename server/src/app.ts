@@ -29,6 +29,10 @@ import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
 import { LibraryRepository } from './library/repository';
 import { libraryRoutes } from './library/routes';
+import { MarketRepository } from './market/repository';
+import { marketRoutes } from './market/routes';
+import { MarketRules } from './market/rules';
+import { youTubeCheck } from './market/youtube_check';
 import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
 import { PublishingRepository } from './publishing/repository';
@@ -38,6 +42,7 @@ import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
+import { deezerRoutes } from './standins/deezer';
 import { geniusRoutes } from './standins/genius';
 import { genlangRoutes } from './standins/genlang/routes';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
@@ -47,6 +52,7 @@ import { paymentPageRoutes, TestPaymentProvider } from './standins/payments';
 import { perplexityRoutes } from './standins/perplexity';
 import { rewardedAdRoutes } from './standins/rewarded_ads';
 import { StandinKeys } from './standins/standin_keys';
+import { youtubeDataRoutes } from './standins/youtube_data';
 import { Ledger } from './wallet/ledger';
 import { walletRoutes } from './wallet/routes';
 import { WalletRules } from './wallet/rules';
@@ -169,7 +175,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const libraryRules = new LibraryRules(storage, playlists, publishedTracks);
     const community = new CommunityRepository(storage);
     const communityRules = new CommunityRules(storage, community, publishedTracks, ledger);
-    if (payments) wallet.registerFulfilments(payments);
+    const market = new MarketRepository(storage);
+    const marketRules = new MarketRules(storage, market, ledger, clock, youTubeCheck(context.discovery));
+    if (payments) {
+      wallet.registerFulfilments(payments);
+      marketRules.registerFulfilments(payments);
+    }
 
     installErrorHandler(app);
     await installSecurityHeaders(app);
@@ -205,6 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       tracks: publishedTracks,
       rules: libraryRules,
     });
+    marketRoutes(app, context, market, marketRules);
     communityRoutes(app, context, { community, rules: communityRules, playlists });
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
@@ -213,6 +225,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     audiusRoutes(app, context);
     jamendoRoutes(app, context);
     otherPlayerRoutes(app, context);
+    deezerRoutes(app, context);
+    await app.register(
+      (scope, _options, done) => {
+        youtubeDataRoutes(scope, context);
+        done();
+      },
+      { prefix: '/youtube' },
+    );
     await app.register(
       (scope, _options, done) => {
         perplexityRoutes(scope, context);

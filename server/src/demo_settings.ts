@@ -13,6 +13,7 @@ export const DEMO_CREDENTIALS = {
   QUELLIO_GENIUS_TOKEN: 'demo-genius-token',
   QUELLIO_JAMENDO_CLIENT_ID: 'demo-jamendo-client',
   QUELLIO_PERPLEXITY_KEY: 'demo-perplexity-key',
+  QUELLIO_YOUTUBE_KEY: 'demo-youtube-key',
   QUELLIO_GENLANG_KEY: 'demo-genlang-key',
   // the audience the sign-in stand-in's identity tokens are made for, and the one ad unit the
   // advertising stand-in serves

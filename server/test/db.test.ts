@@ -78,17 +78,29 @@ describe(`migrations on ${ENGINE}`, () => {
     expect(await tableNames(storage)).toEqual(['a', 'b', 'schema_migrations']);
   });
 
-  it('refuse a sequence with a gap, and a database migrated by a newer release', async () => {
+  it('refuse a sequence out of order, and a database migrated by a newer release', async () => {
     const storage = await bareStorage();
-    await expect(runMigrations(storage, [{ version: 2, name: 'x', up: createTable('x') }])).rejects.toThrow(
-      /expected 1/,
-    );
+    for (const versions of [[0], [2, 1], [1, 1]]) {
+      const sequence = versions.map((version) => ({ version, name: `v${version}`, up: createTable('x') }));
+      await expect(runMigrations(storage, sequence)).rejects.toThrow(/expected more than/);
+    }
     const both: Migration[] = [
       { version: 1, name: 'a', up: createTable('a') },
       { version: 2, name: 'b', up: createTable('b') },
     ];
     expect(await runMigrations(storage, both)).toEqual([1, 2]);
     await expect(runMigrations(storage, both.slice(0, 1))).rejects.toThrow(/newer release/);
+  });
+
+  it('take up a skipped number once its migration comes', async () => {
+    const storage = await bareStorage();
+    const first: Migration = { version: 1, name: 'a', up: createTable('a') };
+    const second: Migration = { version: 2, name: 'b', up: createTable('b') };
+    const third: Migration = { version: 3, name: 'c', up: createTable('c') };
+    expect(await runMigrations(storage, [first, third])).toEqual([1, 3]);
+    expect(await runMigrations(storage, [first, second, third])).toEqual([2]);
+    expect(await tableNames(storage)).toEqual(['a', 'b', 'c', 'schema_migrations']);
+    await expect(runMigrations(storage, [first, third])).rejects.toThrow(/newer release/);
   });
 
   it('recover from a start killed in the middle of a migration', async () => {

@@ -359,6 +359,21 @@ describe('rewarded advertisements', () => {
     expect(unknown.statusCode).toBe(400);
   });
 
+  it.each([
+    [undefined, 'fr', 'Crée ta musique avec l’IA : un clip pour 5 Krelon'],
+    ['fr-FR', 'fr', 'Crée ta musique avec l’IA : un clip pour 5 Krelon'],
+    ['en', 'en', 'Make your music with AI: a clip for 5 Krelon'],
+    ['ar-TN', 'ar', 'اصنع موسيقاك بالذكاء الاصطناعي: مقطع مقابل 5 كريلون'],
+    ['de', 'fr', 'Crée ta musique avec l’IA : un clip pour 5 Krelon'],
+  ])('serve an advertisement asked in %s in its %s form', async (language, served, headline) => {
+    const loaded = await app.inject({
+      method: 'POST',
+      url: '/ads/v1/rewarded/load',
+      payload: { adUnitId: 'demo-rewarded-unit', ...(language === undefined ? {} : { language }) },
+    });
+    expect(loaded.json()).toMatchObject({ language: served, headline, durationSeconds: 5 });
+  });
+
   it('are limited per account, however many sessions it opens', async () => {
     const limited = await server({ QUELLIO_AD_RATE_LIMIT: '2' });
     const first = await register(limited.app, { email: 'pubs@example.com' });

@@ -69,3 +69,25 @@ function retryDelay(seconds: number): string {
 export function tooManySignIns(seconds: number): string {
   return `Trop de tentatives de connexion. Réessaie dans ${retryDelay(seconds)}.`;
 }
+
+/** The marketplace's refusals: listings, offers, decisions and the card payment of an offer. */
+export const MARKET_DETAILS = {
+  trackUnknown: 'Cette musique est introuvable dans ta bibliothèque.',
+  alreadyListed: 'Cette musique est déjà en vente.',
+  onYouTube: 'Cette musique existe déjà sur YouTube : seules tes propres créations peuvent être vendues.',
+  listingUnknown: 'Cette annonce est introuvable.',
+  listingClosed: 'Cette annonce n’est plus en vente.',
+  listingReserved: 'Cette musique est réservée pour un acheteur.',
+  ownListing: 'Tu ne peux pas faire d’offre sur ta propre annonce.',
+  offerPending: 'Tu as déjà une offre en attente sur cette annonce.',
+  currency: 'Choisis une offre en KRELON ou en EUR.',
+  amount: 'Le montant de l’offre doit être positif, avec au plus deux décimales.',
+  amountTooLarge: 'Le montant de l’offre ne peut pas dépasser 1000000.',
+  offerBalance: 'Ton solde Krelon ne suffit pas pour cette offre.',
+  buyerBalance: 'Le solde Krelon de l’acheteur ne suffit plus pour cette offre.',
+  offerUnknown: 'Cette offre est introuvable.',
+  offerDecided: 'Cette offre a déjà été traitée.',
+  decision: 'La décision doit être accept ou reject.',
+  notPayable: 'Cette offre ne peut pas être payée par carte.',
+  onSale: 'Cette musique est en vente : retire l’annonce avant de la remplacer.',
+} as const;

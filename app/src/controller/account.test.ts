@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../platform/errors';
 import { SESSION_TOKEN_KEY } from '../services/auth_service';
 import { makeProfile, onBackend, onLibrary, profileJson } from '../test/account_factory';
-import { fakePlatform } from '../test/fakes';
+import { waitFor } from '@testing-library/react';
+import { MemoryNetworkStatus } from '../platform/network';
+import { fakePlatform, type FakePlatform } from '../test/fakes';
 import { appFixture } from '../test/render';
 
 function signedOut() {
@@ -28,8 +30,8 @@ describe('sign-in operations', () => {
       '{"email":"leila@example.com","displayName":"Leïla","password":" mot de passe "}',
     );
     expect(controller.account?.displayName).toBe('Leïla');
-    // the start, the library read, the end
-    expect(notified()).toBe(3);
+    // the start, the library read, the public listings after it, the end
+    expect(notified()).toBe(4);
     await controller.loginAccount(' leila@example.com ', '  x  ');
     const login = platform.http.requests.find((request) => request.url.endsWith('/api/auth/login'));
     expect(login?.options.body).toBe('{"email":"leila@example.com","password":"  x  "}');
@@ -59,14 +61,17 @@ describe('sign-in operations', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the account even offline, then passes the failure on', async () => {
+  it('clears the account and its library even offline, then passes the failure on', async () => {
     const { controller, platform, notified } = signedOut();
     controller.account = makeProfile();
+    controller.myTracks = [{ id: 'piste' }];
+    controller.myPlaylists = [{ id: 'liste', name: 'Soirée' }];
     controller.auth.token = 'jeton';
     await platform.secureStore.write(SESSION_TOKEN_KEY, 'jeton');
     platform.http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
     await expect(controller.logoutAccount()).rejects.toBeInstanceOf(NetworkError);
     expect(controller.account).toBeNull();
+    expect([controller.myTracks, controller.myPlaylists]).toEqual([[], []]);
     expect(controller.auth.token).toBeUndefined();
     expect(platform.secureStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
     expect(notified()).toBe(1);
@@ -142,21 +147,74 @@ describe('start-up', () => {
     ]);
   });
 
-  it.each([
-    [
-      'a token the backend rejects',
-      () => ({ status: 401, body: '{"detail":"Ta session a expiré : reconnecte-toi."}', headers: {} }),
-    ],
-    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
-  ])('starts signed out, the stored token gone, after %s', async (_case, answer) => {
+  it('starts signed out, the stored token gone, after the backend rejected it', async () => {
     const platform = fakePlatform();
     await platform.secureStore.write(SESSION_TOKEN_KEY, 'périmé');
-    platform.http.on(answer);
+    platform.http.on(() => ({
+      status: 401,
+      body: '{"detail":"Ta session a expiré : reconnecte-toi."}',
+      headers: {},
+    }));
     const { controller } = appFixture(platform);
     await controller.initialize();
     expect(controller.account).toBeNull();
     expect(platform.secureStore.values.has(SESSION_TOKEN_KEY)).toBe(false);
     // the rest of start-up went on: the stored keys, the local recommendations
     expect(controller.recommendations.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the session of a start without network and signs in once the device is back online', async () => {
+    const platform = fakePlatform({ network: new MemoryNetworkStatus(false) });
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'gardé');
+    let online = false;
+    onBackend(platform.http, 'GET', '/api/me', () => {
+      if (!online) throw new NetworkError('test.quellio.local');
+      return { status: 200, body: profileJson({ balance: 15 }) };
+    });
+    platform.http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
+    const { controller } = appFixture(platform);
+    await controller.initialize();
+    expect(controller.account).toBeNull();
+    expect(platform.secureStore.values.get(SESSION_TOKEN_KEY)).toBe('gardé');
+
+    // back online, the backend still out of reach: the session waits for the next connection
+    platform.network.set(true);
+    await waitFor(() => expect(profileRequests(platform)).toBe(2));
+    platform.network.set(false);
+    online = true;
+    platform.network.set(true);
+    await waitFor(() => expect(controller.account?.balanceLabel).toBe('15'));
+    expect(profileRequests(platform)).toBe(3);
+  });
+});
+
+function profileRequests(platform: FakePlatform): number {
+  return platform.http.requests.filter((request) => request.url.endsWith('/api/me')).length;
+}
+
+describe('the return to the foreground', () => {
+  it.each([
+    ['signed in: the profile read again', 'jeton', true, 1, '20'],
+    ['a session kept through an offline start: checked again', 'jeton', false, 1, '20'],
+    ['signed out: nothing asked of the account service', undefined, false, 0, undefined],
+  ])('%s', async (_case, token, signedIn, asked, balance) => {
+    const { controller, platform } = signedOut();
+    if (signedIn) controller.account = makeProfile();
+    controller.auth.token = token;
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
+    await controller.refreshOnResume();
+    expect(profileRequests(platform)).toBe(asked);
+    expect(controller.account?.balanceLabel).toBe(balance);
+  });
+
+  it('shows nothing when the account cannot be read', async () => {
+    const { controller, platform } = signedOut();
+    const before = makeProfile();
+    controller.account = before;
+    controller.auth.token = 'jeton';
+    platform.http.on(() => Promise.reject(new NetworkError('test.quellio.local')));
+    await expect(controller.refreshOnResume()).resolves.toBeUndefined();
+    expect(controller.account).toBe(before);
+    expect(controller.message).toBeNull();
   });
 });

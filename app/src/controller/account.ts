@@ -1,4 +1,5 @@
 import type { AccountProfile } from '../models/account_profile';
+import { MarketDashboard } from '../models/market';
 import { refreshAccountLibrary } from './cloud_library';
 import { refreshCommunity } from './community';
 import type { ControllerState } from './state';
@@ -53,6 +54,8 @@ export async function logoutAccount(c: ControllerState): Promise<void> {
   c.account = null;
   c.myTracks = [];
   c.myPlaylists = [];
+  // the public listings stay until the next refresh; the user's own side leaves with them
+  c.marketDashboard = MarketDashboard.empty;
   // the screens show the sign-out at once, not after the reload
   c.notifyListeners();
   await refreshCommunity(c);
@@ -72,12 +75,43 @@ export async function refreshAccount(c: ControllerState): Promise<void> {
 
 /**
  * Start-up: the stored session, revalidated by the backend, then its cloud library; never
- * fails. A library that cannot be read stays empty until the next refresh.
+ * fails. A library that cannot be read stays empty until the next refresh. A session the
+ * backend could not be asked about is checked again as soon as the device is back online.
  */
 export async function restoreSession(c: ControllerState): Promise<void> {
-  const account = await c.auth.restore();
-  if (!account) return;
+  await signedInWith(c, await c.auth.restore());
+  if (!c.account && c.auth.token !== undefined) retryWhenOnline(c);
+}
+
+/**
+ * A session kept through a failed check (no connection, a server failure) checked again; the
+ * return to the foreground asks for it too. Never fails, and one check runs at a time.
+ */
+export function revalidateSession(c: ControllerState): Promise<void> {
+  c._sessionCheck ??= (async () => {
+    try {
+      if (!c.account) await signedInWith(c, await c.auth.revalidate());
+    } finally {
+      c._sessionCheck = null;
+    }
+  })();
+  return c._sessionCheck;
+}
+
+async function signedInWith(c: ControllerState, account: AccountProfile | null): Promise<void> {
+  // a sign-in that ended meanwhile is the newer account and stays
+  if (!account || c.account) return;
   c.account = account;
   c.notifyListeners();
   await refreshAccountLibrary(c).catch(() => undefined);
+}
+
+function retryWhenOnline(c: ControllerState): void {
+  const stop = c.platform.network.subscribe((online) => {
+    if (!online) return;
+    stop();
+    void revalidateSession(c).then(() => {
+      if (!c.account && c.auth.token !== undefined) retryWhenOnline(c);
+    });
+  });
 }

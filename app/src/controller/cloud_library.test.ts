@@ -41,13 +41,17 @@ describe('the cloud library', () => {
     controller.auth.token = 'jeton';
     const answers: Array<() => void> = [];
     platform.http.on(async (request) => {
-      if (!request.url.includes('/api/me/')) return undefined;
+      const dashboard = request.url.endsWith('/api/marketplace/me');
+      if (!request.url.includes('/api/me/') && !dashboard) return undefined;
       await new Promise<void>((resolve) => answers.push(resolve));
-      return json(200, [{ id: 'pub-1' }]);
+      return json(
+        200,
+        dashboard ? { listings: [], incomingOffers: [], outgoingOffers: [] } : [{ id: 'pub-1' }],
+      );
     });
     const refresh = controller.refreshAccountLibrary();
     controller.account = null;
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
     for (const answer of answers) answer();
     await refresh;
     expect(controller.myTracks).toEqual([]);

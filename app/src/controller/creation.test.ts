@@ -130,11 +130,15 @@ describe('generateOriginalMusic', () => {
       'music',
       'complete',
       'upload',
+      // the cloud library read again, with the marketplace that follows it
       '/api/me/tracks',
       '/api/me/playlists',
-      // the library's refresh ends with the community's
+      '/api/marketplace/me',
+      // then the community's refresh and the marketplace's
       '/api/community/tracks',
       '/api/community/playlists',
+      '/api/marketplace',
+      '/api/marketplace/me',
     ]);
     expect(bodyOf(http.requests[0]!)).toEqual({ fullSong: false });
     expect(controller.message).toBeNull();

@@ -406,12 +406,12 @@ describe('playCommunityPlaylist', () => {
 });
 
 describe('playImportedTrack', () => {
-  it('searches "title artist" in the region and plays the first streamable result', async () => {
+  it('searches "title artist" in the region and plays the best match', async () => {
     const { controller, handler } = await started();
-    const found = streamable('ytmusic-ok');
+    const best = streamable('ytmusic-ok');
     const search = vi
       .spyOn(controller._discovery, 'search')
-      .mockResolvedValue(new MusicSearchResult([], [makeTrack({ id: 'ytmusic-silent' }), found]));
+      .mockResolvedValue(new MusicSearchResult([], [best, streamable('ytmusic-other')]));
     const recentBefore = [...controller.recentSearches];
     await controller.playImportedTrack({ title: 'Ya Lili', artist: 'Balti' });
     expect(search).toHaveBeenCalledWith('MA', 'fr', 'Ya Lili Balti');
@@ -421,10 +421,23 @@ describe('playImportedTrack', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it('matches a best match without audio to a licensed version, not to a streamable lesser match', async () => {
+    const { controller, handler } = await started();
+    const licensed = streamable('audius-YaLili1');
+    vi.spyOn(controller._discovery, 'search').mockResolvedValue(
+      new MusicSearchResult([], [makeTrack({ id: 'ytmusic-ya-lili' }), streamable('ytmusic-session')]),
+    );
+    const resolve = vi.spyOn(controller._licensedVersions, 'resolve').mockResolvedValue(licensed);
+    await controller.playImportedTrack({ title: 'Ya Lili', artist: 'Balti' });
+    expect(resolve).toHaveBeenCalledWith(expect.objectContaining({ id: 'ytmusic-ya-lili' }));
+    expect(queuedIds(handler)[0]).toBe('audius-YaLili1');
+    expect(controller.busy).toBe(false);
+  });
+
   it.each([
     [
-      'no playable result',
-      () => Promise.resolve(new MusicSearchResult([], [makeTrack()])),
+      'no result',
+      () => Promise.resolve(new MusicSearchResult([], [])),
       'Bad state: aucune source audio autorisée trouvée',
     ],
     [

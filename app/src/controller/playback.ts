@@ -168,7 +168,12 @@ export async function playRandom(c: ControllerState): Promise<void> {
   startPlaying(c);
 }
 
-/** A track of an imported playlist, played through the first streamable search result. */
+/**
+ * A track of an imported playlist, played through its best search match. The first
+ * streamable result would often be another song that shares a word with it, as the
+ * catalogue's tracks rarely carry audio of their own: the best match is played instead, which
+ * matches it to a licensed version first when it has none.
+ */
 export async function playImportedTrack(c: ControllerState, track: ProviderTrack): Promise<void> {
   c.busy = true;
   c.message = null;
@@ -176,7 +181,7 @@ export async function playImportedTrack(c: ControllerState, track: ProviderTrack
   try {
     const region = await regionCode(c.languageCode, c.platform.locale);
     const result = await c._discovery.search(region, c.languageCode, `${track.title} ${track.artist}`);
-    const found = result.tracks.find((entry) => entry.streamUrl !== '');
+    const found = result.tracks[0];
     if (!found) throw new StateError('aucune source audio autorisée trouvée');
     c._mergeCatalog([found]);
     await play(c, found);

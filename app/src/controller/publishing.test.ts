@@ -135,9 +135,12 @@ describe('createPublicPlaylist', () => {
       '/api/playlists',
       '/api/me/tracks',
       '/api/me/playlists',
-      // the library's refresh ends with the community's
+      '/api/marketplace/me',
+      // then the community's refresh and the marketplace's
       '/api/community/tracks',
       '/api/community/playlists',
+      '/api/marketplace',
+      '/api/marketplace/me',
     ]);
   });
 

@@ -6,6 +6,8 @@ import type { AccountProfile } from '../models/account_profile';
 import type { AudioHandler } from '../models/audio_handler';
 import type { CommunityTrack } from '../models/community_track';
 import type { ExternalMediaSession } from '../models/external_media_session';
+import type { ImportedPlaylist } from '../models/imported_playlist';
+import { MarketDashboard, type MarketListing } from '../models/market';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import { SEED_IDS, Track, seedCatalog } from '../models/track';
 import type { Platform } from '../platform/platform';
@@ -15,6 +17,7 @@ import { ExternalMediaService } from '../services/external_media_service';
 import { AuthService } from '../services/auth_service';
 import { MusicDiscoveryService } from '../services/music_discovery_service';
 import { OfflineStore } from '../services/offline_store';
+import { PlaylistImportService } from '../services/playlist_import_service';
 import { PublicSharingService } from '../services/public_sharing_service';
 import { RecommendationService } from '../services/recommendation_service';
 import { HISTORY_LIMIT, PrefKeys } from './keys';
@@ -42,6 +45,7 @@ export class ControllerState extends ChangeNotifier {
   readonly _recommender: RecommendationService;
   readonly _updates: AppUpdateService;
   readonly _externalMedia: ExternalMediaService;
+  readonly _playlistImport: PlaylistImportService;
   /** The backend's account client, holder of the session token. */
   readonly auth: AuthService;
   /** Music made to order by the generative-language service. */
@@ -69,6 +73,8 @@ export class ControllerState extends ChangeNotifier {
   generating = false;
   publishingIds = new Set<string>();
   publishingPlaylist = false;
+  /** Playlists imported this session, newest first; never stored. */
+  importedPlaylists: ImportedPlaylist[] = [];
   languageCode = 'fr';
   /** Access to other apps' media sessions, as the last completed poll read it. */
   externalAccess = false;
@@ -85,7 +91,13 @@ export class ControllerState extends ChangeNotifier {
   /** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
   myTracks: JsonObject[] = [];
   myPlaylists: JsonObject[] = [];
-  /** A listener's file is being uploaded (the marketplace's operations set it too). */
+  /** The check of a kept session under way, so that a second asker waits for the same one. */
+  _sessionCheck: Promise<void> | null = null;
+  /** The public listings of the marketplace, as the last refresh read them. */
+  marketListings: MarketListing[] = [];
+  /** The signed-in user's listings and offers; empty while signed out. */
+  marketDashboard: MarketDashboard = MarketDashboard.empty;
+  /** A marketplace change or a listener's upload is being sent: the market page holds back its actions. */
   marketBusy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
   online: boolean;
@@ -139,6 +151,7 @@ export class ControllerState extends ChangeNotifier {
     this._recommender = new RecommendationService(deps.platform.http, deps.settings);
     this._updates = new AppUpdateService(deps.platform.http, deps.settings, deps.platform.timers);
     this._externalMedia = new ExternalMediaService(deps.platform.externalMedia);
+    this._playlistImport = new PlaylistImportService(deps.platform.http, deps.settings);
     this.auth = new AuthService(
       deps.platform.http,
       deps.platform.secureStore,

@@ -1,3 +1,4 @@
+import type { RewardedAd } from '../platform/rewarded_ads';
 import type { ControllerState } from './state';
 
 /**
@@ -46,4 +47,14 @@ export async function completeAdReward(c: ControllerState, challenge: string): P
   const balance = await c.auth.completeAdReward(challenge);
   if (c.account) c.account = c.account.copyWith({ balance });
   c.notifyListeners();
+}
+
+/**
+ * One rewarded advertisement of the build's ad unit, loaded with a default request. Without the
+ * unit's setting it fails at once; a network that gives no advertisement fails with the
+ * platform's `AdLoadError`.
+ */
+export async function loadRewardedAd(c: ControllerState): Promise<RewardedAd> {
+  const adUnitId = c.settings.require('QUELLIO_REWARDED_AD_UNIT');
+  return c.platform.rewardedAds.load({ adUnitId, network: c.settings.optional('QUELLIO_REWARDED_AD_URL') });
 }

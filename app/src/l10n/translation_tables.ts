@@ -270,6 +270,7 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
   ['Envoyer', 'Send', 'إرسال'],
   ['Connexion au portefeuille Krelon', 'Sign in to the Krelon wallet', 'تسجيل الدخول إلى محفظة كريلون'],
+  ['Chargement', 'Loading', 'جارٍ التحميل'],
   ['Retour', 'Back', 'رجوع'],
   ['Application externe', 'External app', 'تطبيق خارجي'],
   ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
@@ -278,6 +279,11 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
     'ytmusicapi provides trends and metadata, but no audio stream.',
     'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
   ],
+  // the titles of imported playlists that their provider leaves unnamed
+  ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
+  ['Playlist Deezer', 'Deezer playlist', 'قائمة تشغيل Deezer'],
+  // the playlist sheets' progress mark while a search runs
+  ['Recherche en cours', 'Searching', 'جارٍ البحث'],
   ['Recommandations', 'Recommendations', 'التوصيات'],
   // a creation's source line and the messages of a generation
   ['Création IA', 'AI creation', 'إبداع بالذكاء الاصطناعي'],
@@ -551,6 +557,13 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'الخدمة غير متاحة مؤقتًا. أعد المحاولة بعد قليل.',
   ],
   ['Erreur interne du serveur.', 'Internal server error.', 'خطأ داخلي في الخادم.'],
+  [
+    'Aucune régie publicitaire pour cette version.',
+    'No advertising network for this version.',
+    'لا توجد شبكة إعلانات لهذه النسخة.',
+  ],
+  ['Aucune publicité disponible pour le moment.', 'No ad available right now.', 'لا يوجد إعلان متاح حاليًا.'],
+  ['Publicité illisible.', 'Unreadable ad.', 'إعلان غير قابل للقراءة.'],
 ];
 
 /** Why a creation could not be made or received. */
@@ -762,6 +775,17 @@ export const FAILURE_MESSAGES: readonly FailureRow[] = [
     'Lecture bloquée par le navigateur : touche lecture.',
     'Playback blocked by the browser: tap play.',
     'منع المتصفح التشغيل: اضغط على تشغيل.',
+  ],
+  ['Lien de playlist invalide.', 'Invalid playlist link.', 'رابط قائمة التشغيل غير صالح.'],
+  ['Fournisseur non pris en charge.', 'Provider not supported.', 'هذا المزوّد غير مدعوم.'],
+  ['Playlist YouTube invalide.', 'Invalid YouTube playlist.', 'قائمة تشغيل YouTube غير صالحة.'],
+  ['Playlist YouTube inaccessible.', 'YouTube playlist unavailable.', 'تعذّر الوصول إلى قائمة تشغيل YouTube.'],
+  ['Lien Deezer invalide.', 'Invalid Deezer link.', 'رابط Deezer غير صالح.'],
+  ['Playlist Deezer inaccessible.', 'Deezer playlist unavailable.', 'تعذّر الوصول إلى قائمة تشغيل Deezer.'],
+  [
+    'Ajoutez les identifiants Spotify dans api_config.',
+    'Add the Spotify credentials in api_config.',
+    'أضف بيانات اعتماد Spotify في api_config.',
   ],
   ...ACCOUNT_FAILURES,
   ...CREATION_FAILURES,

@@ -78,6 +78,20 @@ const PATTERN_RULES: readonly PatternRule[] = [
     },
   },
   {
+    pattern: /^(-?\d+(?:\.\d{2})?) (Krelon|K|EUR)$/,
+    build: ([amount, unit], target) => {
+      if (target === 'en') return `${amount} ${unit}`;
+      return `${amount} ${unit === 'EUR' ? 'يورو' : 'كريلون'}`;
+    },
+  },
+  {
+    pattern: /^(\d+) Krelon convertis en (\d+(?:\.\d+)?) EUR\.$/,
+    build: ([krelon, amount], target) =>
+      target === 'en'
+        ? `${krelon} Krelon converted into ${amount} EUR.`
+        : `تم تحويل ${krelon} كريلون إلى ${amount} يورو.`,
+  },
+  {
     pattern: /^Mes (créations|playlists) \((\d+)\)$/,
     build: ([kind, count], target) => {
       const creations = kind === 'créations';

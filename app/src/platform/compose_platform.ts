@@ -8,6 +8,7 @@ import { WebFilePicker } from './file_picker';
 import type { FileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import { FetchHttpClient } from './http_web';
+import { WebKeyboardInset } from './keyboard';
 import type { LocaleInfo } from './locale';
 import { WebNetworkStatus } from './network';
 import { WebNotifications } from './notifications_web';
@@ -15,6 +16,7 @@ import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import type { ShareSheet } from './share';
 import { WebSecureRandom } from './random';
+import { WebRewardedAds } from './rewarded_ads_web';
 import { WebSecureStore } from './secure_store_web';
 import { WebTimers } from './timers';
 
@@ -37,15 +39,18 @@ export interface PlatformParts {
 export function composePlatform(parts: PlatformParts): Platform {
   const { prefs, files, locale, move, browser, share, pageOrigin } = parts;
   const notifications = new WebNotifications();
+  const http = new FetchHttpClient(files);
+  const timers = new WebTimers();
+  const backNavigation = new HistoryBackNavigation();
   return {
     prefs,
     // The WebView offers the same non-extractable WebCrypto keys as the browser.
     secureStore: new WebSecureStore(),
     files,
-    http: new FetchHttpClient(files),
+    http,
     locale,
     random: new WebSecureRandom(),
-    timers: new WebTimers(),
+    timers,
     downloader: new FetchDownloader({
       files: downloadFiles(files, move),
       notifications,
@@ -53,7 +58,7 @@ export function composePlatform(parts: PlatformParts): Platform {
     }),
     notifications,
     externalMedia: parts.externalMedia,
-    backNavigation: new HistoryBackNavigation(),
+    backNavigation,
     // the WebView reports the phone's connection through the same flag and events
     network: new WebNetworkStatus(),
     lifecycle: parts.lifecycle,
@@ -65,6 +70,9 @@ export function composePlatform(parts: PlatformParts): Platform {
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),
+    // nor is an advertising plugin: the WebView plays the web's advertisements
+    rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
+    keyboard: new WebKeyboardInset(),
     // the WebView has the Network Information API too, with the connection type the browser lacks
     connection: new WebConnectionInfo(),
     pageOrigin,

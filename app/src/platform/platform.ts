@@ -8,11 +8,13 @@ import type { FilePicker } from './file_picker';
 import type { FileSystem } from './files';
 import type { GoogleSignIn } from './google_sign_in';
 import type { HttpClient } from './http';
+import type { KeyboardInset } from './keyboard';
 import type { LocaleInfo } from './locale';
 import type { NetworkStatus } from './network';
 import type { Notifications } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './random';
+import type { RewardedAds } from './rewarded_ads';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share';
 import type { Timers } from './timers';
@@ -37,6 +39,9 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** The system share sheet with a plain text; the clipboard where there is none. */
   readonly share: ShareSheet;
+  readonly rewardedAds: RewardedAds;
+  /** The on-screen keyboard's height, which sheets with fields keep their content above. */
+  readonly keyboard: KeyboardInset;
   /** The system's file picker; the chosen file is copied into the documents directory. */
   readonly filePicker: FilePicker;
   /** The kind of connection (data saver, cellular), for work that can wait for a cheaper one. */

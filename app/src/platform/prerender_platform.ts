@@ -8,12 +8,14 @@ import { MemoryFilePicker } from './file_picker';
 import { MemoryFileSystem } from './files';
 import { WebGoogleSignIn } from './google_sign_in_web';
 import type { HttpClient, HttpResponse } from './http';
+import { MemoryKeyboardInset } from './keyboard';
 import { FixedLocale } from './locale';
 import { MemoryNotifications } from './notifications';
 import { MemoryNetworkStatus } from './network';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences_memory';
 import { WebSecureRandom } from './random';
+import { WebRewardedAds } from './rewarded_ads_web';
 import { MemorySecureStore } from './secure_store';
 import { MemoryShareSheet } from './share';
 import type { TimerHandle, Timers } from './timers';
@@ -25,18 +27,21 @@ import { MemoryBackNavigation } from './back_navigation';
  * running. Whatever a screen would ask of it there fails or waits forever, exactly as offline.
  */
 export function createPrerenderPlatform(): Platform {
+  const http = new NoNetworkHttp();
+  const timers = new StoppedTimers();
+  const backNavigation = new MemoryBackNavigation();
   return {
     prefs: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     files: new MemoryFileSystem(),
-    http: new NoNetworkHttp(),
+    http,
     locale: new FixedLocale(undefined),
     random: new WebSecureRandom(),
-    timers: new StoppedTimers(),
+    timers,
     downloader: new NoDownloads(),
     notifications: new MemoryNotifications('denied'),
     externalMedia: new NoExternalMedia(),
-    backNavigation: new MemoryBackNavigation(),
+    backNavigation,
     // the first screen shows no offline mark: it is the page as a connected listener first sees it
     network: new MemoryNetworkStatus(true),
     lifecycle: new MemoryAppLifecycle(),
@@ -44,6 +49,8 @@ export function createPrerenderPlatform(): Platform {
     share: new MemoryShareSheet(),
     filePicker: new MemoryFilePicker(),
     googleSignIn: new WebGoogleSignIn(() => Promise.reject(new PlatformUnavailableError('Connexion Google'))),
+    rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
+    keyboard: new MemoryKeyboardInset(),
     connection: new MemoryConnectionInfo(),
     // Addresses written as the page's origin still need one to be built from; the markup shows
     // none of them and nothing is requested, so a name that can never resolve does.

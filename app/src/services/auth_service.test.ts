@@ -7,7 +7,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { onBackend, profileJson } from '../test/account_factory';
 import { communityTrackJson, playlistJson, playlistTrackJson } from '../test/community_factory';
 import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';
-import { AuthService, SESSION_TOKEN_KEY } from './auth_service';
+import { listingJson } from '../test/market_factory';
+import { AccountServiceError, AuthService, SESSION_TOKEN_KEY } from './auth_service';
 
 function service(options: { token?: string; settings?: Record<string, string | undefined> } = {}) {
   const http = new FakeHttp();
@@ -112,7 +113,9 @@ describe('AuthService request conventions', () => {
   it('fails status 300 for an object with its detail, and a 204 for having no object to read', async () => {
     const { auth, http } = service({ token: 't' });
     http.on(() => raw(300, '{"detail":"Redirigé."}'));
-    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow(new StateError('Redirigé.'));
+    await expect(auth._jsonRequest('GET', '/api/me')).rejects.toThrow(
+      new AccountServiceError('Redirigé.', 300),
+    );
     const empty = service({ token: 't' });
     empty.http.on(() => raw(204, ''));
     await expect(empty.auth._jsonRequest('POST', '/api/auth/logout')).rejects.toBeInstanceOf(SyntaxError);
@@ -268,9 +271,8 @@ describe('AuthService restore and logout', () => {
       'a rejected token',
       () => ({ status: 401, body: '{"detail":"Ta session a expiré : reconnecte-toi."}', headers: {} }),
     ],
-    ['a server error', () => raw(500, 'oops')],
-    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
-    ['a time-out', () => Promise.reject(new TimeoutError(30))],
+    ['a refusal of the account', () => raw(403, '{"detail":"Compte suspendu."}')],
+    ['an unknown account', () => raw(404, '')],
     ['a malformed answer', () => raw(200, '{"id":')],
     ['a profile without its id', () => raw(200, '{"email":"a@example.com","displayName":"A","balance":1}')],
   ])('signs out and deletes the stored token after %s', async (_case, answer) => {
@@ -280,6 +282,45 @@ describe('AuthService restore and logout', () => {
     expect(await auth.restore()).toBeNull();
     expect(auth.token).toBeUndefined();
     expect(store.values.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new NetworkError('test.quellio.local'))],
+    ['a time-out', () => Promise.reject(new TimeoutError(30))],
+    ['a server error', () => raw(500, 'oops')],
+    ['a server out of service', () => raw(503, '{"detail":"Le service est momentanément indisponible."}')],
+    ['a gateway that gave up', () => raw(504, '<html></html>')],
+    ['a limit reached', () => raw(429, '{"detail":"Trop de demandes."}')],
+  ])('keeps the token, signed in nowhere yet, after %s, and revalidates it later', async (_case, answer) => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'gardé');
+    let failing = true;
+    http.on(() => (failing ? answer() : undefined));
+    onBackend(http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 7 }) }));
+    expect(await auth.restore()).toBeNull();
+    expect(auth.token).toBe('gardé');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('gardé');
+    failing = false;
+    expect((await auth.revalidate())?.balance).toBe(7);
+    expect(http.requests.at(-1)?.options.headers?.authorization).toBe('Bearer gardé');
+  });
+
+  it('keeps a token that a sign-in brought while the old one was being refused', async () => {
+    const { auth, http, store } = service();
+    await store.write(SESSION_TOKEN_KEY, 'ancien');
+    let refuse: (response: HttpResponse) => void = () => undefined;
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'neuf', user: profileJson() },
+    }));
+    http.on(() => new Promise<HttpResponse>((resolve) => (refuse = resolve)));
+    const restoring = auth.restore();
+    await Promise.resolve();
+    await auth.login('amira@example.com', 'secret secret');
+    refuse(raw(401, '{"detail":"Ta session a expiré : reconnecte-toi."}'));
+    expect(await restoring).toBeNull();
+    expect(auth.token).toBe('neuf');
+    expect(store.values.get(SESSION_TOKEN_KEY)).toBe('neuf');
   });
 
   it('signs out here even when the backend cannot be reached, then passes the failure on', async () => {
@@ -309,15 +350,16 @@ describe('AuthService restore and logout', () => {
   });
 });
 
-describe('AuthService wallet requests', () => {
-  const answering = (status: number, body: unknown) => {
-    const { auth, http } = service({ token: 't' });
-    http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
-    return { auth, http };
-  };
-  const sent = (http: FakeHttp) =>
-    http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
+/** A signed-in service whose every request gets this answer. */
+const answering = (status: number, body: unknown) => {
+  const { auth, http } = service({ token: 't' });
+  http.on(() => ({ status, body: JSON.stringify(body), headers: {} }));
+  return { auth, http };
+};
+const sent = (http: FakeHttp) =>
+  http.requests.map(({ method, url, options }) => [method, new URL(url).pathname, options.body]);
 
+describe('AuthService wallet requests', () => {
   it.each([
     [
       'exchangeKrelon',
@@ -414,6 +456,73 @@ describe('AuthService wallet requests', () => {
   it('fails a balance answer without a number', async () => {
     const { auth } = answering(200, { balance: '250' });
     await expect(auth.exchangeKrelon(1000)).rejects.toThrow('"balance" doit être un nombre');
+  });
+});
+
+describe('AuthService marketplace requests', () => {
+  it('asks for the public listings without credentials, and for the dashboard with them', async () => {
+    const { auth, http } = service();
+    onBackend(http, 'GET', '/api/marketplace', () => ({ status: 200, body: [listingJson(), 'x'] }));
+    const listings = await auth.marketplace();
+    expect(listings.map((listing) => listing.id)).toEqual(['listing-1']);
+    expect(http.requests[0]?.options.headers).toEqual({});
+    await expect(auth.marketDashboard()).rejects.toThrow('Connecte-toi pour continuer.');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('fails the listings on any status but 200', async () => {
+    const { auth } = answering(201, [listingJson()]);
+    await expect(auth.marketplace()).rejects.toThrow('Service de compte indisponible (201).');
+  });
+
+  it.each([
+    [
+      'createMarketListing',
+      (auth: AuthService) => auth.createMarketListing('up-1'),
+      ['POST', '/api/marketplace/listings', '{"trackId":"up-1"}'],
+    ],
+    [
+      'cancelMarketListing',
+      (auth: AuthService) => auth.cancelMarketListing('l-1'),
+      ['POST', '/api/marketplace/listings/l-1/cancel', '{}'],
+    ],
+    [
+      'createMarketOffer with a whole amount',
+      (auth: AuthService) => auth.createMarketOffer('KRELON', 'l-1', 150),
+      ['POST', '/api/marketplace/listings/l-1/offers', '{"currency":"KRELON","amount":150.0}'],
+    ],
+    [
+      'createMarketOffer with a fraction',
+      (auth: AuthService) => auth.createMarketOffer('EUR', 'l-1', 12.5),
+      ['POST', '/api/marketplace/listings/l-1/offers', '{"currency":"EUR","amount":12.5}'],
+    ],
+    [
+      'decideMarketOffer accepting',
+      (auth: AuthService) => auth.decideMarketOffer('o-1', true),
+      ['POST', '/api/marketplace/offers/o-1/decision', '{"decision":"accept"}'],
+    ],
+    [
+      'decideMarketOffer refusing',
+      (auth: AuthService) => auth.decideMarketOffer('o-1', false),
+      ['POST', '/api/marketplace/offers/o-1/decision', '{"decision":"reject"}'],
+    ],
+  ] as const)('%s sends its body and reads no answer', async (_name, call, request) => {
+    // an empty answer would fail any reading of it
+    const { auth, http } = service({ token: 't' });
+    http.on(() => raw(204, ''));
+    await call(auth);
+    expect(sent(http)).toEqual([request]);
+  });
+
+  it('passes a refusal’s detail on', async () => {
+    const { auth } = answering(409, { detail: 'Cette musique est déjà en vente.' });
+    await expect(auth.createMarketListing('up-1')).rejects.toThrow('Cette musique est déjà en vente.');
+  });
+
+  it('gives the checkout page of an offer as an absolute address', async () => {
+    const { auth, http } = answering(200, { url: '/payments/sessions/abc' });
+    expect(await auth.marketOfferCheckout('o-1')).toBe(`${TEST_ORIGIN}/payments/sessions/abc`);
+    expect(sent(http)).toEqual([['POST', '/api/marketplace/offers/o-1/stripe-checkout', '{}']]);
   });
 });
 

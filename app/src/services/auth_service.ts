@@ -8,7 +8,9 @@ import { CommunityTrack, type Reaction } from '../models/community_track';
 import { playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
+import { MarketDashboard, MarketListing } from '../models/market';
 import type { GoogleSignIn } from '../platform/google_sign_in';
+import { NetworkError, TimeoutError } from '../platform/errors';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 
@@ -18,11 +20,40 @@ export const SESSION_TOKEN_KEY = 'quellio_session_token';
 /** Every account request waits this long for its answer. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
+/** A refusal of the account service, with its status; shown as the app's own failure. */
+export class AccountServiceError extends StateError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether a failure says nothing of the session itself: no connection, no answer in time, or a
+ * server that could not answer (5xx, 408, 429). Any other refusal or answer means the token no
+ * longer opens the account.
+ */
+function isTransientFailure(error: unknown): boolean {
+  if (error instanceof NetworkError || error instanceof TimeoutError) return true;
+  if (!(error instanceof AccountServiceError)) return false;
+  return error.status >= 500 || error.status === 408 || error.status === 429;
+}
+
 export interface JsonRequestOptions {
   /** Sent as JSON by a POST; "{}" when absent. */
   readonly body?: JsonObject;
+  /** The body already written as JSON text, for a number that must keep its decimal point. */
+  readonly bodyText?: string;
   /** Whether the session token goes along (the default); without one the call fails unsent. */
   readonly authenticated?: boolean;
+}
+
+/** A JSON number written as a floating-point one: a whole amount keeps its ".0" (150.0). */
+export function floatJson(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /**
@@ -55,8 +86,21 @@ export class AuthService {
   async _jsonRequest(
     method: 'GET' | 'POST',
     path: string,
-    { body, authenticated = true }: JsonRequestOptions = {},
+    options: JsonRequestOptions = {},
   ): Promise<JsonObject> {
+    const response = await this._send(method, path, options);
+    const answer: unknown = JSON.parse(response.body);
+    if (!isJsonObject(answer))
+      throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
+    return answer;
+  }
+
+  /** A JSON request whose answer is only checked for success (any 2xx), never read. */
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    { body, bodyText, authenticated = true }: JsonRequestOptions = {},
+  ): Promise<HttpResponse> {
     const headers = authenticated ? this._headers({ json: true }) : { 'content-type': 'application/json' };
     const url = this._url(path);
     const response =
@@ -64,14 +108,12 @@ export class AuthService {
         ? await this._http.get(url, { headers, timeoutMs: REQUEST_TIMEOUT_MS })
         : await this._http.post(url, {
             headers,
-            body: body === undefined ? '{}' : JSON.stringify(body),
+            body: bodyText ?? (body === undefined ? '{}' : JSON.stringify(body)),
             timeoutMs: REQUEST_TIMEOUT_MS,
           });
-    if (response.status < 200 || response.status > 299) throw new StateError(this._error(response));
-    const answer: unknown = JSON.parse(response.body);
-    if (!isJsonObject(answer))
-      throw new JsonTypeError('la réponse du service de compte doit être un objet JSON');
-    return answer;
+    if (response.status < 200 || response.status > 299)
+      throw new AccountServiceError(this._error(response), response.status);
+    return response;
   }
 
   /**
@@ -88,7 +130,7 @@ export class AuthService {
         ? this._headers()
         : {};
     const response = await this._http.get(this._url(path), { headers, timeoutMs: REQUEST_TIMEOUT_MS });
-    if (response.status !== 200) throw new StateError(this._error(response));
+    if (response.status !== 200) throw new AccountServiceError(this._error(response), response.status);
     const answer: unknown = JSON.parse(response.body);
     if (!Array.isArray(answer))
       throw new JsonTypeError('la réponse du service de compte doit être une liste JSON');
@@ -160,7 +202,9 @@ export class AuthService {
 
   /**
    * The stored session, checked with the backend; none when there is no token or it no longer
-   * opens the account. Any failure at all signs out here and forgets the token: nothing leaves.
+   * opens the account. Nothing leaves: a refused token is forgotten here and in the store, while
+   * one the backend could not be asked about (offline, a time-out, a server failure) is kept for
+   * `revalidate` to try again: opening the app without a connection does not sign anyone out.
    */
   async restore(): Promise<AccountProfile | null> {
     try {
@@ -169,12 +213,24 @@ export class AuthService {
       this.token = undefined;
       return null;
     }
-    if (this.token === undefined) return null;
+    return this.revalidate();
+  }
+
+  /** The held token checked with the backend again, with the rules of `restore`. */
+  async revalidate(): Promise<AccountProfile | null> {
+    const token = this.token;
+    if (token === undefined) return null;
     try {
-      return await this.profile();
-    } catch {
-      this.token = undefined;
-      await this._secureStore.delete(SESSION_TOKEN_KEY).catch(() => undefined);
+      const profile = await this.profile();
+      // signed out or in again meanwhile: that newer session is what counts
+      return this.token === token ? profile : null;
+    } catch (error) {
+      if (isTransientFailure(error)) return null;
+      // a sign-in meanwhile brought a token of its own, which stays
+      if (this.token === token) {
+        this.token = undefined;
+        await this._secureStore.delete(SESSION_TOKEN_KEY).catch(() => undefined);
+      }
       return null;
     }
   }
@@ -296,6 +352,42 @@ export class AuthService {
   private async _libraryList(path: string): Promise<JsonObject[]> {
     const base = this._url('/');
     return (await this._listRequest(path)).map((object) => withAbsoluteAddresses(object, base));
+  }
+
+  /** The public listings; no credentials go with the request. */
+  async marketplace(): Promise<MarketListing[]> {
+    const items = await this._listRequest('/api/marketplace', { authenticated: false });
+    return items.map((item) => MarketListing.fromJson(item, this._url('/')));
+  }
+
+  async marketDashboard(): Promise<MarketDashboard> {
+    return MarketDashboard.fromJson(await this._jsonRequest('GET', '/api/marketplace/me'), this._url('/'));
+  }
+
+  async createMarketListing(trackId: string): Promise<void> {
+    await this._send('POST', '/api/marketplace/listings', { body: { trackId } });
+  }
+
+  async cancelMarketListing(listingId: string): Promise<void> {
+    await this._send('POST', `/api/marketplace/listings/${listingId}/cancel`);
+  }
+
+  /** The amount goes as a floating-point number, as the backend reads prices: 150 is sent as 150.0. */
+  async createMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
+    await this._send('POST', `/api/marketplace/listings/${listingId}/offers`, {
+      bodyText: `{"currency":${JSON.stringify(currency)},"amount":${floatJson(amount)}}`,
+    });
+  }
+
+  async decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
+    await this._send('POST', `/api/marketplace/offers/${offerId}/decision`, {
+      body: { decision: accept ? 'accept' : 'reject' },
+    });
+  }
+
+  /** The card checkout page of an accepted euro offer, for its buyer. */
+  marketOfferCheckout(offerId: string): Promise<string> {
+    return this._pageAddress(`/api/marketplace/offers/${offerId}/stripe-checkout`);
   }
 
   private _url(path: string): string {

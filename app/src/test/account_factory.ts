@@ -35,11 +35,21 @@ export function onBackend(
   });
 }
 
-/** Answers the cloud library's two lists with the given objects (none by default). */
+/**
+ * Answers what a read of the account's library asks: its two lists with the given objects,
+ * then the marketplace dashboard and public listings that follow it (none of anything by default).
+ */
 export function onLibrary(
   http: FakeHttp,
-  { tracks = [], playlists = [] }: { tracks?: unknown[]; playlists?: unknown[] } = {},
+  {
+    tracks = [],
+    playlists = [],
+    dashboard = { listings: [], incomingOffers: [], outgoingOffers: [] },
+    listings = [],
+  }: { tracks?: unknown[]; playlists?: unknown[]; dashboard?: unknown; listings?: unknown[] } = {},
 ): FakeHttp {
   onBackend(http, 'GET', '/api/me/tracks', () => ({ status: 200, body: tracks }));
-  return onBackend(http, 'GET', '/api/me/playlists', () => ({ status: 200, body: playlists }));
+  onBackend(http, 'GET', '/api/me/playlists', () => ({ status: 200, body: playlists }));
+  onBackend(http, 'GET', '/api/marketplace/me', () => ({ status: 200, body: dashboard }));
+  return onBackend(http, 'GET', '/api/marketplace', () => ({ status: 200, body: listings }));
 }

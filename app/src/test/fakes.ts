@@ -25,12 +25,19 @@ import type {
   HttpResponse,
   MultipartOptions,
 } from '../platform/http';
+import { MemoryKeyboardInset } from '../platform/keyboard';
 import { FixedLocale } from '../platform/locale';
 import type { Platform } from '../platform/platform';
 import { MemoryNotifications } from '../platform/notifications';
 import { MemoryNetworkStatus } from '../platform/network';
 import { MemoryPreferences } from '../platform/preferences_memory';
 import { SequenceRandom } from '../platform/random';
+import type {
+  RewardedAd,
+  RewardedAdCallbacks,
+  RewardedAdRequest,
+  RewardedAds,
+} from '../platform/rewarded_ads';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { MemoryBackNavigation } from '../platform/back_navigation';
@@ -261,6 +268,57 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   }
 }
 
+/** One advertisement of `FakeRewardedAds`: the test plays its user's part. */
+export class FakeRewardedAd implements RewardedAd {
+  customData: string | undefined;
+  callbacks: RewardedAdCallbacks | undefined;
+  disposed = false;
+
+  constructor(private readonly _verificationFailure?: Error) {}
+
+  setServerSideVerificationOptions({ customData }: { readonly customData: string }): Promise<void> {
+    if (this._verificationFailure) return Promise.reject(this._verificationFailure);
+    this.customData = customData;
+    return Promise.resolve();
+  }
+
+  show(callbacks: RewardedAdCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Watched to the end. */
+  earn(): void {
+    this.callbacks?.onUserEarnedReward({ amount: 1, type: 'Krelon' });
+  }
+
+  dismiss(): void {
+    this.callbacks?.onAdDismissed();
+  }
+}
+
+/**
+ * Loads an advertisement at once, or fails with `loadFailure`; its advertisements refuse the
+ * verification data with `verificationFailure`. Records the requests.
+ */
+export class FakeRewardedAds implements RewardedAds {
+  readonly requests: RewardedAdRequest[] = [];
+  readonly ads: FakeRewardedAd[] = [];
+  loadFailure: Error | undefined;
+  verificationFailure: Error | undefined;
+
+  load(request: RewardedAdRequest): Promise<RewardedAd> {
+    this.requests.push(request);
+    if (this.loadFailure) return Promise.reject(this.loadFailure);
+    const ad = new FakeRewardedAd(this.verificationFailure);
+    this.ads.push(ad);
+    return Promise.resolve(ad);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly files: MemoryFileSystem;
@@ -278,6 +336,8 @@ export interface FakePlatform extends Platform {
   readonly share: MemoryShareSheet;
   readonly filePicker: MemoryFilePicker;
   readonly googleSignIn: FakeGoogleSignIn;
+  readonly rewardedAds: FakeRewardedAds;
+  readonly keyboard: MemoryKeyboardInset;
   readonly connection: MemoryConnectionInfo;
 }
 
@@ -301,6 +361,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     share: new MemoryShareSheet(),
     filePicker: new MemoryFilePicker(),
     googleSignIn: new FakeGoogleSignIn(),
+    rewardedAds: new FakeRewardedAds(),
+    keyboard: new MemoryKeyboardInset(),
     connection: new MemoryConnectionInfo(),
     pageOrigin: TEST_ORIGIN,
     ...overrides,

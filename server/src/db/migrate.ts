@@ -2,7 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { Engine, Storage } from './storage';
 
 export interface Migration {
-  /** Position in the sequence, starting at 1, matching the file's number. */
+  /**
+   * The file's number. Numbers rise along the list; one may be missing, its migration still
+   * to come, and a database migrated without it takes it up when it comes.
+   */
   readonly version: number;
   readonly name: string;
   /**
@@ -29,17 +32,22 @@ interface MigrationsTable {
  * the next start applies it again from the beginning. On PostgreSQL each step first takes an
  * advisory lock, so instances starting together migrate one after the other and never apply
  * a version twice. A database that records a version this server does not know was migrated
- * by a newer release and is refused.
+ * by a newer release and is refused. Migrations the list has skipped are applied in list order
+ * once they appear: a migration never depends on one numbered after it.
  */
 export async function runMigrations<DB>(
   storage: Storage<DB>,
   migrations: readonly Migration[],
 ): Promise<number[]> {
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
-      throw new Error(`Migration ${migration.name} has version ${migration.version}, expected ${index + 1}`);
+    const previous = index === 0 ? 0 : (migrations[index - 1]?.version ?? 0);
+    if (!Number.isInteger(migration.version) || migration.version <= previous) {
+      throw new Error(
+        `Migration ${migration.name} has version ${migration.version}, expected more than ${previous}`,
+      );
     }
   });
+  const known = new Set(migrations.map((migration) => migration.version));
   const db = storage.db as unknown as Kysely<MigrationsTable>;
   const applied: number[] = [];
   for (;;) {
@@ -55,7 +63,7 @@ export async function runMigrations<DB>(
         .execute();
       const recorded = await trx.selectFrom('schema_migrations').select('version').execute();
       const done = new Set(recorded.map((row) => row.version));
-      const unknown = [...done].filter((known) => known > migrations.length);
+      const unknown = [...done].filter((version) => !known.has(version));
       if (unknown.length > 0) {
         throw new Error(
           `The database has migrations ${unknown.join(', ')} that this server does not know: ` +

@@ -13,6 +13,7 @@
  *   stay far below 2^53 (90 000 billion hundredths), beyond which PostgreSQL's reader refuses
  *   a value and SQLite's would round it.
  */
+import type { ListingStatus, MarketCurrency, OfferStatus } from '@quellio/wire/market';
 import type { Generated } from 'kysely';
 
 export interface SchemaMigrationsTable {
@@ -215,6 +216,30 @@ export interface PlaylistTracksTable {
   image_url: string | null;
 }
 
+export interface MarketListingsTable {
+  id: string;
+  /** A published track; its owner is the seller while the listing is open. */
+  track_id: string;
+  seller_id: string;
+  /** Only "active" and "reserved" hold the track: one such listing per track at most. */
+  status: ListingStatus;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MarketOffersTable {
+  id: string;
+  listing_id: string;
+  buyer_id: string;
+  currency: MarketCurrency;
+  /** Hundredths of the currency: of a Krelon, or euro cents. */
+  amount: number;
+  /** At most one "pending" offer per buyer and listing. */
+  status: OfferStatus;
+  created_at: number;
+  updated_at: number;
+}
+
 /** A published track's counters, recounted from the rows below whenever one of them changes. */
 export interface CommunityStatsTable {
   track_id: string;
@@ -270,4 +295,6 @@ export interface Database {
   community_views: CommunityViewsTable;
   community_reactions: CommunityReactionsTable;
   community_comments: CommunityCommentsTable;
+  market_listings: MarketListingsTable;
+  market_offers: MarketOffersTable;
 }

@@ -67,6 +67,13 @@ export function detailError(status: number, detail: string): Error & { statusCod
   return Object.assign(new Error(detail), { statusCode: status, [OWN_TEXT]: true as const });
 }
 
+/** A refusal of ours (a rule saying no), as opposed to a fault. */
+export function isRefusal(error: unknown): error is Error & { statusCode: number } {
+  if (!(error instanceof Error) || !isOwnText(error)) return false;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 /**
  * The API's error handler: schema failures and unreadable bodies are 422, an unavailable
  * database 503 (the request may be tried again), other client errors keep their status, and

@@ -1,4 +1,5 @@
 import type { TrackOrigin, Visibility } from '@quellio/wire/library';
+import { OPEN_LISTING } from '@quellio/wire/market';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PublishedTracksTable } from '../db/schema';
 import type { Storage } from '../db/storage';
@@ -72,6 +73,20 @@ export class PublishingRepository {
       )
       .executeTakeFirst();
     return row ? publishedTrack(row) : undefined;
+  }
+
+  /**
+   * Whether the track has a listing on sale or held for a buyer. Read after the track's lock,
+   * which listing it takes first too: a listing cannot open meanwhile.
+   */
+  async onSale(trx: Kysely<Database>, trackId: string): Promise<boolean> {
+    const row = await trx
+      .selectFrom('market_listings')
+      .select('id')
+      .where('track_id', '=', trackId)
+      .where('status', 'in', OPEN_LISTING)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The owner's tracks, newest first. */

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { MARKET_DETAILS } from '@quellio/wire/details';
 import { isUniqueViolation } from '../db/failures';
 import type { Storage } from '../db/storage';
+import { detailError } from '../http/errors';
 import type { PublishingRepository, StoredAudio, TrackDetails } from './repository';
 
 export interface Publication {
@@ -33,6 +35,8 @@ export class PublishingRules {
       this._storage.transaction(async (trx) => {
         const existing = await this._tracks.byClientIdForUpdate(trx, ownerId, details.clientId);
         if (existing) {
+          // what a buyer is offering for, or paying for, stays what they heard
+          if (await this._tracks.onSale(trx, existing.id)) throw detailError(409, MARKET_DETAILS.onSale);
           await this._tracks.replace(trx, existing.id, details, audio, now);
           return { id: existing.id, replacedFile: existing.audioFile };
         }

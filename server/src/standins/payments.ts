@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Storage } from '../db/storage';
 import { randomToken } from '../http/auth';
+import { isRefusal } from '../http/errors';
 import { escapeHtml, standinPage } from '../http/pages';
 import {
   euros,
@@ -198,7 +199,14 @@ export async function paymentPageRoutes(
     // After a post the browser is sent back to the page, so a reload shows the outcome and
     // posts nothing again.
     api.post(`${PAGE_PATH}/:id/confirm`, { schema: { params: SessionParams } }, async (request, reply) => {
-      await provider.confirm(request.params.id);
+      try {
+        await provider.confirm(request.params.id);
+      } catch (error) {
+        // what the page was to pay for is no longer there (a withdrawn sale): nothing is
+        // charged, and the page says the operation was called off
+        if (!isRefusal(error)) throw error;
+        await provider.cancel(request.params.id);
+      }
       return reply.code(303).header('location', `${PAGE_PATH}/${request.params.id}`).send();
     });
     api.post(`${PAGE_PATH}/:id/cancel`, { schema: { params: SessionParams } }, async (request, reply) => {

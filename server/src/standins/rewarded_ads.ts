@@ -9,6 +9,30 @@ import { Body } from '../http/validation';
 const AD_DURATION_S = 5;
 
 const AdParams = Type.Object({ adId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+
+/** The advertisement's texts in the languages it is made in; French for any other. */
+const CREATIVES = {
+  fr: {
+    headline: 'Crée ta musique avec l’IA : un clip pour 5 Krelon',
+    body: 'Décris une ambiance, choisis tes inspirations, Quellio compose.',
+  },
+  en: {
+    headline: 'Make your music with AI: a clip for 5 Krelon',
+    body: 'Describe a mood, pick your inspirations, Quellio composes.',
+  },
+  ar: {
+    headline: 'اصنع موسيقاك بالذكاء الاصطناعي: مقطع مقابل 5 كريلون',
+    body: 'صِف أجواءً واختر مصادر إلهامك، وQuellio يلحّن.',
+  },
+} as const;
+
+type CreativeLanguage = keyof typeof CREATIVES;
+
+/** The language of a request's tag ("ar-TN" reads Arabic), as ad networks match a device's locale. */
+function creativeLanguage(tag: string | undefined): CreativeLanguage {
+  const primary = tag?.split('-')[0]?.toLowerCase();
+  return primary === 'en' || primary === 'ar' ? primary : 'fr';
+}
 const adError = (code: string, message: string) => ({ error: { code, message } });
 
 export interface RewardedAdsOptions {
@@ -36,7 +60,15 @@ export function rewardedAdRoutes(app: FastifyInstance, options: RewardedAdsOptio
 
   api.post(
     '/ads/v1/rewarded/load',
-    { schema: { body: Body({ adUnitId: Type.String({ maxLength: 200 }) }) } },
+    {
+      schema: {
+        body: Body({
+          adUnitId: Type.String({ maxLength: 200 }),
+          // the language the advertisement is wanted in, a tag such as "ar-TN"
+          language: Type.Optional(Type.String({ maxLength: 35 })),
+        }),
+      },
+    },
     async (request, reply) => {
       if (options.adUnit === undefined || request.body.adUnitId !== options.adUnit) {
         return reply.code(400).send(adError('INVALID_AD_UNIT', 'unknown ad unit'));
@@ -46,10 +78,12 @@ export function rewardedAdRoutes(app: FastifyInstance, options: RewardedAdsOptio
         .insertInto('standin_ads')
         .values({ id: adId, ad_unit: options.adUnit, created_at: options.clock(), rewarded_at: null })
         .execute();
+      const language = creativeLanguage(request.body.language);
       return {
         adId,
         advertiser: 'Quellio',
-        headline: 'Crée ta musique avec l’IA : un clip pour 5 Krelon',
+        language,
+        ...CREATIVES[language],
         durationSeconds: AD_DURATION_S,
         reward: { amount: 1, type: 'Krelon' },
       };

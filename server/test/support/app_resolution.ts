@@ -34,6 +34,7 @@ export const DEMO_ENV = {
   QUELLIO_GENIUS_TOKEN: 'test-genius-token',
   QUELLIO_JAMENDO_CLIENT_ID: 'test-jamendo-client',
   QUELLIO_PERPLEXITY_KEY: 'test-perplexity-key',
+  QUELLIO_YOUTUBE_KEY: 'test-youtube-key',
   QUELLIO_GENLANG_KEY: 'test-genlang-key',
 } as const;
 

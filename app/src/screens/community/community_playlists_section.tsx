@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import QueueMusic from '@mui/icons-material/QueueMusic';
-import Share from '@mui/icons-material/Share';
-import { memo } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import {
   playlistCoverTrack,
   playlistCreator,
   playlistName,
-  playlistShareText,
   playlistTrackCount,
 } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
@@ -16,13 +15,14 @@ import { useController, useStableController } from '../shared/controller_context
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
-import { useShareText } from '../shared/sharing';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
-import { StripCard } from './strip_card';
+import { PlaylistDetailSheet } from '../playlists/playlist_detail_sheet';
+import { SharePlaylistButton } from '../playlists/share_playlist_button';
+import { STRIP_CARD_RADIUS, StripCard } from './strip_card';
 
 const CARD_WIDTH = 290;
 const STRIP_HEIGHT = 190;
@@ -49,24 +49,50 @@ function PlaylistCover({ playlist }: { playlist: JsonObject }) {
   );
 }
 
-/** One public playlist: its cover, name, creator and count, with play and share. */
-const PlaylistCard = memo(function PlaylistCard({ playlist }: { playlist: JsonObject }) {
+/**
+ * One public playlist: its cover, name, creator and count, with play and share. A tap
+ * anywhere else on the card opens the playlist: the name is the card's button, stretched over
+ * the whole card beneath the two others.
+ */
+const PlaylistCard = memo(function PlaylistCard({
+  playlist,
+  onOpen,
+}: {
+  playlist: JsonObject;
+  onOpen: (playlist: JsonObject) => void;
+}) {
   const controller = useStableController();
   const t = useTr();
   const failed = useFailureNotice();
-  const share = useShareText();
-  const shareText = playlistShareText(playlist);
   const play = () => void controller.playCommunityPlaylist(playlist).catch(failed);
   return (
-    <StripCard width={CARD_WIDTH} sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+    <StripCard
+      width={CARD_WIDTH}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, position: 'relative' }}
+    >
       <PlaylistCover playlist={playlist} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ContentText
-          text={playlistName(playlist)}
-          maxLines={2}
-          overflow="ellipsis"
-          sx={{ fontSize: 16, fontWeight: 700, lineHeight: '21px' }}
-        />
+        <ButtonBase
+          onClick={() => onOpen(playlist)}
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'start',
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: `${STRIP_CARD_RADIUS}px`,
+            },
+          }}
+        >
+          <ContentText
+            text={playlistName(playlist)}
+            maxLines={2}
+            overflow="ellipsis"
+            sx={{ fontSize: 16, fontWeight: 700, lineHeight: '21px' }}
+          />
+        </ButtonBase>
         <ContentText
           text={playlistCreator(playlist)}
           overflow="ellipsis"
@@ -77,19 +103,11 @@ const PlaylistCard = memo(function PlaylistCard({ playlist }: { playlist: JsonOb
           component="p"
           sx={{ m: 0, mt: '5px', fontSize: 12, lineHeight: '16px' }}
         />
-        <Box sx={{ display: 'flex', mx: -1, mt: 0.5 }}>
+        <Box sx={{ display: 'flex', mx: -1, mt: 0.5, position: 'relative', zIndex: 1 }}>
           <TooltipIconButton label={t('Lire')} onClick={play}>
             <PlayArrow />
           </TooltipIconButton>
-          <TooltipIconButton
-            label={t('Partager')}
-            disabled={shareText === undefined}
-            onClick={() => {
-              if (shareText !== undefined) void share(shareText);
-            }}
-          >
-            <Share />
-          </TooltipIconButton>
+          <SharePlaylistButton playlist={playlist} />
         </Box>
       </Box>
     </StripCard>
@@ -100,9 +118,19 @@ const PlaylistCard = memo(function PlaylistCard({ playlist }: { playlist: JsonOb
 export function CommunityPlaylistsSection() {
   const controller = useController();
   const t = useTr();
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [opened, setOpened] = useState<JsonObject | null>(null);
+  const openDetail = useCallback((playlist: JsonObject) => {
+    setOpened(playlist);
+    setDetailOpen(true);
+  }, []);
   const playlists = controller.communityPlaylists;
-  if (playlists.length === 0) return null;
   const title = 'Playlists publiques';
+  const sheet = (
+    <PlaylistDetailSheet open={detailOpen} playlist={opened} onClose={() => setDetailOpen(false)} />
+  );
+  // the sheet outlives the strip: it stays open when its playlist leaves the community list
+  if (playlists.length === 0) return sheet;
   return (
     <Box component="section">
       <SectionTitle text={title} />
@@ -111,9 +139,11 @@ export function CommunityPlaylistsSection() {
           <PlaylistCard
             key={typeof playlist['id'] === 'string' ? `id:${playlist['id']}` : `at:${index}`}
             playlist={playlist}
+            onOpen={openDetail}
           />
         ))}
       </HorizontalStrip>
+      {sheet}
     </Box>
   );
 }

@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Favorite from '@mui/icons-material/Favorite';
+import Person from '@mui/icons-material/Person';
 import Shuffle from '@mui/icons-material/Shuffle';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
+import { useAccountSheets } from '../account/account_sheets';
 import { CommunityPlaylistsSection } from '../community/community_playlists_section';
 import { CommunitySection } from '../community/community_section';
 import { useController } from '../shared/controller_context';
@@ -16,7 +18,7 @@ import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import { TrackTileList } from '../tracks/track_tile';
 import { ExternalMediaCard } from './external_media_card';
 import { HeroCard } from './hero_card';
@@ -31,6 +33,7 @@ export function HomePage() {
   const controller = useController();
   const t = useTr();
   const notify = useNotify();
+  const sheets = useAccountSheets();
   const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
   const busy = controller.busy;
   const listStart = useRef<HTMLDivElement>(null);
@@ -45,7 +48,21 @@ export function HomePage() {
   }, [searches, resultsQuery]);
   return (
     <Box sx={{ pb: 4 }}>
-      <PageHeader heading={text('hello')} title={text('tagline')} />
+      <PageHeader
+        heading={text('hello')}
+        title={text('tagline')}
+        trailing={
+          <TooltipIconButton
+            label={t(text('profile'))}
+            onClick={sheets.showProfile}
+            onPointerDown={sheets.prefetch}
+            onFocus={sheets.prefetch}
+            sx={TONAL_BUTTON}
+          >
+            <Person />
+          </TooltipIconButton>
+        }
+      />
       <SearchField hint={text('search')} busy={busy} onSearched={searched} />
       <Box sx={{ mx: '20px', mt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Button
@@ -71,12 +88,7 @@ export function HomePage() {
             label={t(text('shufflePlay'))}
             disabled={busy}
             onClick={() => void controller.playRandom().catch((error: unknown) => notify(errorText(error)))}
-            sx={{
-              bgcolor: RAISED_SURFACE,
-              color: 'secondary.main',
-              '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
-              '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
-            }}
+            sx={TONAL_BUTTON}
           >
             <Shuffle />
           </TooltipIconButton>

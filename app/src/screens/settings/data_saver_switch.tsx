@@ -3,6 +3,7 @@ import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { errorText } from '../../core/errors';
 import { useController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { DIMMED_TEXT } from '../shell/theme';
@@ -15,12 +16,12 @@ import { DIMMED_TEXT } from '../shell/theme';
 export function DataSaverSwitch() {
   const controller = useController();
   const notify = useNotify();
-  const labelId = useId();
+  const t = useTr();
   const hintId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box id={labelId} sx={{ fontSize: 15, fontWeight: 600 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600 }}>
           <Text text="Économiseur de données" />
         </Box>
         <Box id={hintId} sx={{ mt: 0.25, fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}>
@@ -32,7 +33,11 @@ export function DataSaverSwitch() {
         onChange={(_event, on) => {
           controller.setDataSaver(on).catch((error: unknown) => notify(errorText(error)));
         }}
-        slotProps={{ input: { role: 'switch', 'aria-labelledby': labelId, 'aria-describedby': hintId } }}
+        // named by the label's own words rather than by a reference to it: a reference to a
+        // label scrolled out of the sheet reads to accessibility checkers as no label at all
+        slotProps={{
+          input: { role: 'switch', 'aria-label': t('Économiseur de données'), 'aria-describedby': hintId },
+        }}
       />
     </Box>
   );

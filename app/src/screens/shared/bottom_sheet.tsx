@@ -11,6 +11,8 @@ interface BottomSheetProps {
   heightShare: number;
   /** The id of the heading that names the sheet. */
   labelledBy: string;
+  /** Once the sheet has risen: where a field may take the focus from the sheet. */
+  onEntered?: () => void;
   children: ReactNode;
 }
 
@@ -19,7 +21,14 @@ interface BottomSheetProps {
  * Escape and the system back action close it. It stays inside the safe area, and its height
  * follows the visible screen, so it stays above the on-screen keyboard.
  */
-export function BottomSheet({ open, onClose, heightShare, labelledBy, children }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  heightShare,
+  labelledBy,
+  onEntered,
+  children,
+}: BottomSheetProps) {
   useSystemBack(open, onClose);
   return (
     <SwipeableDrawer
@@ -30,6 +39,7 @@ export function BottomSheet({ open, onClose, heightShare, labelledBy, children }
       // no swipe strip over the navigation bar, whose taps it would take
       disableSwipeToOpen
       slotProps={{
+        ...(onEntered ? { transition: { onEntered } } : {}),
         paper: {
           role: 'dialog',
           'aria-modal': true,

@@ -6,14 +6,18 @@ interface KrelonBalanceButtonProps {
   /** The signed-in account's balance label, or undefined when nobody is signed in. */
   balanceLabel: string | undefined;
   label: string;
-  onTap?: () => void;
+  onTap: () => void;
+  /** A touch or focus that a tap may follow: what the tap opens can be fetched ahead. */
+  onIntent?: () => void;
 }
 
 /** The coin and the balance; the whole pill is the tap target. */
-export function KrelonBalanceButton({ balanceLabel, label, onTap }: KrelonBalanceButtonProps) {
+export function KrelonBalanceButton({ balanceLabel, label, onTap, onIntent }: KrelonBalanceButtonProps) {
   return (
     <ButtonBase
       onClick={onTap}
+      onPointerDown={onIntent}
+      onFocus={onIntent}
       aria-label={label}
       sx={{
         borderRadius: '24px',

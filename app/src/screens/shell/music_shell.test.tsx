@@ -152,12 +152,25 @@ describe('MusicShell’s update offer', () => {
     expect(controller.availableUpdate?.versionCode).toBe(42);
   });
 
-  it('checks for an update each time the app returns to the foreground', () => {
+  it('checks for an update and refreshes what the account shows each time the app returns to the foreground', () => {
     const { controller, platform } = renderShell();
     const check = vi.spyOn(controller, 'checkForUpdate').mockResolvedValue();
+    const refresh = vi.spyOn(controller, 'refreshOnResume').mockResolvedValue();
     platform.lifecycle.resume();
     platform.lifecycle.resume();
     expect(check).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('refreshes the marketplace on the return to the foreground only while signed out', () => {
+    const { controller, platform } = renderShell();
+    vi.spyOn(controller, 'checkForUpdate').mockResolvedValue();
+    const refresh = vi.spyOn(controller, 'refreshMarketplace').mockResolvedValue();
+    platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    controller.account = makeProfile();
+    platform.lifecycle.resume();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

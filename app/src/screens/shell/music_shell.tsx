@@ -16,6 +16,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
+import { useAccountSheets } from '../account/account_sheets';
 import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
@@ -95,6 +96,7 @@ function MessageNotices() {
  */
 function appResumed(controller: AppController): void {
   void controller.checkForUpdate();
+  void controller.refreshOnResume();
 }
 
 /**
@@ -139,6 +141,22 @@ function OfflineMark({ label }: { label: string }) {
   );
 }
 
+/** The shell's Krelon balance: it opens the wallet, or the sign-in sheet while signed out. */
+function BalanceButton() {
+  const controller = useController();
+  const t = useTr();
+  const sheets = useAccountSheets();
+  const account = controller.account;
+  return (
+    <KrelonBalanceButton
+      balanceLabel={account?.balanceLabel}
+      label={account ? t(`Solde ${account.balanceLabel} Krelon`) : t('Connexion au portefeuille Krelon')}
+      onTap={sheets.showWallet}
+      onIntent={sheets.prefetch}
+    />
+  );
+}
+
 /**
  * The main screen: top bar, the four pages kept alive, the notice area at the bottom of the
  * pages, and the mini player above the navigation bar.
@@ -172,14 +190,7 @@ export function MusicShell() {
           flexShrink: 0,
         }}
       >
-        <KrelonBalanceButton
-          balanceLabel={controller.account?.balanceLabel}
-          label={
-            controller.account
-              ? t(`Solde ${controller.account.balanceLabel} Krelon`)
-              : t('Connexion au portefeuille Krelon')
-          }
-        />
+        <BalanceButton />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
           <TooltipIconButton

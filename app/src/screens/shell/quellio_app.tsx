@@ -4,6 +4,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
 import { markInteractive } from '../../platform/load_marks';
+import { AccountSheetsProvider } from '../account/account_sheets';
 import { DataSavingContext } from '../shared/artwork_loading';
 import { ControllerContext, useController } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
@@ -26,7 +27,9 @@ function LocalisedApp({ children }: { children: ReactNode }) {
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
           <DataSavingContext.Provider value={controller.dataSaving}>
-            <NoticesProvider>{children}</NoticesProvider>
+            <NoticesProvider>
+              <AccountSheetsProvider>{children}</AccountSheetsProvider>
+            </NoticesProvider>
           </DataSavingContext.Provider>
         </ThemeProvider>
       </AppDirection>
@@ -34,7 +37,10 @@ function LocalisedApp({ children }: { children: ReactNode }) {
   );
 }
 
-/** What every screen runs inside: the controller, the locale and direction, the theme, the notices. */
+/**
+ * What every screen runs inside: the controller, the locale and direction, the theme, the
+ * notices, and the account sheets that the profile and balance buttons open.
+ */
 export function AppProviders({ controller, children }: { controller: AppController; children: ReactNode }) {
   return (
     <ControllerContext.Provider value={controller}>

@@ -9,6 +9,14 @@ export const FAVORITE_PINK = '#FF5E8A';
 export const RAISED_SURFACE = '#24212F';
 export const DIMMED_TEXT = 'rgba(255, 255, 255, 0.6)';
 
+/** A tonal button: a raised surface in the secondary colour. */
+export const TONAL_BUTTON = {
+  bgcolor: RAISED_SURFACE,
+  color: 'secondary.main',
+  '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
+  '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
+} as const;
+
 /** Dark theme from the violet seed, near-black page and bar backgrounds. */
 export function makeTheme(direction: 'ltr' | 'rtl'): Theme {
   return createTheme({

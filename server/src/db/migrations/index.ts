@@ -6,8 +6,12 @@ import { migration as accountsAndWallet } from './004_accounts_and_wallet';
 import { migration as standinServices } from './005_standin_services';
 import { migration as publishingAndLibrary } from './006_publishing_and_library';
 import { migration as community } from './007_community';
+import { migration as marketplace } from './008_marketplace';
 
-/** Every migration, in order. A new one gets the next number and goes at the end. */
+/**
+ * Every migration, in order of their numbers. A new one takes the number it was given and goes
+ * in its place; a number not yet taken is left out.
+ */
 export const MIGRATIONS: readonly Migration[] = [
   discoverySchema,
   discoverySeed,
@@ -16,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   standinServices,
   publishingAndLibrary,
   community,
+  marketplace,
 ];

@@ -1,0 +1,219 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
+import Person from '@mui/icons-material/Person';
+import Refresh from '@mui/icons-material/Refresh';
+import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../core/errors';
+import { useController } from '../shared/controller_context';
+import { useTr } from '../shared/locale_context';
+import { useNotify } from '../shared/notices';
+import { Text } from '../shared/text';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
+import type { SheetProps } from './account_sheets';
+
+/** The balance's gold. */
+const GOLD = '#FFC94D';
+
+/** The amount field read as a whole number, as typed apart from surrounding blanks; none otherwise. */
+export function wholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** Krelon in euros at the sale rate, with two decimals ("1.50"). */
+export function euros(krelon: number): string {
+  return (krelon / 1000).toFixed(2);
+}
+
+/** Conversions start at 1000 Krelon and go by tens. */
+export function convertible(amount: number | undefined): amount is number {
+  return amount !== undefined && amount >= 1000 && amount % 10 === 0;
+}
+
+const PACKS = [
+  { krelon: 10, price: '2 EUR', variant: 'outlined' },
+  { krelon: 25, price: '5 EUR', variant: 'tonal' },
+  { krelon: 100, price: '20 EUR', variant: 'contained' },
+] as const;
+
+function SectionHeading({ text }: { text: string }) {
+  return (
+    <Box component="h3" sx={{ m: 0, fontSize: 19, fontWeight: 700 }}>
+      <Text text={text} />
+    </Box>
+  );
+}
+
+/**
+ * The Krelon wallet of a signed-in listener: balance, card packs, conversion to euros paid out
+ * to a bank account once that account is set up, and the way to the account sheet. The payout
+ * status is asked at each opening and each refresh; the typed amount lives as long as the sheet.
+ */
+export function WalletSheet({ controls, titleId }: SheetProps) {
+  const controller = useController();
+  const notify = useNotify();
+  const t = useTr();
+  const [amount, setAmount] = useState('1000');
+  const [loadingPayout, setLoadingPayout] = useState(true);
+  const [payoutReady, setPayoutReady] = useState(controller.account?.payoutReady ?? false);
+  const [converting, setConverting] = useState(false);
+
+  // a failure leaves the status as the profile had it
+  const refreshPayoutStatus = useCallback(
+    () =>
+      controller.payoutStatus().then(
+        (ready) => {
+          if (controls.isOpen()) {
+            setPayoutReady(ready);
+            setLoadingPayout(false);
+          }
+        },
+        () => {
+          if (controls.isOpen()) setLoadingPayout(false);
+        },
+      ),
+    [controller, controls],
+  );
+
+  useEffect(() => {
+    void refreshPayoutStatus();
+  }, [refreshPayoutStatus]);
+
+  const refresh = async () => {
+    await controller.refreshAccount().catch(() => undefined);
+    await refreshPayoutStatus();
+  };
+  const buy = async (krelon: number) => {
+    try {
+      await controller.openExternalUrl(await controller.stripeCheckout(krelon));
+    } catch (error) {
+      notify(`Paiement indisponible : ${errorText(error)}`);
+    }
+  };
+  const configurePayout = async () => {
+    try {
+      await controller.openExternalUrl(await controller.connectPayoutAccount());
+    } catch (error) {
+      notify(`Configuration indisponible : ${errorText(error)}`);
+    }
+  };
+  const convert = async () => {
+    const krelon = wholeNumber(amount);
+    if (!convertible(krelon)) {
+      notify('Saisis au moins 1000 Krelon, par multiple de 10.');
+      return;
+    }
+    setConverting(true);
+    try {
+      await controller.exchangeKrelon(krelon);
+      if (controls.isOpen()) notify(`${krelon} Krelon convertis en ${euros(krelon)} EUR.`);
+    } catch (error) {
+      notify(`Conversion impossible : ${errorText(error)}`);
+    }
+    if (controls.isOpen()) setConverting(false);
+  };
+
+  const typed = wholeNumber(amount) ?? 0;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={58} height={58} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
+            <Text text="Portefeuille Krelon" />
+          </Box>
+          <Text
+            text={`${controller.account?.balanceLabel ?? '--'} Krelon`}
+            sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: GOLD }}
+          />
+        </Box>
+        <TooltipIconButton label={t('Actualiser')} onClick={() => void refresh()}>
+          <Refresh />
+        </TooltipIconButton>
+      </Box>
+
+      <SectionHeading text="Acheter des Krelon" />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {PACKS.map(({ krelon, price, variant }) => (
+          <Button
+            key={krelon}
+            variant={variant === 'tonal' ? 'text' : variant}
+            onClick={() => void buy(krelon)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              flexDirection: 'column',
+              lineHeight: 1.25,
+              py: 1,
+              px: 0.5,
+              ...(variant === 'tonal' ? TONAL_BUTTON : {}),
+            }}
+          >
+            <Text
+              text={`${krelon} K`}
+              sx={{ display: 'block', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
+            />
+            <Text text={price} sx={{ display: 'block', fontSize: 13, whiteSpace: 'nowrap' }} />
+          </Button>
+        ))}
+      </Box>
+
+      <Divider />
+      <SectionHeading text="Convertir en euros" />
+      <Text
+        text="Taux de vente : 1000 Krelon = 1 EUR. Le versement bancaire est géré par Stripe."
+        component="p"
+        sx={{ m: 0, fontSize: 14, color: DIMMED_TEXT }}
+      />
+      <TextField
+        label={t('Montant en Krelon')}
+        value={amount}
+        onChange={(event) => setAmount(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Text text={`${euros(typed)} EUR`} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {loadingPayout ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 48 }}>
+          <CircularProgress size={28} aria-label={t('Chargement')} />
+        </Box>
+      ) : payoutReady ? (
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={converting}
+          startIcon={converting ? <CircularProgress size={18} color="inherit" /> : <CurrencyExchange />}
+          onClick={() => void convert()}
+        >
+          <Text text="Convertir et verser" />
+        </Button>
+      ) : (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<AccountBalance />}
+          onClick={() => void configurePayout()}
+        >
+          <Text text="Configurer le compte de versement" />
+        </Button>
+      )}
+      <Button variant="text" fullWidth startIcon={<Person />} onClick={controls.openAccount}>
+        <Text text="Compte et abonnement Premium" />
+      </Button>
+    </Box>
+  );
+}

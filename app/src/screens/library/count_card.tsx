@@ -1,0 +1,28 @@
+import Box from '@mui/material/Box';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Text } from '../shared/text';
+
+/** The card's own surface, a shade apart from the page. */
+const CARD_BACKGROUND = '#151620';
+
+interface CountCardProps {
+  icon: SvgIconComponent;
+  /** A French text, translated when shown. */
+  label: string;
+  count: number;
+  /** The icon's colour. */
+  color: string;
+}
+
+/** A count of what the library holds, with its icon and label; cards in a row share it equally. */
+export function CountCard({ icon: Icon, label, count, color }: CountCardProps) {
+  return (
+    <Box role="group" sx={{ flex: 1, minWidth: 0, borderRadius: '20px', bgcolor: CARD_BACKGROUND, p: 2 }}>
+      <Icon aria-hidden sx={{ color, fontSize: 28 }} />
+      <Box sx={{ mt: 1, fontSize: 30, fontWeight: 800, lineHeight: 1.1, fontVariantNumeric: 'tabular-nums' }}>
+        {count}
+      </Box>
+      <Text text={label} overflow="ellipsis" sx={{ fontSize: 14, color: 'text.secondary' }} />
+    </Box>
+  );
+}

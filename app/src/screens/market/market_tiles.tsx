@@ -1,0 +1,158 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Close from '@mui/icons-material/Close';
+import Handshake from '@mui/icons-material/Handshake';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import { useId, type ReactNode } from 'react';
+import type { MarketListing, MarketOffer } from '../../models/market';
+import { ContentText } from '../shared/content_text';
+import { useTr } from '../shared/locale_context';
+import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import { DIMMED_TEXT, RAISED_SURFACE, SURFACE } from '../shell/theme';
+import { TrackArtwork } from '../tracks/track_artwork';
+
+/** The round tonal look of the page's secondary buttons. */
+export const TONAL_BUTTON = {
+  bgcolor: RAISED_SURFACE,
+  color: 'secondary.main',
+  '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
+  '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
+} as const;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+interface MarketListingTileProps {
+  listing: MarketListing;
+  isMine: boolean;
+  onPlay: () => void;
+  /** Absent: the offer button is disabled. */
+  onOffer?: (() => void) | undefined;
+  /** Absent: the withdraw button is disabled. */
+  onCancel?: (() => void) | undefined;
+}
+
+/**
+ * One public listing: its cover plays the track; the user's own listing can be withdrawn,
+ * anyone else's receives an offer.
+ */
+export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }: MarketListingTileProps) {
+  const t = useTr();
+  const playId = useId();
+  const titleId = useId();
+  const { track } = listing;
+  return (
+    <Box
+      component="li"
+      sx={{
+        listStyle: 'none',
+        mx: '20px',
+        mb: 1.25,
+        p: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderRadius: '20px',
+        bgcolor: SURFACE,
+      }}
+    >
+      <ButtonBase
+        onClick={onPlay}
+        aria-labelledby={`${playId} ${titleId}`}
+        sx={{ borderRadius: '14px', flexShrink: 0 }}
+      >
+        <Box component="span" id={playId} sx={visuallyHidden}>
+          {t('Lire')}
+        </Box>
+        <TrackArtwork track={track} size={62} radius={14} />
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Box id={titleId}>
+          <ContentText
+            text={track.title}
+            overflow="ellipsis"
+            sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}
+          />
+        </Box>
+        <ContentText
+          text={`${listing.sellerName} - ${listing.offerCount} offre(s)`}
+          overflow="ellipsis"
+          sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
+        />
+      </Box>
+      {isMine ? (
+        <TooltipIconButton label={t('Retirer l annonce')} disabled={!onCancel} onClick={onCancel}>
+          <Close />
+        </TooltipIconButton>
+      ) : (
+        <TooltipIconButton
+          label={t('Faire une offre')}
+          disabled={!onOffer}
+          onClick={onOffer}
+          sx={TONAL_BUTTON}
+        >
+          <LocalOffer />
+        </TooltipIconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The round icon a row of the page starts with. */
+export function RoundAvatar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: RAISED_SURFACE,
+        color: 'secondary.main',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface MarketOfferTileProps {
+  offer: MarketOffer;
+  /** The buyer for an offer received, the seller for an offer made. */
+  partyName: string;
+  /** The offer's buttons; none for an offer nothing can be done with. */
+  actions?: ReactNode;
+}
+
+/** One offer: its track, the other party, the amount and where it stands. */
+export function MarketOfferTile({ offer, partyName, actions }: MarketOfferTileProps) {
+  const t = useTr();
+  return (
+    <Box
+      component="li"
+      sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: '20px', py: 1 }}
+    >
+      <RoundAvatar>
+        <Handshake fontSize="small" />
+      </RoundAvatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ContentText text={offer.trackTitle} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600 }} />
+        <ContentText
+          // the name stays as the user wrote it; the status word is the app's own
+          text={`${partyName} - ${offer.amountLabel} - ${t(offer.status)}`}
+          sx={{ fontSize: 13, color: DIMMED_TEXT }}
+        />
+      </Box>
+      {actions ? <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>{actions}</Box> : null}
+    </Box>
+  );
+}
