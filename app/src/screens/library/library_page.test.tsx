@@ -36,10 +36,10 @@ describe('LibraryPage', () => {
     const { controller, update } = renderLibrary();
     const kept = makeTrack({ id: 'ytmusic-kept', title: 'Gardé' });
     update(() => {
-      controller.catalog = [...controller.catalog, kept];
+      controller._mergeCatalog([kept], false);
       // a favourite whose track is not in the catalogue, an offline copy likewise
-      controller.favoriteIds = new Set(['ytmusic-kept', 'ytmusic-gone']);
-      controller.offlineIds = new Set(['ytmusic-kept', 'ytmusic-elsewhere']);
+      for (const id of ['ytmusic-kept', 'ytmusic-gone']) controller.favoriteIds.add(id);
+      for (const id of ['ytmusic-kept', 'ytmusic-elsewhere']) controller.offlineIds.add(id);
     });
     expect(countOf('Favoris')).toBe('1');
     expect(countOf('Hors ligne')).toBe('2');
@@ -60,11 +60,13 @@ describe('LibraryPage', () => {
   it('lists the AI creations newest first', () => {
     const { controller, update } = renderLibrary();
     update(() => {
-      controller.catalog = [
-        ...controller.catalog,
-        makeTrack({ id: 'ai-1', title: 'Première', source: 'Création IA' }),
-        makeTrack({ id: 'ai-2', title: 'Seconde', source: 'Gemini Lyria 3' }),
-      ];
+      controller._mergeCatalog(
+        [
+          makeTrack({ id: 'ai-1', title: 'Première', source: 'Création IA' }),
+          makeTrack({ id: 'ai-2', title: 'Seconde', source: 'Gemini Lyria 3' }),
+        ],
+        false,
+      );
     });
     const creations = screen.getByRole('list', { name: 'Créations IA' });
     expect(

@@ -159,9 +159,10 @@ describe('publicPlaylistCandidates', () => {
     const both = makeTrack({ id: 'ytmusic-both', title: 'Both', source: 'Création IA' });
     const creation = makeTrack({ id: 'ai-1', source: 'Gemini Lyria 3' });
     const favorite = makeTrack({ id: 'ytmusic-fav' });
-    controller.catalog = [...controller.catalog, favorite, both, creation];
+    controller._mergeCatalog([favorite, both, creation], false);
     // a seed track (not from discovery) and one missing from the catalogue are not offered
-    controller.favoriteIds = new Set(['ytmusic-both', 'ytmusic-fav', 'helix-1', 'ytmusic-gone']);
+    for (const id of ['ytmusic-both', 'ytmusic-fav', 'helix-1', 'ytmusic-gone'])
+      controller.favoriteIds.add(id);
     expect(publicPlaylistCandidates(controller).map((track) => track.id)).toEqual([
       'ai-1',
       'ytmusic-both',
