@@ -11,6 +11,7 @@
 import { Settings } from './core/settings';
 import { regionCode } from './controller/region';
 import { beginEarlyGet } from './platform/early_start';
+import { keepEarlyTaps } from './platform/early_taps';
 import { fetchAnswer } from './platform/http_web';
 import { WebLocale } from './platform/locale';
 import { pagePreferences } from './platform/preferences_web';
@@ -58,5 +59,7 @@ async function begin(): Promise<void> {
   });
 }
 
+// before anything else: the page rendered ahead is on screen and may be tapped from now on
+keepEarlyTaps();
 // the Android app's pages and preferences come from the device: nothing to begin early there
 if (!isNativePlatform()) void begin().catch(() => undefined);

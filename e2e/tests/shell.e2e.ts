@@ -138,3 +138,30 @@ test('trending and the first covers are asked for while the app’s own script i
   // the app took that answer rather than asking again
   expect(trending()).toHaveLength(1);
 });
+
+test('a tap on the first screen before the app has taken it over opens what was tapped, once the app is live', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // a slow phone: the page rendered ahead is on screen long before the app's script has run
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // the start-up script has run once it asks for trending
+  const started = page.waitForRequest((request) => request.url().includes('/api/discovery/trending/'));
+  const loading = page.goto('/');
+  try {
+    await started;
+    await page.getByRole('button', { name: 'Profil' }).click();
+    expect(await page.evaluate(() => performance.getEntriesByName('quellio-interactive').length)).toBe(0);
+  } finally {
+    release();
+  }
+  await loading;
+  await expect(page.getByRole('dialog', { name: 'Compte Quellio' })).toBeVisible();
+  await appLive(page);
+  // one sheet: the kept tap was given once
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+});

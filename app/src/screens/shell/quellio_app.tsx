@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
+import { replayEarlyTaps } from '../../platform/early_taps';
 import { markInteractive } from '../../platform/load_marks';
 import { AccountSheetsProvider } from '../account/account_sheets';
 import { DataSavingContext } from '../shared/artwork_loading';
@@ -53,6 +54,8 @@ export function AppProviders({ controller, children }: { controller: AppControll
 export function QuellioApp({ controller }: { controller: AppController }) {
   // after the whole tree's first effects: the page rendered ahead has been taken over
   useEffect(markInteractive, []);
+  // in the commit that replaced the page rendered ahead: a tap kept from it goes to its control
+  useLayoutEffect(replayEarlyTaps, []);
   return (
     <AppProviders controller={controller}>
       <MusicShell />
