@@ -6,7 +6,6 @@ import { AppController } from './app_controller';
 import { Settings } from './core/settings';
 import { createAudioPlayer, createMediaSession, createPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { preloadNotices } from './screens/shared/notices';
 import { QuellioApp } from './screens/shell/quellio_app';
 import { ExternalMediaService } from './services/external_media_service';
 import { bindMediaSession } from './services/media_session_binding';
@@ -14,8 +13,6 @@ import { MusicAudioHandler } from './services/music_audio_handler';
 import { startDownloadService } from './services/offline_store';
 
 async function main(): Promise<void> {
-  // a notice may come with the first tap: its component is on its way before the screen is live
-  preloadNotices();
   const platform = await createPlatform();
   const settings = new Settings(import.meta.env, platform.pageOrigin);
   // Not awaited: a permission prompt must not hold the first screen back.

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import {
   playlistCoverTrack,
@@ -20,9 +20,13 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
-import { PlaylistDetailSheet } from '../playlists/playlist_detail_sheet';
 import { SharePlaylistButton } from '../playlists/share_playlist_button';
 import { STRIP_CARD_RADIUS, StripCard } from './strip_card';
+
+// Opened by a tap, never on the first screen: the sheet and its search load apart from it.
+const PlaylistDetailSheet = lazy(() =>
+  import('../playlists/playlist_detail_sheet').then((module) => ({ default: module.PlaylistDetailSheet })),
+);
 
 const CARD_WIDTH = 290;
 const STRIP_HEIGHT = 190;
@@ -126,9 +130,12 @@ export function CommunityPlaylistsSection() {
   }, []);
   const playlists = controller.communityPlaylists;
   const title = 'Playlists publiques';
-  const sheet = (
-    <PlaylistDetailSheet open={detailOpen} playlist={opened} onClose={() => setDetailOpen(false)} />
-  );
+  const sheet =
+    opened === null ? null : (
+      <Suspense fallback={null}>
+        <PlaylistDetailSheet open={detailOpen} playlist={opened} onClose={() => setDetailOpen(false)} />
+      </Suspense>
+    );
   // the sheet outlives the strip: it stays open when its playlist leaves the community list
   if (playlists.length === 0) return sheet;
   return (

@@ -50,7 +50,7 @@ const Snackbar = lazy((): Promise<{ default: (props: NoticeProps) => ReactNode }
   loadSnackbar().catch(() => ({ default: PlainNotice })),
 );
 
-/** Starts fetching the notice's component, before the first screen is drawn. */
+/** Starts fetching the notice's component ahead of the first notice. */
 export function preloadNotices(): void {
   void loadSnackbar().catch(() => undefined);
 }

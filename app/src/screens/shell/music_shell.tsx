@@ -21,8 +21,6 @@ import { PageShownContext } from '../shared/artwork_loading';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { HomePage } from '../home/home_page';
-import { LibraryPage } from '../library/library_page';
-import { MarketPage } from '../market/market_page';
 import { MiniPlayer } from '../player/mini_player';
 import { NoticeHost, useNotify } from '../shared/notices';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -33,12 +31,16 @@ import { BAR_BACKGROUND } from './theme';
 // Seldom opened, so kept out of the first load.
 const UpdateDialog = lazy(() => import('./update_dialog'));
 const LegalPage = lazy(() => import('../legal/legal_page'));
-// The composer and its controls are not part of the first screen: their code comes once the
-// home page is up, and the page is built the first time its tab is chosen.
+// The pages of the other tabs are not part of the first screen: their code comes once the home
+// page is up, and each page is built the first time its tab is chosen.
 const loadDiscoverPage = () => import('../discover/discover_page');
 const DiscoverPage = lazy(loadDiscoverPage);
+const loadMarketPage = () => import('../market/market_page');
+const MarketPage = lazy(() => loadMarketPage().then((module) => ({ default: module.MarketPage })));
+const loadLibraryPage = () => import('../library/library_page');
+const LibraryPage = lazy(() => loadLibraryPage().then((module) => ({ default: module.LibraryPage })));
 /** Long enough for the first screen's own requests (trending, covers) to go first. */
-const DISCOVER_PRELOAD_MS = 2_500;
+const LATER_PAGES_PRELOAD_MS = 2_500;
 
 interface Tab {
   key: AppStringKey;
@@ -70,8 +72,28 @@ const TABS: readonly Tab[] = [
     ),
     onDemand: true,
   },
-  { key: 'market', icon: <StorefrontOutlined />, selectedIcon: <Storefront />, page: <MarketPage /> },
-  { key: 'library', icon: <LibraryMusicOutlined />, selectedIcon: <LibraryMusic />, page: <LibraryPage /> },
+  {
+    key: 'market',
+    icon: <StorefrontOutlined />,
+    selectedIcon: <Storefront />,
+    page: (
+      <Suspense fallback={<TabLoading />}>
+        <MarketPage />
+      </Suspense>
+    ),
+    onDemand: true,
+  },
+  {
+    key: 'library',
+    icon: <LibraryMusicOutlined />,
+    selectedIcon: <LibraryMusic />,
+    page: (
+      <Suspense fallback={<TabLoading />}>
+        <LibraryPage />
+      </Suspense>
+    ),
+    onDemand: true,
+  },
 ];
 
 /**
@@ -167,7 +189,11 @@ export function MusicShell() {
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   useEffect(() => {
-    const preload = controller.platform.timers.after(DISCOVER_PRELOAD_MS, () => void loadDiscoverPage());
+    const preload = controller.platform.timers.after(LATER_PAGES_PRELOAD_MS, () => {
+      void loadDiscoverPage();
+      void loadMarketPage();
+      void loadLibraryPage();
+    });
     return () => preload.cancel();
   }, [controller]);
   const [legalOpen, setLegalOpen] = useState(false);

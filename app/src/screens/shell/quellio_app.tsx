@@ -10,7 +10,7 @@ import { DataSavingContext } from '../shared/artwork_loading';
 import { ControllerContext, useController } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
 import { LocaleContext } from '../shared/locale_context';
-import { NoticesProvider } from '../shared/notices';
+import { NoticesProvider, preloadNotices } from '../shared/notices';
 import { MusicShell } from './music_shell';
 import { makeTheme } from './theme';
 
@@ -53,7 +53,12 @@ export function AppProviders({ controller, children }: { controller: AppControll
 /** The root: theme and interface locale follow the controller's language. */
 export function QuellioApp({ controller }: { controller: AppController }) {
   // after the whole tree's first effects: the page rendered ahead has been taken over
-  useEffect(markInteractive, []);
+  useEffect(() => {
+    markInteractive();
+    // A notice may come with the first tap: its component is fetched now, once the first
+    // screen's own script no longer shares the connection with it.
+    preloadNotices();
+  }, []);
   // in the commit that replaced the page rendered ahead: a tap kept from it goes to its control
   useLayoutEffect(replayEarlyTaps, []);
   return (
