@@ -1,3 +1,4 @@
+import { SHEET_TRANSLATIONS } from './sheet_translations';
 import { findUntranslatedTexts, screenTexts } from './translation_coverage';
 
 // Screens, and the code whose messages, failures and track labels the screens show.
@@ -24,6 +25,21 @@ describe('texts that reach the screens', () => {
       ]),
     );
     expect(findUntranslatedTexts(shownSources)).toEqual([]);
+  });
+
+  it('that join the tables with the sheets are shown only by code that loads them', () => {
+    const sheetTexts = new Set(SHEET_TRANSLATIONS.map(([french]) => french));
+    const withoutTheirTable = Object.entries(shownSources)
+      .filter(
+        ([file, source]) =>
+          !file.includes('.test.') && !source.includes("import '../../l10n/sheet_translations';"),
+      )
+      .flatMap(([file, source]) =>
+        screenTexts(file, source)
+          .filter(({ text }) => sheetTexts.has(text))
+          .map(({ text }) => `${file}: ${text}`),
+      );
+    expect(withoutTheirTable).toEqual([]);
   });
 });
 

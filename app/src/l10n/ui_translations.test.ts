@@ -19,7 +19,11 @@ import {
   NOTICE_PREFIXES,
   TRANSLATED_TEXTS,
 } from './translation_tables';
+import { SHEET_TRANSLATIONS } from './sheet_translations';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
+
+/** Every text of the fixed tables, those that join them with the sheets included. */
+const LISTED_TEXTS = [...TRANSLATED_TEXTS, ...SHEET_TRANSLATIONS.map(([french]) => french)];
 
 const FR = localeForLanguage('fr');
 const EN = localeForLanguage('en');
@@ -133,7 +137,7 @@ describe('tr', () => {
   });
 
   it('gives every table key its table value, before any prefix or pattern', () => {
-    for (const french of TRANSLATED_TEXTS) {
+    for (const french of LISTED_TEXTS) {
       expect(tr(EN, french)).toBe(FRENCH_ENGLISH.get(french));
       expect(tr(AR, french)).toBe(FRENCH_ARABIC.get(french) ?? french);
     }
@@ -353,11 +357,11 @@ describe('translation tables', () => {
   const LEGAL_LONG_TEXTS = 15;
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
-    expect(new Set(TRANSLATED_TEXTS).size).toBe(TRANSLATED_TEXTS.length);
+    expect(new Set(LISTED_TEXTS).size).toBe(LISTED_TEXTS.length);
     const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length + LISTENING_COMFORT_TEXTS.length;
     expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + added);
     expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + added);
-    expect(TRANSLATED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
+    expect(LISTED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
       'Quellio Premium',
       'Krelon',
       'Euro',

@@ -32,6 +32,7 @@ import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import type { SheetControls, SheetProps } from './account_sheets';
 import { ExpandableSection, SectionRow } from './expandable_section';
 import { LanguageSelect } from './language_select';
+import '../../l10n/sheet_translations';
 
 /** The premium title: the plan of an active or trial subscription, else the offer's name. */
 export function premiumTitle(profile: AccountProfile): string {

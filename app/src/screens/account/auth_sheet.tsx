@@ -20,6 +20,7 @@ import { MirroredIcon } from '../shared/direction';
 import { Text } from '../shared/text';
 import type { SheetProps } from './account_sheets';
 import { LanguageSelect } from './language_select';
+import '../../l10n/sheet_translations';
 
 const fieldIcon = (icon: ReactNode) => ({
   input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },

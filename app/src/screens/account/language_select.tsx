@@ -3,6 +3,7 @@ import { errorText } from '../../core/errors';
 import { useController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import '../../l10n/sheet_translations';
 
 /** Each language under its own name, in its own script, whatever the interface language. */
 const LANGUAGES = [

@@ -17,6 +17,7 @@ import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import type { SheetProps } from './account_sheets';
+import '../../l10n/sheet_translations';
 
 /** The balance's gold. */
 const GOLD = '#FFC94D';

@@ -24,6 +24,7 @@ import { useDirection } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
+import '../../l10n/sheet_translations';
 
 /** Chips beyond these would push the generate button out of reach. */
 const SHOWN_INSPIRATIONS = 8;

@@ -15,6 +15,7 @@ import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
 import { Text } from '../shared/text';
 import { DIMMED_TEXT } from '../shell/theme';
+import '../../l10n/sheet_translations';
 
 const TITLE = 'Importer une playlist';
 

@@ -27,6 +27,7 @@ import { TrackTileList } from '../tracks/track_tile';
 import { CountCard } from './count_card';
 import { ImportSheet } from './import_sheet';
 import { ImportedPlaylistSheet } from './imported_playlist_sheet';
+import '../../l10n/sheet_translations';
 
 const FAVORITES_COLOR = '#FF5E8A';
 const OFFLINE_COLOR = '#21C7A8';

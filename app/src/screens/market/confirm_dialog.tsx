@@ -8,6 +8,7 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { useId } from 'react';
 import { Text } from '../shared/text';
 import { useSystemBack } from '../shared/use_system_back';
+import '../../l10n/sheet_translations';
 
 /** What a confirmation asks: French texts, translated when shown. */
 export interface Confirmation {

@@ -19,6 +19,7 @@ import { Text } from '../shared/text';
 import { useSystemBack } from '../shared/use_system_back';
 import { DIMMED_TEXT, SURFACE } from '../shell/theme';
 import { parseOfferAmount } from './offer_amount';
+import '../../l10n/sheet_translations';
 
 interface MarketOfferSheetProps {
   listing: MarketListing;

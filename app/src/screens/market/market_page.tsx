@@ -25,6 +25,7 @@ import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import type { Confirmation } from './confirm_dialog';
 import { MarketListingTile, MarketOfferTile, RoundAvatar, TONAL_BUTTON } from './market_tiles';
+import '../../l10n/sheet_translations';
 
 const MP3: PickedFileType = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
 

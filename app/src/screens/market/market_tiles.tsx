@@ -10,6 +10,7 @@ import { useTr } from '../shared/locale_context';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, RAISED_SURFACE, SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
+import '../../l10n/sheet_translations';
 
 /** The round tonal look of the page's secondary buttons. */
 export const TONAL_BUTTON = {

@@ -24,6 +24,7 @@ import { TrackArtwork } from '../tracks/track_artwork';
 import { useDebouncedSearch } from './debounced_search';
 import { PlaylistSearchField } from './search_field';
 import { SharePlaylistButton } from './share_playlist_button';
+import '../../l10n/sheet_translations';
 
 const SUGGESTION_WIDTH = 132;
 const SUGGESTION_STRIP_HEIGHT = 214;

@@ -22,6 +22,7 @@ import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
 import { useDebouncedSearch } from './debounced_search';
 import { PlaylistSearchField } from './search_field';
+import '../../l10n/sheet_translations';
 
 const CHIP_MAX_WIDTH = 150;
 

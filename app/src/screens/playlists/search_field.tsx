@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import Search from '@mui/icons-material/Search';
 import type { RefObject } from 'react';
 import { useTr } from '../shared/locale_context';
+import '../../l10n/sheet_translations';
 
 interface PlaylistSearchFieldProps {
   /** A French text, translated when shown. */

@@ -17,6 +17,7 @@ import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { useSystemBack } from '../shared/use_system_back';
 import { SURFACE } from '../shell/theme';
+import '../../l10n/sheet_translations';
 
 /** The title a file's name suggests: the name without a final ".mp3", in whatever case. */
 export function titleFromFileName(name: string): string {
