@@ -57,6 +57,21 @@ describe('EarlyTaps', () => {
   });
 
   it.each([
+    ['a section that came in meanwhile pushed it', '', 1],
+    ['… unless a twin is as near', '<div><header><button aria-label="Profil"></button></header></div>', 0],
+  ])('finds the control where %s', async (_, twin, given) => {
+    taps = renderedAhead();
+    (document.querySelector('[aria-label="Profil"]') as HTMLElement).click();
+    const app = appScreen();
+    const root = document.getElementById('root') as HTMLElement;
+    root.insertAdjacentHTML('afterbegin', '<section><button>Créations de la communauté</button></section>');
+    root.insertAdjacentHTML('beforeend', twin);
+    taps.replay();
+    await settled();
+    expect(app.profile).toHaveBeenCalledTimes(given);
+  });
+
+  it.each([
     ['says something else', '<button aria-label="Compte"></button><button>Marché</button>'],
     ['is missing', '<button>Marché</button>'],
   ])('gives the tap to nothing when the control in its place %s', async (_, header) => {

@@ -47,13 +47,36 @@ function pathFrom(root: Element, control: Element): number[] | null {
   return path;
 }
 
-function elementAt(root: Element, path: readonly number[]): Element | null {
-  let node: Element | undefined = root;
-  for (const index of path) {
-    node = shownChildren(node)[index];
-    if (node === undefined) return null;
+function commonTail(a: readonly number[], b: readonly number[]): number {
+  let shared = 0;
+  while (shared < a.length && shared < b.length && a[a.length - 1 - shared] === b[b.length - 1 - shared])
+    shared += 1;
+  return shared;
+}
+
+/**
+ * The control that took the kept one's place: one that presents itself the same way, at the same
+ * place, or, when a section came in above it meanwhile, at the place most like it. Two equally
+ * likely ones are too many: the tap goes to neither.
+ */
+function replacementOf(root: Element, kept: KeptTap): Element | null {
+  let best: Element | null = null;
+  let bestTail = -1;
+  let tied = false;
+  for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
+    if (signatureOf(control) !== kept.signature) continue;
+    const path = pathFrom(root, control);
+    if (path === null) continue;
+    const tail = commonTail(path, kept.path);
+    if (tail > bestTail) {
+      best = control;
+      bestTail = tail;
+      tied = false;
+    } else if (tail === bestTail) {
+      tied = true;
+    }
   }
-  return node;
+  return tied ? null : best;
 }
 
 export class EarlyTaps {
@@ -79,9 +102,7 @@ export class EarlyTaps {
     this._kept = null;
     const root = this._document.getElementById(this._rootId);
     if (kept === null || root === null) return;
-    const control = elementAt(root, kept.path);
-    // a control that is not the one tapped (the first screen changed meanwhile) is left alone
-    if (control === null || signatureOf(control) !== kept.signature) return;
+    const control = replacementOf(root, kept);
     if (!(control instanceof HTMLElement)) return;
     // after the commit under way, so that the control's handler meets a finished tree
     void Promise.resolve().then(() => {
