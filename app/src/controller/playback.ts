@@ -63,6 +63,17 @@ export async function _playTrackFromContext(
     c,
     context.map((entry) => entry.id),
   );
+  await startQueue(c, track, localPath, context, paths);
+}
+
+/** Plays `context` from its first track, `track`, each from its offline copy where there is one. */
+async function startQueue(
+  c: ControllerState,
+  track: Track,
+  localPath: string | undefined,
+  context: readonly Track[],
+  paths: ReadonlyMap<string, string>,
+): Promise<void> {
   const items = context.map((entry) =>
     entry.toMediaItem(entry.id === track.id ? localPath : paths.get(entry.id)),
   );
@@ -85,7 +96,17 @@ async function playRequested(c: ControllerState, track: Track, request: number):
   if (track.streamUrl !== '') {
     let localPath: string | undefined;
     try {
-      localPath = await offlinePath(c, track.id);
+      const context = _playbackContext(c, track);
+      // the tapped track's copy and its neighbours' are looked for at once: the first sound
+      // waits for one look-up of the device's files, not two in a row
+      const [own, paths] = await Promise.all([
+        offlinePath(c, track.id),
+        offlinePaths(
+          c,
+          context.map((entry) => entry.id),
+        ),
+      ]);
+      localPath = own;
       if (!c._isLatestPlayback(request)) return;
       if (localPath === undefined && !c.online && HAS_SCHEME.test(track.streamUrl)) {
         // a player that loads a stream it cannot reach would only spin; a file on the device
@@ -94,7 +115,7 @@ async function playRequested(c: ControllerState, track: Track, request: number):
         c.notifyListeners();
         return;
       }
-      await _playTrackFromContext(c, track, localPath);
+      await startQueue(c, track, localPath, context, paths);
     } catch (error) {
       c.message = `Lecture impossible: ${errorText(error)}`;
       c.notifyListeners();
