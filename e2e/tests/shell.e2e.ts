@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { appLive } from '../support/listening';
 import { renderSamples } from '../../server/src/audio/synth';
 import { storedList } from '../support/stored';
@@ -110,16 +110,21 @@ test('favourites an earlier version stored survive the move of the store and the
   }
 });
 
-test('trending and the first covers are asked for while the app’s own script is still on its way, once', async ({
-  page,
-}) => {
+/** Keeps the app's script on its way until the returned function lets it through. */
+async function holdAppScript(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  // the app's script stays on its way until the test lets it through
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('trending and the first covers are asked for while the app’s own script is still on its way, once', async ({
+  page,
+}) => {
+  const release = await holdAppScript(page);
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   const trending = () => asked.filter((path) => path.startsWith('/api/discovery/trending/'));
@@ -142,13 +147,8 @@ test('trending and the first covers are asked for while the app’s own script i
 test('a tap on the first screen before the app has taken it over opens what was tapped, once the app is live', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
   // a slow phone: the page rendered ahead is on screen long before the app's script has run
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   // the start-up script has run once it asks for trending
   const started = page.waitForRequest((request) => request.url().includes('/api/discovery/trending/'));
   const loading = page.goto('/');
