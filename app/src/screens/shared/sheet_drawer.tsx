@@ -38,6 +38,10 @@ interface SheetDrawerProps {
   fill?: SheetFill;
   /** The sheet's own rules on top of its fill: a fixed height, padding, scrolling. */
   paperSx?: SheetStyle;
+  /**
+   * The sheet's element. Given, it takes the place of the drawer's own ref, without which the
+   * drawer no longer follows a swipe.
+   */
   paperRef?: Ref<HTMLDivElement>;
   /** Once the sheet has risen: where a field may take the focus from the sheet. */
   onEntered?: () => void;
