@@ -33,23 +33,25 @@ interface ModalSheetProps {
  */
 export function ModalSheet({ open, onClose, labelledBy, height, contentKey, children }: ModalSheetProps) {
   const keyboard = useKeyboardHeight();
-  const paper = useRef<HTMLDivElement>(null);
+  // the sheet itself is reached through its content: a ref on it would take the place of the
+  // drawer's own, and the drawer would no longer follow a swipe
+  const content = useRef<HTMLDivElement>(null);
   const shownKey = useRef(contentKey);
   useEffect(() => {
     if (shownKey.current === contentKey) return;
     shownKey.current = contentKey;
-    paper.current?.focus();
+    content.current?.parentElement?.focus();
   }, [contentKey]);
   return (
     <SheetDrawer
       open={open}
       onClose={onClose}
       labelledBy={labelledBy}
-      paperRef={paper}
       paperSx={{ height, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
     >
       <SheetHandle />
       <Box
+        ref={content}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { PAGE_BACKGROUND, SURFACE } from '../shell/theme';
 import { useSystemBack } from './use_system_back';
 
@@ -38,11 +38,6 @@ interface SheetDrawerProps {
   fill?: SheetFill;
   /** The sheet's own rules on top of its fill: a fixed height, padding, scrolling. */
   paperSx?: SheetStyle;
-  /**
-   * The sheet's element. Given, it takes the place of the drawer's own ref, without which the
-   * drawer no longer follows a swipe.
-   */
-  paperRef?: Ref<HTMLDivElement>;
   /** Once the sheet has risen: where a field may take the focus from the sheet. */
   onEntered?: () => void;
   /** Once the sheet has slid away: where what it showed may be let go. */
@@ -60,7 +55,6 @@ export function SheetDrawer({
   labelledBy,
   fill = 'content',
   paperSx,
-  paperRef,
   onEntered,
   onExited,
   children,
@@ -77,8 +71,7 @@ export function SheetDrawer({
       slotProps={{
         transition: { onEntered, onExited },
         paper: {
-          // a ref given here takes the place of the drawer's own, even an undefined one
-          ...(paperRef ? { ref: paperRef } : {}),
+          // no ref here: it would take the place of the drawer's own, which follows a swipe
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': labelledBy,
