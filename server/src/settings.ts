@@ -35,6 +35,8 @@ export interface ServerSettings {
   readonly uploadTimeoutMs: number;
   /** Tracks one account may upload per hour (QUELLIO_UPLOAD_RATE_LIMIT). */
   readonly uploadRateLimit: number;
+  /** Comments one account may post per 10 minutes (QUELLIO_COMMENT_RATE_LIMIT). */
+  readonly commentRateLimit: number;
   /**
    * The reverse proxies whose X-Forwarded-For names the client (QUELLIO_TRUST_PROXY): their
    * addresses or networks. Without it the header is ignored, so that no client can pass for
@@ -73,6 +75,8 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const DEFAULT_UPLOAD_TIMEOUT_MS = 300_000;
 /** Far more than a listener publishes in an hour; bounds what one account can fill the disk with. */
 const DEFAULT_UPLOAD_RATE_LIMIT = 30;
+/** A lively conversation is a comment a minute or so; a flood of a script is far more. */
+const DEFAULT_COMMENT_RATE_LIMIT = 30;
 
 export function resolveSettings(env: Environment): ServerSettings {
   const demoMode = demoModeEnabled(env);
@@ -104,6 +108,7 @@ export function resolveSettings(env: Environment): ServerSettings {
     requestTimeoutMs: parseWholeNumber(env, 'QUELLIO_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1),
     uploadTimeoutMs: parseWholeNumber(env, 'QUELLIO_UPLOAD_TIMEOUT_MS', DEFAULT_UPLOAD_TIMEOUT_MS, 1),
     uploadRateLimit: parseWholeNumber(env, 'QUELLIO_UPLOAD_RATE_LIMIT', DEFAULT_UPLOAD_RATE_LIMIT, 1),
+    commentRateLimit: parseWholeNumber(env, 'QUELLIO_COMMENT_RATE_LIMIT', DEFAULT_COMMENT_RATE_LIMIT, 1),
     trustProxy: parseTrustProxy(env.QUELLIO_TRUST_PROXY),
     release: parseRelease(env),
     legal: {

@@ -206,6 +206,27 @@ describe('comments', () => {
     expect((await listed(trackId))?.comments).toBe(0);
   });
 
+  it('are limited per account', async () => {
+    const { app: limited } = await servers.server({ QUELLIO_COMMENT_RATE_LIMIT: '2' });
+    const creator = await register(limited, { displayName: 'Créatrice' });
+    const posted = await postTrack(limited, creator.token, { title: 'Très commentée', visibility: 'public' });
+    const trackId = posted.json<PublishedTrackAnswer>().id;
+    const send = (token: string) =>
+      asUser(limited, token, 'POST', `${trackPath(trackId)}/comments`, { body: 'Encore' });
+    const statuses = [];
+    for (let attempt = 0; attempt < 3; attempt++) statuses.push((await send(creator.token)).statusCode);
+    const refused = await send(creator.token);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect([refused.json(), Number(refused.headers['retry-after']) > 0]).toEqual([
+      { detail: COMMUNITY_DETAILS.tooManyComments },
+      true,
+    ]);
+    const kept = await limited.inject({ method: 'GET', url: `${trackPath(trackId)}/comments` });
+    expect(kept.json<CommentJson[]>()).toHaveLength(2);
+    // another account has its own count
+    expect((await send((await register(limited)).token)).statusCode).toBe(201);
+  });
+
   it('answer the failure a marker in the text asks for, and keep nothing', async () => {
     const { creator, trackId } = await creatorWithTrack();
     const answer = await comment(creator.token, trackId, 'Trop bien qlfail503');

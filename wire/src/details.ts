@@ -57,6 +57,7 @@ export const COMMUNITY_DETAILS = {
   emptyComment: 'Écris ton commentaire avant de l’envoyer.',
   longComment: 'Un commentaire ne peut pas dépasser 500 caractères.',
   reactionValue: 'Une réaction vaut 1 (j’aime), -1 (je n’aime pas) ou 0 (aucune).',
+  tooManyComments: 'Tu as envoyé beaucoup de commentaires en peu de temps : réessaie plus tard.',
 } as const;
 
 /** How long to wait, as the refusals of a rate limit say it: seconds below a minute, else minutes. */

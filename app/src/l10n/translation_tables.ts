@@ -496,6 +496,11 @@ const COMMUNITY_FAILURES: readonly FailureRow[] = [
     'A reaction is 1 (like), -1 (dislike) or 0 (none).',
     'قيمة التفاعل هي 1 (أعجبني) أو -1 (لم يعجبني) أو 0 (بلا تفاعل).',
   ],
+  [
+    'Tu as envoyé beaucoup de commentaires en peu de temps : réessaie plus tard.',
+    'You have sent many comments in a short time: try again later.',
+    'لقد أرسلت تعليقات كثيرة في وقت قصير: أعد المحاولة لاحقًا.',
+  ],
 ];
 
 /**

@@ -14,6 +14,7 @@ import { addressBase, failIfAsked, type ServerContext } from '../context';
 import { playlistJson } from '../library/playlist_json';
 import type { LibraryRepository } from '../library/repository';
 import { publishedTrackJson } from '../publishing/track_json';
+import { requestLimit } from '../http/rate_limit';
 import { Body } from '../http/validation';
 import type { CommunityRepository, CommunityTrackRecord } from './repository';
 import { reactionValue, type CommunityRules } from './rules';
@@ -44,6 +45,14 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   // QUELLIO_FAULTS "community:…" fails every route below; a comment's text may carry a marker
   const failed = (reply: FastifyReply, texts: readonly string[] = []) =>
     failIfAsked(context, 'community', texts, reply, detailBody);
+  // counted per account, since comments are written in everyone's view
+  const commentsPerAccount = requestLimit(app, {
+    name: 'community-comment',
+    max: context.settings.commentRateLimit,
+    windowMs: 10 * 60_000,
+    key: async (request) => (await callers.optional(request))?.userId,
+    detail: () => COMMUNITY_DETAILS.tooManyComments,
+  });
 
   api.get(
     '/api/community/tracks',
@@ -90,6 +99,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
         }),
         response: { 201: Type.Object({}) },
       },
+      preHandler: [commentsPerAccount],
     },
     async (request, reply) => {
       if (await failed(reply, [request.body.body])) return reply;

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -15,9 +14,9 @@ import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import { SheetDrawer, SheetHandle } from '../shared/sheet_drawer';
 import { Text } from '../shared/text';
-import { useSystemBack } from '../shared/use_system_back';
-import { DIMMED_TEXT, SURFACE } from '../shell/theme';
+import { DIMMED_TEXT } from '../shell/theme';
 import { parseOfferAmount } from './offer_amount';
 import '../../l10n/sheet_translations';
 
@@ -46,7 +45,6 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
   useEffect(() => {
     isOpen.current = open;
   }, [open]);
-  useSystemBack(open, onClose);
 
   const submit = async () => {
     const value = parseOfferAmount(amount);
@@ -66,32 +64,8 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      // no swipe strip over the navigation bar, whose taps it would take
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: 'calc(100% - env(safe-area-inset-top))',
-            bgcolor: SURFACE,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-          },
-        },
-      }}
-    >
-      <Box aria-hidden sx={{ display: 'grid', placeItems: 'center', pt: 1.5, pb: 1 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.35)' }} />
-      </Box>
+    <SheetDrawer open={open} onClose={onClose} labelledBy={titleId} onExited={onExited}>
+      <SheetHandle />
       <Box
         component="form"
         noValidate
@@ -152,6 +126,6 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
           <Text text="Envoyer l offre" />
         </Button>
       </Box>
-    </SwipeableDrawer>
+    </SheetDrawer>
   );
 }

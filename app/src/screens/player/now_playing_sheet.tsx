@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import QueueMusic from '@mui/icons-material/QueueMusic';
 import Repeat from '@mui/icons-material/Repeat';
@@ -15,6 +14,7 @@ import type { MediaItem } from '../../models/media_item';
 import type { Track } from '../../models/track';
 import { useController, useStableController } from '../shared/controller_context';
 import { Ltr, useDirection } from '../shared/direction';
+import { SheetDrawer } from '../shared/sheet_drawer';
 import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { Text } from '../shared/text';
@@ -29,7 +29,6 @@ import { PlayPauseButton } from './player_controls';
 import { QueueView } from './queue_view';
 import { SleepTimerButton } from './sleep_timer_button';
 import { _time } from './time';
-import { useSystemBack } from '../shared/use_system_back';
 
 /** Where a drag left the thumb, held until the player reports a position of its own. */
 interface Drag {
@@ -247,31 +246,9 @@ interface NowPlayingSheetProps {
  */
 export function NowPlayingSheet({ open, onClose }: NowPlayingSheetProps) {
   const headingId = useId();
-  // Android's back button and the browser's back close the sheet rather than the app
-  useSystemBack(open, onClose);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': headingId,
-          sx: {
-            height: '100%',
-            bgcolor: PAGE_BACKGROUND,
-            backgroundImage: 'none',
-            pt: 'env(safe-area-inset-top)',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
+    <SheetDrawer open={open} onClose={onClose} labelledBy={headingId} fill="screen">
       <NowPlaying onClose={onClose} headingId={headingId} />
-    </SwipeableDrawer>
+    </SheetDrawer>
   );
 }

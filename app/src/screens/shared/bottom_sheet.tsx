@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
-import { SURFACE } from '../shell/theme';
-import { useSystemBack } from './use_system_back';
+import { SheetDrawer } from './sheet_drawer';
 
 interface BottomSheetProps {
   open: boolean;
@@ -17,9 +15,9 @@ interface BottomSheetProps {
 }
 
 /**
- * A modal sheet rising from the bottom with a drag handle: a swipe down, a tap beside it,
- * Escape and the system back action close it. It stays inside the safe area, and its height
- * follows the visible screen, so it stays above the on-screen keyboard.
+ * A sheet of a set share of the screen's height with a drag handle; what it holds lays out its
+ * own scrolling. It stays inside the safe area, and its height follows the visible screen, so it
+ * stays above the on-screen keyboard.
  */
 export function BottomSheet({
   open,
@@ -29,33 +27,18 @@ export function BottomSheet({
   onEntered,
   children,
 }: BottomSheetProps) {
-  useSystemBack(open, onClose);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <SheetDrawer
       open={open}
       onClose={onClose}
-      onOpen={() => undefined}
-      // no swipe strip over the navigation bar, whose taps it would take
-      disableSwipeToOpen
-      slotProps={{
-        ...(onEntered ? { transition: { onEntered } } : {}),
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelledBy,
-          sx: {
-            height: `calc(${heightShare * 100}dvh - env(safe-area-inset-top))`,
-            maxHeight: '100dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: SURFACE,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
+      labelledBy={labelledBy}
+      onEntered={onEntered}
+      paperSx={{
+        height: `calc(${heightShare * 100}dvh - env(safe-area-inset-top))`,
+        maxHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        pb: 'env(safe-area-inset-bottom)',
       }}
     >
       <Box
@@ -72,6 +55,6 @@ export function BottomSheet({
         }}
       />
       {children}
-    </SwipeableDrawer>
+    </SheetDrawer>
   );
 }

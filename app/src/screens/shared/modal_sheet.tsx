@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { SURFACE } from '../shell/theme';
 import { useStableController } from './controller_context';
-import { useSystemBack } from './use_system_back';
+import { SheetDrawer, SheetHandle } from './sheet_drawer';
 
 /** The on-screen keyboard's height, followed as it opens and closes. */
 export function useKeyboardHeight(): number {
@@ -29,53 +27,31 @@ interface ModalSheetProps {
 }
 
 /**
- * A modal bottom sheet with a drag handle, inside the safe area, allowed to take the full
- * height: swiping it down, a tap outside it, Escape and the system back action close it. Its
- * content scrolls, and its bottom margin grows by the on-screen keyboard's height so that the
- * fields stay above the keyboard.
+ * A sheet with a drag handle, as tall as its content or a set share of the screen, up to the
+ * safe area's top. Its content scrolls under the handle, and its bottom margin grows by the
+ * on-screen keyboard's height so that the fields stay above the keyboard.
  */
 export function ModalSheet({ open, onClose, labelledBy, height, contentKey, children }: ModalSheetProps) {
-  useSystemBack(open, onClose);
   const keyboard = useKeyboardHeight();
-  const paper = useRef<HTMLDivElement>(null);
+  // the sheet itself is reached through its content: a ref on it would take the place of the
+  // drawer's own, and the drawer would no longer follow a swipe
+  const content = useRef<HTMLDivElement>(null);
   const shownKey = useRef(contentKey);
   useEffect(() => {
     if (shownKey.current === contentKey) return;
     shownKey.current = contentKey;
-    paper.current?.focus();
+    content.current?.parentElement?.focus();
   }, [contentKey]);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <SheetDrawer
       open={open}
       onClose={onClose}
-      onOpen={() => undefined}
-      // no swipe strip over the navigation bar, whose taps it would swallow
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          ref: paper,
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelledBy,
-          sx: {
-            height,
-            maxHeight: 'calc(100% - env(safe-area-inset-top))',
-            bgcolor: SURFACE,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
+      labelledBy={labelledBy}
+      paperSx={{ height, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
     >
-      <Box aria-hidden sx={{ flexShrink: 0, display: 'grid', placeItems: 'center', pt: 1.5, pb: 1 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.35)' }} />
-      </Box>
+      <SheetHandle />
       <Box
+        ref={content}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -86,6 +62,6 @@ export function ModalSheet({ open, onClose, labelledBy, height, contentKey, chil
       >
         {children}
       </Box>
-    </SwipeableDrawer>
+    </SheetDrawer>
   );
 }

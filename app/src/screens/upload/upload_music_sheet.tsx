@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Lock from '@mui/icons-material/Lock';
@@ -14,9 +13,8 @@ import type { PickedFile } from '../../platform/file_picker';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
+import { SheetDrawer, SheetHandle } from '../shared/sheet_drawer';
 import { Text } from '../shared/text';
-import { useSystemBack } from '../shared/use_system_back';
-import { SURFACE } from '../shell/theme';
 import '../../l10n/sheet_translations';
 
 /** The title a file's name suggests: the name without a final ".mp3", in whatever case. */
@@ -134,36 +132,15 @@ interface UploadMusicSheetProps {
  */
 export function UploadMusicSheet({ open, file, pick, onClose }: UploadMusicSheetProps) {
   const headingId = useId();
-  useSystemBack(open, onClose);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <SheetDrawer
       open={open}
       onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': headingId,
-          sx: {
-            maxHeight: 'calc(100% - env(safe-area-inset-top))',
-            bgcolor: SURFACE,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            px: 2.5,
-            pb: 'calc(24px + env(safe-area-inset-bottom))',
-            overflowY: 'auto',
-          },
-        },
-      }}
+      labelledBy={headingId}
+      paperSx={{ px: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
     >
-      <Box aria-hidden sx={{ display: 'grid', placeItems: 'center', pt: 1.5, pb: 1.5 }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.35)' }} />
-      </Box>
+      <SheetHandle sx={{ pb: 1.5 }} />
       {file ? <UploadForm key={pick} file={file} headingId={headingId} onDone={onClose} /> : null}
-    </SwipeableDrawer>
+    </SheetDrawer>
   );
 }
