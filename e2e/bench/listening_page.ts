@@ -8,6 +8,7 @@ import {
   type ClockStart,
   type DecodedEdges,
 } from './heard_audio';
+import { heardAt, installOutputRecorder, RECORDER_OPTIONS } from './recorded_output';
 
 // What the playback scenarios share: the real app opened as a first visit on a phone, and a
 // finger's tap timed until the sound it starts is heard.
@@ -19,6 +20,8 @@ export interface VisitOptions {
   readonly locale?: string;
   /** Called with the page before it opens the app (to follow its requests from the first). */
   readonly beforeOpening?: (page: Page) => void;
+  /** The players' output is recorded (recorded_output.ts; the app needs its recorder module). */
+  readonly record?: boolean;
 }
 
 /** A first visit at a phone's size with touch: the app loaded and started, its players watched. */
@@ -34,6 +37,7 @@ export async function openApp(browser: Browser, url: string, options: VisitOptio
   // tsx keeps function names through a helper that the page does not have
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await context.addInitScript(installClockWatch);
+  if (options.record) await context.addInitScript(installOutputRecorder, RECORDER_OPTIONS);
   await context.addInitScript((saveData) => {
     // the first load alone (scripts, covers) fills the default buffer of 250 timings
     performance.setResourceTimingBufferSize(10_000);
@@ -69,12 +73,13 @@ export function decodedOnce(page: Page, src: string): Promise<DecodedEdges> {
 
 /**
  * Taps with a finger and waits until a player starts: milliseconds from the touch to the first
- * audible sample of what it plays leaving for the speakers.
+ * audible sample of what it plays leaving for the speakers, by the players' clocks and, when the
+ * page records its output, by the recording (`recordedMs`).
  */
 export async function tapAndHear(
   page: Page,
   target: Locator,
-): Promise<{ ms: number; tapAt: number; start: ClockStart }> {
+): Promise<{ ms: number; recordedMs: number | undefined; tapAt: number; start: ClockStart }> {
   await target.scrollIntoViewIfNeeded();
   const before = await page.evaluate(() => performance.now());
   await target.tap();
@@ -83,5 +88,15 @@ export async function tapAndHear(
   const edges = await decodedOnce(page, start.src);
   // the first audible sample leaves that long after the clock started from where it rested
   const audibleFrom = edges.head.findIndex((sample) => Math.abs(sample) > SILENCE_THRESHOLD) / edges.rate;
-  return { ms: start.at + Math.max(0, audibleFrom - start.from) * 1000 - tapAt, tapAt, start };
+  const ms = start.at + Math.max(0, audibleFrom - start.from) * 1000 - tapAt;
+  return { ms, recordedMs: await firstRecordedSound(page, tapAt), tapAt, start };
+}
+
+/** From `since` (page clock) to the first recorded sound being heard; undefined when not recording. */
+async function firstRecordedSound(page: Page, since: number): Promise<number | undefined> {
+  if (!(await page.evaluate(() => window.__quellioRecording !== undefined))) return undefined;
+  const first = await page
+    .waitForFunction(() => window.__quellioRecording?.sounding[0]?.[1] ?? false, undefined, { polling: 20 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  return (await heardAt(page, first)) - since;
 }

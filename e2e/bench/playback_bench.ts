@@ -21,14 +21,21 @@
  */
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../../server/src/catalogue/audio_sources';
 import { renderSamples, SAMPLE_RATE } from '../../server/src/audio/synth';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
-import { musicEdges, startAfter, type ClockEnd } from './heard_audio';
+import { musicEdges, SILENCE_THRESHOLD, startAfter, type ClockEnd } from './heard_audio';
 import { buildApp, startCompanion } from './companion';
 import { decodedOnce, openApp, tapAndHear, trackRow } from './listening_page';
+import {
+  recordedGap,
+  recordedFor,
+  recorderFrame,
+  soundingAt,
+  writeRecorderModule,
+} from './recorded_output';
 import { measureMetadataOnlyTaps, METADATA_ONLY_CARDS } from './metadata_only_taps';
 import { ms, report } from './stats';
 
@@ -61,14 +68,14 @@ async function audioSettled(): Promise<void> {
 }
 
 /** Tap-to-audio for a row of the "listen now" list (the seed tracks, which stream). */
-async function tapStreamable(browser: Browser, url: string): Promise<number[]> {
-  const figures: number[] = [];
+async function tapStreamable(browser: Browser, url: string): Promise<ByBoth[]> {
+  const figures: ByBoth[] = [];
   for (let run = 0; run < TAP_RUNS; run++) {
-    const page = await openApp(browser, url);
+    const page = await openApp(browser, url, { record: true });
     try {
       await page.waitForLoadState('networkidle');
-      const { ms: heard } = await tapAndHear(page, trackRow(page, LISTEN_NOW, run % 3));
-      figures.push(heard);
+      const { ms: clock, recordedMs } = await tapAndHear(page, trackRow(page, LISTEN_NOW, run % 3));
+      figures.push({ clock, recorded: recordedMs ?? NaN });
     } finally {
       await page.context().close();
     }
@@ -87,9 +94,26 @@ function sourceOf(address: string): Float32Array {
   return renderSamples(key);
 }
 
+/** A figure taken from the recorded output and from the players' clocks, on the same run. */
+interface ByBoth {
+  readonly recorded: number;
+  readonly clock: number;
+}
+
+/** Samples of the synthesized music before its first sound and after its last, in ms. */
+function ownSilenceMs(source: Float32Array): { leading: number; trailing: number } {
+  const audible = (sample: number) => Math.abs(sample) > SILENCE_THRESHOLD;
+  const first = source.findIndex(audible);
+  const last = source.findLastIndex(audible);
+  return {
+    leading: (first / SAMPLE_RATE) * 1000,
+    trailing: ((source.length - 1 - last) / SAMPLE_RATE) * 1000,
+  };
+}
+
 /** One seam: play a row, seek near its end through the sheet, time the hand-over to the next item. */
-async function oneSeam(browser: Browser, url: string, row: number): Promise<number> {
-  const page = await openApp(browser, url);
+async function oneSeam(browser: Browser, url: string, row: number): Promise<ByBoth> {
+  const page = await openApp(browser, url, { record: true });
   try {
     await page.waitForLoadState('networkidle');
     const { start: first } = await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
@@ -101,6 +125,7 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<numb
     if (!rail || !(max > SEEK_BEFORE_END_MS)) throw new Error('the seek bar has no length');
     const fraction = (max - SEEK_BEFORE_END_MS) / max;
     const seekedAt = await page.evaluate(() => performance.now());
+    const seekedFrame = await recorderFrame(page);
     await page.touchscreen.tap(rail.x + rail.width * fraction, rail.y + rail.height / 2);
     const next = await startAfter(page, seekedAt + 500, SEEK_BEFORE_END_MS + 10_000);
     const end = await page
@@ -118,14 +143,21 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<numb
     // first of the next after its clock's start by what comes before it
     const lastSampleAt = end.at - (outgoing.after / rate) * 1000;
     const firstSampleAt = next.at + (incoming.before / rate) * 1000;
-    return firstSampleAt - lastSampleAt;
+    // the recording from the seek until well into the next item: the silence heard between the
+    // two, less the silence the music itself has at its close and its opening
+    const recording = await recordedFor(page, 0.3);
+    const playing = soundingAt(recording.sounding, seekedFrame);
+    if (playing === undefined) throw new Error('nothing was heard before the seek');
+    const silent = (recordedGap(recording.sounding, playing, seekedFrame) / recording.rate) * 1000;
+    const own = ownSilenceMs(sourceOf(end.src)).trailing + ownSilenceMs(sourceOf(next.src)).leading;
+    return { recorded: silent - own, clock: firstSampleAt - lastSampleAt };
   } finally {
     await page.context().close();
   }
 }
 
-async function seams(browser: Browser, url: string): Promise<number[]> {
-  const found: number[] = [];
+async function seams(browser: Browser, url: string): Promise<ByBoth[]> {
+  const found: ByBoth[] = [];
   for (let run = 0; run < SEAM_RUNS; run++) found.push(await oneSeam(browser, url, run % 3));
   return found;
 }
@@ -134,6 +166,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quellio-bench-'));
   const appDir = join(work, 'app');
   buildApp(appDir);
+  writeRecorderModule(appDir);
   mkdirSync(DATA_DIR, { recursive: true });
   const server = await startCompanion(appDir, DATA_DIR);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
@@ -143,19 +176,34 @@ async function main(): Promise<void> {
       await fetch(`${server.url}/sample-music/examples/mp3/${file}`);
     for (const card of METADATA_ONLY_CARDS) await fetch(`${server.url}${card.stream}`);
     await audioSettled();
+    const loadAtStart = loadavg()[0] ?? NaN;
     const taps = await tapStreamable(browser, server.url);
     const seamRuns = await seams(browser, server.url);
+    const runs = (values: readonly number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
     console.log(
-      "Quellio playback benchmark (headless Chromium, loopback; sound timed by the players' clocks over the decoded music)",
+      `Quellio playback benchmark (headless Chromium, loopback; load average ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? NaN).toFixed(1)} now)`,
     );
+    console.log(' recorded output (the players routed through a recording worklet: what comes out of the page)');
+    const recordedTaps = taps.map((tap) => tap.recorded);
+    const recordedSeams = seamRuns.map((seam) => seam.recorded);
     console.log(
-      report('  tap-to-audio, streamable track (touch → first sound)', taps, ms, { atMost: GOALS.tapMs }),
+      report('  tap-to-audio, streamable track (touch → first sound)', recordedTaps, ms, { atMost: GOALS.tapMs }),
     );
-    console.log(report('  seam between queue items (last sample → first sample)', seamRuns, ms));
+    console.log(report('  seam between queue items (silence heard, less the music\'s own)', recordedSeams, ms));
     // an overlap is as audible as a gap
-    console.log(report('  seam, either way', seamRuns.map(Math.abs), ms, { atMost: GOALS.seamMs }));
-    console.log(`  runs: tap ${taps.map((t) => t.toFixed(0)).join(' ')}`);
-    console.log(`        seam ${seamRuns.map((seam) => seam.toFixed(1)).join(' ')}`);
+    console.log(report('  seam, either way', recordedSeams.map(Math.abs), ms, { atMost: GOALS.seamMs }));
+    console.log(`  runs: tap ${runs(recordedTaps, 0)}`);
+    console.log(`        seam ${runs(recordedSeams, 1)}`);
+    console.log(" players' clocks over the decoded music, on the same runs");
+    const clockTaps = taps.map((tap) => tap.clock);
+    const clockSeams = seamRuns.map((seam) => seam.clock);
+    console.log(report('  tap-to-audio, streamable track (touch → first sound)', clockTaps, ms));
+    console.log(report('  seam between queue items (last sample → first sample)', clockSeams, ms));
+    console.log(report('  seam, either way', clockSeams.map(Math.abs), ms));
+    console.log(`  runs: tap ${runs(clockTaps, 0)}`);
+    console.log(`        seam ${runs(clockSeams, 1)}`);
+    const apart = seamRuns.map((seam) => seam.recorded - seam.clock);
+    console.log(report('  seam, recorded less clocks', apart, ms));
     await measureMetadataOnlyTaps(browser, server.url);
   } finally {
     await browser.close();
