@@ -13,10 +13,14 @@
  *   did not remove), where its last one is (before any padding), where the first audible
  *   sample is (above -60 dBFS).
  *
- * Routing the players through a Web Audio graph to record their output was tried first and
- * given up: a graph changes the output path the players' timing is read from, and a capture
- * stream delays each new item by its own buffering; the two disagreed with each other by some
- * 70 ms on the same seam. Clocks and the decoded stream change nothing of the page's playing.
+ * This changes nothing of the page's playing. The playback bench takes its figures from the
+ * page's recorded output (recorded_output.ts) and prints these beside them on the same runs.
+ * With the players routed through the recorder's graph, both put the opening of an item at the
+ * same distance from the page's clock, the graph's output latency (some 40 ms in headless
+ * Chromium), but the clocks' end of an item lands some milliseconds to either side of its
+ * recorded last sound, so the clock seam strays from the recorded one by up to about 15 ms.
+ * A capture stream (`captureStream()`), tried before, delayed each new item by its own
+ * buffering and disagreed with the clocks by some 70 ms.
  */
 import type { Page } from '@playwright/test';
 

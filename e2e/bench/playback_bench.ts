@@ -1,18 +1,21 @@
 /**
  * Playback as a listener meets it (`npm run bench:playback`): the app as `npm start` builds it,
  * the companion server on loopback in its own process, headless Chromium at a phone's size
- * with touch. A sound is timed by when the players output it (heard_audio.ts): their clocks,
- * and what runs under them as the browser decodes it, matched sample by sample against the
- * synthesized source, so that encoder delay and padding count as the silence they are.
+ * with touch. The streamable taps and the seams are timed twice on the same runs: from the
+ * page's output as it is recorded (recorded_output.ts), the figure held against the goals, and
+ * by the players' clocks over the music as the browser decodes it (heard_audio.ts).
  *
  * - tap-to-audio: a finger taps a track row; from the touch until the first sample above
- *   -60 dBFS leaves for the speakers. Each run is a fresh visit (empty HTTP cache), so the
- *   tapped track's audio comes over the network as it would the first time. Goal ≤ 150 ms for
- *   a streamable track.
+ *   -60 dBFS is heard (the recorded frame at the time the audio output gives for it). Each run
+ *   is a fresh visit (empty HTTP cache), so the tapped track's audio comes over the network as
+ *   it would the first time. Goal ≤ 150 ms for a streamable track.
  * - the seam between queue items: after a tap, the now-playing sheet's seek bar is tapped
- *   about 3 s before the end; from the first item's last sample of music leaving to the next
- *   item's first (negative: they overlapped). Goal ≤ 20 ms either way.
- * - tap-to-audio for a metadata-only trending card, cold and matched ahead (metadata_only_taps.ts).
+ *   about 3 s before the end; the silence heard between the first item's last sound and the
+ *   next item's first, less the silence the synthesized music has at its close and opening
+ *   (negative: they overlapped). Goal ≤ 20 ms either way. The recorder's own seam is checked
+ *   on known music played back to back to the sample on the audio context's clock.
+ * - tap-to-audio for a metadata-only trending card, cold and matched ahead (metadata_only_taps.ts),
+ *   by the players' clocks.
  *
  * Each scenario is a function of its own over the shared helpers of listening_page.ts.
  *
@@ -30,7 +33,8 @@ import { musicEdges, SILENCE_THRESHOLD, startAfter, type ClockEnd } from './hear
 import { buildApp, startCompanion } from './companion';
 import { decodedOnce, openApp, tapAndHear, trackRow } from './listening_page';
 import {
-  recordedGap,
+  handOver,
+  heardAt,
   recordedFor,
   recorderFrame,
   soundingAt,
@@ -100,6 +104,12 @@ interface ByBoth {
   readonly clock: number;
 }
 
+/** A seam, and where the recording puts its close and its opening against the clocks (ms). */
+interface Seam extends ByBoth {
+  readonly endApart: number;
+  readonly startApart: number;
+}
+
 /** Samples of the synthesized music before its first sound and after its last, in ms. */
 function ownSilenceMs(source: Float32Array): { leading: number; trailing: number } {
   const audible = (sample: number) => Math.abs(sample) > SILENCE_THRESHOLD;
@@ -112,7 +122,7 @@ function ownSilenceMs(source: Float32Array): { leading: number; trailing: number
 }
 
 /** One seam: play a row, seek near its end through the sheet, time the hand-over to the next item. */
-async function oneSeam(browser: Browser, url: string, row: number): Promise<ByBoth> {
+async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam> {
   const page = await openApp(browser, url, { record: true });
   try {
     await page.waitForLoadState('networkidle');
@@ -148,16 +158,64 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<ByBo
     const recording = await recordedFor(page, 0.3);
     const playing = soundingAt(recording.sounding, seekedFrame);
     if (playing === undefined) throw new Error('nothing was heard before the seek');
-    const silent = (recordedGap(recording.sounding, playing, seekedFrame) / recording.rate) * 1000;
-    const own = ownSilenceMs(sourceOf(end.src)).trailing + ownSilenceMs(sourceOf(next.src)).leading;
-    return { recorded: silent - own, clock: firstSampleAt - lastSampleAt };
+    const { last: lastSound, first: firstSound } = handOver(recording.sounding, playing, seekedFrame);
+    const silent = ((firstSound - lastSound - 1) / recording.rate) * 1000;
+    const ownClose = ownSilenceMs(sourceOf(end.src)).trailing;
+    const ownOpening = ownSilenceMs(sourceOf(next.src)).leading;
+    return {
+      recorded: silent - ownClose - ownOpening,
+      clock: firstSampleAt - lastSampleAt,
+      // where the two methods put each side of the seam on the page's clock
+      endApart: (await heardAt(page, lastSound)) + ownClose - lastSampleAt,
+      startApart: (await heardAt(page, firstSound)) - ownOpening - firstSampleAt,
+    };
   } finally {
     await page.context().close();
   }
 }
 
-async function seams(browser: Browser, url: string): Promise<ByBoth[]> {
-  const found: ByBoth[] = [];
+/**
+ * The recorder's own seam, where the truth is known: the close of one piece of known music and
+ * the opening of another, played on the context's own clock back to back to the sample through
+ * the recorder, must come out as a seam of 0 ms (what the page's players add is not in it).
+ */
+async function recorderSeam(browser: Browser, url: string): Promise<number> {
+  const page = await openApp(browser, url, { record: true });
+  try {
+    const source = sourceOf(`${url}/sample-music/examples/mp3/SoundHelix-Song-1.mp3`);
+    const close = source.subarray(source.length - 2 * SAMPLE_RATE);
+    const opening = source.subarray(0, SAMPLE_RATE);
+    await page.waitForFunction(() => window.__quellioRecording !== undefined);
+    const { first, startedAt } = await page.evaluate(
+      async ({ pieces, rate }) => {
+        const { context, record } = window.__quellioRecording ?? {};
+        if (!context || !record) throw new Error('nothing is recorded');
+        const players = pieces.map((samples) => {
+          const player = context.createBufferSource();
+          player.buffer = context.createBuffer(1, samples.length, rate);
+          player.buffer.copyToChannel(Float32Array.from(samples), 0);
+          return player;
+        });
+        const inputs = await Promise.all(players.map(record));
+        const startedAt = Math.round(context.currentTime * context.sampleRate);
+        const at = context.currentTime + 0.2;
+        players[0]?.start(at);
+        players[1]?.start(at + (pieces[0]?.length ?? 0) / rate);
+        return { first: inputs[0] ?? -1, startedAt };
+      },
+      { pieces: [Array.from(close), Array.from(opening)], rate: SAMPLE_RATE },
+    );
+    const recording = await recordedFor(page, 3.5);
+    const { last, first: next } = handOver(recording.sounding, first, startedAt);
+    const silent = ((next - last - 1) / recording.rate) * 1000;
+    return silent - ownSilenceMs(close).trailing - ownSilenceMs(opening).leading;
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function seams(browser: Browser, url: string): Promise<Seam[]> {
+  const found: Seam[] = [];
   for (let run = 0; run < SEAM_RUNS; run++) found.push(await oneSeam(browser, url, run % 3));
   return found;
 }
@@ -179,17 +237,25 @@ async function main(): Promise<void> {
     const loadAtStart = loadavg()[0] ?? NaN;
     const taps = await tapStreamable(browser, server.url);
     const seamRuns = await seams(browser, server.url);
-    const runs = (values: readonly number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
+    const ownSeam = await recorderSeam(browser, server.url);
+    const runs = (values: readonly number[], digits: number) =>
+      values.map((v) => v.toFixed(digits)).join(' ');
     console.log(
       `Quellio playback benchmark (headless Chromium, loopback; load average ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? NaN).toFixed(1)} now)`,
     );
-    console.log(' recorded output (the players routed through a recording worklet: what comes out of the page)');
+    console.log(
+      ' recorded output (the players routed through a recording worklet: what comes out of the page)',
+    );
     const recordedTaps = taps.map((tap) => tap.recorded);
     const recordedSeams = seamRuns.map((seam) => seam.recorded);
     console.log(
-      report('  tap-to-audio, streamable track (touch → first sound)', recordedTaps, ms, { atMost: GOALS.tapMs }),
+      report('  tap-to-audio, streamable track (touch → first sound)', recordedTaps, ms, {
+        atMost: GOALS.tapMs,
+      }),
     );
-    console.log(report('  seam between queue items (silence heard, less the music\'s own)', recordedSeams, ms));
+    console.log(
+      report("  seam between queue items (silence heard, less the music's own)", recordedSeams, ms),
+    );
     // an overlap is as audible as a gap
     console.log(report('  seam, either way', recordedSeams.map(Math.abs), ms, { atMost: GOALS.seamMs }));
     console.log(`  runs: tap ${runs(recordedTaps, 0)}`);
@@ -202,8 +268,25 @@ async function main(): Promise<void> {
     console.log(report('  seam, either way', clockSeams.map(Math.abs), ms));
     console.log(`  runs: tap ${runs(clockTaps, 0)}`);
     console.log(`        seam ${runs(clockSeams, 1)}`);
+    console.log(
+      `  the recorder's own seam (known music back to back on its clock, 0 expected): ${ms(ownSeam)}`,
+    );
     const apart = seamRuns.map((seam) => seam.recorded - seam.clock);
     console.log(report('  seam, recorded less clocks', apart, ms));
+    console.log(
+      report(
+        '    its close, recorded less clocks',
+        seamRuns.map((seam) => seam.endApart),
+        ms,
+      ),
+    );
+    console.log(
+      report(
+        '    its opening, recorded less clocks',
+        seamRuns.map((seam) => seam.startApart),
+        ms,
+      ),
+    );
     await measureMetadataOnlyTaps(browser, server.url);
   } finally {
     await browser.close();

@@ -36,6 +36,8 @@ export interface Recording {
   failure: string | undefined;
   /** The page's context (not sent out of the page). */
   readonly context?: AudioContext;
+  /** Routes a node of the context through the recorder, on an input of its own (its number). */
+  readonly record?: (node: AudioNode) => Promise<number>;
 }
 
 declare global {
@@ -90,45 +92,48 @@ export function writeRecorderModule(appDir: string): void {
 
 /** Runs in the page before its scripts (`addInitScript`). Self-contained: it is sent as source. */
 export function installOutputRecorder({ module, inputs }: { module: string; inputs: number }): void {
-  let routed: ((element: HTMLMediaElement) => void) | undefined;
-  const route = (element: HTMLMediaElement) => {
-    if (!routed) {
-      const context = new AudioContext();
-      const recording: Recording = {
-        rate: context.sampleRate,
-        frame: 0,
-        sounding: [],
-        failure: undefined,
-        context,
-      };
-      window.__quellioRecording = recording;
-      const recorder = context.audioWorklet.addModule(module).then(() => {
-        const node = new AudioWorkletNode(context, 'output-recorder', {
-          numberOfInputs: inputs,
-          outputChannelCount: [2],
-        });
-        node.port.onmessage = ({ data }: MessageEvent<{ frame: number; sounding: Sounding[] }>) => {
-          recording.frame = data.frame;
-          recording.sounding.push(...data.sounding);
-        };
-        node.connect(context.destination);
-        return node;
+  // made with the first media element, so that a page without players has no audio context
+  const begin = (): Recording => {
+    const context = new AudioContext();
+    const recorder = context.audioWorklet.addModule(module).then(() => {
+      const node = new AudioWorkletNode(context, 'output-recorder', {
+        numberOfInputs: inputs,
+        outputChannelCount: [2],
       });
-      recorder.catch((error: unknown) => (recording.failure = String(error)));
-      let count = 0;
-      routed = (media) => {
-        // from here the element is heard through the graph only, silent until the node is ready
-        const source = context.createMediaElementSource(media);
-        const input = count++;
-        void recorder.then((node) => source.connect(node, 0, input));
+      node.port.onmessage = ({ data }: MessageEvent<{ frame: number; sounding: Sounding[] }>) => {
+        recording.frame = data.frame;
+        recording.sounding.push(...data.sounding);
       };
-    }
-    routed(element);
+      node.connect(context.destination);
+      return node;
+    });
+    recorder.catch((error: unknown) => (recording.failure = String(error)));
+    let count = 0;
+    const recording: Recording = {
+      rate: context.sampleRate,
+      frame: 0,
+      sounding: [],
+      failure: undefined,
+      context,
+      record: (node) =>
+        recorder.then((recorderNode) => {
+          const input = count++;
+          node.connect(recorderNode, 0, input);
+          return input;
+        }),
+    };
+    window.__quellioRecording = recording;
+    return recording;
   };
+  let recording: Recording | undefined;
   const create = document.createElement.bind(document);
   document.createElement = (tag: string, options?: ElementCreationOptions) => {
     const element = create(tag, options);
-    if (element instanceof HTMLMediaElement) route(element);
+    if (element instanceof HTMLMediaElement) {
+      const { context, record } = (recording ??= begin());
+      // from here the element is heard through the graph only, silent until the node is ready
+      if (context && record) void record(context.createMediaElementSource(element));
+    }
     return element;
   };
 }
@@ -144,7 +149,12 @@ export async function recordedFor(page: Page, seconds: number): Promise<Recordin
       const recording = window.__quellioRecording;
       if (recording?.failure) throw new Error(`the output recorder failed: ${recording.failure}`);
       if (!recording || recording.frame <= frame) return false;
-      return { rate: recording.rate, frame: recording.frame, sounding: recording.sounding, failure: undefined };
+      return {
+        rate: recording.rate,
+        frame: recording.frame,
+        sounding: recording.sounding,
+        failure: undefined,
+      };
     },
     past,
     { polling: 20, timeout: 20_000 },
@@ -173,15 +183,19 @@ export function soundingAt(sounding: readonly Sounding[], frame: number): number
 }
 
 /**
- * The silent span, in frames, from the last sound of input `outgoing` to the first sound of any
- * other input after `after` (negative: both were sounding at once).
+ * The last frame of input `outgoing` with sound and the first of any other input after `after`
+ * (the silent span between them is `first - last - 1` frames, negative: both sounded at once).
  */
-export function recordedGap(sounding: readonly Sounding[], outgoing: number, after: number): number {
+export function handOver(
+  sounding: readonly Sounding[],
+  outgoing: number,
+  after: number,
+): { last: number; first: number } {
   const next = sounding.find(([input, first]) => input !== outgoing && first > after);
   if (!next) throw new Error('no other element sounded after the first');
   const last = sounding.findLast(([input, , end]) => input === outgoing && end > after);
   if (!last) throw new Error('the first element did not sound after the seek');
-  return next[1] - last[2] - 1;
+  return { last: last[2], first: next[1] };
 }
 
 export const RECORDER_OPTIONS = { module: RECORDER_PATH, inputs: INPUTS };
