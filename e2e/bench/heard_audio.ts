@@ -199,10 +199,13 @@ export interface MusicEdges {
   readonly after: number;
   /** Samples before the first one above -60 dBFS. */
   readonly untilAudible: number;
+  /** Samples after the last one above -60 dBFS. */
+  readonly afterAudible: number;
 }
 
 /** Where the synthesized `source` lies in what the browser decoded. */
 export function musicEdges(decoded: DecodedEdges, source: Float32Array): MusicEdges {
+  const audible = (sample: number) => Math.abs(sample) > SILENCE_THRESHOLD;
   const rate = decoded.rate;
   // a second of the opening (after its fade-in) and one of the close (before its fade-out)
   const probe = Math.round(rate * 0.2);
@@ -217,6 +220,7 @@ export function musicEdges(decoded: DecodedEdges, source: Float32Array): MusicEd
   return {
     before: musicStart,
     after: decoded.length - musicEnd,
-    untilAudible: decoded.head.findIndex((sample) => Math.abs(sample) > SILENCE_THRESHOLD),
+    untilAudible: decoded.head.findIndex(audible),
+    afterAudible: decoded.length - 1 - decoded.tailStart - decoded.tail.findLastIndex(audible),
   };
 }

@@ -160,8 +160,11 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam
     if (playing === undefined) throw new Error('nothing was heard before the seek');
     const { last: lastSound, first: firstSound } = handOver(recording.sounding, playing, seekedFrame);
     const silent = ((firstSound - lastSound - 1) / recording.rate) * 1000;
-    const ownClose = ownSilenceMs(sourceOf(end.src)).trailing;
-    const ownOpening = ownSilenceMs(sourceOf(next.src)).leading;
+    // the music's own silence as the served file decodes (its lossy coding takes the faint close
+    // below -60 dBFS some milliseconds before the synthesized source does); encoder delay and
+    // padding are no part of it
+    const ownClose = ((outgoing.afterAudible - outgoing.after) / rate) * 1000;
+    const ownOpening = ((incoming.untilAudible - incoming.before) / rate) * 1000;
     return {
       recorded: silent - ownClose - ownOpening,
       clock: firstSampleAt - lastSampleAt,
