@@ -13,14 +13,12 @@
  *   did not remove), where its last one is (before any padding), where the first audible
  *   sample is (above -60 dBFS).
  *
- * This changes nothing of the page's playing. The playback bench takes its figures from the
- * page's recorded output (recorded_output.ts) and prints these beside them on the same runs.
- * With the players routed through the recorder's graph, both put the opening of an item at the
- * same distance from the page's clock, the graph's output latency (some 40 ms in headless
- * Chromium), but the clocks' end of an item lands some milliseconds to either side of its
- * recorded last sound, so the clock seam strays from the recorded one by up to about 15 ms.
- * A capture stream (`captureStream()`), tried before, delayed each new item by its own
- * buffering and disagreed with the clocks by some 70 ms.
+ * This changes nothing of the page's playing. The playback bench holds its goals against the
+ * page's recorded output (recorded_output.ts) and prints these figures beside it, on the same
+ * runs. With the players routed through the recorder's graph, the recording puts an item's
+ * opening a steady 37–40 ms after the clocks do (the graph's output latency), but the clocks'
+ * end of an item, extrapolated from their last readings, strays by some ±20 ms around that,
+ * so a clock seam can be off the recorded one by as much.
  */
 import type { Page } from '@playwright/test';
 
