@@ -19,7 +19,7 @@ import type { Page } from '@playwright/test';
 import { SILENCE_THRESHOLD } from './heard_audio';
 
 /** Where the worklet module is served from, next to the app's files. */
-export const RECORDER_PATH = '/bench-output-recorder.js';
+const RECORDER_PATH = '/bench-output-recorder.js';
 /** Inputs of the node: more media elements than any page of the app makes. */
 const INPUTS = 8;
 
@@ -130,9 +130,10 @@ export function installOutputRecorder({ module, inputs }: { module: string; inpu
   document.createElement = (tag: string, options?: ElementCreationOptions) => {
     const element = create(tag, options);
     if (element instanceof HTMLMediaElement) {
-      const { context, record } = (recording ??= begin());
+      const started = (recording ??= begin());
       // from here the element is heard through the graph only, silent until the node is ready
-      if (context && record) void record(context.createMediaElementSource(element));
+      const source = started.context?.createMediaElementSource(element);
+      if (source) started.record?.(source).catch((error: unknown) => (started.failure = String(error)));
     }
     return element;
   };
