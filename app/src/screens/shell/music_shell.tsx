@@ -12,7 +12,7 @@ import LibraryMusic from '@mui/icons-material/LibraryMusic';
 import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
@@ -31,14 +31,6 @@ import { BAR_BACKGROUND } from './theme';
 // Seldom opened, so kept out of the first load.
 const UpdateDialog = lazy(() => import('./update_dialog'));
 const LegalPage = lazy(() => import('../legal/legal_page'));
-// The pages of the other tabs are not part of the first screen: their code comes once the home
-// page is up, and each page is built the first time its tab is chosen.
-const loadDiscoverPage = () => import('../discover/discover_page');
-const DiscoverPage = lazy(loadDiscoverPage);
-const loadMarketPage = () => import('../market/market_page');
-const MarketPage = lazy(() => loadMarketPage().then((module) => ({ default: module.MarketPage })));
-const loadLibraryPage = () => import('../library/library_page');
-const LibraryPage = lazy(() => loadLibraryPage().then((module) => ({ default: module.LibraryPage })));
 /** Long enough for the first screen's own requests (trending, covers) to go first. */
 const LATER_PAGES_PRELOAD_MS = 2_500;
 
@@ -47,8 +39,11 @@ interface Tab {
   icon: ReactNode;
   selectedIcon: ReactNode;
   page: ReactNode;
-  /** Built when the tab is first chosen, then kept like the others. */
-  onDemand?: boolean;
+  /**
+   * Fetches the code of a page that is not part of the first screen: it comes once the home
+   * page is up, and the page is built the first time its tab is chosen, then kept like the others.
+   */
+  load?: () => Promise<unknown>;
 }
 
 function TabLoading() {
@@ -59,40 +54,39 @@ function TabLoading() {
   );
 }
 
+function onDemandPage(load: () => Promise<{ default: ComponentType }>): Pick<Tab, 'page' | 'load'> {
+  const Page = lazy(load);
+  return {
+    page: (
+      <Suspense fallback={<TabLoading />}>
+        <Page />
+      </Suspense>
+    ),
+    load,
+  };
+}
+
 const TABS: readonly Tab[] = [
   { key: 'home', icon: <HomeOutlined />, selectedIcon: <Home />, page: <HomePage /> },
   {
     key: 'discover',
     icon: <AutoAwesomeOutlined />,
     selectedIcon: <AutoAwesome />,
-    page: (
-      <Suspense fallback={<TabLoading />}>
-        <DiscoverPage />
-      </Suspense>
-    ),
-    onDemand: true,
+    ...onDemandPage(() => import('../discover/discover_page')),
   },
   {
     key: 'market',
     icon: <StorefrontOutlined />,
     selectedIcon: <Storefront />,
-    page: (
-      <Suspense fallback={<TabLoading />}>
-        <MarketPage />
-      </Suspense>
-    ),
-    onDemand: true,
+    ...onDemandPage(() => import('../market/market_page').then((module) => ({ default: module.MarketPage }))),
   },
   {
     key: 'library',
     icon: <LibraryMusicOutlined />,
     selectedIcon: <LibraryMusic />,
-    page: (
-      <Suspense fallback={<TabLoading />}>
-        <LibraryPage />
-      </Suspense>
+    ...onDemandPage(() =>
+      import('../library/library_page').then((module) => ({ default: module.LibraryPage })),
     ),
-    onDemand: true,
   },
 ];
 
@@ -190,9 +184,7 @@ export function MusicShell() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   useEffect(() => {
     const preload = controller.platform.timers.after(LATER_PAGES_PRELOAD_MS, () => {
-      void loadDiscoverPage();
-      void loadMarketPage();
-      void loadLibraryPage();
+      for (const entry of TABS) void entry.load?.();
     });
     return () => preload.cancel();
   }, [controller]);
@@ -243,7 +235,7 @@ export function MusicShell() {
             }}
           >
             <PageShownContext.Provider value={index === tab}>
-              {entry.onDemand && !visited.has(index) ? null : entry.page}
+              {entry.load && !visited.has(index) ? null : entry.page}
             </PageShownContext.Provider>
           </Box>
         ))}
