@@ -159,7 +159,10 @@ export class Track implements TrackFields {
     };
   }
 
-  /** Whether the two records have the same full JSON form, told without writing it. */
+  /**
+   * Whether the two records have the same full JSON form, told without writing it. Field for
+   * field what `toJson` writes: one left out here would keep a changed record's old saved text.
+   */
   sameJsonForm(other: Track): boolean {
     return (
       this.id === other.id &&
