@@ -17,10 +17,8 @@ import { WebLocale } from './platform/locale';
 import { pagePreferences } from './platform/preferences_web';
 import { isNativePlatform } from './platform/runtime';
 import { PrefKeys } from './controller/keys';
+import { CARDS_IN_FIRST_VIEW } from './screens/home/first_view';
 import { trendingRequest } from './services/trending_request';
-
-/** The trending cards a phone shows before any scrolling (as the home page's strip). */
-const COVERS_IN_FIRST_VIEW = 3;
 
 /** The first covers of a trending answer, as addresses resolved against the answer's own. */
 function firstCovers(body: string, answeredFor: string): string[] {
@@ -28,7 +26,7 @@ function firstCovers(body: string, answeredFor: string): string[] {
     const tracks: unknown = JSON.parse(body);
     if (!Array.isArray(tracks)) return [];
     return tracks
-      .slice(0, COVERS_IN_FIRST_VIEW)
+      .slice(0, CARDS_IN_FIRST_VIEW)
       .map((track: unknown) =>
         typeof track === 'object' && track !== null
           ? (track as Record<string, unknown>)['imageUrl']

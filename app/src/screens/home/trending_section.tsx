@@ -12,13 +12,12 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { SectionTitle } from '../shell/section_title';
 import { DIMMED_TEXT } from '../shell/theme';
 import { TrackArtwork, type ArtworkLoading } from '../tracks/track_artwork';
+import { CARDS_IN_FIRST_VIEW } from './first_view';
 import { CurrentCover, useIsCurrentTrack } from '../tracks/now_playing_mark';
 import { UnavailableCover } from '../tracks/unavailable_mark';
 
 const CARD_SIZE = 145;
 const LIST = 'trending';
-/** Cards a phone shows before any scrolling: their covers are fetched at once. */
-const CARDS_IN_FIRST_VIEW = 3;
 
 interface TrendingCardProps {
   track: Track;
