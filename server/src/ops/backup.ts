@@ -43,7 +43,11 @@ export interface BackupOptions {
   /** A folder that does not exist yet, or an empty one. */
   readonly target: string;
   readonly env: Environment;
-  readonly clock?: () => Date;
+  /**
+   * Awaited after each snapshot, before the files it names are copied: where a test makes the
+   * server replace a track at the worst moment.
+   */
+  readonly snapshotTaken?: () => Promise<void>;
 }
 
 export async function backupDataFolder(options: BackupOptions): Promise<BackupManifest> {
@@ -73,8 +77,9 @@ async function fillBackup(options: BackupOptions, source: string, staging: strin
   const copied = new Map<string, BackupFile>();
   for (let attempt = 1; ; attempt++) {
     await rm(snapshotPath, { force: true });
-    const createdAt = (options.clock ?? (() => new Date()))().toISOString();
+    const createdAt = new Date().toISOString();
     const named = snapshot(source, snapshotPath).map((name) => `${UPLOADS}/${name}`);
+    await options.snapshotTaken?.();
     const missing: string[] = [];
     for (const path of named) {
       if (copied.has(path)) continue;
