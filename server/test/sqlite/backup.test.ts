@@ -173,7 +173,9 @@ describe('a backup taken while the server writes', () => {
     const dataDir = join(data.path, 'replaced');
     cpSync(live, dataDir, { recursive: true });
     const app = await testServer({ dataDir, env: ENV });
+    // an empty folder is as good as a new one, for the backup and for the restore
     const target = join(data.path, 'replaced-backup');
+    mkdirSync(target);
     let snapshots = 0;
     let replacement: Buffer | undefined;
     try {
@@ -192,6 +194,7 @@ describe('a backup taken while the server writes', () => {
       await app.close();
     }
     const restored = join(data.path, 'replaced-restored');
+    mkdirSync(restored);
     await restoreBackup({ backupDir: target, dataDir: restored, env: {} });
     const again = await testServer({ dataDir: restored, env: ENV });
     try {
