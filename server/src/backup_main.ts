@@ -8,7 +8,7 @@ import { commandFailed } from './ops/command';
 import { backupDataFolder } from './ops/backup';
 
 const [target, ...extra] = process.argv.slice(2);
-if (!target || extra.length > 0) commandFailed('usage: npm run backup -- <new or empty folder>');
+if (!target || extra.length > 0) commandFailed('usage: npm run backup -- <new or empty folder>', 'backup');
 try {
   const manifest = await backupDataFolder({
     dataDir: process.env.QUELLIO_DATA_DIR || join(process.cwd(), 'data'),
@@ -23,5 +23,5 @@ try {
   const bytes = manifest.files.reduce((sum, file) => sum + file.size, 0);
   console.log(`Quellio: backup of ${manifest.files.length} files (${bytes} bytes) written to ${target}`);
 } catch (error) {
-  commandFailed(error);
+  commandFailed(error, 'backup');
 }

@@ -10,7 +10,7 @@ import { restoreBackup } from './ops/restore';
 
 const [backupDir, dataDir, ...extra] = process.argv.slice(2);
 if (!backupDir || extra.length > 0)
-  commandFailed('usage: npm run restore -- <backup folder> [<new or empty data folder>]');
+  commandFailed('usage: npm run restore -- <backup folder> [<new or empty data folder>]', 'restore');
 const typedIn = process.env.INIT_CWD ?? process.cwd();
 const target = dataDir
   ? resolve(typedIn, dataDir)
@@ -23,5 +23,5 @@ try {
   });
   console.log(`Quellio: backup of ${manifest.createdAt} restored into ${target}`);
 } catch (error) {
-  commandFailed(error);
+  commandFailed(error, 'restore');
 }

@@ -7,7 +7,9 @@
  * copied after the snapshot, and only those it names: a file uploaded later is harmless to
  * leave out, while a row whose file is missing is a broken track. A file the snapshot names
  * may still vanish before it is copied (its track was replaced since, which deletes the old
- * file): then a new snapshot is taken, which no longer names it. The synthesized audio
+ * file): then a new snapshot is taken, which no longer names it. A file still missing after
+ * several snapshots was lost before the backup began; it is listed as such, and the backup of
+ * everything else goes on rather than leave the accounts without one. The synthesized audio
  * (`audio/`) is left out: the server makes it again on demand.
  */
 import BetterSqlite3 from 'better-sqlite3';
