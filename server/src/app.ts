@@ -94,9 +94,9 @@ const HEADERS_TIMEOUT_MS = 15_000;
 const TIMEOUT_CHECK_MS = 1_000;
 
 /**
- * Builds the whole server (API, app, and in demo mode the stand-ins) and waits until it is ready to listen. The
- * database and the audio cache are opened first; a database that cannot be reached or
- * migrated makes this fail.
+ * Builds the whole server (API, app, and in demo mode the stand-ins) and waits until it is
+ * ready to listen. The database and the audio cache are opened first; a database that cannot
+ * be reached or migrated makes this fail.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.env ?? process.env);

@@ -1,12 +1,11 @@
-import type { TrackJson } from '@quellio/wire/track';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { failIfAsked, hasMarker, MARKERS, type FailureSource, type FaultService } from './failures';
-
 /**
  * The failures of the app's own routes (discovery search and trending, the community), acted
  * out before their handlers run, so that the handlers know nothing of them. Registered in demo
  * mode only: elsewhere a marker is an ordinary word of a search or a comment.
  */
+import type { TrackJson } from '@quellio/wire/track';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { failIfAsked, hasMarker, MARKERS, type FailureSource, type FaultService } from './failures';
 
 /** Where a route's markers are, and which QUELLIO_FAULTS service it answers for. */
 interface MarkedRoute {
@@ -43,8 +42,8 @@ const detailBody = (_status: number, message: string) => ({ detail: message });
 
 /**
  * Adds the failures to the marked routes declared after it. They run last before the handler,
- * once the request is read and checked and the route's own limits have counted it, where the
- * handlers used to act them out.
+ * once the request is read and checked and the route's own limits have counted it: a marked
+ * request is refused and limited as an ordinary one is.
  */
 export function installDemoFailures(app: FastifyInstance, source: FailureSource): void {
   app.addHook('onRoute', (route: RouteOptions) => {
