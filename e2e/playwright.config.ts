@@ -45,6 +45,8 @@ export default defineConfig({
       QUELLIO_APP_OUT_DIR: appDir,
       QUELLIO_APP_DIR: appDir,
       QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
+      // the stand-ins and the failure markers the tests drive
+      QUELLIO_DEMO: '1',
       // every test signs in from this one address
       QUELLIO_SIGNIN_RATE_LIMIT: '1000',
     },

@@ -34,7 +34,7 @@ export async function startCompanion(appDir: string, dataDir: string): Promise<C
       PORT: String(port),
       QUELLIO_APP_DIR: appDir,
       QUELLIO_DATA_DIR: dataDir,
-      // the demo build's own credentials for the stand-ins (a build may leave NODE_ENV at production)
+      // the stand-ins the demo build calls, with its own credentials, as `npm start` runs it
       QUELLIO_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

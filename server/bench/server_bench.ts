@@ -82,6 +82,8 @@ async function startServer(port: number, env: Record<string, string>): Promise<C
     env: {
       ...process.env,
       PORT: String(port),
+      // as `npm start` runs it
+      QUELLIO_DEMO: '1',
       QUELLIO_WARM_AUDIO: '0',
       QUELLIO_SEARCH_RATE_LIMIT: '1000000000',
       ...env,

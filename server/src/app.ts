@@ -12,6 +12,7 @@ import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import { addressBase, type ServerContext } from './context';
 import { openStorage, type Storage } from './db/storage';
+import { installDemoFailures } from './demo/failure_plugin';
 import { CommunityRepository } from './community/repository';
 import { communityRoutes } from './community/routes';
 import { CommunityRules } from './community/rules';
@@ -93,9 +94,9 @@ const HEADERS_TIMEOUT_MS = 15_000;
 const TIMEOUT_CHECK_MS = 1_000;
 
 /**
- * Builds the whole server (API, stand-ins, app) and waits until it is ready to listen. The
- * database and the audio cache are opened first; a database that cannot be reached or
- * migrated makes this fail.
+ * Builds the whole server (API, app, and in demo mode the stand-ins) and waits until it is
+ * ready to listen. The database and the audio cache are opened first; a database that cannot
+ * be reached or migrated makes this fail.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.env ?? process.env);
@@ -153,7 +154,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const clock = options.clock ?? Date.now;
     const accounts = new AccountRepository(storage);
     // Test payments, the sign-in chooser and the advertising network grant Krelon, Premium and
-    // accounts to whoever uses them: they exist in demo mode only.
+    // accounts to whoever uses them, and the failure markers let anyone make the API fail or
+    // hold a connection: they exist in demo mode only, with every other stand-in.
     const demo = settings.demoMode;
     const payments = demo ? new TestPaymentProvider(storage, clock, addressBase({ settings })) : undefined;
     const context: ServerContext = {
@@ -201,6 +203,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       app,
       storage.engine === 'postgres' ? new RateLimitRepository(storage) : undefined,
     );
+    // before the routes it adds the markers to
+    if (demo) installDemoFailures(app, context);
     healthRoutes(app);
     discoveryRoutes(app, context);
     accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
@@ -221,33 +225,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);
-    geniusRoutes(app, context);
-    audiusRoutes(app, context);
-    jamendoRoutes(app, context);
-    otherPlayerRoutes(app, context);
-    deezerRoutes(app, context);
-    await app.register(
-      (scope, _options, done) => {
-        youtubeDataRoutes(scope, context);
-        done();
-      },
-      { prefix: '/youtube' },
-    );
-    await app.register(
-      (scope, _options, done) => {
-        perplexityRoutes(scope, context);
-        done();
-      },
-      { prefix: '/perplexity' },
-    );
-    await app.register(
-      (scope, _options, done) => {
-        genlangRoutes(scope, context, synthesis);
-        done();
-      },
-      { prefix: '/genlang' },
-    );
-    if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments });
+    if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments, synthesis });
     if (options.seedCommunity) {
       await seedCommunity({
         storage,
@@ -291,7 +269,11 @@ function googleVerifier(
   return new GoogleVerifier({ clientId, clock, ...(settings.demoMode ? { keys: standin } : {}) });
 }
 
-/** The stand-ins that grant something: sign-in chooser, payment pages, advertising network. */
+/**
+ * The stand-ins of the outside services, in their own shapes, and the other player. Some grant
+ * something (the sign-in chooser, the payment pages, the advertising network), the others
+ * answer for services a deployment reaches for real: none belongs outside the demo.
+ */
 async function demoStandins(
   app: FastifyInstance,
   context: ServerContext,
@@ -300,9 +282,36 @@ async function demoStandins(
     standinKeys: StandinKeys;
     wallet: WalletRules;
     payments: TestPaymentProvider | undefined;
+    synthesis: SynthesisPool;
   },
 ): Promise<void> {
   const { settings, clock } = context;
+  geniusRoutes(app, context);
+  audiusRoutes(app, context);
+  jamendoRoutes(app, context);
+  otherPlayerRoutes(app, context);
+  deezerRoutes(app, context);
+  await app.register(
+    (scope, _options, done) => {
+      youtubeDataRoutes(scope, context);
+      done();
+    },
+    { prefix: '/youtube' },
+  );
+  await app.register(
+    (scope, _options, done) => {
+      perplexityRoutes(scope, context);
+      done();
+    },
+    { prefix: '/perplexity' },
+  );
+  await app.register(
+    (scope, _options, done) => {
+      genlangRoutes(scope, context, parts.synthesis);
+      done();
+    },
+    { prefix: '/genlang' },
+  );
   googleSignInRoutes(app, parts.standinKeys, settings.credentials.QUELLIO_GOOGLE_CLIENT_ID, clock);
   if (parts.payments) await paymentPageRoutes(app, parts.payments, `${addressBase(context)}/`);
   rewardedAdRoutes(app, {

@@ -1,9 +1,7 @@
-import type { FastifyReply } from 'fastify';
 import type { Callers } from './accounts/caller';
 import type { AudioStore } from './audio/store';
 import type { Storage } from './db/storage';
 import type { DiscoveryRepository } from './discovery/repository';
-import { actOutFailure, failureInTexts, type FaultService } from './failure_triggers';
 import type { PaymentProvider } from './payments/provider';
 import type { ServerSettings } from './settings';
 
@@ -32,26 +30,4 @@ export interface ServerContext {
  */
 export function addressBase(context: Pick<ServerContext, 'settings'>): string {
   return context.settings.publicOrigin ?? '';
-}
-
-/**
- * Acts out the failure a request asks for (QUELLIO_FAULTS first, then markers in `texts`).
- * True when the answer has been sent and the handler must stop.
- */
-export async function failIfAsked(
-  context: ServerContext,
-  service: FaultService,
-  texts: readonly string[],
-  reply: FastifyReply,
-  errorBody: (status: number, message: string) => unknown,
-): Promise<boolean> {
-  const failure = context.settings.faults.get(service) ?? failureInTexts(texts);
-  if (!failure) return false;
-  const outcome = await actOutFailure(failure, {
-    reply,
-    shutdown: context.shutdown,
-    slowAnswerMs: context.settings.slowAnswerMs,
-    errorBody,
-  });
-  return outcome === 'answered';
 }

@@ -2,11 +2,11 @@
  * The demo build's credentials for the stand-in services (the values `app/.env.demo` bakes
  * into the demo app). This is the only place they are written down.
  *
- * They apply only to a variable that the environment leaves unset, and only in demo mode:
- * QUELLIO_DEMO=1 turns it on, QUELLIO_DEMO=0 turns it off, and without QUELLIO_DEMO it is on
- * unless NODE_ENV is "production". A production deploy therefore never accepts these values
- * unless it asks for them; with demo mode off, a stand-in whose credential is unset refuses
- * every request.
+ * They apply only to a variable that the environment leaves unset, and only in demo mode,
+ * which is on only when asked for: QUELLIO_DEMO=1 (`npm start`, the browser tests and the
+ * server's test harness set it). Unset or 0 it is off whatever NODE_ENV says: no stand-in is
+ * mounted, no failure marker is acted out and these values are never accepted, so that a
+ * deployer who forgets a variable gives nothing away.
  */
 
 export const DEMO_CREDENTIALS = {
@@ -30,7 +30,26 @@ export const DEMO_LEGAL = {
 export type CredentialName = keyof typeof DEMO_CREDENTIALS;
 
 export function demoModeEnabled(env: Readonly<Record<string, string | undefined>>): boolean {
-  if (env.QUELLIO_DEMO === '1') return true;
-  if (env.QUELLIO_DEMO === '0') return false;
-  return env.NODE_ENV !== 'production';
+  const value = env.QUELLIO_DEMO?.trim() ?? '';
+  if (value === '1') return true;
+  if (value === '' || value === '0') return false;
+  throw new Error(`QUELLIO_DEMO must be 1 (demo mode) or 0 (off, as when unset), got ${value}`);
+}
+
+/** The test switches of demo mode (demo/failures.ts). */
+const TEST_SWITCHES = ['QUELLIO_FAULTS', 'QUELLIO_SLOW_MS'] as const;
+
+/**
+ * Refuses a test switch set while demo mode is off: it would do nothing there, and a
+ * production deploy that carries one was most likely copied from a test set-up.
+ */
+export function refuseTestSwitches(
+  env: Readonly<Record<string, string | undefined>>,
+  demoMode: boolean,
+): void {
+  if (demoMode) return;
+  const name = TEST_SWITCHES.find((setting) => env[setting]?.trim());
+  if (name !== undefined) {
+    throw new Error(`${name} is a test switch of demo mode: unset it, or set QUELLIO_DEMO=1 to run the demo`);
+  }
 }

@@ -9,9 +9,10 @@ import { startServer, type RunningServer } from './start';
  * QUELLIO_DATABASE_URL (PostgreSQL instead of SQLite), QUELLIO_APP_DIR (default the
  * repository's app/dist), QUELLIO_WARM_AUDIO=0 (no audio made ahead at start),
  * QUELLIO_SEED_COMMUNITY=0 (no demo community in a new database; there is none outside demo
- * mode anyway), the others of
- * settings.ts, the stand-ins' credentials and demo mode (demo_settings.ts), and the test
- * failures QUELLIO_FAULTS and QUELLIO_SLOW_MS (failure_triggers.ts).
+ * mode anyway), the others of settings.ts, and demo mode: QUELLIO_DEMO=1, which `npm start`
+ * sets, mounts the stand-ins with their credentials (demo_settings.ts) and acts out the test
+ * failures, QUELLIO_FAULTS and QUELLIO_SLOW_MS among them (demo/failures.ts). Without it the
+ * server runs as a deployment, and refuses to start with a test switch set.
  */
 
 const GRACE_MS = 10_000;
@@ -55,10 +56,12 @@ try {
 }
 console.log(`Quellio: ${server.url}`);
 const demoFallbacks = Object.keys(DEMO_CREDENTIALS).filter((name) => !process.env[name]?.trim());
-if (demoModeEnabled(process.env) && demoFallbacks.length > 0) {
+if (demoModeEnabled(process.env)) {
   // Names only: the values themselves are never written out.
+  const accepted =
+    demoFallbacks.length > 0 ? `; demo credentials accepted for ${demoFallbacks.join(', ')}` : '';
   console.log(
-    `Quellio: demo credentials accepted for ${demoFallbacks.join(', ')} (QUELLIO_DEMO=0 refuses them)`,
+    `Quellio: demo mode, with the stand-ins and the test failures${accepted} (without QUELLIO_DEMO=1 the server runs as a deployment)`,
   );
 }
 

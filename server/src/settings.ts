@@ -1,7 +1,13 @@
 import type { AppReleaseJson } from '@quellio/wire/app_release';
 import { parseRelease } from './app_release/release_settings';
-import { DEMO_CREDENTIALS, DEMO_LEGAL, demoModeEnabled, type CredentialName } from './demo_settings';
-import { parseFaults, type FaultPlan } from './failure_triggers';
+import { parseFaults, type FaultPlan } from './demo/failures';
+import {
+  DEMO_CREDENTIALS,
+  DEMO_LEGAL,
+  demoModeEnabled,
+  refuseTestSwitches,
+  type CredentialName,
+} from './demo_settings';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerSettings {
@@ -10,7 +16,7 @@ export interface ServerSettings {
   readonly demoMode: boolean;
   /** Origin used in absolute addresses instead of the request's own (no trailing slash). */
   readonly publicOrigin?: string;
-  /** Services told to fail by QUELLIO_FAULTS (see failure_triggers.ts). */
+  /** Services told to fail by QUELLIO_FAULTS, in demo mode only (see demo/failures.ts). */
   readonly faults: FaultPlan;
   /** How long a "slow" failure waits before answering, in milliseconds. */
   readonly slowAnswerMs: number;
@@ -80,6 +86,7 @@ const DEFAULT_COMMENT_RATE_LIMIT = 30;
 
 export function resolveSettings(env: Environment): ServerSettings {
   const demoMode = demoModeEnabled(env);
+  refuseTestSwitches(env, demoMode);
   const credentials: Partial<Record<CredentialName, string>> = {};
   for (const name of Object.keys(DEMO_CREDENTIALS) as CredentialName[]) {
     const value = env[name]?.trim();

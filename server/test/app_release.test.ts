@@ -29,7 +29,8 @@ beforeAll(async () => {
       QUELLIO_COPYRIGHT: '© 2026 Quellio <SARL>',
     },
   });
-  unreleased = await testServer({ dataDir: data.path });
+  // a deployment that sets none of the optional settings (demo mode would give its own)
+  unreleased = await testServer({ dataDir: data.path, production: true });
 });
 afterAll(async () => {
   await Promise.all([released.close(), unreleased.close()]);

@@ -284,8 +284,11 @@ describe('discovery failure triggers', () => {
     expect(() => JSON.parse(response.body) as unknown).toThrow();
   });
 
-  it('mixes non-objects among the tracks for qlnonobject', async () => {
-    const items = (await search({ query: 'Leila qlnonobject' })).json<unknown[]>();
+  it('mixes non-objects among the tracks for qlnonobject, still as JSON', async () => {
+    const response = await search({ query: 'Leila qlnonobject' });
+    // the app reads an answer of another type as a broken service, not as these items
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const items = response.json<unknown[]>();
     const objects = items.filter((item) => typeof item === 'object' && item !== null);
     expect(items.length - objects.length).toBe(3);
     expect(objects.length).toBeGreaterThan(0);

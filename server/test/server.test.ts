@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
+import { parseFaults, waitUnlessAborted } from '../src/demo/failures';
 import { loggerOptions, redactUrl } from '../src/http/logging';
 import { resolveSettings } from '../src/settings';
 import { startServer } from '../src/start';
@@ -167,7 +167,7 @@ describe('odd requests', () => {
 
 describe('settings', () => {
   it.each([
-    ['demo mode by default outside production', {}, 'demo-genius-token'],
+    ['no demo values by default', {}, undefined],
     ['no demo values in production', { NODE_ENV: 'production' }, undefined],
     [
       'demo values in production when asked',
@@ -180,7 +180,7 @@ describe('settings', () => {
     expect(resolveSettings(env).credentials.QUELLIO_GENIUS_TOKEN).toBe(token);
   });
 
-  it('makes every stand-in refuse every request when its credential is unset', async () => {
+  it('mounts no stand-in when demo mode is off, whichever credential a request offers', async () => {
     const locked = await testServer({ dataDir: join(data.path, 'locked'), env: { QUELLIO_DEMO: '0' } });
     try {
       const requests = [
@@ -199,7 +199,7 @@ describe('settings', () => {
           payload: '{"model":"sonar","messages":[{"role":"user","content":"x"}]}',
         },
       ];
-      for (const request of requests) expect((await locked.inject(request)).statusCode).toBe(401);
+      for (const request of requests) expect((await locked.inject(request)).statusCode).toBe(404);
     } finally {
       await locked.close();
     }

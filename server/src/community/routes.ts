@@ -8,9 +8,9 @@ import {
   type CommunityTrackJson,
 } from '@quellio/wire/community';
 import { PlaylistJsonSchema } from '@quellio/wire/library';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { addressBase, failIfAsked, type ServerContext } from '../context';
+import { addressBase, type ServerContext } from '../context';
 import { playlistJson } from '../library/playlist_json';
 import type { LibraryRepository } from '../library/repository';
 import { publishedTrackJson } from '../publishing/track_json';
@@ -25,7 +25,6 @@ const PLAYLISTS_LISTED = 30;
 const COMMENTS_LISTED = 200;
 
 const TrackId = Type.Object({ trackId: Type.String({ minLength: 1, maxLength: 200 }) });
-const detailBody = (_status: number, message: string) => ({ detail: message });
 
 export interface CommunityParts {
   readonly community: CommunityRepository;
@@ -42,9 +41,6 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const callers = context.callers;
   const answer = (record: CommunityTrackRecord) => communityTrackJson(record, addressBase(context));
-  // QUELLIO_FAULTS "community:…" fails every route below; a comment's text may carry a marker
-  const failed = (reply: FastifyReply, texts: readonly string[] = []) =>
-    failIfAsked(context, 'community', texts, reply, detailBody);
   // counted per account, since comments are written in everyone's view
   const commentsPerAccount = requestLimit(app, {
     name: 'community-comment',
@@ -57,8 +53,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   api.get(
     '/api/community/tracks',
     { schema: { response: { 200: Type.Array(CommunityTrackJsonSchema) } } },
-    async (request, reply) => {
-      if (await failed(reply)) return reply;
+    async (request) => {
       const caller = await callers.optional(request);
       return (await parts.community.publicTracks(caller?.userId, TRACKS_LISTED)).map(answer);
     },
@@ -67,8 +62,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   api.get(
     '/api/community/playlists',
     { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
-    async (request, reply) => {
-      if (await failed(reply)) return reply;
+    async (request) => {
       const caller = await callers.optional(request);
       const view = { base: addressBase(context), discovery: context.discovery };
       return (await parts.playlists.publicOnes(PLAYLISTS_LISTED)).map((playlist) =>
@@ -80,8 +74,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   api.get(
     '/api/community/tracks/:trackId/comments',
     { schema: { params: TrackId, response: { 200: Type.Array(CommentJsonSchema) } } },
-    async (request, reply) => {
-      if (await failed(reply)) return reply;
+    async (request) => {
       const { trackId } = request.params;
       await parts.rules.publicTrack(trackId);
       return parts.community.comments(trackId, COMMENTS_LISTED);
@@ -102,7 +95,6 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
       preHandler: [commentsPerAccount],
     },
     async (request, reply) => {
-      if (await failed(reply, [request.body.body])) return reply;
       const caller = await callers.require(request);
       await parts.rules.comment(caller.userId, request.params.trackId, request.body.body, context.clock());
       return reply.code(201).send({});
@@ -118,8 +110,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
         response: { 200: CommunityTrackJsonSchema },
       },
     },
-    async (request, reply) => {
-      if (await failed(reply)) return reply;
+    async (request) => {
       const caller = await callers.require(request);
       const value = reactionValue(request.body.value);
       return answer(await parts.rules.react(caller.userId, request.params.trackId, value, context.clock()));
@@ -129,8 +120,7 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
   api.post(
     '/api/community/tracks/:trackId/view',
     { schema: { params: TrackId, body: Body({}), response: { 200: CommunityViewAnswerSchema } } },
-    async (request, reply) => {
-      if (await failed(reply)) return reply;
+    async (request) => {
       const caller = await callers.require(request);
       const track = await parts.rules.view(caller.userId, request.params.trackId, context.clock());
       return { track: answer(track) };

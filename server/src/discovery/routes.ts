@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TrackJsonSchema, type TrackJson } from '@quellio/wire/track';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { TrackJsonSchema } from '@quellio/wire/track';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { addressBase, failIfAsked, type ServerContext } from '../context';
-import { hasMarker, MARKERS } from '../failure_triggers';
+import { addressBase, type ServerContext } from '../context';
 import { VIDEO_IDS } from '../catalogue/videos';
 import type { DiscoveryRecord } from './repository';
 import { trackJson } from './track_json';
@@ -47,8 +46,6 @@ const SearchQuery = Type.Object({
 
 const TrackList = Type.Array(TrackJsonSchema);
 
-const detailBody = (_status: number, message: string) => ({ detail: message });
-
 const TRACK_BY_VIDEO: ReadonlyMap<string, string> = new Map(
   Object.entries(VIDEO_IDS).map(([trackId, videoId]) => [videoId, trackId]),
 );
@@ -71,9 +68,8 @@ export function discoveryRoutes(app: FastifyInstance, context: ServerContext): v
   api.get(
     '/api/discovery/trending/:region',
     { schema: { params: TrendingParams, querystring: TrendingQuery, response: { 200: TrackList } } },
-    async (request, reply) => {
+    async (request) => {
       const language = request.query.language ?? DEFAULT_LANGUAGE;
-      if (await failIfAsked(context, 'trending', [language], reply, detailBody)) return reply;
       const base = addressBase(context);
       const tracks = await context.discovery.trending(request.params.region.toUpperCase(), language);
       return tracks.map((track) => trackJson(track, base));
@@ -86,38 +82,11 @@ export function discoveryRoutes(app: FastifyInstance, context: ServerContext): v
       schema: { querystring: SearchQuery, response: { 200: TrackList } },
       config: { rateLimit: { max: context.settings.searchRateLimit, timeWindow: SEARCH_WINDOW_MS } },
     },
-    async (request, reply) => {
+    (request) => {
       const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
-      if (await failIfAsked(context, 'search', [query], reply, detailBody)) return reply;
       const base = addressBase(context);
       const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
-      const tracks = found.map((track) => trackJson(track, base));
-      if (hasMarker([query], MARKERS.nonObject)) {
-        return sendUnchecked(reply, [...tracks.slice(0, 1), 42, 'ytmusic-texte', null, ...tracks.slice(1)]);
-      }
-      if (hasMarker([query], MARKERS.badTrack))
-        return sendUnchecked(reply, [...tracks, trackWithoutStream()]);
-      return tracks;
+      return found.map((track) => trackJson(track, base));
     },
   );
-}
-
-/** An answer the schema would refuse, as the failure markers ask for: sent as written. */
-function sendUnchecked(reply: FastifyReply, body: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
-}
-
-function trackWithoutStream(): Omit<TrackJson, 'streamUrl'> {
-  return {
-    id: 'ytmusic-qlbadtrack',
-    title: 'Piste sans flux',
-    artist: 'Quellio',
-    album: '',
-    downloadUrl: null,
-    externalUrl: null,
-    imageUrl: null,
-    source: 'YouTube Music',
-    offlineAllowed: false,
-    attribution: null,
-  };
 }

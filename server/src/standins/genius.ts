@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DISCOVERY_TRACKS } from '../catalogue/discovery';
-import { failIfAsked, addressBase, type ServerContext } from '../context';
-import { hasMarker, MARKERS } from '../failure_triggers';
+import { addressBase, type ServerContext } from '../context';
+import { failIfAsked, hasMarker, MARKERS } from '../demo/failures';
 import { artworkPath } from '../discovery/track_json';
 import { bearerToken, secretMatches } from '../http/auth';
 import { singleParam } from '../http/params';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { failIfAsked, type ServerContext } from '../context';
-import { hasMarker, MARKERS } from '../failure_triggers';
+import type { ServerContext } from '../context';
+import { failIfAsked, hasMarker, MARKERS } from '../demo/failures';
 import { bearerToken, secretMatches } from '../http/auth';
 import { acceptRawTextBodies, readJsonObjectBody } from './json_body';
 import {

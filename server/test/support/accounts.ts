@@ -6,12 +6,11 @@ import { DEMO_ENV } from './app_resolution';
 import { testEnv, testServer } from './server';
 
 /**
- * The test settings with demo mode on (test payments, the sign-in chooser and the ad network)
- * and room for the many sign-ins and ads of one test file, which all come from one address.
+ * The test settings (demo mode) with room for the many sign-ins and ads of one test file,
+ * which all come from one address.
  */
 export const STANDIN_ENV = {
   ...DEMO_ENV,
-  QUELLIO_DEMO: '1',
   QUELLIO_SIGNIN_RATE_LIMIT: '1000',
   QUELLIO_AD_RATE_LIMIT: '1000',
 } as const;

@@ -29,8 +29,13 @@ export function acceptable(candidates: readonly Candidate[], artist: string, tit
     .map((item) => item.candidate);
 }
 
+/**
+ * The test settings: demo mode (the stand-ins, the failure markers, test payments, the sign-in
+ * chooser and the ad network) with credentials of the tests' own, so that a test passing only
+ * because of the demo build's values fails.
+ */
 export const DEMO_ENV = {
-  QUELLIO_DEMO: '0',
+  QUELLIO_DEMO: '1',
   QUELLIO_GENIUS_TOKEN: 'test-genius-token',
   QUELLIO_JAMENDO_CLIENT_ID: 'test-jamendo-client',
   QUELLIO_PERPLEXITY_KEY: 'test-perplexity-key',

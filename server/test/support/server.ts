@@ -14,19 +14,32 @@ export function temporaryDir(prefix = 'quellio-test-'): { path: string; remove()
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** `env` (the test credentials by default) on a fresh database of the engine under test, unless it names one. */
+/** `env` (the test settings by default) on a fresh database of the engine under test, unless it names one. */
 export async function testEnv(env: Environment = DEMO_ENV): Promise<Environment> {
   return env.QUELLIO_DATABASE_URL ? env : { ...env, ...(await databaseEnv()) };
 }
 
-/** A server on the given data folder, with test credentials, no built app and a fresh database. */
+/**
+ * `env` (the test settings by default) as a deployment runs it: NODE_ENV=production and demo
+ * mode left unset, so that the server's own default decides.
+ */
+export function productionEnv(env: Environment = DEMO_ENV): Environment {
+  const { QUELLIO_DEMO: _demo, ...rest } = env;
+  return { ...rest, NODE_ENV: 'production' };
+}
+
+/**
+ * A server on the given data folder, with the test settings (demo mode), no built app and a
+ * fresh database; `production` builds the configuration of a deployment instead
+ * (`productionEnv`).
+ */
 export async function testServer(
-  options: Partial<BuildOptions> & { dataDir: string },
+  options: Partial<BuildOptions> & { dataDir: string; production?: boolean },
 ): Promise<FastifyInstance> {
   return buildServer({
     dataDir: options.dataDir,
     appDir: options.appDir ?? join(tmpdir(), 'quellio-no-app'),
-    env: await testEnv(options.env),
+    env: await testEnv(options.production ? productionEnv(options.env) : options.env),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),

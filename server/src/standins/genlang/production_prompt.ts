@@ -168,7 +168,7 @@ const LYRIC_LANGUAGES: Vocabulary = [
 
 const STRUCTURE = 'intro, couplet, refrain, pont, refrain final, outro';
 const MIX = 'équilibré, basses chaudes, aigus clairs, image stéréo large';
-/** Failure markers (failure_triggers.ts) travel from the request to the music model. */
+/** Failure markers (demo/failures.ts) travel from the request to the music model. */
 const MARKER = /\bql[a-z0-9]+\b/gi;
 
 /** The folded words of a text between spaces, so that a stem matches the start of a word. */

@@ -1,5 +1,8 @@
 /**
- * Deterministic failures for tests of the app's error paths.
+ * Deterministic failures for tests of the app's error paths, in demo mode only: outside it no
+ * route acts them out (the app's own routes get them from failure_plugin.ts, which is not
+ * registered; the stand-ins that act out theirs are not mounted) and the server refuses to
+ * start with QUELLIO_FAULTS or QUELLIO_SLOW_MS set.
  *
  * Two ways to make a service fail; neither can be reached by accident.
  *
@@ -194,4 +197,32 @@ export function waitUnlessAborted(
     };
     signal.addEventListener('abort', onAbort, { once: true });
   });
+}
+
+/** What the running server tells the failures: its settings and its shut-down (a ServerContext). */
+export interface FailureSource {
+  readonly settings: { readonly faults: FaultPlan; readonly slowAnswerMs: number };
+  readonly shutdown: AbortSignal;
+}
+
+/**
+ * Acts out the failure a request asks for (QUELLIO_FAULTS first, then markers in `texts`).
+ * True when the answer has been sent and the handler must stop.
+ */
+export async function failIfAsked(
+  context: FailureSource,
+  service: FaultService,
+  texts: readonly string[],
+  reply: FastifyReply,
+  errorBody: (status: number, message: string) => unknown,
+): Promise<boolean> {
+  const failure = context.settings.faults.get(service) ?? failureInTexts(texts);
+  if (!failure) return false;
+  const outcome = await actOutFailure(failure, {
+    reply,
+    shutdown: context.shutdown,
+    slowAnswerMs: context.settings.slowAnswerMs,
+    errorBody,
+  });
+  return outcome === 'answered';
 }
