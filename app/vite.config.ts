@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bootScriptPlugin } from './build/boot_script_plugin.ts';
+import { APP_ENV_NAMES, packagedSettingsPlugin } from './build/build_settings.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
 import { prerenderPlugin } from './build/prerender_plugin.ts';
@@ -14,8 +15,11 @@ export default defineConfig({
     serviceWorkerPlugin('src/platform/service_worker_script.ts'),
     prerenderPlugin('src/prerender/render_shell.tsx'),
     compressPlugin(),
+    packagedSettingsPlugin(),
   ],
-  envPrefix: 'QUELLIO_',
+  // Modes: "demo" (.env.demo), "production" (.env.production) and "android" (the environment
+  // only); the app gets its own settings and nothing else of the environment.
+  envPrefix: APP_ENV_NAMES,
   // The workspace packages are TypeScript sources: the build-time render bundles them rather
   // than leaving them for Node to load.
   ssr: { noExternal: [/^@quellio\//] },

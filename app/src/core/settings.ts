@@ -1,4 +1,5 @@
-import { StateError } from './errors';
+// with its extension: the build configuration (build/build_settings.ts) loads this module too
+import { StateError } from './errors.ts';
 
 export const SETTING_NAMES = [
   'QUELLIO_BACKEND_URL',
@@ -29,7 +30,7 @@ export const SETTING_NAMES = [
 export type SettingName = (typeof SETTING_NAMES)[number];
 
 /** Addresses are joined with paths directly, so they must not end with a slash. */
-const ADDRESS_SETTINGS: ReadonlySet<SettingName> = new Set([
+export const ADDRESS_SETTINGS: ReadonlySet<SettingName> = new Set([
   'QUELLIO_BACKEND_URL',
   'QUELLIO_SAMPLE_MUSIC_URL',
   'QUELLIO_GENIUS_URL',

@@ -2,6 +2,8 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { SynthesisAnswer, SynthesisRequest } from './synthesis_job';
 
+// Beside this module in the sources, a loader of the TypeScript job; beside the compiled entry,
+// the job compiled (scripts/compile.ts): either way the worker needs nothing else to start.
 const WORKER_ENTRY = new URL('./synthesis_worker.mjs', import.meta.url);
 
 /** Workers kept at most: a core stays free for the event loop, and synthesis never takes them all. */

@@ -1,5 +1,6 @@
-// Entry of a synthesis worker thread. The server runs from its TypeScript sources, and a
-// worker does not inherit a test runner's transform, so the worker registers tsx itself.
+// Entry of a synthesis worker thread when the server runs from its TypeScript sources (the
+// demo, the tests): a worker does not inherit a test runner's transform, so it registers tsx
+// itself. The compiled server has the job compiled under this name instead.
 import { register } from 'tsx/esm/api';
 
 register();
