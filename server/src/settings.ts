@@ -2,6 +2,7 @@ import type { AppReleaseJson } from '@quellio/wire/app_release';
 import { parseRelease } from './app_release/release_settings';
 import { DEMO_CREDENTIALS, DEMO_LEGAL, demoModeEnabled, type CredentialName } from './demo_settings';
 import { parseFaults, type FaultPlan } from './failure_triggers';
+import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerSettings {
@@ -47,6 +48,8 @@ export interface ServerSettings {
   readonly release?: AppReleaseJson;
   /** The legal page's contact address and copyright line (QUELLIO_LEGAL_EMAIL, QUELLIO_COPYRIGHT). */
   readonly legal: LegalSettings;
+  /** The keyed services' addresses and limits (relay/relay_settings.ts); their keys are credentials. */
+  readonly relay: RelaySettings;
 }
 
 export interface LegalSettings {
@@ -115,6 +118,7 @@ export function resolveSettings(env: Environment): ServerSettings {
       email: env.QUELLIO_LEGAL_EMAIL?.trim() || (demoMode ? DEMO_LEGAL.email : undefined),
       copyright: env.QUELLIO_COPYRIGHT?.trim() || (demoMode ? DEMO_LEGAL.copyright : undefined),
     },
+    relay: parseRelaySettings(env, demoMode),
   };
 }
 
