@@ -3,7 +3,7 @@
  * outside services and the server's own pages. The server never answers them with the app's
  * page; the app's service worker never keeps their answers. (The service worker imports this
  * module alone, so the pages' own constants live with them: `LEGAL_WEB_PATH` in `legal.ts`,
- * `OTHER_PLAYER_PATH` in `other_player.ts`.)
+ * `OTHER_PLAYER_PATH` in `other_player.ts`, the relay's in `relay.ts`.)
  */
 export const RESERVED_PATHS = [
   '/api',
@@ -28,17 +28,3 @@ export const RESERVED_PATHS = [
 export function isReservedPath(pathname: string): boolean {
   return RESERVED_PATHS.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
-
-/**
- * Where the backend relays the outside services that need a key: the app calls these with the
- * path, query and body the service itself takes, and the backend adds the key, which only it
- * holds. (Under `/api`, so already reserved above.)
- */
-export const RELAY_PATHS = {
-  genius: '/api/relay/genius',
-  perplexity: '/api/relay/perplexity',
-  genlang: '/api/relay/genlang',
-  youtube: '/api/relay/youtube',
-} as const;
-
-export type RelayedService = keyof typeof RELAY_PATHS;

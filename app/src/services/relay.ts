@@ -1,4 +1,4 @@
-import { RELAY_PATHS, type RelayedService } from '@quellio/wire/paths';
+import { RELAY_PATHS, type RelayedService } from '@quellio/wire/relay';
 import type { Settings } from '../core/settings';
 
 /**

@@ -1,4 +1,4 @@
-import type { RelayedService } from '@quellio/wire/paths';
+import type { RelayedService } from '@quellio/wire/relay';
 import type { Environment } from '../settings';
 
 /** Where the relay sends each keyed service's requests, and how many it takes from one client. */

@@ -1,4 +1,4 @@
-import { RELAY_PATHS } from '@quellio/wire/paths';
+import { RELAY_PATHS } from '@quellio/wire/relay';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { sendDetail } from '../http/errors';

@@ -1,4 +1,4 @@
-import type { RelayedService } from '@quellio/wire/paths';
+import type { RelayedService } from '@quellio/wire/relay';
 import type { CredentialName } from '../demo_settings';
 
 /** One call of a service that the app makes, and so the relay passes on. */
