@@ -47,8 +47,12 @@ export default defineConfig({
       QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
       // the stand-ins and the failure markers the tests drive
       QUELLIO_DEMO: '1',
-      // every test signs in from this one address
+      // every test signs in, and calls the relayed services, from this one address
       QUELLIO_SIGNIN_RATE_LIMIT: '1000',
+      QUELLIO_GENIUS_RATE_LIMIT: '10000',
+      QUELLIO_PERPLEXITY_RATE_LIMIT: '10000',
+      QUELLIO_GENLANG_RATE_LIMIT: '10000',
+      QUELLIO_YOUTUBE_RATE_LIMIT: '10000',
     },
   },
 });

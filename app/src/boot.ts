@@ -8,6 +8,7 @@
  * have begun it (the store, the HTTP client, the browser's image cache); nothing here decides
  * anything the app does not decide the same way.
  */
+import { BUILD_ENV } from './core/build_env';
 import { Settings } from './core/settings';
 import { regionCode } from './controller/region';
 import { beginEarlyGet } from './platform/early_start';
@@ -40,7 +41,7 @@ function firstCovers(body: string, answeredFor: string): string[] {
 }
 
 async function begin(): Promise<void> {
-  const settings = new Settings(import.meta.env, window.location.origin);
+  const settings = new Settings(BUILD_ENV, window.location.origin);
   const prefs = await pagePreferences();
   const language = (await prefs.getString(PrefKeys.language)) ?? 'fr';
   const region = await regionCode(language, new WebLocale());

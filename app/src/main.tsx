@@ -3,6 +3,7 @@ import './boot';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
+import { BUILD_ENV } from './core/build_env';
 import { Settings } from './core/settings';
 import { createAudioPlayer, createMediaSession, createPlatform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
@@ -14,7 +15,7 @@ import { startDownloadService } from './services/offline_store';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
-  const settings = new Settings(import.meta.env, platform.pageOrigin);
+  const settings = new Settings(BUILD_ENV, platform.pageOrigin);
   // Not awaited: a permission prompt must not hold the first screen back.
   void startDownloadService(platform.downloader, platform.notifications);
   const audioHandler = new MusicAudioHandler({

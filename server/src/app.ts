@@ -41,6 +41,7 @@ import { publishingRoutes } from './publishing/routes';
 import { PublishingRules } from './publishing/rules';
 import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
+import { relayRoutes } from './relay/routes';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
 import { audiusRoutes } from './standins/audius';
 import { deezerRoutes } from './standins/deezer';
@@ -225,6 +226,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);
+    await relayRoutes(app, context);
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments, synthesis });
     if (options.seedCommunity) {
       await seedCommunity({

@@ -8,6 +8,7 @@ import {
   refuseTestSwitches,
   type CredentialName,
 } from './demo_settings';
+import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerSettings {
@@ -53,6 +54,8 @@ export interface ServerSettings {
   readonly release?: AppReleaseJson;
   /** The legal page's contact address and copyright line (QUELLIO_LEGAL_EMAIL, QUELLIO_COPYRIGHT). */
   readonly legal: LegalSettings;
+  /** The keyed services' addresses and limits (relay/relay_settings.ts); their keys are credentials. */
+  readonly relay: RelaySettings;
 }
 
 export interface LegalSettings {
@@ -122,6 +125,7 @@ export function resolveSettings(env: Environment): ServerSettings {
       email: env.QUELLIO_LEGAL_EMAIL?.trim() || (demoMode ? DEMO_LEGAL.email : undefined),
       copyright: env.QUELLIO_COPYRIGHT?.trim() || (demoMode ? DEMO_LEGAL.copyright : undefined),
     },
+    relay: parseRelaySettings(env, demoMode),
   };
 }
 

@@ -3,7 +3,7 @@
  * outside services and the server's own pages. The server never answers them with the app's
  * page; the app's service worker never keeps their answers. (The service worker imports this
  * module alone, so the pages' own constants live with them: `LEGAL_WEB_PATH` in `legal.ts`,
- * `OTHER_PLAYER_PATH` in `other_player.ts`.)
+ * `OTHER_PLAYER_PATH` in `other_player.ts`, the relay's in `relay.ts`.)
  */
 export const RESERVED_PATHS = [
   '/api',

@@ -141,17 +141,19 @@ export class ControllerState extends ChangeNotifier {
     this.platform = deps.platform;
     this._prefs = deps.platform.prefs;
     this.settings = deps.settings;
-    this._discovery = new MusicDiscoveryService(deps.platform.http, deps.settings);
+    // the keyed services' calls go through the backend, which counts them per account
+    const session = () => this.auth.token;
+    this._discovery = new MusicDiscoveryService(deps.platform.http, deps.settings, session);
     this._offline = new OfflineStore(
       deps.platform.prefs,
       deps.platform.files,
       deps.platform.downloader,
       deps.platform.notifications,
     );
-    this._recommender = new RecommendationService(deps.platform.http, deps.settings);
+    this._recommender = new RecommendationService(deps.platform.http, deps.settings, session);
     this._updates = new AppUpdateService(deps.platform.http, deps.settings, deps.platform.timers);
     this._externalMedia = new ExternalMediaService(deps.platform.externalMedia);
-    this._playlistImport = new PlaylistImportService(deps.platform.http, deps.settings);
+    this._playlistImport = new PlaylistImportService(deps.platform.http, deps.settings, session);
     this.auth = new AuthService(
       deps.platform.http,
       deps.platform.secureStore,
@@ -163,6 +165,7 @@ export class ControllerState extends ChangeNotifier {
       deps.platform.files,
       deps.settings,
       deps.platform.timers,
+      session,
     );
     this._sharing = new PublicSharingService(
       deps.platform.http,

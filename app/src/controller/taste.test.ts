@@ -14,7 +14,7 @@ import {
 } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 
-const PERPLEXITY = `${TEST_ORIGIN}/perplexity/chat/completions`;
+const PERPLEXITY = `${TEST_ORIGIN}/api/relay/perplexity/chat/completions`;
 const SEARCH = `${TEST_ORIGIN}/api/discovery/search`;
 
 const apiTrack = (id: string, streamUrl = '') => ({ id, title: `Titre ${id}`, artist: 'Artiste', streamUrl });

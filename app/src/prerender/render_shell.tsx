@@ -6,6 +6,7 @@
 import createEmotionServer from '@emotion/server/create-instance';
 import { prerender } from 'react-dom/static';
 import { AppController } from '../app_controller';
+import { BUILD_ENV } from '../core/build_env';
 import { Settings } from '../core/settings';
 import { ValueStream } from '../core/value_stream';
 import { localeForLanguage, localeTag } from '../l10n/locale';
@@ -54,7 +55,7 @@ class SilentAudioHandler implements AudioHandler {
  * (its stored state loads afterwards). `initialize()` is not run: it would go to the network.
  */
 export async function renderShell(
-  env: Readonly<Record<string, unknown>> = import.meta.env,
+  env: Readonly<Record<string, unknown>> = BUILD_ENV,
 ): Promise<RenderedShell> {
   const platform = createPrerenderPlatform();
   const controller = new AppController({

@@ -61,11 +61,9 @@ describe('production prompt', () => {
     ];
     expect(await ai._productionPrompt('afro house', tracks)).toBe('Prompt des vidéos');
     const [request] = http.requests;
-    expect(request?.url).toBe(`${TEST_ORIGIN}/genlang/v1beta/interactions`);
-    expect(request?.options.headers).toEqual({
-      'x-goog-api-key': 'test-quellio_genlang_key',
-      'content-type': 'application/json',
-    });
+    expect(request?.url).toBe(`${TEST_ORIGIN}/api/relay/genlang/v1beta/interactions`);
+    // no key: the backend's relay adds it
+    expect(request?.options.headers).toEqual({ 'content-type': 'application/json' });
     expect(request?.options.timeoutMs).toBe(180_000);
     const references = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
       .map((id) => `Artiste ${id} — Titre ${id}`)
@@ -110,7 +108,7 @@ describe('production prompt', () => {
       ],
     });
     expect(http.requests[1]?.url).toBe(
-      `${TEST_ORIGIN}/genlang/v1beta/models/gemini-2.5-flash-lite:generateContent`,
+      `${TEST_ORIGIN}/api/relay/genlang/v1beta/models/gemini-2.5-flash-lite:generateContent`,
     );
     expect(http.requests[1]?.options.timeoutMs).toBe(45_000);
   });

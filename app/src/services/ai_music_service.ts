@@ -6,6 +6,7 @@ import { Track } from '../models/track';
 import { joinPath, type FileSystem } from '../platform/files';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Timers } from '../platform/timers';
+import { relayAddress, relayHeaders, type SessionToken } from './relay';
 
 export const MUSIC_MODELS = { fullSong: 'lyria-3-pro-preview', clip: 'lyria-3-clip-preview' } as const;
 export const VIDEO_PROMPT_MODEL = 'gemini-3.5-flash';
@@ -66,22 +67,12 @@ export class AiMusicService {
     private readonly _files: FileSystem,
     private readonly _settings: Settings,
     private readonly _timers: Pick<Timers, 'now'>,
+    private readonly _session?: SessionToken,
   ) {}
 
-  private _url(path: string): string {
-    return `${this._settings.require('QUELLIO_GENLANG_URL')}${path}`;
-  }
-
-  private _headers(): Record<string, string> {
-    return {
-      'x-goog-api-key': this._settings.require('QUELLIO_GENLANG_KEY'),
-      'content-type': 'application/json',
-    };
-  }
-
   private _post(path: string, body: unknown, timeoutMs: number): Promise<HttpResponse> {
-    return this._http.post(this._url(path), {
-      headers: this._headers(),
+    return this._http.post(relayAddress(this._settings, 'genlang', path), {
+      headers: relayHeaders(this._session, { 'content-type': 'application/json' }),
       body: JSON.stringify(body),
       timeoutMs,
     });

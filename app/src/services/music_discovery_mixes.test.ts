@@ -4,7 +4,7 @@ import { FakeHttp, json, TEST_ORIGIN, testSettings, type RecordedRequest } from 
 import { makeTrack } from '../test/track_factory';
 import { MusicDiscoveryService } from './music_discovery_service';
 
-const PERPLEXITY = `${TEST_ORIGIN}/perplexity/chat/completions`;
+const PERPLEXITY = `${TEST_ORIGIN}/api/relay/perplexity/chat/completions`;
 const SUPER_MIX_SYSTEM =
   'Crée une recherche musicale YouTube Music courte et cohérente. Déduis le style commun, le rythme, l’époque et les artistes proches à partir des recherches, écoutes et inspirations. Réponds seulement avec 4 à 10 mots-clés ou noms d’artistes, sans explication.';
 const SEARCH_TERMS_SYSTEM =
@@ -57,10 +57,7 @@ describe('_askPerplexity', () => {
         method: 'POST',
         url: PERPLEXITY,
         options: {
-          headers: {
-            authorization: 'Bearer test-quellio_perplexity_key',
-            'content-type': 'application/json',
-          },
+          headers: { 'content-type': 'application/json' },
           body: JSON.stringify({
             model: 'sonar',
             messages: [

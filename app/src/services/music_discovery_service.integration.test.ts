@@ -13,27 +13,25 @@ import { FetchHttpClient } from '../platform/http_web';
 import { MusicDiscoveryService } from './music_discovery_service';
 import { RecommendationService } from './recommendation_service';
 
-/** The companion server with its demo credentials, reached over real HTTP. */
+/**
+ * The companion server with its demo credentials, reached over real HTTP; the keyed services
+ * through its relay. The second offers none of them: its relay has no key to add.
+ */
 let server: RunningServer;
+let keyless: RunningServer;
 let dataDir: string;
 const http = new FetchHttpClient(new MemoryFileSystem());
 
-function settingsFor(origin: string, overrides: Record<string, string> = {}): Settings {
+function settingsFor(origin: string): Settings {
   return new Settings({
     QUELLIO_BACKEND_URL: origin,
-    QUELLIO_GENIUS_URL: `${origin}/genius`,
-    QUELLIO_GENIUS_TOKEN: 'demo-genius-token',
     QUELLIO_AUDIUS_URL: `${origin}/audius`,
     QUELLIO_JAMENDO_URL: `${origin}/jamendo`,
     QUELLIO_JAMENDO_CLIENT_ID: 'demo-jamendo-client',
-    QUELLIO_PERPLEXITY_URL: `${origin}/perplexity`,
-    QUELLIO_PERPLEXITY_KEY: 'demo-perplexity-key',
-    ...overrides,
   });
 }
 
-const discovery = (overrides?: Record<string, string>) =>
-  new MusicDiscoveryService(http, settingsFor(server.url, overrides));
+const discovery = (origin = server.url) => new MusicDiscoveryService(http, settingsFor(origin));
 
 /** A discovery track as the backend describes it: metadata only. */
 function catalogueTrack(id: string): Track {
@@ -64,10 +62,17 @@ async function expectAudio(url: string): Promise<void> {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'quellio-discovery-'));
   server = await startServer({ port: 0, dataDir, env: { QUELLIO_DEMO: '1' }, warmAudio: false });
+  keyless = await startServer({
+    port: 0,
+    dataDir: join(dataDir, 'keyless'),
+    env: { QUELLIO_DEMO: '0' },
+    warmAudio: false,
+  });
 }, 60_000);
 
 afterAll(async () => {
   await server?.close();
+  await keyless?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -174,9 +179,9 @@ describe('text-model mixes against the companion server', () => {
     );
   });
 
-  it('reports the status of a refused key', async () => {
-    await expect(discovery({ QUELLIO_PERPLEXITY_KEY: 'wrong-key' })._askPerplexity('s', 'u')).rejects.toThrow(
-      /^Perplexity indisponible \(40[13]\)\.$/,
+  it('reports the status of a service the server does not offer', async () => {
+    await expect(discovery(keyless.url)._askPerplexity('s', 'u')).rejects.toThrow(
+      /^Perplexity indisponible \(503\)\.$/,
     );
   });
 });
@@ -185,8 +190,7 @@ describe('recommendations against the companion server', () => {
   const catalog = ['ytmusic-neon-souk', 'ytmusic-velvet-hour', 'ytmusic-olive-grove', 'ytmusic-ya-lella'].map(
     catalogueTrack,
   );
-  const recommender = (overrides?: Record<string, string>) =>
-    new RecommendationService(http, settingsFor(server.url, overrides));
+  const recommender = (origin = server.url) => new RecommendationService(http, settingsFor(origin));
 
   it('takes the model’s ranking, favourites first, catalogue tracks only', async () => {
     const ranked = await recommender().recommend(catalog, ['ytmusic-olive-grove'], ['ytmusic-ya-lella']);
@@ -195,11 +199,11 @@ describe('recommendations against the companion server', () => {
   });
 
   it.each([
-    ['a refused key', { QUELLIO_PERPLEXITY_KEY: 'wrong-key' }, ['ytmusic-olive-grove']],
-    ['an answer of unknown ids', {}, ['ytmusic-olive-grove', 'qlunknownids']],
-    ['an answer that is not JSON', {}, ['ytmusic-olive-grove', 'qlnonjson']],
-  ])('falls back to the local ranking on %s', async (_name, overrides, favorites) => {
-    const ranked = await recommender(overrides).recommend(catalog, favorites, ['ytmusic-ya-lella']);
+    ['a service the server does not offer', () => keyless.url, ['ytmusic-olive-grove']],
+    ['an answer of unknown ids', () => server.url, ['ytmusic-olive-grove', 'qlunknownids']],
+    ['an answer that is not JSON', () => server.url, ['ytmusic-olive-grove', 'qlnonjson']],
+  ])('falls back to the local ranking on %s', async (_name, origin, favorites) => {
+    const ranked = await recommender(origin()).recommend(catalog, favorites, ['ytmusic-ya-lella']);
     expect(ranked.map((track) => track.id)).toEqual([
       'ytmusic-olive-grove',
       'ytmusic-ya-lella',

@@ -7,10 +7,9 @@ import { makeTrack } from '../test/track_factory';
 import { MusicDiscoveryService, type MatchingReport } from './music_discovery_service';
 import { tokenSet } from './title_matching';
 
-const GENIUS = `${TEST_ORIGIN}/genius`;
+const GENIUS = `${TEST_ORIGIN}/api/relay/genius`;
 const AUDIUS = `${TEST_ORIGIN}/audius`;
 const JAMENDO = `${TEST_ORIGIN}/jamendo`;
-const GENIUS_TOKEN = 'test-quellio_genius_token';
 const JAMENDO_CLIENT = 'test-quellio_jamendo_client_id';
 
 type Answer = HttpResponse | (() => HttpResponse | Promise<HttpResponse>);
@@ -332,14 +331,14 @@ describe('request shapes', () => {
     ]);
   });
 
-  it('asks Genius with the token in the authorization header only', async () => {
+  it('asks Genius through the backend, with no token of its own', async () => {
     const http = answering(new FakeHttp(), GENIUS, json(200, noGeniusHit));
     await serviceWith(http)._geniusMatch('Aïcha Khaled');
     expect(http.requests).toEqual([
       {
         method: 'GET',
         url: `${GENIUS}/search?q=A%C3%AFcha%20Khaled`,
-        options: { headers: { authorization: `Bearer ${GENIUS_TOKEN}` }, timeoutMs: 15_000 },
+        options: { headers: {}, timeoutMs: 15_000 },
       },
     ]);
   });
@@ -375,7 +374,7 @@ describe('request shapes', () => {
   });
 
   it.each([
-    ['QUELLIO_GENIUS_TOKEN', (s: MusicDiscoveryService) => s._geniusMatch('x')],
+    ['QUELLIO_BACKEND_URL', (s: MusicDiscoveryService) => s._geniusMatch('x')],
     ['QUELLIO_JAMENDO_CLIENT_ID', (s: MusicDiscoveryService) => s._jamendoSearch('x', 10)],
     ['QUELLIO_AUDIUS_URL', (s: MusicDiscoveryService) => s._audiusSearch('x', 10)],
     ['QUELLIO_BACKEND_URL', (s: MusicDiscoveryService) => s.trending('FR', 'fr')],
@@ -533,11 +532,9 @@ describe('resolvePlayable', () => {
     answering(http, AUDIUS, json(200, { data: [audiusItem('a1', 'Didi', 'Cheb Khaled')] }));
     answering(http, JAMENDO, json(200, { results: [jamendoItem('7', 'Aïcha Remix Extended', 'DJ')] }));
     expect(await serviceWith(http).resolvePlayable(original)).toBeNull();
-    expect(http.requests.map((r) => r.url.slice(TEST_ORIGIN.length, TEST_ORIGIN.length + 8))).toEqual([
-      '/genius/',
-      '/audius/',
-      '/jamendo',
-    ]);
+    expect(
+      http.requests.map((r) => new URL(r.url).pathname.replace('/api/relay/', '/').split('/')[1]),
+    ).toEqual(['genius', 'audius', 'jamendo']);
   });
 
   it('fails when Jamendo is asked and answers an error status', async () => {

@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import { Track } from '../models/track';
 import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
+import { relayAddress, relayHeaders, type SessionToken } from './relay';
 import { MATCH_THRESHOLD, matchScore, similarity } from './title_matching';
 import { trendingRequest } from './trending_request';
 
@@ -62,6 +63,7 @@ export class MusicDiscoveryService {
   constructor(
     private readonly _http: HttpClient,
     private readonly _settings: Settings,
+    private readonly _session?: SessionToken,
   ) {}
 
   trending(region: string, language: string): Promise<Track[]> {
@@ -108,10 +110,9 @@ export class MusicDiscoveryService {
   }
 
   async _geniusMatch(query: string, report?: MatchingReport): Promise<GeniusMatch | null> {
-    const url = withQuery(`${this._settings.require('QUELLIO_GENIUS_URL')}/search`, [['q', query]]);
-    const token = this._settings.require('QUELLIO_GENIUS_TOKEN');
+    const url = withQuery(relayAddress(this._settings, 'genius', '/search'), [['q', query]]);
     const response = await this._http.get(url, {
-      headers: { authorization: `Bearer ${token}` },
+      headers: relayHeaders(this._session),
       timeoutMs: GENIUS_TIMEOUT_MS,
     });
     noteRefusal(response, report);
@@ -237,7 +238,7 @@ export class MusicDiscoveryService {
   }
 
   async _askPerplexity(system: string, user: string): Promise<string> {
-    const { url, headers } = perplexityRequest(this._settings);
+    const { url, headers } = perplexityRequest(this._settings, this._session);
     const body = JSON.stringify({
       model: PERPLEXITY_MODEL,
       messages: [

@@ -1,14 +1,17 @@
 import { JsonTypeError } from '../core/errors';
 import { isJsonObject, type JsonValue } from '../core/json';
 import type { Settings } from '../core/settings';
+import { relayAddress, relayHeaders, type SessionToken } from './relay';
 
 export const PERPLEXITY_MODEL = 'sonar';
 
-/** Address and headers of a chat-completions call; the key is read only when a call is made. */
-export function perplexityRequest(settings: Settings): { url: string; headers: Record<string, string> } {
-  const url = `${settings.require('QUELLIO_PERPLEXITY_URL')}/chat/completions`;
-  const key = settings.require('QUELLIO_PERPLEXITY_KEY');
-  return { url, headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' } };
+/** Address and headers of a chat-completions call, through the backend's relay. */
+export function perplexityRequest(
+  settings: Settings,
+  session?: SessionToken,
+): { url: string; headers: Record<string, string> } {
+  const url = relayAddress(settings, 'perplexity', '/chat/completions');
+  return { url, headers: relayHeaders(session, { 'content-type': 'application/json' }) };
 }
 
 /** The "content" of the first choice's message; any other shape is not a chat answer. */

@@ -4,9 +4,8 @@ import type { HttpResponse } from '../platform/http';
 import { FakeHttp, json, TEST_ORIGIN, testSettings, type RecordedRequest } from '../test/fakes';
 import { PlaylistImportService } from './playlist_import_service';
 
-const KEY = 'test-quellio_youtube_key';
-const PLAYLISTS = `${TEST_ORIGIN}/youtube/youtube/v3/playlists`;
-const ITEMS = `${TEST_ORIGIN}/youtube/youtube/v3/playlistItems`;
+const PLAYLISTS = `${TEST_ORIGIN}/api/relay/youtube/youtube/v3/playlists`;
+const ITEMS = `${TEST_ORIGIN}/api/relay/youtube/youtube/v3/playlistItems`;
 const DEEZER = `${TEST_ORIGIN}/deezer/playlist/`;
 
 const youtubePlaylist = (fields: Record<string, unknown> = {}) =>
@@ -113,7 +112,8 @@ describe('PlaylistImportService.import', () => {
     const { http, service } = importer(working);
     expect((await service.import(link)).provider).toBe(provider);
     if (provider === 'Deezer') expect(http.requests.map((r) => r.url)).toEqual([`${DEEZER}1001`]);
-    else expect(http.requests.every((r) => new URL(r.url).searchParams.get('key') === KEY)).toBe(true);
+    // the backend's relay adds the key: the app has none to send
+    else expect(http.requests.every((r) => !new URL(r.url).searchParams.has('key'))).toBe(true);
   });
 });
 
@@ -135,13 +135,13 @@ describe('PlaylistImportService._youtube', () => {
       }
       return undefined;
     });
-    const playlist = await new PlaylistImportService(http, testSettings()).import(link);
+    const playlist = await new PlaylistImportService(http, testSettings(), () => 'session-7').import(link);
     expect(playlist).toMatchObject({ title: 'Soirée tunisienne', provider: 'YouTube', trackCount: 120 });
     expect(playlist.tracks).toHaveLength(50);
     expect(playlist.tracks[1]).toEqual({ title: 'Video 1', artist: 'Channel 1' });
-    expect(http.requests.map((r) => r.url)).toEqual([
-      `${PLAYLISTS}?part=snippet%2CcontentDetails&id=PLsoiree&key=${KEY}`,
-      `${ITEMS}?part=snippet&playlistId=PLsoiree&maxResults=50&key=${KEY}`,
+    expect(http.requests.map((r) => [r.url, r.options.headers])).toEqual([
+      [`${PLAYLISTS}?part=snippet%2CcontentDetails&id=PLsoiree`, { authorization: 'Bearer session-7' }],
+      [`${ITEMS}?part=snippet&playlistId=PLsoiree&maxResults=50`, { authorization: 'Bearer session-7' }],
     ]);
   });
 

@@ -4,6 +4,7 @@ import type { Settings } from '../core/settings';
 import type { ImportedPlaylist } from '../models/imported_playlist';
 import type { ProviderTrack } from '../models/provider_track';
 import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
+import { relayAddress, relayHeaders, type SessionToken } from './relay';
 
 const YOUTUBE_SHORT_HOST = 'youtu.be';
 /** One page: the provider's own maximum, and all that is read of a longer playlist. */
@@ -19,6 +20,7 @@ export class PlaylistImportService {
   constructor(
     private readonly _http: HttpClient,
     private readonly _settings: Settings,
+    private readonly _session?: SessionToken,
   ) {}
 
   /** Fails with a format error for an unreadable link, a state error for a provider's refusal. */
@@ -34,23 +36,23 @@ export class PlaylistImportService {
   async _youtube(uri: URL): Promise<ImportedPlaylist> {
     const listId = uri.searchParams.get('list');
     if (listId === null) throw new FormatException('Playlist YouTube invalide.');
-    const base = `${this._settings.require('QUELLIO_YOUTUBE_URL')}/youtube/v3`;
-    const key = this._settings.require('QUELLIO_YOUTUBE_KEY');
+    const base = relayAddress(this._settings, 'youtube', '/youtube/v3');
+    const headers = relayHeaders(this._session);
     const [playlists, items] = await Promise.all([
       this._http.get(
         withQuery(`${base}/playlists`, [
           ['part', 'snippet,contentDetails'],
           ['id', listId],
-          ['key', key],
         ]),
+        { headers },
       ),
       this._http.get(
         withQuery(`${base}/playlistItems`, [
           ['part', 'snippet'],
           ['playlistId', listId],
           ['maxResults', YOUTUBE_PAGE_SIZE],
-          ['key', key],
         ]),
+        { headers },
       ),
     ]);
     // a refusal (a bad key, a quota) is inaccessible whatever its body says

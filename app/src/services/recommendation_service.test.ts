@@ -14,16 +14,24 @@ const c = makeTrack({ id: 'C', title: 'Zina', artist: 'Babylone' });
 const d = makeTrack({ id: 'D', title: 'Lamouni', artist: 'Najwa Karam' });
 const catalog = [a, b, c, d];
 
-function serviceAnswering(answer: () => HttpResponse | Promise<HttpResponse>, settings = testSettings()) {
+function serviceAnswering(
+  answer: () => HttpResponse | Promise<HttpResponse>,
+  settings = testSettings(),
+  session?: () => string,
+) {
   const http = new FakeHttp().on(() => answer());
-  return { http, service: new RecommendationService(http, settings) };
+  return { http, service: new RecommendationService(http, settings, session) };
 }
 
 const ids = (tracks: readonly { id: string }[]) => tracks.map((t) => t.id);
 
 describe('RecommendationService.recommend', () => {
   it('sends the catalogue, favourites and the first 100 history ids in the expected request', async () => {
-    const { http, service } = serviceAnswering(() => chat('{"trackIds":["C"]}'));
+    const { http, service } = serviceAnswering(
+      () => chat('{"trackIds":["C"]}'),
+      testSettings(),
+      () => 'session-3',
+    );
     const history = Array.from({ length: 120 }, (_, i) => `h${i}`);
     await service.recommend([a, b], ['B'], history);
     const user = JSON.stringify({
@@ -50,12 +58,10 @@ describe('RecommendationService.recommend', () => {
     expect(http.requests).toEqual([
       {
         method: 'POST',
-        url: `${TEST_ORIGIN}/perplexity/chat/completions`,
+        url: `${TEST_ORIGIN}/api/relay/perplexity/chat/completions`,
         options: {
-          headers: {
-            authorization: 'Bearer test-quellio_perplexity_key',
-            'content-type': 'application/json',
-          },
+          // the signed-in listener's session, by which the backend counts the calls it relays
+          headers: { authorization: 'Bearer session-3', 'content-type': 'application/json' },
           body,
           timeoutMs: 20_000,
         },
@@ -92,10 +98,10 @@ describe('RecommendationService.recommend', () => {
     expect(ids(await service.recommend(catalog, ['C'], ['D']))).toEqual(['C', 'D', 'A', 'B']);
   });
 
-  it('falls back without sending anything when the key is not configured', async () => {
+  it('falls back without sending anything when the backend is not configured', async () => {
     const { http, service } = serviceAnswering(
       () => chat('{"trackIds":["A"]}'),
-      testSettings({ QUELLIO_PERPLEXITY_KEY: undefined }),
+      testSettings({ QUELLIO_BACKEND_URL: undefined }),
     );
     expect(ids(await service.recommend(catalog, ['C'], []))).toEqual(['C', 'A', 'B', 'D']);
     expect(http.requests).toEqual([]);

@@ -3,6 +3,7 @@ import type { Settings } from '../core/settings';
 import type { Track } from '../models/track';
 import type { HttpClient } from '../platform/http';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
+import type { SessionToken } from './relay';
 
 const RANKING_TIMEOUT_MS = 20_000;
 const HISTORY_SENT = 100;
@@ -25,6 +26,7 @@ export class RecommendationService {
   constructor(
     private readonly _http: HttpClient,
     private readonly _settings: Settings,
+    private readonly _session?: SessionToken,
   ) {}
 
   /** Never fails: every remote failure silently gives the local ranking. */
@@ -62,7 +64,7 @@ export class RecommendationService {
     favoriteIds: string[],
     historyIds: string[],
   ): Promise<Track[]> {
-    const { url, headers } = perplexityRequest(this._settings);
+    const { url, headers } = perplexityRequest(this._settings, this._session);
     const body = rankingBody(catalog, favoriteIds, historyIds.slice(0, HISTORY_SENT));
     const response = await this._http.post(url, { headers, body, timeoutMs: RANKING_TIMEOUT_MS });
     if (response.status !== 200) return [];

@@ -4,6 +4,7 @@
  * tests (never part of the app's build), so nothing internal is exposed in production.
  */
 import { AppController } from '../app_controller';
+import { BUILD_ENV } from '../core/build_env';
 import { Settings } from '../core/settings';
 import type { MediaItem } from '../models/media_item';
 import { createPlatform } from '../platform';
@@ -18,7 +19,7 @@ import { startDownloadService } from '../services/offline_store';
 
 const platform = await createPlatform();
 // The demo settings: every outside service is the companion server that serves this page.
-const settings = new Settings(import.meta.env, platform.pageOrigin);
+const settings = new Settings(BUILD_ENV, platform.pageOrigin);
 const files = new OpfsFileSystem();
 const player = new HtmlAudioPlayer({ random: platform.random, openLocal: opfsLocalSources(files) });
 const handler = new MusicAudioHandler({
