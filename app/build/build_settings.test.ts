@@ -73,8 +73,8 @@ describe('a packaged build', () => {
     [{ QUELLIO_BACKEND_URL: 'ftp://api.example' }, /QUELLIO_BACKEND_URL must be an absolute/],
     [{ QUELLIO_BACKEND_URL: 'https://' }, /QUELLIO_BACKEND_URL must be an absolute/],
     [
-      { QUELLIO_BACKEND_URL: backend, QUELLIO_GENIUS_URL: '@origin/genius' },
-      /QUELLIO_GENIUS_URL must be an absolute/,
+      { QUELLIO_BACKEND_URL: backend, QUELLIO_AUDIUS_URL: '@origin/audius' },
+      /QUELLIO_AUDIUS_URL must be an absolute/,
     ],
   ])('refuses %o', (env, message) => {
     expect(() => checkPackagedSettings(env)).toThrow(message);
@@ -82,7 +82,7 @@ describe('a packaged build', () => {
 
   it.each([
     [{ QUELLIO_BACKEND_URL: backend }],
-    [{ QUELLIO_BACKEND_URL: 'http://10.0.2.2:8080', QUELLIO_GENIUS_TOKEN: '@origin' }],
+    [{ QUELLIO_BACKEND_URL: 'http://10.0.2.2:8080', QUELLIO_JAMENDO_CLIENT_ID: '@origin' }],
     [{ QUELLIO_BACKEND_URL: backend, QUELLIO_SAMPLE_MUSIC_URL: 'https://music.example/sample-music' }],
   ])('takes %o', (env) => {
     expect(() => checkPackagedSettings(env)).not.toThrow();
