@@ -9,7 +9,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { createReadStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { pipeline, Readable, Transform } from 'node:stream';
 import { checkKey, type ByteRange, type FileStore, type StoredFile } from './port';
 import type { ObjectStorageSettings } from './settings';
 
@@ -46,7 +46,7 @@ export class S3FileStore implements FileStore {
       await client.send(new HeadBucketCommand({ Bucket: settings.bucket }));
     } catch (error) {
       client.destroy();
-      throw new Error(unreachableBucket(settings, error));
+      throw new Error(unreachableBucket(settings, error), { cause: error });
     }
     return new S3FileStore(client, settings.bucket, settings.prefix);
   }
@@ -84,13 +84,14 @@ export class S3FileStore implements FileStore {
     }
     const body = answer.Body;
     if (!(body instanceof Readable)) throw new Error('object storage answered without a body stream');
-    // "bytes 0-9/1234" names the whole size; without a range the length is the size
-    const whole = /\/(\d+)$/.exec(answer.ContentRange ?? '')?.[1];
+    // "bytes 0-9/1234": what was sent, and the whole size; without it the whole file was sent
+    const sent = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.ContentRange ?? '');
+    const exact = !range || (sent && Number(sent[1]) === range.start && Number(sent[2]) === range.end);
     return {
-      size: whole === undefined ? (answer.ContentLength ?? 0) : Number(whole),
+      size: sent ? Number(sent[3]) : (answer.ContentLength ?? 0),
       etag: answer.ETag ?? '""',
       lastModified: answer.LastModified ?? new Date(0),
-      body,
+      body: exact ? body : cut(body, sent ? Number(sent[1]) : 0, range),
     };
   }
 
@@ -106,6 +107,26 @@ export class S3FileStore implements FileStore {
   private _key(key: string): string {
     return this._prefix + checkKey(key);
   }
+}
+
+/**
+ * The bytes of `range` out of `body`, which starts at byte `from`: some S3-compatible servers
+ * send more than a range asks (the whole file for "bytes=0-0"), and an answer longer than
+ * its Content-Length would break the connection it is sent on.
+ */
+function cut(body: Readable, from: number, range: ByteRange): Readable {
+  let skip = range.start - from;
+  let left = range.end - range.start + 1;
+  const slice = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const dropped = Math.max(0, Math.min(skip, chunk.length));
+      skip -= dropped;
+      const part = chunk.subarray(dropped, dropped + Math.max(0, left));
+      left -= part.length;
+      done(null, part.length > 0 ? part : undefined);
+    },
+  });
+  return pipeline(body, slice, () => undefined);
 }
 
 /** Why the start stops, naming the settings to check and never a key's value. */
