@@ -1,4 +1,4 @@
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { Environment } from '../../src/settings';
 import { temporaryDir } from './server';
@@ -13,6 +13,8 @@ export interface TestBucket {
   readonly env: Environment;
   /** Every key in the bucket, sorted. */
   keys(): Promise<string[]>;
+  /** Writes an object behind the servers' backs. */
+  put(key: string, bytes: Buffer): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,9 @@ export async function startTestBucket(): Promise<TestBucket> {
     keys: async () => {
       const listed = await client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
       return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
+    },
+    put: async (key, bytes) => {
+      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: bytes }));
     },
     close: async () => {
       client.destroy();
