@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import type { ByteRange } from '../storage/port';
 import type { AudioFile } from './store';
 
@@ -47,8 +48,14 @@ export async function sendAudioFile(
     ifRange !== undefined && ifRange !== file.etag ? undefined : parseRange(rangeHeader, file.size);
   const notModified =
     range === undefined && rangeHeader === undefined && request.headers['if-none-match'] === file.etag;
-  // Opened before any header is set: a store that fails leaves a plain error answer.
-  const body = notModified || range === 'unsatisfiable' ? undefined : await file.read(range);
+  // Opened before any header is set: a store that fails leaves a plain error answer. A HEAD
+  // request reads nothing from the store: an empty stream keeps the Content-Length below.
+  const body =
+    notModified || range === 'unsatisfiable'
+      ? undefined
+      : request.method === 'HEAD'
+        ? Readable.from([])
+        : await file.read(range);
 
   reply
     .header('accept-ranges', 'bytes')

@@ -79,6 +79,9 @@ describe('instances on one PostgreSQL and one bucket', () => {
       expect(answer.response.headers.get('content-range')).toBe(contentRange);
       expect(answer.body).toEqual(bytes);
     }
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String(audio.length));
     // received into the first instance's data folder, kept only in the bucket
     expect(readdirSync(join(data.path, 'first', 'uploads'))).toEqual([]);
     expect(await uploadKeys()).toHaveLength(1);
