@@ -15,8 +15,16 @@ import type { ObjectStorageSettings } from './settings';
 
 /** A bucket that does not answer a connection in this time is taken for unreachable. */
 const CONNECTION_TIMEOUT_MS = 5_000;
-/** A transfer that stalls this long is abandoned rather than holding a request for ever. */
-const IDLE_TIMEOUT_MS = 30_000;
+/**
+ * A transfer that stalls this long is abandoned rather than holding a request for ever. A
+ * player that stops reading for longer (paused) asks again for the rest, by range.
+ */
+const IDLE_TIMEOUT_MS = 60_000;
+/**
+ * Each listener's download holds one connection to the bucket for as long as it lasts, at
+ * the listener's pace: with the SDK's 50, the 51st listener would wait for one to end.
+ */
+const MAX_CONNECTIONS = 1024;
 
 /**
  * Files in an S3-compatible bucket, which every instance reaches wherever it runs. S3 writes
@@ -40,7 +48,12 @@ export class S3FileStore implements FileStore {
       // bodies that the SDK's default checksums send.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-      requestHandler: { connectionTimeout: CONNECTION_TIMEOUT_MS, socketTimeout: IDLE_TIMEOUT_MS },
+      requestHandler: {
+        connectionTimeout: CONNECTION_TIMEOUT_MS,
+        socketTimeout: IDLE_TIMEOUT_MS,
+        httpAgent: { keepAlive: true, maxSockets: MAX_CONNECTIONS },
+        httpsAgent: { keepAlive: true, maxSockets: MAX_CONNECTIONS },
+      },
     });
     try {
       await client.send(new HeadBucketCommand({ Bucket: settings.bucket }));
