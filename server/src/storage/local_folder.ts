@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { checkKey, type ByteRange, type FileStore, type StoredFile } from './port';
 
@@ -59,23 +59,8 @@ export class LocalFolderStore implements FileStore {
   }
 
   async moveIn(key: string, file: string): Promise<void> {
-    const path = await this._place(key);
-    try {
-      await rename(file, path);
-      return;
-    } catch (error) {
-      if (codeOf(error) !== 'EXDEV') throw error;
-    }
-    // from another file system: copied beside its place first, so that it still appears whole
-    const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await copyFile(file, temporary);
-      await rename(temporary, path);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
-    await rm(file, { force: true });
+    // the file is in the data folder too: renamed, it appears whole at its place
+    await rename(file, await this._place(key));
   }
 
   async get(key: string, range?: ByteRange): Promise<StoredFile | undefined> {

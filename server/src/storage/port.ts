@@ -23,7 +23,10 @@ export interface StoredFile {
 export interface FileStore {
   /** Stores `bytes` under `key`. */
   put(key: string, bytes: Buffer): Promise<void>;
-  /** Takes a whole local file into the store under `key`; the local file is gone afterwards. */
+  /**
+   * Takes a whole file of the data folder into the store under `key`; the file is gone
+   * afterwards.
+   */
   moveIn(key: string, file: string): Promise<void>;
   /** The file under `key`, or one range of it; undefined when there is none. */
   get(key: string, range?: ByteRange): Promise<StoredFile | undefined>;
