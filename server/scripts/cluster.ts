@@ -1,8 +1,9 @@
 /**
  * Two instances of the server on one PostgreSQL, as a deployment runs them behind a load
  * balancer: QUELLIO_DATABASE_URL is required; the instances listen on PORT and PORT + 1
- * (8080 and 8081 by default) and share the data folder, which then holds only the audio
- * cache. The first makes the seed audio ahead; the second finds it there. Ctrl-C stops both;
+ * (8080 and 8081 by default) and share the data folder, which then holds only the uploads
+ * and the audio cache, or the bucket that QUELLIO_S3_BUCKET names. The first makes the seed
+ * audio ahead; the second finds it there. Ctrl-C stops both;
  * when one stops on its own, the other is stopped too.
  */
 import { spawn, type ChildProcess } from 'node:child_process';

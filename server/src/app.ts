@@ -7,7 +7,7 @@ import { Callers } from './accounts/caller';
 import { GoogleVerifier, keysFrom } from './accounts/google';
 import { AccountRepository } from './accounts/repository';
 import { accountRoutes } from './accounts/routes';
-import { AudioStore } from './audio/store';
+import { AUDIO_FOLDER, AudioStore } from './audio/store';
 import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import { addressBase, type ServerContext } from './context';
@@ -43,6 +43,7 @@ import { UploadStore } from './publishing/upload_store';
 import { RateLimitRepository } from './rate_limits/repository';
 import { relayRoutes } from './relay/routes';
 import { resolveSettings, type Environment, type ServerSettings } from './settings';
+import { openFileStore } from './storage/open';
 import { audiusRoutes } from './standins/audius';
 import { deezerRoutes } from './standins/deezer';
 import { geniusRoutes } from './standins/genius';
@@ -70,7 +71,10 @@ const SYNC_COMPRESSION_LIMIT = 32 * 1024;
 const COMPRESSIBLE = /^(?:application\/json|image\/svg\+xml|text\/)/i;
 
 export interface BuildOptions {
-  /** Folder of the database and the audio cache; created when missing. */
+  /**
+   * Folder of the SQLite database, the uploads and the audio cache (the last two in the
+   * bucket instead when one is set); created when missing.
+   */
   dataDir: string;
   /** Built app to serve; defaults to the repository's app/dist. */
   appDir?: string;
@@ -150,6 +154,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
     });
     app.addHook('onClose', () => storage.close());
+    const files = await openFileStore(settings.objectStorage, options.dataDir, [AUDIO_FOLDER]);
+    app.addHook('onClose', () => files.close());
     const synthesis = new SynthesisPool();
     app.addHook('onClose', () => synthesis.close());
     const clock = options.clock ?? Date.now;
@@ -166,13 +172,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       callers: new Callers(accounts, clock),
       payments,
       discovery: await DiscoveryRepository.load(storage),
-      audio: await AudioStore.open(options.dataDir, synthesis, shutdown.signal),
+      audio: new AudioStore(files, synthesis, shutdown.signal),
       shutdown: shutdown.signal,
     };
     const standinKeys = new StandinKeys(storage, clock);
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
-    const uploads = await UploadStore.open(options.dataDir);
+    const uploads = await UploadStore.open(options.dataDir, files);
     const ledger = new Ledger(storage);
     const wallet = new WalletRules(storage, ledger, clock);
     const libraryRules = new LibraryRules(storage, playlists, publishedTracks);

@@ -9,6 +9,7 @@ import {
   type CredentialName,
 } from './demo_settings';
 import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
+import { parseObjectStorage, type ObjectStorageSettings } from './storage/settings';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerSettings {
@@ -25,6 +26,8 @@ export interface ServerSettings {
   readonly databaseUrl?: string;
   /** PostgreSQL connections this process opens at most. */
   readonly databasePoolSize?: number;
+  /** The bucket that keeps uploads and synthesized audio (QUELLIO_S3_*); none: the data folder. */
+  readonly objectStorage?: ObjectStorageSettings;
   /** Discovery searches one address may make per minute (QUELLIO_SEARCH_RATE_LIMIT). */
   readonly searchRateLimit: number;
   /**
@@ -106,6 +109,7 @@ export function resolveSettings(env: Environment): ServerSettings {
     databasePoolSize: env.QUELLIO_DATABASE_POOL_SIZE?.trim()
       ? parseWholeNumber(env, 'QUELLIO_DATABASE_POOL_SIZE', 1, 1)
       : undefined,
+    objectStorage: parseObjectStorage(env),
     searchRateLimit: parseWholeNumber(env, 'QUELLIO_SEARCH_RATE_LIMIT', DEFAULT_SEARCH_RATE_LIMIT, 1),
     signInRateLimit: parseWholeNumber(env, 'QUELLIO_SIGNIN_RATE_LIMIT', DEFAULT_SIGNIN_RATE_LIMIT, 1),
     adRateLimit: parseWholeNumber(env, 'QUELLIO_AD_RATE_LIMIT', DEFAULT_AD_RATE_LIMIT, 1),

@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { ByteRange } from '../storage/port';
 import type { AudioFile } from './store';
-
-export type ByteRange = { start: number; end: number };
 
 /**
  * Reads a Range header for a body of `size` bytes: the single range to send, "unsatisfiable",
@@ -36,12 +35,28 @@ export interface AudioReplyOptions {
 }
 
 /** Sends an MP3 file with validators and single-range support (200, 206, 304 or 416). */
-export function sendAudioFile(
+export async function sendAudioFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: AudioFile,
   options: AudioReplyOptions,
-): FastifyReply {
+): Promise<FastifyReply> {
+  const rangeHeader = request.headers.range;
+  const ifRange = request.headers['if-range'];
+  // A resumed download whose validator no longer matches gets the whole new file.
+  const range =
+    ifRange !== undefined && ifRange !== file.etag ? undefined : parseRange(rangeHeader, file.size);
+  const notModified =
+    range === undefined && rangeHeader === undefined && request.headers['if-none-match'] === file.etag;
+  // Opened before any header is set: a store that fails leaves a plain error answer. A HEAD
+  // request reads nothing from the store: an empty stream keeps the Content-Length below.
+  const body =
+    notModified || range === 'unsatisfiable'
+      ? undefined
+      : request.method === 'HEAD'
+        ? Readable.from([])
+        : await file.read(range);
+
   reply
     .header('accept-ranges', 'bytes')
     .header('etag', file.etag)
@@ -53,24 +68,16 @@ export function sendAudioFile(
       `attachment; filename="${options.downloadName.replace(/[^\w.-]/g, '_')}"`,
     );
   }
-  const rangeHeader = request.headers.range;
-  const ifRange = request.headers['if-range'];
-  // A resumed download whose validator no longer matches gets the whole new file.
-  const range =
-    ifRange !== undefined && ifRange !== file.etag ? undefined : parseRange(rangeHeader, file.size);
-
-  if (range === undefined && rangeHeader === undefined && request.headers['if-none-match'] === file.etag) {
-    return reply.code(304).send();
-  }
+  if (notModified) return reply.code(304).send();
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${file.size}`).type('text/plain').send('');
   }
   if (range === undefined) {
     reply.header('content-length', file.size);
-    return reply.code(200).send(createReadStream(file.path));
+    return reply.code(200).send(body);
   }
   reply
     .header('content-range', `bytes ${range.start}-${range.end}/${file.size}`)
     .header('content-length', range.end - range.start + 1);
-  return reply.code(206).send(createReadStream(file.path, { start: range.start, end: range.end }));
+  return reply.code(206).send(body);
 }

@@ -1,5 +1,4 @@
 import type { TrackOrigin } from '@quellio/wire/library';
-import { createReadStream } from 'node:fs';
 import type { AccountRepository } from '../accounts/repository';
 import type { AudioStore } from '../audio/store';
 import { DISCOVERY_TRACKS } from '../catalogue/discovery';
@@ -204,7 +203,7 @@ const seedEmail = (creator: SeedCreator) => `${creator.id}@demo.quellio.invalid`
 
 async function storedAudio(parts: SeedParts, trackId: string): Promise<StoredAudio> {
   const file = await parts.audio.file(trackId);
-  const received = await parts.uploads.receive(createReadStream(file.path), () => false);
+  const received = await parts.uploads.receive(await file.read(), () => false);
   if (received.verdict !== 'mp3') {
     await received.discard();
     throw new Error(`the synthesized audio of ${trackId} is not a whole MP3`);

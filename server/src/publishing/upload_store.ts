@@ -1,15 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { openWrittenFolder, type AudioFile } from '../audio/store';
+import { storedAudio, type AudioFile } from '../audio/store';
+import { openWrittenFolder } from '../storage/local_folder';
+import type { FileStore } from '../storage/port';
 import { Mp3Check, type Mp3Verdict } from './mp3_check';
 
 /** The only names this store gives its files; a stored name read back must have this form. */
 const STORED_NAME = /^[0-9a-f]{32}\.mp3$/;
+/** Where uploads are kept in the file store, and received in the data folder. */
+const UPLOADS_FOLDER = 'uploads';
 
 /** An upload received whole into a temporary file, not yet kept. */
 export interface ReceivedUpload {
@@ -26,20 +30,23 @@ export interface ReceivedUpload {
 }
 
 /**
- * The uploaded MP3 files, in a folder of the data folder that nothing serves as it is: each
+ * The uploaded MP3 files, kept in the file store where nothing serves them as they are: each
  * file is named by the server at random (the client's file name is never used for anything)
- * and reaches listeners only through the audio route, as audio. Instances that share the data
- * folder share the files; a file is written under a temporary name and renamed once whole,
- * so no reader ever sees a part of one.
+ * and reaches listeners only through the audio route, as audio. An upload is received into a
+ * temporary file of the data folder's uploads/ and enters the store only once checked and
+ * kept; instances that share the store share the files, and no reader sees a part of one.
  */
 export class UploadStore {
-  private constructor(private readonly _dir: string) {}
+  private constructor(
+    private readonly _receiving: string,
+    private readonly _files: FileStore,
+  ) {}
 
-  /** The store of `dataDir`, after removing what killed processes left half-written there. */
-  static async open(dataDir: string): Promise<UploadStore> {
-    const dir = join(dataDir, 'uploads');
-    await openWrittenFolder(dir);
-    return new UploadStore(dir);
+  /** Uploads kept in `files`, after removing what killed processes left half-received. */
+  static async open(dataDir: string, files: FileStore): Promise<UploadStore> {
+    const receiving = join(dataDir, UPLOADS_FOLDER);
+    await openWrittenFolder(receiving);
+    return new UploadStore(receiving, files);
   }
 
   /**
@@ -49,7 +56,7 @@ export class UploadStore {
    */
   async receive(stream: Readable, truncated: () => boolean): Promise<ReceivedUpload> {
     const name = `${randomBytes(16).toString('hex')}.mp3`;
-    const temporary = join(this._dir, `${name}.${randomBytes(4).toString('hex')}.tmp`);
+    const temporary = join(this._receiving, `${name}.${randomBytes(4).toString('hex')}.tmp`);
     const check = new Mp3Check();
     const hash = createHash('sha256');
     let size = 0;
@@ -79,7 +86,7 @@ export class UploadStore {
       size,
       etag: `"${hash.digest('base64url').slice(0, 27)}"`,
       keep: async () => {
-        await rename(temporary, join(this._dir, name));
+        await this._files.moveIn(storedKey(name), temporary);
         kept = true;
         return name;
       },
@@ -91,13 +98,16 @@ export class UploadStore {
 
   /** A kept file, for sending. */
   file(name: string, size: number, etag: string): AudioFile {
-    if (!STORED_NAME.test(name)) throw new Error('not a stored upload name');
-    return { path: join(this._dir, name), size, etag };
+    return storedAudio(this._files, storedKey(name), size, etag);
   }
 
   /** Deletes a kept file (one a new upload replaced); a missing file is no failure. */
   async remove(name: string): Promise<void> {
-    if (!STORED_NAME.test(name)) throw new Error('not a stored upload name');
-    await rm(join(this._dir, name), { force: true });
+    await this._files.delete(storedKey(name));
   }
+}
+
+function storedKey(name: string): string {
+  if (!STORED_NAME.test(name)) throw new Error('not a stored upload name');
+  return `${UPLOADS_FOLDER}/${name}`;
 }
