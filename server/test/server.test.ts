@@ -180,6 +180,32 @@ describe('settings', () => {
     expect(resolveSettings(env).credentials.QUELLIO_GENIUS_TOKEN).toBe(token);
   });
 
+  it.each([
+    [
+      'an unknown log level',
+      { QUELLIO_LOG_LEVEL: 'verbose' },
+      /QUELLIO_LOG_LEVEL must be one of fatal, error/,
+    ],
+    ['a log level in capitals', { QUELLIO_LOG_LEVEL: 'INFO' }, /QUELLIO_LOG_LEVEL/],
+    ['a metrics token with a space', { QUELLIO_METRICS_TOKEN: 'two words' }, /QUELLIO_METRICS_TOKEN/],
+  ])('refuses %s, naming the setting', (_case, env, message) => {
+    expect(() => resolveSettings(env)).toThrow(message);
+  });
+
+  it('never repeats a refused metrics token', () => {
+    expect(() => resolveSettings({ QUELLIO_METRICS_TOKEN: 'secret value' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') as unknown }),
+    );
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ QUELLIO_LOG_LEVEL: ' debug ' }, 'debug'],
+    [{ QUELLIO_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('reads the log level of %o', (env, level) => {
+    expect(resolveSettings(env).logLevel).toBe(level);
+  });
+
   it('makes every stand-in refuse every request when its credential is unset', async () => {
     const locked = await testServer({ dataDir: join(data.path, 'locked'), env: { QUELLIO_DEMO: '0' } });
     try {
@@ -221,7 +247,9 @@ describe('settings', () => {
   });
 
   it('logs requests through the redaction', () => {
-    const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
+    const options = loggerOptions(true, 'info') as {
+      serializers: { req: (request: object) => { url: string } };
+    };
     expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe(
       '/x?key=[redacted]&q=1',
     );
