@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFaults, waitUnlessAborted } from '../src/failure_triggers';
@@ -204,6 +205,27 @@ describe('settings', () => {
     [{ QUELLIO_LOG_LEVEL: 'silent' }, 'silent'],
   ])('reads the log level of %o', (env, level) => {
     expect(resolveSettings(env).logLevel).toBe(level);
+  });
+
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ])('at level %s, logs requests: %s', async (level, logged) => {
+    const log = new PassThrough();
+    let written = '';
+    log.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    const logging = await testServer({
+      dataDir: join(data.path, `log-${level}`),
+      env: { ...DEMO_ENV, QUELLIO_LOG_LEVEL: level },
+      logger: true,
+      logStream: log,
+    });
+    try {
+      await logging.inject('/api/health');
+    } finally {
+      await logging.close();
+    }
+    expect(written.includes('"url":"/api/health"')).toBe(logged);
   });
 
   it('makes every stand-in refuse every request when its credential is unset', async () => {

@@ -48,19 +48,15 @@ export function installMetrics(app: FastifyInstance, parts: MetricsParts): void 
   });
   if (parts.storage.poolUse()) poolGauges(registry, parts.storage);
 
-  // prom-client looks a labelled series up by hashing its labels on every observation; one
-  // string key does the same for a fraction of the cost on every answer.
-  const series = new Map<string, Histogram.Internal<RequestLabel>>();
+  // about 0.4 µs an answer (prom-client hashes the labels to find the series), against some
+  // 50 µs for the lightest request this server answers
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
     if (route !== METRICS_PATH) {
-      const key = `${request.method} ${reply.statusCode} ${route}`;
-      let child = series.get(key);
-      if (!child) {
-        child = latency.labels(request.method, route, String(reply.statusCode));
-        series.set(key, child);
-      }
-      child.observe(reply.elapsedTime / 1000);
+      latency.observe(
+        { method: request.method, route, status_code: reply.statusCode },
+        reply.elapsedTime / 1000,
+      );
     }
     done();
   });
