@@ -12,10 +12,17 @@ const isApiRoute = (url: string) => url.startsWith('/api/');
 /** What every failure of the API answers (http/errors.ts), whatever its status. */
 const DetailAnswer = Type.Object({ detail: Type.String() }, { description: 'Une erreur, en français.' });
 
-/** A route's schema as the document shows it: with the error answer every route may give. */
-function withErrorAnswer(schema: FastifySchema): FastifySchema {
+/**
+ * A route's schema as the document shows it: grouped by the first segment after /api (auth,
+ * wallet, community…), with the error answer every route may give.
+ */
+function described(schema: FastifySchema, url: string): FastifySchema {
   const response = (schema.response ?? {}) as Record<string, unknown>;
-  return { ...schema, response: { ...response, default: response.default ?? DetailAnswer } };
+  return {
+    tags: [url.split('/')[2] ?? 'api'],
+    ...schema,
+    response: { ...response, default: response.default ?? DetailAnswer },
+  };
 }
 
 /**
@@ -42,7 +49,7 @@ export function fileAnswers(mediaType: string, ranges: boolean): Record<number, 
  * the document says it takes, without the server checking the body against it.
  */
 export function describedAs(extra: FastifySchema): SwaggerTransform {
-  return ({ schema, url }) => ({ schema: withErrorAnswer({ ...schema, ...extra }), url });
+  return ({ schema, url }) => ({ schema: described({ ...schema, ...extra }, url), url });
 }
 
 /**
@@ -68,10 +75,15 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
     transform: ({ schema, url }) => ({
-      schema: isApiRoute(url) ? withErrorAnswer(schema ?? {}) : { ...schema, hide: true },
+      schema: isApiRoute(url) ? described(schema ?? {}, url) : { ...schema, hide: true },
       url,
     }),
   });
-  await app.register(swaggerUi, { routePrefix: DOCS_PATH, theme: { title: 'Quellio API' } });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PATH,
+    theme: { title: 'Quellio API' },
+    // without the bar that shows the tool's brand and an address field
+    uiConfig: { layout: 'BaseLayout' },
+  });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, () => app.swagger());
 }
