@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { legalPageRoutes } from './app_release/legal_page';
 import { appReleaseRoutes } from './app_release/routes';
@@ -11,6 +11,7 @@ import { AUDIO_FOLDER, AudioStore } from './audio/store';
 import { SynthesisPool } from './audio/synthesis_pool';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from './catalogue/audio_sources';
 import { addressBase, type ServerContext } from './context';
+import { MIGRATIONS } from './db/migrations';
 import { openStorage, type Storage } from './db/storage';
 import { installDemoFailures } from './demo/failure_plugin';
 import { CommunityRepository } from './community/repository';
@@ -23,7 +24,10 @@ import { limitConnectionsPerAddress } from './http/connections';
 import { installErrorHandler, sendDetail } from './http/errors';
 import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
+import { installMetrics } from './http/metrics';
+import { installOpenApi } from './http/openapi';
 import { installRateLimits } from './http/rate_limit';
+import { readinessRoutes } from './http/readiness';
 import { installSecurityHeaders } from './http/security';
 import { installRequestTimeouts } from './http/request_time';
 import { installApp } from './http/spa';
@@ -92,6 +96,8 @@ export interface BuildOptions {
   seedCommunity?: boolean;
   /** The time every rule reads; `Date.now` by default. */
   clock?: () => number;
+  /** Told of every route as it is added, the plugins' own included: the server's whole surface. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const HEADERS_TIMEOUT_MS = 15_000;
@@ -108,7 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const shutdown = new AbortController();
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logStream),
+    logger: loggerOptions(options.logger ?? false, settings.logLevel, options.logStream),
     // Ids in paths are short; a longer parameter is a 404, not work.
     routerOptions: { maxParamLength: 200 },
     ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
@@ -124,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.setValidatorCompiler(validatorCompiler);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   installRequestTimeouts(app, settings.requestTimeoutMs);
 
@@ -210,9 +217,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       app,
       storage.engine === 'postgres' ? new RateLimitRepository(storage) : undefined,
     );
+    // both see every route added after them: the latency of its answers, its description
+    installMetrics(app, { storage, token: settings.metricsToken });
+    await installOpenApi(app);
     // before the routes it adds the markers to
     if (demo) installDemoFailures(app, context);
     healthRoutes(app);
+    readinessRoutes(app, { storage, migrations: MIGRATIONS, shutdown: shutdown.signal });
     discoveryRoutes(app, context);
     accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
     walletRoutes(app, context, wallet);

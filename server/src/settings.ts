@@ -59,7 +59,14 @@ export interface ServerSettings {
   readonly legal: LegalSettings;
   /** The keyed services' addresses and limits (relay/relay_settings.ts); their keys are credentials. */
   readonly relay: RelaySettings;
+  /** The least severe log entries written (QUELLIO_LOG_LEVEL), when logging is on. */
+  readonly logLevel: LogLevel;
+  /** What /metrics asks for as a bearer token (QUELLIO_METRICS_TOKEN); undefined: it is open. */
+  readonly metricsToken?: string;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface LegalSettings {
   readonly email?: string;
@@ -130,7 +137,27 @@ export function resolveSettings(env: Environment): ServerSettings {
       copyright: env.QUELLIO_COPYRIGHT?.trim() || (demoMode ? DEMO_LEGAL.copyright : undefined),
     },
     relay: parseRelaySettings(env, demoMode),
+    logLevel: parseLogLevel(env.QUELLIO_LOG_LEVEL),
+    metricsToken: parseMetricsToken(env.QUELLIO_METRICS_TOKEN),
   };
+}
+
+function parseLogLevel(raw: string | undefined): LogLevel {
+  const value = raw?.trim();
+  if (!value) return 'info';
+  const level = LOG_LEVELS.find((name) => name === value);
+  if (!level) throw new Error(`QUELLIO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${value}`);
+  return level;
+}
+
+/** A bearer token is sent as one header word: visible ASCII without spaces. */
+function parseMetricsToken(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  // the value is a secret: it is not repeated
+  if (!/^[\x21-\x7e]+$/.test(value))
+    throw new Error('QUELLIO_METRICS_TOKEN must be visible ASCII without spaces');
+  return value;
 }
 
 function parseTrustProxy(raw: string | undefined): string[] | undefined {

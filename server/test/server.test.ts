@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFaults, waitUnlessAborted } from '../src/demo/failures';
@@ -180,6 +181,53 @@ describe('settings', () => {
     expect(resolveSettings(env).credentials.QUELLIO_GENIUS_TOKEN).toBe(token);
   });
 
+  it.each([
+    [
+      'an unknown log level',
+      { QUELLIO_LOG_LEVEL: 'verbose' },
+      /QUELLIO_LOG_LEVEL must be one of fatal, error/,
+    ],
+    ['a log level in capitals', { QUELLIO_LOG_LEVEL: 'INFO' }, /QUELLIO_LOG_LEVEL/],
+    ['a metrics token with a space', { QUELLIO_METRICS_TOKEN: 'two words' }, /QUELLIO_METRICS_TOKEN/],
+  ])('refuses %s, naming the setting', (_case, env, message) => {
+    expect(() => resolveSettings(env)).toThrow(message);
+  });
+
+  it('never repeats a refused metrics token', () => {
+    expect(() => resolveSettings({ QUELLIO_METRICS_TOKEN: 'secret value' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') as unknown }),
+    );
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ QUELLIO_LOG_LEVEL: ' debug ' }, 'debug'],
+    [{ QUELLIO_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('reads the log level of %o', (env, level) => {
+    expect(resolveSettings(env).logLevel).toBe(level);
+  });
+
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ])('at level %s, logs requests: %s', async (level, logged) => {
+    const log = new PassThrough();
+    let written = '';
+    log.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    const logging = await testServer({
+      dataDir: join(data.path, `log-${level}`),
+      env: { ...DEMO_ENV, QUELLIO_LOG_LEVEL: level },
+      logger: true,
+      logStream: log,
+    });
+    try {
+      await logging.inject('/api/health');
+    } finally {
+      await logging.close();
+    }
+    expect(written.includes('"url":"/api/health"')).toBe(logged);
+  });
+
   it('mounts no stand-in when demo mode is off, whichever credential a request offers', async () => {
     const locked = await testServer({ dataDir: join(data.path, 'locked'), env: { QUELLIO_DEMO: '0' } });
     try {
@@ -221,7 +269,9 @@ describe('settings', () => {
   });
 
   it('logs requests through the redaction', () => {
-    const options = loggerOptions(true) as { serializers: { req: (request: object) => { url: string } } };
+    const options = loggerOptions(true, 'info') as {
+      serializers: { req: (request: object) => { url: string } };
+    };
     expect(options.serializers.req({ method: 'GET', url: '/x?key=abc&q=1' }).url).toBe(
       '/x?key=[redacted]&q=1',
     );

@@ -83,3 +83,29 @@ export async function runMigrations<DB>(
     applied.push(version);
   }
 }
+
+/**
+ * The versions of `migrations` that the database has not recorded, in list order: none once
+ * this server's schema is in place. A database that has none at all yet misses them all.
+ */
+export async function missingMigrations<DB>(
+  storage: Storage<DB>,
+  migrations: readonly Migration[],
+): Promise<number[]> {
+  const db = storage.db as unknown as Kysely<MigrationsTable>;
+  let recorded: { version: number }[];
+  try {
+    recorded = await db.selectFrom('schema_migrations').select('version').execute();
+  } catch (error) {
+    if (!isMissingTable(error)) throw error;
+    return migrations.map((migration) => migration.version);
+  }
+  const done = new Set(recorded.map((row) => row.version));
+  return migrations.filter((migration) => !done.has(migration.version)).map((migration) => migration.version);
+}
+
+/** PostgreSQL's "undefined table", or SQLite's text for it (its code is the generic SQLITE_ERROR). */
+function isMissingTable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (error as { code?: unknown }).code === '42P01' || /^no such table/.test(error.message);
+}

@@ -41,7 +41,17 @@ export class Storage<DB = Database> {
   constructor(
     readonly db: Kysely<DB>,
     readonly engine: Engine,
+    private readonly pool?: pg.Pool,
   ) {}
+
+  /**
+   * PostgreSQL's connections lent to queries and the queries waiting for one; undefined on
+   * SQLite, whose one connection is used on the event loop and never waited for.
+   */
+  poolUse(): { inUse: number; waiting: number } | undefined {
+    const pool = this.pool;
+    return pool && { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
+  }
 
   /** Runs `work` in one transaction, retried on a serialisation failure (transactions.ts). */
   transaction<T>(work: (trx: Kysely<DB>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -66,9 +76,11 @@ export class Storage<DB = Database> {
  * in the data folder. PostgreSQL is connected to on the first query.
  */
 export function connectStorage<DB = Database>(options: StorageOptions): Storage<DB> {
-  return options.databaseUrl
-    ? new Storage(new Kysely<DB>({ dialect: postgresDialect(options) }), 'postgres')
-    : new Storage(new Kysely<DB>({ dialect: sqliteDialect(options.dataDir) }), 'sqlite');
+  if (!options.databaseUrl) {
+    return new Storage(new Kysely<DB>({ dialect: sqliteDialect(options.dataDir) }), 'sqlite');
+  }
+  const pool = postgresPool(options);
+  return new Storage(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres', pool);
 }
 
 /**
@@ -151,7 +163,7 @@ export function postgresConnection(url: string): pg.ClientConfig {
   return { ...connection, user: connection.user || userInfo().username };
 }
 
-function postgresDialect(options: StorageOptions): PostgresDialect {
+function postgresPool(options: StorageOptions): pg.Pool {
   const pool = new pg.Pool({
     ...postgresConnection(options.databaseUrl ?? ''),
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
@@ -171,5 +183,5 @@ function postgresDialect(options: StorageOptions): PostgresDialect {
   const lost = (error: Error) => options.onConnectionLost?.(error);
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  return new PostgresDialect({ pool });
+  return pool;
 }

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import type { LogLevel } from '../settings';
 
 /** Query parameters that carry credentials; their values never reach the log. */
 const SECRET_PARAMS: ReadonlySet<string> = new Set(['client_id', 'key', 'api_key', 'access_token', 'token']);
@@ -36,11 +37,12 @@ export function redactUrl(url: string): string {
 /** Request logging without credentials (headers are not logged at all). */
 export function loggerOptions(
   enabled: boolean,
+  level: LogLevel,
   stream?: NodeJS.WritableStream,
 ): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    level: process.env.QUELLIO_LOG_LEVEL ?? 'info',
+    level,
     ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method: string; url: string; hostname?: string }) {

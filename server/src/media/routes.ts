@@ -4,6 +4,7 @@ import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../catalogue/audio_sources';
 import { addressBase, type ServerContext } from '../context';
 import { artworkPath } from '../discovery/track_json';
 import { sendDetail } from '../http/errors';
+import { fileAnswers } from '../http/openapi';
 import { trackPage } from '../http/pages';
 import { artworkSvg } from './artwork';
 
@@ -37,14 +38,16 @@ export function mediaRoutes(app: FastifyInstance, context: ServerContext): void 
     return sendSynthesizedAudio(context, request, reply, key);
   });
 
-  app.get<{ Params: { file: string } }>('/api/audio/:file', async (request, reply) => {
+  const audio = { schema: { response: fileAnswers('audio/mpeg', true) } };
+  app.get<{ Params: { file: string } }>('/api/audio/:file', audio, async (request, reply) => {
     const id = MP3_FILE.exec(request.params.file)?.[1];
     if (!id || !DISCOVERY_AUDIO_KEYS.has(id)) return sendDetail(reply, 404, 'Piste introuvable.');
     return sendSynthesizedAudio(context, request, reply, id);
   });
 
   // Any well-formed key has a cover: the stand-ins' tracks use it too.
-  app.get<{ Params: { file: string } }>('/api/artwork/:file', async (request, reply) => {
+  const artwork = { schema: { response: fileAnswers('image/svg+xml', false) } };
+  app.get<{ Params: { file: string } }>('/api/artwork/:file', artwork, async (request, reply) => {
     const key = ARTWORK_FILE.exec(request.params.file)?.[1];
     if (!key) return sendDetail(reply, 404, 'Image introuvable.');
     return reply

@@ -14,6 +14,7 @@ import type { Caller } from '../accounts/caller';
 import { sendAudioFile } from '../audio/range';
 import { addressBase, type ServerContext } from '../context';
 import { detailError, sendDetail } from '../http/errors';
+import { describedAs, fileAnswers } from '../http/openapi';
 import { requestLimit } from '../http/rate_limit';
 import { Body, bodyCheck } from '../http/validation';
 import type { LibraryRepository } from '../library/repository';
@@ -44,6 +45,11 @@ const UploadFields = Body({
   origin: TrackOriginSchema,
 });
 const checkUploadFields = bodyCheck(UploadFields);
+/** The form as the API's description shows it; its handler reads and checks it part by part. */
+const UploadForm = Type.Object({
+  ...UploadFields.properties,
+  audio: Type.String({ contentMediaType: 'audio/mpeg' }),
+});
 
 const TrackId = Type.Object({ trackId: Type.String({ maxLength: 200 }) });
 const PlaylistId = Type.Object({ playlistId: Type.String({ maxLength: 200 }) });
@@ -91,7 +97,10 @@ export async function publishingRoutes(
       '/api/tracks',
       {
         schema: { response: { 200: PublishedTrackAnswerSchema } },
-        config: { requestTimeoutMs: context.settings.uploadTimeoutMs },
+        config: {
+          requestTimeoutMs: context.settings.uploadTimeoutMs,
+          swaggerTransform: describedAs({ consumes: ['multipart/form-data'], body: UploadForm }),
+        },
         preHandler: [perAccount],
       },
       async (request, reply) => {
@@ -109,7 +118,8 @@ export async function publishingRoutes(
   });
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.get('/api/tracks/:trackId/audio.mp3', { schema: { params: TrackId } }, async (request, reply) => {
+  const audioSchema = { params: TrackId, response: fileAnswers('audio/mpeg', true) };
+  api.get('/api/tracks/:trackId/audio.mp3', { schema: audioSchema }, async (request, reply) => {
     const track = await parts.tracks.byId(request.params.trackId);
     if (!track) return sendDetail(reply, 404, PUBLISHING_DETAILS.trackUnknown);
     reply

@@ -44,5 +44,6 @@ export async function testServer(
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.clock === undefined ? {} : { clock: options.clock }),
     ...(options.seedCommunity === undefined ? {} : { seedCommunity: options.seedCommunity }),
+    ...(options.onRoute === undefined ? {} : { onRoute: options.onRoute }),
   });
 }
