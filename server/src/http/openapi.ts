@@ -45,6 +45,22 @@ export function fileAnswers(mediaType: string, ranges: boolean): Record<number, 
 }
 
 /**
+ * The answers of a route that passes on another service's answer (relay/routes.ts): its body
+ * is that service's own JSON, sent as it came, which this server neither checks nor publishes.
+ */
+export const SERVICE_ANSWERS = {
+  200: {
+    description: 'La réponse du service, telle qu’il la donne.',
+    content: { 'application/json': { schema: {} } },
+  },
+} as const;
+
+/** The request body of such a route: the service's own, passed on as it came. */
+export const SERVICE_BODY = describedAs({
+  body: { type: 'object', description: 'Le corps que le service attend, transmis tel quel.' },
+});
+
+/**
  * For a route whose request the validator cannot describe (a form parsed by its handler): what
  * the document says it takes, without the server checking the body against it.
  */

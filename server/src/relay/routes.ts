@@ -2,6 +2,7 @@ import { RELAY_PATHS } from '@quellio/wire/relay';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { sendDetail } from '../http/errors';
+import { SERVICE_ANSWERS, SERVICE_BODY } from '../http/openapi';
 import { requestLimit, tooManyRequests } from '../http/rate_limit';
 import { RELAYED_SERVICES, type RelayedServiceSpec, type RelayEndpoint } from './services';
 import { AnswerTooLarge, httpUpstream, standinUpstream, type Upstream } from './upstream';
@@ -63,6 +64,8 @@ function serviceRoutes(
       url: endpoint.path,
       // a call without a body is refused one (Fastify takes no limit of 0)
       bodyLimit: Math.max(service.bodyLimit, 1),
+      schema: { response: SERVICE_ANSWERS },
+      ...(endpoint.method === 'POST' ? { config: { swaggerTransform: SERVICE_BODY } } : {}),
       preHandler: async (request, reply) => {
         if (endpoint.accepts && !endpoint.accepts(request.params as Record<string, string>)) {
           reply.callNotFound();
