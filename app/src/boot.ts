@@ -10,12 +10,12 @@
  */
 import { Settings } from './core/settings';
 import { regionCode } from './controller/region';
-import { beginEarlyGet } from './platform/early_start';
-import { keepEarlyTaps } from './platform/early_taps';
-import { fetchAnswer } from './platform/http_web';
-import { WebLocale } from './platform/locale';
-import { pagePreferences } from './platform/preferences_web';
-import { isNativePlatform } from './platform/runtime';
+import { beginEarlyGet } from './platform/startup/early_start';
+import { keepEarlyTaps } from './platform/startup/early_taps';
+import { fetchAnswer } from './platform/http/web';
+import { WebLocale } from './platform/locale/port';
+import { pagePreferences } from './platform/preferences/web';
+import { isNativePlatform } from './platform/compose/runtime';
 import { PrefKeys } from './controller/keys';
 import { CARDS_IN_FIRST_VIEW } from './screens/home/first_view';
 import { trendingRequest } from './services/trending_request';

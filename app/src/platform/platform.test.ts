@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath, MemoryFileSystem } from './files';
-import { SequenceRandom, shuffled, WebSecureRandom } from './random';
-import { withQuery } from './http';
+import { joinPath, MemoryFileSystem } from './files/port';
+import { SequenceRandom, shuffled, WebSecureRandom } from './random/port';
+import { withQuery } from './http/port';
 
 describe('random', () => {
   it('draws within bounds and shuffles into a permutation', () => {

@@ -6,11 +6,11 @@
 import { AppController } from '../app_controller';
 import { Settings } from '../core/settings';
 import type { MediaItem } from '../models/media_item';
-import { createPlatform } from '../platform';
-import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player_web';
-import type { DownloadUpdate } from '../platform/downloader';
-import { OpfsFileSystem } from '../platform/files_web';
-import { WebMediaSession } from '../platform/media_session_web';
+import { createPlatform } from '../platform/compose';
+import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player/web';
+import type { DownloadUpdate } from '../platform/downloader/port';
+import { OpfsFileSystem } from '../platform/files/web';
+import { WebMediaSession } from '../platform/media_session/web';
 import { ExternalMediaService } from '../services/external_media_service';
 import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';

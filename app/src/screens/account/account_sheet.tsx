@@ -19,7 +19,7 @@ import type { AppController } from '../../app_controller';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import type { AccountProfile } from '../../models/account_profile';
-import { AdLoadError, type RewardedAd } from '../../platform/rewarded_ads';
+import { AdLoadError, type RewardedAd } from '../../platform/rewarded_ads/port';
 import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';

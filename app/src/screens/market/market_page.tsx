@@ -12,7 +12,7 @@ import { errorText } from '../../core/errors';
 import { requiredText, type JsonObject } from '../../core/json';
 import { AppStrings } from '../../l10n/app_strings';
 import type { MarketListing, MarketOffer } from '../../models/market';
-import type { PickedFile, PickedFileType } from '../../platform/file_picker';
+import type { PickedFile, PickedFileType } from '../../platform/file_picker/port';
 import { ContentText } from '../shared/content_text';
 import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
