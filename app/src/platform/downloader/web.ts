@@ -8,6 +8,7 @@ import {
   type GroupNotifications,
   type TaskStatus,
 } from './port';
+import { judgeAnswer } from './answer';
 import { joinPath, splitPath, type Bytes, type FileSystem, type FileWriter } from '../files/port';
 import type { Notifications } from '../notifications/port';
 
@@ -92,7 +93,6 @@ export interface FetchDownloaderOptions {
 }
 
 const PROGRESS_INTERVAL_MS = 1_000;
-const RETRYABLE_STATUSES = new Set([408, 425, 429]);
 const PART_SUFFIX = '.part';
 /** Enough of the start of a file to tell audio from a page or an error text. */
 const SNIFFED_BYTES = 12;
@@ -116,12 +116,6 @@ export function looksLikeAudio(bytes: Uint8Array): boolean {
     (b0 === 0x1a && b1 === 0x45 && b2 === 0xdf && b3 === 0xa3) ||
     ascii(bytes, 0, '#!AMR')
   );
-}
-
-/** Types a server gives pages and error texts; audio comes as audio/…, octet-stream or untyped. */
-function isDocumentType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return type.startsWith('text/') || /(?:json|xml|html)/.test(type);
 }
 
 /** Only an absolute web address is fetched: an empty one would fetch the app's own page. */
@@ -186,24 +180,6 @@ function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
-function contentRange(response: Response): { start: number; total: number | undefined } | undefined {
-  const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
-  if (!match) return undefined;
-  return { start: Number(match[1]), total: match[2] === '*' ? undefined : Number(match[2]) };
-}
-
-function contentLength(response: Response): number | undefined {
-  const value = Number(response.headers.get('content-length') ?? NaN);
-  return Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-/** Only a strong ETag may guard a range; a weak one or none falls back to the modification date. */
-function validatorOf(response: Response): string | undefined {
-  const etag = response.headers.get('etag');
-  if (etag && !etag.startsWith('W/')) return etag;
-  return response.headers.get('last-modified') ?? undefined;
 }
 
 /**
@@ -395,38 +371,20 @@ export class FetchDownloader implements Downloader {
     try {
       armStall();
       const response = await this._fetch(job.task.url, { headers, signal: controller.signal });
-      if (response.status === 404 || response.status === 410) {
-        return { kind: 'fatal', status: 'notFound', reason: `statut ${response.status}` };
+      const verdict = judgeAnswer(response, {
+        bytes: have,
+        totalBytes: job.totalBytes,
+        validator: job.validator,
+      });
+      if (verdict.kind === 'fatal') return verdict;
+      if (verdict.kind === 'retry') {
+        if (verdict.restart !== undefined) await this._files.delete(partPath);
+        if (verdict.restart === 'file') job.validator = undefined;
+        return { kind: 'retry', reason: verdict.reason };
       }
-      if (response.status === 416) {
-        // the part no longer fits the file on the server: start again
-        await this._files.delete(partPath);
-        job.validator = undefined;
-        return { kind: 'retry', reason: 'statut 416' };
-      }
-      if (!response.ok) {
-        const retryable = response.status >= 500 || RETRYABLE_STATUSES.has(response.status);
-        const reason = `statut ${response.status}`;
-        return retryable ? { kind: 'retry', reason } : { kind: 'fatal', status: 'failed', reason };
-      }
-      if (isDocumentType(response.headers.get('content-type'))) {
-        return { kind: 'fatal', status: 'failed', reason: 'réponse non audio' };
-      }
-      const range = response.status === 206 ? contentRange(response) : undefined;
-      if (response.status === 206 && range?.start !== have) {
-        await this._files.delete(partPath);
-        return { kind: 'retry', reason: 'plage inattendue' };
-      }
-      const resumed = have > 0 && response.status === 206;
-      const total = range ? range.total : contentLength(response);
-      if (resumed && job.totalBytes !== undefined && total !== undefined && total !== job.totalBytes) {
-        // another file behind the same address: what we have belongs to the old one
-        await this._files.delete(partPath);
-        job.validator = undefined;
-        return { kind: 'retry', reason: 'fichier modifié sur le serveur' };
-      }
-      job.totalBytes = total;
-      job.validator = validatorOf(response) ?? (resumed ? job.validator : undefined);
+      const { resumed } = verdict;
+      job.totalBytes = verdict.totalBytes;
+      job.validator = verdict.validator;
       job.receivedBytes = resumed ? have : 0;
       const nextChunk = chunksOf(response);
       // the start of the file says whether it is audio at all (a resumed part was checked before)
