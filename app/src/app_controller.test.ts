@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from './app_controller';
 import { Track } from './models/track';
-import { MemoryFileSystem } from './platform/files/port';
+import { MemoryFileSystem } from './platform/files/memory';
 import { MemoryPreferences } from './platform/preferences/memory';
 import { IDBFactory } from 'fake-indexeddb';
 import { openWebPreferences } from './platform/preferences/web';

@@ -13,7 +13,7 @@ import { regionCode } from './controller/region';
 import { beginEarlyGet } from './platform/startup/early_start';
 import { keepEarlyTaps } from './platform/startup/early_taps';
 import { fetchAnswer } from './platform/http/web';
-import { WebLocale } from './platform/locale/port';
+import { WebLocale } from './platform/locale/web';
 import { pagePreferences } from './platform/preferences/web';
 import { isNativePlatform } from './platform/compose/runtime';
 import { PrefKeys } from './controller/keys';

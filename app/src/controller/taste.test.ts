@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../app_controller';
 import type { HttpResponse } from '../platform/http/port';
-import { FixedLocale } from '../platform/locale/port';
+import { FixedLocale } from '../platform/locale/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import {
   fakePlatform,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath, MemoryFileSystem } from './files/port';
-import { SequenceRandom, shuffled, WebSecureRandom } from './random/port';
+import { joinPath } from './files/port';
+import { MemoryFileSystem } from './files/memory';
+import { SequenceRandom } from './random/memory';
+import { shuffled } from './random/port';
+import { WebSecureRandom } from './random/web';
 import { withQuery } from './http/port';
 
 describe('random', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpException, StateError } from '../core/errors';
-import { MemoryFileSystem } from '../platform/files/port';
-import { MemoryNotifications } from '../platform/notifications/port';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { FakeDownloader, TEST_ORIGIN } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';

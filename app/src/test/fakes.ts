@@ -12,11 +12,12 @@ import type {
   GroupNotifications,
 } from '../platform/downloader/port';
 import type { ExternalBrowser } from '../platform/browser/port';
-import { MemoryShareSheet } from '../platform/share/port';
-import { MemoryFilePicker } from '../platform/file_picker/port';
-import { MemoryConnectionInfo } from '../platform/connection/port';
+import { MemoryShareSheet } from '../platform/share/memory';
+import { MemoryFilePicker } from '../platform/file_picker/memory';
+import { MemoryConnectionInfo } from '../platform/connection/memory';
 import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media/port';
-import { joinPath, MemoryFileSystem } from '../platform/files/port';
+import { joinPath } from '../platform/files/port';
+import { MemoryFileSystem } from '../platform/files/memory';
 import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in/port';
 import type {
   HttpClient,
@@ -25,23 +26,23 @@ import type {
   HttpResponse,
   MultipartOptions,
 } from '../platform/http/port';
-import { MemoryKeyboardInset } from '../platform/keyboard/port';
-import { FixedLocale } from '../platform/locale/port';
+import { MemoryKeyboardInset } from '../platform/keyboard/memory';
+import { FixedLocale } from '../platform/locale/memory';
 import type { Platform } from '../platform/platform';
-import { MemoryNotifications } from '../platform/notifications/port';
-import { MemoryNetworkStatus } from '../platform/network/port';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemoryNetworkStatus } from '../platform/network/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
-import { SequenceRandom } from '../platform/random/port';
+import { SequenceRandom } from '../platform/random/memory';
 import type {
   RewardedAd,
   RewardedAdCallbacks,
   RewardedAdRequest,
   RewardedAds,
 } from '../platform/rewarded_ads/port';
-import { MemorySecureStore } from '../platform/secure_store/port';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import type { TimerHandle, Timers } from '../platform/timers/port';
-import { MemoryBackNavigation } from '../platform/back_navigation/port';
-import { MemoryAppLifecycle } from '../platform/app_lifecycle/port';
+import { MemoryBackNavigation } from '../platform/back_navigation/memory';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebAppLifecycle } from './port';
+import { WebAppLifecycle } from './web';
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

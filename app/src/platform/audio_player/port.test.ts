@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawShuffleOrder, neighbourIndex } from './port';
-import { SequenceRandom } from '../random/port';
+import { SequenceRandom } from '../random/memory';
 
 describe('neighbourIndex', () => {
   it.each([

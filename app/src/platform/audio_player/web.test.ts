@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceError } from './port';
 import { HtmlAudioPlayer } from './web';
-import { SequenceRandom } from '../random/port';
+import { SequenceRandom } from '../random/memory';
 
 /**
  * A media element that loads nothing by itself (the test decides whether metadata ever comes)

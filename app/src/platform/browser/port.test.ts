@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { outsideAddress, WebBrowser } from './port';
+import { outsideAddress } from './port';
+import { WebBrowser } from './web';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,24 +1,24 @@
 import type { AppLifecycle } from '../app_lifecycle/port';
-import { HistoryBackNavigation } from '../back_navigation/port';
+import { HistoryBackNavigation } from '../back_navigation/web';
 import type { ExternalBrowser } from '../browser/port';
-import { WebConnectionInfo } from '../connection/port';
+import { WebConnectionInfo } from '../connection/web';
 import { downloadFiles, FetchDownloader, requestPersistentStorage } from '../downloader/web';
 import type { ExternalMediaChannel } from '../external_media/port';
-import { WebFilePicker } from '../file_picker/port';
+import { WebFilePicker } from '../file_picker/web';
 import type { FileSystem } from '../files/port';
 import { WebGoogleSignIn } from '../google_sign_in/web';
 import { FetchHttpClient } from '../http/web';
-import { WebKeyboardInset } from '../keyboard/port';
+import { WebKeyboardInset } from '../keyboard/web';
 import type { LocaleInfo } from '../locale/port';
-import { WebNetworkStatus } from '../network/port';
+import { WebNetworkStatus } from '../network/web';
 import { WebNotifications } from '../notifications/web';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences/port';
 import type { ShareSheet } from '../share/port';
-import { WebSecureRandom } from '../random/port';
+import { WebSecureRandom } from '../random/web';
 import { WebRewardedAds } from '../rewarded_ads/web';
 import { WebSecureStore } from '../secure_store/web';
-import { WebTimers } from '../timers/port';
+import { WebTimers } from '../timers/web';
 
 /** What differs between the browser and the Android app; everything else is the same web code. */
 export interface PlatformParts {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebBrowser } from '../browser/port';
+import { WebBrowser } from '../browser/web';
 import { NativeBrowser } from '../browser/native';
 import { NativeFileSystem } from '../files/native';
 import { OpfsFileSystem } from '../files/web';
 import { createPlatform } from './index';
 import { NativeLocale } from '../locale/native';
-import { WebLocale } from '../locale/port';
+import { WebLocale } from '../locale/web';
 import { NativePreferences } from '../preferences/native';
 import { BatchedPreferences } from '../preferences/batched';
 

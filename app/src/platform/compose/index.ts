@@ -1,19 +1,19 @@
 import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
-import { WebAppLifecycle } from '../app_lifecycle/port';
+import { WebAppLifecycle } from '../app_lifecycle/web';
 import type { AudioPlayer } from '../audio_player/port';
-import { WebBrowser } from '../browser/port';
+import { WebBrowser } from '../browser/web';
 import { HtmlAudioPlayer, opfsLocalSources } from '../audio_player/web';
 import { composePlatform } from './compose_platform';
 import { opfsMove } from '../downloader/web';
 import { createBrowserExternalMedia } from '../external_media/web';
 import { OpfsFileSystem } from '../files/web';
-import { WebLocale } from '../locale/port';
+import { WebLocale } from '../locale/web';
 import type { MediaSessionPort } from '../media_session/port';
 import { WebMediaSession } from '../media_session/web';
 import type { Platform } from '../platform';
 import { pagePreferences } from '../preferences/web';
 import { isNativePlatform } from './runtime';
-import { WebShareSheet } from '../share/port';
+import { WebShareSheet } from '../share/web';
 
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {

@@ -1,25 +1,25 @@
-import { MemoryAppLifecycle } from '../app_lifecycle/port';
+import { MemoryAppLifecycle } from '../app_lifecycle/memory';
 import type { ExternalBrowser } from '../browser/port';
-import { MemoryConnectionInfo } from '../connection/port';
+import { MemoryConnectionInfo } from '../connection/memory';
 import type { DownloadResult, DownloadTask, Downloader, DownloadUpdate } from '../downloader/port';
 import { NetworkError, PlatformUnavailableError } from '../errors';
 import type { ExternalMediaChannel } from '../external_media/port';
-import { MemoryFilePicker } from '../file_picker/port';
-import { MemoryFileSystem } from '../files/port';
+import { MemoryFilePicker } from '../file_picker/memory';
+import { MemoryFileSystem } from '../files/memory';
 import { WebGoogleSignIn } from '../google_sign_in/web';
 import type { HttpClient, HttpResponse } from '../http/port';
-import { MemoryKeyboardInset } from '../keyboard/port';
-import { FixedLocale } from '../locale/port';
-import { MemoryNotifications } from '../notifications/port';
-import { MemoryNetworkStatus } from '../network/port';
+import { MemoryKeyboardInset } from '../keyboard/memory';
+import { FixedLocale } from '../locale/memory';
+import { MemoryNotifications } from '../notifications/memory';
+import { MemoryNetworkStatus } from '../network/memory';
 import type { Platform } from '../platform';
 import { MemoryPreferences } from '../preferences/memory';
-import { WebSecureRandom } from '../random/port';
+import { WebSecureRandom } from '../random/web';
 import { WebRewardedAds } from '../rewarded_ads/web';
-import { MemorySecureStore } from '../secure_store/port';
-import { MemoryShareSheet } from '../share/port';
+import { MemorySecureStore } from '../secure_store/memory';
+import { MemoryShareSheet } from '../share/memory';
 import type { TimerHandle, Timers } from '../timers/port';
-import { MemoryBackNavigation } from '../back_navigation/port';
+import { MemoryBackNavigation } from '../back_navigation/memory';
 
 /**
  * The platform the first screen is rendered on at build time, in Node: empty stores, and no

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { fillNotification, type DownloadTask, type DownloadUpdate } from './port';
 import { downloadFiles, FetchDownloader, looksLikeAudio } from './web';
-import { MemoryFileSystem, type Bytes } from '../files/port';
-import { MemoryNotifications } from '../notifications/port';
+import { MemoryFileSystem } from '../files/memory';
+import { type Bytes } from '../files/port';
+import { MemoryNotifications } from '../notifications/memory';
 
 const URL_ = 'https://music.test/song.mp3';
 // an MP3 file: an ID3 tag first, then bytes that mean nothing in particular

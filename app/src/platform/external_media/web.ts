@@ -1,7 +1,8 @@
 import { OTHER_PLAYER_PROTOCOL, type OtherPlayerMessage } from '@quellio/wire/other_player';
 import { PlatformUnavailableError } from '../errors';
 import { EXTERNAL_MEDIA_ACTIONS, type ExternalMediaChannel, type ExternalMediaMethod } from './port';
-import { WebTimers, type Timers } from '../timers/port';
+import { WebTimers } from '../timers/web';
+import { type Timers } from '../timers/port';
 
 /** Pages of one browser answer each other within a few milliseconds; a closed page never does. */
 export const ANSWER_WINDOW_MS = 300;

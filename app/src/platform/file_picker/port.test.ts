@@ -1,5 +1,5 @@
-import { MemoryFileSystem } from '../files/port';
-import { WebFilePicker } from './port';
+import { MemoryFileSystem } from '../files/memory';
+import { WebFilePicker } from './web';
 
 const MP3 = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
 

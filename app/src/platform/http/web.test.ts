@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { beginEarlyGet } from '../startup/early_start';
 import { NetworkError } from '../errors';
-import { MemoryFileSystem } from '../files/port';
+import { MemoryFileSystem } from '../files/memory';
 import { FetchHttpClient } from './web';
 
 const TRENDING = 'https://backend.test/api/discovery/trending/FR?language=fr';

@@ -12,16 +12,3 @@ export function explicitCountryOf(tag: string | undefined): string | undefined {
     return undefined;
   }
 }
-
-export class WebLocale implements LocaleInfo {
-  countryCode(): Promise<string | undefined> {
-    return Promise.resolve(explicitCountryOf(navigator.language));
-  }
-}
-
-export class FixedLocale implements LocaleInfo {
-  constructor(public country: string | undefined) {}
-  countryCode(): Promise<string | undefined> {
-    return Promise.resolve(this.country);
-  }
-}

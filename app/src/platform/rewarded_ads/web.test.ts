@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHttp, FakeTimers, json } from '../../test/fakes';
-import { MemoryBackNavigation } from '../back_navigation/port';
+import { MemoryBackNavigation } from '../back_navigation/memory';
 import { NetworkError } from '../errors';
 import type { HttpResponse } from '../http/port';
 import { AdLoadError, type RewardedAdCallbacks } from './port';

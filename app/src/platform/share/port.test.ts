@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebShareSheet } from './port';
+import { WebShareSheet } from './web';
 
 function abort(): Error {
   const error = new Error('Share canceled');
