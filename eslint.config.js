@@ -52,11 +52,9 @@ const boundaries = [
   },
   {
     target: layers.screens,
-    from: [
-      './app/src/platform/*_{web,native,fake,memory}.ts',
-      './app/src/platform/{native_platform,compose_platform,prerender_platform,index}.ts',
-    ],
-    message: 'Screens never touch a concrete adapter: the platform is composed once, in main.tsx.',
+    from: ['./app/src/platform/*/{web,web_player,native,fake,memory}.ts', './app/src/platform/compose/**'],
+    message:
+      'Screens never touch a concrete adapter: import the port (platform/<port>/port.ts) and use the one the controller holds; the platform is composed once, in platform/compose/, from main.tsx.',
   },
   { target: layers.services, from: layers.screens, message: 'Services never touch the UI.' },
   { target: layers.services, from: layers.controller },

@@ -12,7 +12,7 @@ export default defineConfig({
     react(),
     bootScriptPlugin('src/boot.ts'),
     licencesPlugin(),
-    serviceWorkerPlugin('src/platform/service_worker_script.ts'),
+    serviceWorkerPlugin('src/platform/service_worker/script.ts'),
     prerenderPlugin('src/prerender/render_shell.tsx'),
     compressPlugin(),
     packagedSettingsPlugin(),

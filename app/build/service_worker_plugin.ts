@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
-import { SERVICE_WORKER_FILE, SHELL_PAGE, type ShellManifest } from '../src/platform/service_worker_shell.ts';
+import { SERVICE_WORKER_FILE, SHELL_PAGE, type ShellManifest } from '../src/platform/service_worker/shell.ts';
 
 /** The identifier in the worker's source that the build replaces with the shell's manifest. */
 export const MANIFEST_PLACEHOLDER = 'QUELLIO_SHELL_MANIFEST';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from './app_controller';
 import { Track } from './models/track';
-import { MemoryFileSystem } from './platform/files';
-import { MemoryPreferences } from './platform/preferences_memory';
+import { MemoryFileSystem } from './platform/files/memory';
+import { MemoryPreferences } from './platform/preferences/memory';
 import { IDBFactory } from 'fake-indexeddb';
-import { openWebPreferences } from './platform/preferences_web';
+import { openWebPreferences } from './platform/preferences/web';
 import { fakePlatform, FakeAudioHandler, json, testSettings, type FakePlatform } from './test/fakes';
 import { makeTrack } from './test/track_factory';
 

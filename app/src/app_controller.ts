@@ -79,11 +79,11 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { CommunityTrack } from './models/community_track';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { RewardedAd } from './platform/rewarded_ads';
-import type { PickedFile, PickedFileType } from './platform/file_picker';
-import type { ShareOutcome } from './platform/share';
+import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { PickedFile, PickedFileType } from './platform/file_picker/port';
+import type { ShareOutcome } from './platform/share/port';
 import type { Track } from './models/track';
-import type { ExternalMediaAction } from './platform/external_media';
+import type { ExternalMediaAction } from './platform/external_media/port';
 
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 

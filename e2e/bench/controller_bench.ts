@@ -18,7 +18,7 @@
  */
 import { AppController } from '../../app/src/app_controller';
 import { Track } from '../../app/src/models/track';
-import { FakeAudioPlayer } from '../../app/src/platform/audio_player_fake';
+import { FakeAudioPlayer } from '../../app/src/platform/audio_player/fake';
 import { ExternalMediaService } from '../../app/src/services/external_media_service';
 import { MusicAudioHandler } from '../../app/src/services/music_audio_handler';
 import { fakePlatform, testSettings } from '../../app/src/test/fakes';

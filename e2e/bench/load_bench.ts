@@ -25,7 +25,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { FIRST_PICTURE_TIMING, INTERACTIVE_MARK } from '../../app/src/platform/load_marks';
+import { FIRST_PICTURE_TIMING, INTERACTIVE_MARK } from '../../app/src/platform/startup/load_marks';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
 import { buildApp, ROOT, startCompanion } from './companion';
 import { kb, ms, plain, report, seconds, type Goal, type Unit } from './stats';

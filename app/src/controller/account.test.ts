@@ -3,7 +3,7 @@ import { NetworkError } from '../platform/errors';
 import { SESSION_TOKEN_KEY } from '../services/auth_service';
 import { makeProfile, onBackend, onLibrary, profileJson } from '../test/account_factory';
 import { waitFor } from '@testing-library/react';
-import { MemoryNetworkStatus } from '../platform/network';
+import { MemoryNetworkStatus } from '../platform/network/memory';
 import { fakePlatform, type FakePlatform } from '../test/fakes';
 import { appFixture } from '../test/render';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from './keys';
 import { makeProfile, onBackend, onLibrary } from '../test/account_factory';
-import type { MultipartOptions } from '../platform/http';
+import type { MultipartOptions } from '../platform/http/port';
 import { json, type RecordedRequest } from '../test/fakes';
 import {
   audioPart,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionKind } from '../platform/connection';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import type { ConnectionKind } from '../platform/connection/port';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { fakePlatform, json } from '../test/fakes';
 import { appFixture } from '../test/render';
 import { makeTrack } from '../test/track_factory';

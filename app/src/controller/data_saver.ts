@@ -1,4 +1,4 @@
-import type { ConnectionInfo, ConnectionKind } from '../platform/connection';
+import type { ConnectionInfo, ConnectionKind } from '../platform/connection/port';
 
 /** While saving data, the next item starts loading only this close to the current one's end. */
 export const SAVING_PRELOAD_AHEAD_MS = 15_000;

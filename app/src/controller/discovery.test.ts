@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../app_controller';
-import type { HttpResponse } from '../platform/http';
-import { FixedLocale } from '../platform/locale';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import type { HttpResponse } from '../platform/http/port';
+import { FixedLocale } from '../platform/locale/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { fakePlatform, FakeAudioHandler, FakeHttp, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 

@@ -1,6 +1,6 @@
 import type { ExternalMediaSession } from '../models/external_media_session';
 import type { MediaItem } from '../models/media_item';
-import type { ExternalMediaAction } from '../platform/external_media';
+import type { ExternalMediaAction } from '../platform/external_media/port';
 import { MIRROR_EXTERNAL } from '../services/music_audio_handler';
 import type { ControllerState } from './state';
 

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
 import type { Track } from '../models/track';
-import type { TimerHandle } from '../platform/timers';
+import type { TimerHandle } from '../platform/timers/port';
 import { PrefKeys } from './keys';
 import { offlinePath } from './offline';
 import type { ControllerState } from './state';

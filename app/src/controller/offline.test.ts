@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../app_controller';
 import { HttpException } from '../core/errors';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { fakePlatform, FakeAudioHandler, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import type { MediaItem } from '../models/media_item';
 import type { ProviderTrack } from '../models/provider_track';
 import { HAS_SCHEME, Track } from '../models/track';
-import { shuffled } from '../platform/random';
+import { shuffled } from '../platform/random/port';
 import { offlinePath, offlinePaths, toggleOffline } from './offline';
 import { regionCode } from './region';
 import type { ControllerState } from './state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedLocale } from '../platform/locale';
+import { FixedLocale } from '../platform/locale/memory';
 import { regionCode } from './region';
 
 describe('region code', () => {

@@ -1,4 +1,4 @@
-import type { LocaleInfo } from '../platform/locale';
+import type { LocaleInfo } from '../platform/locale/port';
 
 /** Country codes withdrawn from use and the codes that replaced them. */
 const REPLACED_REGIONS: Readonly<Record<string, string>> = {

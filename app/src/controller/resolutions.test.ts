@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../models/track';
-import { MemoryNetworkStatus } from '../platform/network';
+import { MemoryNetworkStatus } from '../platform/network/memory';
 import type { MatchingReport } from '../services/music_discovery_service';
 import { FakeTimers } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';

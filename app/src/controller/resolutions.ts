@@ -1,6 +1,6 @@
 import type { Track } from '../models/track';
-import type { NetworkStatus } from '../platform/network';
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { NetworkStatus } from '../platform/network/port';
+import type { TimerHandle, Timers } from '../platform/timers/port';
 import type { MatchingReport, MusicDiscoveryService } from '../services/music_discovery_service';
 
 /** Background matches under way at once: a cheap phone on a slow network has little to spare. */

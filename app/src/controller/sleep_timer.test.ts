@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { trackIdOf } from '../models/media_item';
-import { FakeAudioPlayer } from '../platform/audio_player_fake';
-import { MemoryPreferences } from '../platform/preferences_memory';
-import { SequenceRandom } from '../platform/random';
+import { FakeAudioPlayer } from '../platform/audio_player/fake';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { SequenceRandom } from '../platform/random/memory';
 import { ExternalMediaService } from '../services/external_media_service';
 import { MusicAudioHandler } from '../services/music_audio_handler';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';

@@ -2,8 +2,8 @@ import { isJsonObject } from '../core/json';
 import { ValueStream } from '../core/value_stream';
 import type { AudioHandler } from '../models/audio_handler';
 import type { PlaybackState } from '../models/playback_state';
-import type { PreferencesStore } from '../platform/preferences';
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { PreferencesStore } from '../platform/preferences/port';
+import type { TimerHandle, Timers } from '../platform/timers/port';
 import { PrefKeys } from './keys';
 
 /** The lengths offered, in minutes; or the end of the track playing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/port';
 import { fakePlatform, json, TEST_ORIGIN } from '../test/fakes';
 import { appFixture } from '../test/render';
 import { UPDATE_CHECK_INTERVAL_MS } from './update';

@@ -1,4 +1,4 @@
-import type { RewardedAd } from '../platform/rewarded_ads';
+import type { RewardedAd } from '../platform/rewarded_ads/port';
 import type { ControllerState } from './state';
 
 /**

@@ -7,10 +7,10 @@ import {
 } from '@quellio/wire/details';
 import { PUBLISHED_TRACK_SOURCES } from '@quellio/wire/library';
 import { errorText, HttpException, StateError } from '../core/errors';
-import { AudioSourceError } from '../platform/audio_player';
-import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player_web';
+import { AudioSourceError } from '../platform/audio_player/port';
+import { AUDIO_FAILURE_DETAILS, PLAYBACK_BLOCKED } from '../platform/audio_player/web';
 import { NetworkError, PlatformUnavailableError, TimeoutError } from '../platform/errors';
-import { GoogleSignInError } from '../platform/google_sign_in';
+import { GoogleSignInError } from '../platform/google_sign_in/port';
 import { localeForLanguage, type UiLocale } from './locale';
 import {
   ADDED_SCREEN_TEXTS,

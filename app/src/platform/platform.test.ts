@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { joinPath, MemoryFileSystem } from './files';
-import { SequenceRandom, shuffled, WebSecureRandom } from './random';
-import { withQuery } from './http';
+import { joinPath } from './files/port';
+import { MemoryFileSystem } from './files/memory';
+import { SequenceRandom } from './random/memory';
+import { shuffled } from './random/port';
+import { WebSecureRandom } from './random/web';
+import { withQuery } from './http/port';
 
 describe('random', () => {
   it('draws within bounds and shuffles into a permutation', () => {

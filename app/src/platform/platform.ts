@@ -1,23 +1,23 @@
-import type { AppLifecycle } from './app_lifecycle';
-import type { BackNavigation } from './back_navigation';
-import type { ExternalBrowser } from './browser';
-import type { ConnectionInfo } from './connection';
-import type { Downloader } from './downloader';
-import type { ExternalMediaChannel } from './external_media';
-import type { FilePicker } from './file_picker';
-import type { FileSystem } from './files';
-import type { GoogleSignIn } from './google_sign_in';
-import type { HttpClient } from './http';
-import type { KeyboardInset } from './keyboard';
-import type { LocaleInfo } from './locale';
-import type { NetworkStatus } from './network';
-import type { Notifications } from './notifications';
-import type { PreferencesStore } from './preferences';
-import type { SecureRandom } from './random';
-import type { RewardedAds } from './rewarded_ads';
-import type { SecureStore } from './secure_store';
-import type { ShareSheet } from './share';
-import type { Timers } from './timers';
+import type { AppLifecycle } from './app_lifecycle/port';
+import type { BackNavigation } from './back_navigation/port';
+import type { ExternalBrowser } from './browser/port';
+import type { ConnectionInfo } from './connection/port';
+import type { Downloader } from './downloader/port';
+import type { ExternalMediaChannel } from './external_media/port';
+import type { FilePicker } from './file_picker/port';
+import type { FileSystem } from './files/port';
+import type { GoogleSignIn } from './google_sign_in/port';
+import type { HttpClient } from './http/port';
+import type { KeyboardInset } from './keyboard/port';
+import type { LocaleInfo } from './locale/port';
+import type { NetworkStatus } from './network/port';
+import type { Notifications } from './notifications/port';
+import type { PreferencesStore } from './preferences/port';
+import type { SecureRandom } from './random/port';
+import type { RewardedAds } from './rewarded_ads/port';
+import type { SecureStore } from './secure_store/port';
+import type { ShareSheet } from './share/port';
+import type { Timers } from './timers/port';
 
 /** Every platform facility the controller and services use, chosen once at start-up. */
 export interface Platform {

@@ -13,7 +13,7 @@ import { localeForLanguage, localeTag } from '../l10n/locale';
 import type { AudioHandler } from '../models/audio_handler';
 import type { MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
-import { createPrerenderPlatform } from '../platform/prerender_platform';
+import { createPrerenderPlatform } from '../platform/compose/prerender';
 import { directionOf, styleCacheFor } from '../screens/shared/direction';
 import { QuellioApp } from '../screens/shell/quellio_app';
 

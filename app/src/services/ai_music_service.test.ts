@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../core/errors';
 import { TimeoutError } from '../platform/errors';
-import { MemoryFileSystem } from '../platform/files';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { FakeHttp, FakeTimers, testSettings, TEST_ORIGIN } from '../test/fakes';
 import {
   audioPart,

@@ -3,9 +3,9 @@ import { StateError } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { Settings } from '../core/settings';
 import { Track } from '../models/track';
-import { joinPath, type FileSystem } from '../platform/files';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { Timers } from '../platform/timers';
+import { joinPath, type FileSystem } from '../platform/files/port';
+import type { HttpClient, HttpResponse } from '../platform/http/port';
+import type { Timers } from '../platform/timers/port';
 import { relayAddress, relayHeaders, type SessionToken } from './relay';
 
 export const MUSIC_MODELS = { fullSong: 'lyria-3-pro-preview', clip: 'lyria-3-clip-preview' } as const;

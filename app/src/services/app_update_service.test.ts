@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/port';
 import { FakeHttp, FakeTimers, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { AppUpdateService, installedVersionCode } from './app_update_service';
 

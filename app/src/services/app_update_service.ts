@@ -2,8 +2,8 @@ import { JsonTypeError } from '../core/errors';
 import { isJsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import { AppReleaseInfo, reportedVersionCode } from '../models/app_release_info';
-import type { HttpClient } from '../platform/http';
-import type { Timers } from '../platform/timers';
+import type { HttpClient } from '../platform/http/port';
+import type { Timers } from '../platform/timers/port';
 
 const CHECK_TIMEOUT_MS = 15_000;
 const VERSION_PATH = '/api/app/version';

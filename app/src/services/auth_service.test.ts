@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError, StateError } from '../core/errors';
 import { NetworkError, TimeoutError } from '../platform/errors';
-import { GoogleSignInError } from '../platform/google_sign_in';
-import type { HttpResponse } from '../platform/http';
-import { MemorySecureStore } from '../platform/secure_store';
+import { GoogleSignInError } from '../platform/google_sign_in/port';
+import type { HttpResponse } from '../platform/http/port';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { onBackend, profileJson } from '../test/account_factory';
 import { communityTrackJson, playlistJson, playlistTrackJson } from '../test/community_factory';
 import { FakeGoogleSignIn, FakeHttp, TEST_ORIGIN, testSettings } from '../test/fakes';

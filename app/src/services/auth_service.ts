@@ -9,10 +9,10 @@ import { playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
 import { GenerationReservation } from '../models/generation_reservation';
 import { MarketDashboard, MarketListing } from '../models/market';
-import type { GoogleSignIn } from '../platform/google_sign_in';
+import type { GoogleSignIn } from '../platform/google_sign_in/port';
 import { NetworkError, TimeoutError } from '../platform/errors';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { SecureStore } from '../platform/secure_store';
+import type { HttpClient, HttpResponse } from '../platform/http/port';
+import type { SecureStore } from '../platform/secure_store/port';
 
 /** The one thing the client keeps of a session, in the secure store. */
 export const SESSION_TOKEN_KEY = 'quellio_session_token';

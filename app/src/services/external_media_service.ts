@@ -1,7 +1,7 @@
 import { JsonTypeError } from '../core/errors';
 import { isJsonObject } from '../core/json';
 import { ExternalMediaSession } from '../models/external_media_session';
-import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media';
+import type { ExternalMediaAction, ExternalMediaChannel } from '../platform/external_media/port';
 
 /**
  * The client of the channel to other apps' media sessions: one operation per method, each

@@ -1,6 +1,10 @@
 import type { MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
-import type { MediaSessionAction, MediaSessionHandler, MediaSessionPort } from '../platform/media_session';
+import type {
+  MediaSessionAction,
+  MediaSessionHandler,
+  MediaSessionPort,
+} from '../platform/media_session/port';
 import type { MusicAudioHandler } from './music_audio_handler';
 
 function sessionState(item: MediaItem | null, state: PlaybackState | null): 'none' | 'paused' | 'playing' {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { trackIdOf, type MediaItem } from '../models/media_item';
-import { FakeAudioPlayer } from '../platform/audio_player_fake';
-import { SequenceRandom } from '../platform/random';
+import { FakeAudioPlayer } from '../platform/audio_player/fake';
+import { SequenceRandom } from '../platform/random/memory';
 import { ExternalMediaService } from './external_media_service';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';

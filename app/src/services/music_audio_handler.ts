@@ -4,9 +4,14 @@ import type { AudioHandler } from '../models/audio_handler';
 import { trackIdOf, type MediaItem } from '../models/media_item';
 import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_state';
 import { seedCatalog } from '../models/track';
-import { keepsCurrent, type AudioPlayer, type LoopMode, type PlayerEvent } from '../platform/audio_player';
-import type { ExternalMediaAction } from '../platform/external_media';
-import type { TimerHandle, Timers } from '../platform/timers';
+import {
+  keepsCurrent,
+  type AudioPlayer,
+  type LoopMode,
+  type PlayerEvent,
+} from '../platform/audio_player/port';
+import type { ExternalMediaAction } from '../platform/external_media/port';
+import type { TimerHandle, Timers } from '../platform/timers/port';
 
 /** Where transport commands go while another app's music is mirrored. */
 export interface ExternalMediaControl {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/port';
 import { FakeHttp, json, TEST_ORIGIN, testSettings, type RecordedRequest } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 import { MusicDiscoveryService } from './music_discovery_service';

@@ -8,8 +8,8 @@ import { FIXTURES, RESOLUTIONS } from '../../../server/src/catalogue/fixtures';
 import { startServer, type RunningServer } from '../../../server/src/start';
 import { Settings } from '../core/settings';
 import { Track } from '../models/track';
-import { MemoryFileSystem } from '../platform/files';
-import { FetchHttpClient } from '../platform/http_web';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { FetchHttpClient } from '../platform/http/web';
 import { MusicDiscoveryService } from './music_discovery_service';
 import { RecommendationService } from './recommendation_service';
 

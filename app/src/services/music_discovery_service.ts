@@ -2,7 +2,7 @@ import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { Settings } from '../core/settings';
 import { Track } from '../models/track';
-import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
+import { withQuery, type HttpClient, type HttpResponse } from '../platform/http/port';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
 import { relayAddress, relayHeaders, type SessionToken } from './relay';
 import { MATCH_THRESHOLD, matchScore, similarity } from './title_matching';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpException, StateError } from '../core/errors';
-import { MemoryFileSystem } from '../platform/files';
-import { MemoryNotifications } from '../platform/notifications';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { FakeDownloader, TEST_ORIGIN } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 import { MUSIC_DOWNLOAD_NOTIFICATIONS, OfflineStore, startDownloadService } from './offline_store';

@@ -1,9 +1,9 @@
 import { HttpException, StateError } from '../core/errors';
 import type { Track } from '../models/track';
-import type { DownloadTask, Downloader, GroupNotifications } from '../platform/downloader';
-import { joinPath, type FileSystem } from '../platform/files';
-import type { Notifications } from '../platform/notifications';
-import type { PreferencesStore } from '../platform/preferences';
+import type { DownloadTask, Downloader, GroupNotifications } from '../platform/downloader/port';
+import { joinPath, type FileSystem } from '../platform/files/port';
+import type { Notifications } from '../platform/notifications/port';
+import type { PreferencesStore } from '../platform/preferences/port';
 
 export const OFFLINE_DIRECTORY = 'offline';
 export const DOWNLOAD_GROUP = 'music';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../core/errors';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/port';
 import { FakeHttp, json, TEST_ORIGIN, testSettings, type RecordedRequest } from '../test/fakes';
 import { PlaylistImportService } from './playlist_import_service';
 

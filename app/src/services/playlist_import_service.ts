@@ -3,7 +3,7 @@ import { isJsonObject, optionalInteger, optionalText, type JsonObject } from '..
 import type { Settings } from '../core/settings';
 import type { ImportedPlaylist } from '../models/imported_playlist';
 import type { ProviderTrack } from '../models/provider_track';
-import { withQuery, type HttpClient, type HttpResponse } from '../platform/http';
+import { withQuery, type HttpClient, type HttpResponse } from '../platform/http/port';
 import { relayAddress, relayHeaders, type SessionToken } from './relay';
 
 const YOUTUBE_SHORT_HOST = 'youtu.be';

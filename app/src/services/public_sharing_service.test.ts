@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/errors';
-import { MemoryFileSystem } from '../platform/files';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { FakeHttp, FakeTimers, json, TEST_ORIGIN, testSettings, type RecordedRequest } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 import { PLAYLIST_DESCRIPTION, PublicSharingService } from './public_sharing_service';

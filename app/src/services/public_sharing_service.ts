@@ -3,9 +3,9 @@ import { isJsonObject, requiredText } from '../core/json';
 import type { Settings } from '../core/settings';
 import { PublishedTrack, playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
-import type { FileSystem } from '../platform/files';
-import type { HttpClient } from '../platform/http';
-import type { Timers } from '../platform/timers';
+import type { FileSystem } from '../platform/files/port';
+import type { HttpClient } from '../platform/http/port';
+import type { Timers } from '../platform/timers/port';
 
 export type Visibility = 'public' | 'private';
 

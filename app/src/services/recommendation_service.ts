@@ -1,7 +1,7 @@
 import { isJsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import type { Track } from '../models/track';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/port';
 import { firstChoiceContent, PERPLEXITY_MODEL, perplexityRequest } from './perplexity';
 import type { SessionToken } from './relay';
 

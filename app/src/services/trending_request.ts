@@ -1,5 +1,5 @@
 import type { Settings } from '../core/settings';
-import { withQuery } from '../platform/http';
+import { withQuery } from '../platform/http/port';
 
 const TRENDING_TIMEOUT_MS = 20_000;
 

@@ -10,38 +10,39 @@ import type {
   Downloader,
   FinalTaskStatus,
   GroupNotifications,
-} from '../platform/downloader';
-import type { ExternalBrowser } from '../platform/browser';
-import { MemoryShareSheet } from '../platform/share';
-import { MemoryFilePicker } from '../platform/file_picker';
-import { MemoryConnectionInfo } from '../platform/connection';
-import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media';
-import { joinPath, MemoryFileSystem } from '../platform/files';
-import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in';
+} from '../platform/downloader/port';
+import type { ExternalBrowser } from '../platform/browser/port';
+import { MemoryShareSheet } from '../platform/share/memory';
+import { MemoryFilePicker } from '../platform/file_picker/memory';
+import { MemoryConnectionInfo } from '../platform/connection/memory';
+import type { ExternalMediaChannel, ExternalMediaMethod } from '../platform/external_media/port';
+import { joinPath } from '../platform/files/port';
+import { MemoryFileSystem } from '../platform/files/memory';
+import type { GoogleSignIn, GoogleSignInConfig } from '../platform/google_sign_in/port';
 import type {
   HttpClient,
   HttpPostOptions,
   HttpRequestOptions,
   HttpResponse,
   MultipartOptions,
-} from '../platform/http';
-import { MemoryKeyboardInset } from '../platform/keyboard';
-import { FixedLocale } from '../platform/locale';
+} from '../platform/http/port';
+import { MemoryKeyboardInset } from '../platform/keyboard/memory';
+import { FixedLocale } from '../platform/locale/memory';
 import type { Platform } from '../platform/platform';
-import { MemoryNotifications } from '../platform/notifications';
-import { MemoryNetworkStatus } from '../platform/network';
-import { MemoryPreferences } from '../platform/preferences_memory';
-import { SequenceRandom } from '../platform/random';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import { MemoryNetworkStatus } from '../platform/network/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { SequenceRandom } from '../platform/random/memory';
 import type {
   RewardedAd,
   RewardedAdCallbacks,
   RewardedAdRequest,
   RewardedAds,
-} from '../platform/rewarded_ads';
-import { MemorySecureStore } from '../platform/secure_store';
-import type { TimerHandle, Timers } from '../platform/timers';
-import { MemoryBackNavigation } from '../platform/back_navigation';
-import { MemoryAppLifecycle } from '../platform/app_lifecycle';
+} from '../platform/rewarded_ads/port';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import type { TimerHandle, Timers } from '../platform/timers/port';
+import { MemoryBackNavigation } from '../platform/back_navigation/memory';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory';
 
 export const TEST_ORIGIN = 'https://test.quellio.local';
 

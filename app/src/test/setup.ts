@@ -1,3 +1,5 @@
+// first: React looks for the render-count hook when react-dom loads
+import './render_counts';
 import '@testing-library/jest-dom/vitest';
 // the browser's IndexedDB, in memory, for the web preferences and secure store
 import 'fake-indexeddb/auto';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AccountProfileJson } from '@quellio/wire/account';
 import { NetworkError } from '../../platform/errors';
-import { AdLoadError } from '../../platform/rewarded_ads';
+import { AdLoadError } from '../../platform/rewarded_ads/port';
 import { makeProfile, onBackend, onLibrary, profileJson } from '../../test/account_factory';
 import { appFixture, renderInApp } from '../../test/render';
 import { makeTrack } from '../../test/track_factory';

@@ -19,9 +19,9 @@ import type { AppController } from '../../app_controller';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import type { AccountProfile } from '../../models/account_profile';
-import { AdLoadError, type RewardedAd } from '../../platform/rewarded_ads';
+import { AdLoadError, type RewardedAd } from '../../platform/rewarded_ads/port';
 import { DataSaverSwitch } from '../settings/data_saver_switch';
-import { useController } from '../shared/controller_context';
+import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { MirroredIcon } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
@@ -103,7 +103,7 @@ async function watchAd(
 }
 
 function Header({ profile, titleId }: { profile: AccountProfile; titleId: string }) {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -162,8 +162,8 @@ function BalanceCard({ profile }: { profile: AccountProfile }) {
 }
 
 function Creations() {
-  const controller = useController();
-  const tracks = controller.generatedTracks;
+  const controller = useStableController();
+  const tracks = useControllerValue((c) => c.generatedTracks, shallowEqual);
   return (
     <ExpandableSection icon={<MusicNote />} title={`Mes créations (${tracks.length})`}>
       {tracks.length === 0 ? (
@@ -189,9 +189,9 @@ function textOf(object: JsonObject, key: string): string {
 }
 
 function Playlists() {
-  const controller = useController();
+  const controller = useStableController();
   const notify = useNotify();
-  const playlists = controller.myPlaylists;
+  const playlists = useControllerValue((c) => c.myPlaylists);
   return (
     <ExpandableSection icon={<QueueMusic />} title={`Mes playlists (${playlists.length})`}>
       {playlists.length === 0 ? (
@@ -215,7 +215,7 @@ function Playlists() {
 }
 
 function VersionFooter() {
-  const { settings } = useController();
+  const { settings } = useStableController();
   const name = settings.optional('QUELLIO_VERSION_NAME');
   const build = settings.optional('QUELLIO_BUILD_NUMBER');
   return (
@@ -231,12 +231,13 @@ function VersionFooter() {
  * a new playlist shows at once; while signing out it keeps its last content until it closes.
  */
 export function AccountSheet({ controls, titleId }: SheetProps) {
-  const controller = useController();
+  const controller = useStableController();
+  const account = useControllerValue((c) => c.account);
   const notify = useNotify();
   const [watchingAd, setWatchingAd] = useState(false);
   // while signing out the account is gone before the sheet closes: its last content stays
-  const [profile, setProfile] = useState(controller.account);
-  if (controller.account && controller.account !== profile) setProfile(controller.account);
+  const [profile, setProfile] = useState(account);
+  if (account && account !== profile) setProfile(account);
   if (!profile) return null;
 
   const buy = () =>

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { GoogleSignInError } from '../../platform/google_sign_in';
-import type { HttpResponse } from '../../platform/http';
+import { GoogleSignInError } from '../../platform/google_sign_in/port';
+import type { HttpResponse } from '../../platform/http/port';
 import { onBackend, onLibrary, profileJson } from '../../test/account_factory';
 import { json } from '../../test/fakes';
 import { renderInApp } from '../../test/render';

@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import { errorText } from '../../core/errors';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import '../../l10n/sheet_translations';
@@ -18,7 +18,8 @@ const LANGUAGES = [
  * opens (a native drop-down); choosing a language switches the whole interface at once.
  */
 export function LanguageSelect() {
-  const controller = useController();
+  const controller = useStableController();
+  const languageCode = useControllerValue((c) => c.languageCode);
   const t = useTr();
   const notify = useNotify();
   return (
@@ -26,7 +27,7 @@ export function LanguageSelect() {
       select
       fullWidth
       label={t('Langue')}
-      value={controller.languageCode}
+      value={languageCode}
       onChange={(event) =>
         void controller.setLanguage(event.target.value).catch((error: unknown) => notify(errorText(error)))
       }

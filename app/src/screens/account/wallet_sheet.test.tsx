@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AccountProfileJson } from '@quellio/wire/account';
-import type { HttpResponse } from '../../platform/http';
+import type { HttpResponse } from '../../platform/http/port';
 import { makeProfile, onBackend } from '../../test/account_factory';
 import { json } from '../../test/fakes';
 import { appFixture, renderInApp } from '../../test/render';

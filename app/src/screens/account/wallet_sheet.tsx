@@ -10,7 +10,7 @@ import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/errors';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
@@ -58,12 +58,13 @@ function SectionHeading({ text }: { text: string }) {
  * status is asked at each opening and each refresh; the typed amount lives as long as the sheet.
  */
 export function WalletSheet({ controls, titleId }: SheetProps) {
-  const controller = useController();
+  const controller = useStableController();
+  const account = useControllerValue((c) => c.account);
   const notify = useNotify();
   const t = useTr();
   const [amount, setAmount] = useState('1000');
   const [loadingPayout, setLoadingPayout] = useState(true);
-  const [payoutReady, setPayoutReady] = useState(controller.account?.payoutReady ?? false);
+  const [payoutReady, setPayoutReady] = useState(account?.payoutReady ?? false);
   const [converting, setConverting] = useState(false);
 
   // a failure leaves the status as the profile had it
@@ -131,7 +132,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
             <Text text="Portefeuille Krelon" />
           </Box>
           <Text
-            text={`${controller.account?.balanceLabel ?? '--'} Krelon`}
+            text={`${account?.balanceLabel ?? '--'} Krelon`}
             sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: GOLD }}
           />
         </Box>

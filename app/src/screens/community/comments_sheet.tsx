@@ -11,7 +11,7 @@ import type { JsonObject } from '../../core/json';
 import { commentBody, commentDisplayName, type CommunityTrack } from '../../models/community_track';
 import { BottomSheet } from '../shared/bottom_sheet';
 import { ContentText } from '../shared/content_text';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
@@ -77,7 +77,7 @@ interface CommentsSheetProps {
  * or after a newer request, is dropped.
  */
 export function CommentsSheet({ communityTrack, open, onClose }: CommentsSheetProps) {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
   const notify = useNotify();
   const headingId = useId();
@@ -106,7 +106,7 @@ export function CommentsSheet({ communityTrack, open, onClose }: CommentsSheetPr
     };
   }, [controller, trackId, number]);
 
-  const signedIn = controller.account !== null;
+  const signedIn = useControllerValue((c) => c.account !== null);
   const enabled = signedIn && !sending;
   const send = async () => {
     const text = typed.trim();

@@ -11,7 +11,7 @@ import {
   playlistTrackCount,
 } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
-import { useController, useStableController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
@@ -120,7 +120,6 @@ const PlaylistCard = memo(function PlaylistCard({
 
 /** Every user's public playlists in a horizontal strip; absent while there are none. */
 export function CommunityPlaylistsSection() {
-  const controller = useController();
   const t = useTr();
   const [detailOpen, setDetailOpen] = useState(false);
   const [opened, setOpened] = useState<JsonObject | null>(null);
@@ -128,7 +127,7 @@ export function CommunityPlaylistsSection() {
     setOpened(playlist);
     setDetailOpen(true);
   }, []);
-  const playlists = controller.communityPlaylists;
+  const playlists = useControllerValue((c) => c.communityPlaylists);
   const title = 'Playlists publiques';
   const sheet =
     opened === null ? null : (

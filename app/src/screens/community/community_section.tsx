@@ -11,7 +11,7 @@ import { lazy, memo, Suspense, useCallback, useEffect, useState, type ReactNode 
 import type { CommunityTrack } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
 import { HorizontalStrip } from '../shared/horizontal_strip';
-import { useController, useStableController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
 import { Text } from '../shared/text';
@@ -153,10 +153,10 @@ interface OpenComments {
  * absent while there are none.
  */
 export function CommunitySection() {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
   const [comments, setComments] = useState<OpenComments | null>(null);
-  const tracks = controller.communityTracks;
+  const tracks = useControllerValue((c) => c.communityTracks);
   const shown = tracks.length > 0;
   useEffect(() => {
     if (shown) void loadSheet();

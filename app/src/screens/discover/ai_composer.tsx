@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useId, useState, type FormEvent } from 'react';
-import { useController } from '../shared/controller_context';
+import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { useDirection } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
@@ -41,7 +41,13 @@ const PANEL_TEXT = 'rgba(255, 255, 255, 0.78)';
  * flags. Nothing is cleared after a generation, so the same request can be run again.
  */
 export function AiComposer() {
-  const controller = useController();
+  const controller = useStableController();
+  const account = useControllerValue((c) => c.account);
+  const generating = useControllerValue((c) => c.generating);
+  const busy = useControllerValue((c) => c.busy);
+  const results = useControllerValue((c) => c.inspirationResults);
+  // the controller changes its set of picks in place: a copy tells one state from the next
+  const picked = useControllerValue((c) => new Set(c.selectedInspirationIds), shallowEqual);
   const t = useTr();
   const direction = useDirection();
   const ids = useId();
@@ -49,8 +55,6 @@ export function AiComposer() {
   const [query, setQuery] = useState('');
   const [fullSong, setFullSong] = useState(false);
   const [isPublic, setPublic] = useState(false);
-  const { account, generating, busy } = controller;
-
   const search = () => {
     if (!busy) void controller.searchInspirations(query);
   };
@@ -58,7 +62,7 @@ export function AiComposer() {
     event.preventDefault();
     search();
   };
-  const shown = controller.inspirationResults.slice(0, SHOWN_INSPIRATIONS);
+  const shown = results.slice(0, SHOWN_INSPIRATIONS);
 
   return (
     <Box
@@ -193,7 +197,7 @@ export function AiComposer() {
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {shown.map((track) => {
-              const selected = controller.selectedInspirationIds.has(track.id);
+              const selected = picked.has(track.id);
               return (
                 <Chip
                   key={track.id}

@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { AppStrings } from '../../l10n/app_strings';
 import type { Track } from '../../models/track';
 import { CommunitySection } from '../community/community_section';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -52,18 +52,20 @@ const RecommendationsGrid = memo(function RecommendationsGrid({ tracks }: { trac
 /**
  * The second tab: what the AI does for the listener. The recommendations (also filled by the
  * home page's searches and mixes) with their refresh, the composer, and the community's
- * creations. It keeps no state of its own and is rebuilt at every notification.
+ * creations. It keeps no state of its own and follows only what it shows.
  */
 export default function DiscoverPage() {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
-  const loading = controller.loadingRecommendations;
+  const loading = useControllerValue((c) => c.loadingRecommendations);
+  const languageCode = useControllerValue((c) => c.languageCode);
+  const recommendations = useControllerValue((c) => c.recommendations);
   return (
     // one scroll that can always move, even when the page is shorter than the screen
     <Box sx={{ minHeight: 'calc(100% + 1px)', pb: '32px' }}>
       <PageHeader
         heading="Propulsé par IA"
-        title={AppStrings.text(controller.languageCode, 'discover')}
+        title={AppStrings.text(languageCode, 'discover')}
         trailing={
           <TooltipIconButton
             label={t('Actualiser les recommandations')}
@@ -100,7 +102,7 @@ export default function DiscoverPage() {
       </Box>
       <AiComposer />
       <CommunitySection />
-      <RecommendationsGrid tracks={controller.recommendations} />
+      <RecommendationsGrid tracks={recommendations} />
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { memo, type ReactNode } from 'react';
 import type { ExternalMediaSession } from '../../models/external_media_session';
-import type { ExternalMediaAction } from '../../platform/external_media';
+import type { ExternalMediaAction } from '../../platform/external_media/port';
 import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { Ltr } from '../shared/direction';

@@ -10,7 +10,7 @@ import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import { useAccountSheets } from '../account/account_sheets';
 import { CommunityPlaylistsSection } from '../community/community_playlists_section';
 import { CommunitySection } from '../community/community_section';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
@@ -26,20 +26,28 @@ import { SearchField } from './search_field';
 import { TrendingSection } from './trending_section';
 
 /**
- * The first tab, rebuilt from the controller at each notification. Its lists are memoised
- * below, so a notification redraws only the rows whose track or flags changed.
+ * The first tab. It re-renders when what it shows of the controller changes; its rows and
+ * sections follow their own parts, so a favourite or a download redraws only its rows.
  */
 export function HomePage() {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
   const notify = useNotify();
   const sheets = useAccountSheets();
-  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
-  const busy = controller.busy;
+  const languageCode = useControllerValue((c) => c.languageCode);
+  const text = (key: AppStringKey) => AppStrings.text(languageCode, key);
+  const busy = useControllerValue((c) => c.busy);
+  const hasFavorites = useControllerValue((c) => c.favoriteIds.size > 0);
+  const message = useControllerValue((c) => c.message);
+  const externalAccess = useControllerValue((c) => c.externalAccess);
+  const externalSession = useControllerValue((c) => c.externalSession);
+  const loadingTrending = useControllerValue((c) => c.loadingTrending);
+  const trending = useControllerValue((c) => c.trending);
+  const recommendations = useControllerValue((c) => c.recommendations);
+  const resultsQuery = useControllerValue((c) => c.resultsQuery);
   const listStart = useRef<HTMLDivElement>(null);
   const [searches, setSearches] = useState(0);
   const searched = useCallback(() => setSearches((count) => count + 1), []);
-  const resultsQuery = controller.resultsQuery;
   // The results replace the list below the hero card and trending, out of sight after Enter:
   // they are brought into view once they are on show.
   useEffect(() => {
@@ -78,7 +86,7 @@ export function HomePage() {
           <Button
             variant="contained"
             startIcon={<Favorite />}
-            disabled={busy || controller.favoriteIds.size === 0}
+            disabled={busy || !hasFavorites}
             onClick={() => void controller.generateAiMix()}
             sx={{ flex: 1, minWidth: 0 }}
           >
@@ -94,24 +102,17 @@ export function HomePage() {
           </TooltipIconButton>
         </Box>
       </Box>
-      {controller.message === null ? null : (
+      {message === null ? null : (
         <Box sx={{ mx: '20px', mt: 2 }}>
           {/* messages end in an error's own text, which keeps its language and direction */}
-          <ContentText
-            text={controller.message}
-            sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }}
-          />
+          <ContentText text={message} sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }} />
         </Box>
       )}
-      <ExternalMediaCard access={controller.externalAccess} session={controller.externalSession} />
-      <HeroCard first={controller.recommendations[0]} />
+      <ExternalMediaCard access={externalAccess} session={externalSession} />
+      <HeroCard first={recommendations[0]} />
       <CommunitySection />
       <CommunityPlaylistsSection />
-      <TrendingSection
-        title={text('trending')}
-        loading={controller.loadingTrending}
-        tracks={controller.trending}
-      />
+      <TrendingSection title={text('trending')} loading={loadingTrending} tracks={trending} />
       <Box ref={listStart} sx={{ scrollMarginTop: '8px' }}>
         <SectionTitle text={text('listenNow')} />
         {resultsQuery === null ? null : (
@@ -123,7 +124,7 @@ export function HomePage() {
           </Box>
         )}
       </Box>
-      <TrackTileList tracks={controller.recommendations} label={t(text('listenNow'))} name="listenNow" />
+      <TrackTileList tracks={recommendations} label={t(text('listenNow'))} name="listenNow" />
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Refresh from '@mui/icons-material/Refresh';
 import { memo, useCallback } from 'react';
 import type { Track } from '../../models/track';
-import { useController, useStableController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { useWhenInView } from '../shared/in_view';
@@ -23,13 +23,13 @@ interface TrendingCardProps {
   track: Track;
   /** The whole strip, for the controller to tell one list on show from the next. */
   shown: readonly Track[];
-  unavailable: boolean;
   loading: ArtworkLoading;
 }
 
 /** A trending track: a tap plays it, through a licensed version when it has no stream of its own. */
-const TrendingCard = memo(function TrendingCard({ track, shown, unavailable, loading }: TrendingCardProps) {
+const TrendingCard = memo(function TrendingCard({ track, shown, loading }: TrendingCardProps) {
   const controller = useStableController();
+  const unavailable = useControllerValue((c) => c.isUnavailable(track));
   const current = useIsCurrentTrack(track.id);
   const inView = useWhenInView<HTMLLIElement>(
     useCallback(() => controller.noteInView(LIST, shown, track), [controller, shown, track]),
@@ -88,8 +88,8 @@ export const TrendingSection = memo(function TrendingSection({
   loading,
   tracks,
 }: TrendingSectionProps) {
-  // follows the controller for the cards' marks; each card redraws only when its own changes
-  const controller = useController();
+  // each card follows its own mark
+  const controller = useStableController();
   const t = useTr();
   if (!loading && tracks.length === 0) return null;
   const trailing = loading ? (
@@ -130,7 +130,6 @@ export const TrendingSection = memo(function TrendingSection({
               key={track.id}
               track={track}
               shown={tracks}
-              unavailable={controller.isUnavailable(track)}
               // the first cover is the first screen's largest picture
               loading={index === 0 ? 'first' : index < CARDS_IN_FIRST_VIEW ? 'eager' : 'lazy'}
             />

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Text } from '../shared/text';
 
@@ -14,8 +15,11 @@ interface CountCardProps {
   color: string;
 }
 
-/** A count of what the library holds, with its icon and label; cards in a row share it equally. */
-export function CountCard({ icon: Icon, label, count, color }: CountCardProps) {
+/**
+ * A count of what the library holds, with its icon and label; cards in a row share it equally.
+ * A card whose count stays the same is not drawn again when its neighbour's changes.
+ */
+export const CountCard = memo(function CountCard({ icon: Icon, label, count, color }: CountCardProps) {
   return (
     <Box role="group" sx={{ flex: 1, minWidth: 0, borderRadius: '20px', bgcolor: CARD_BACKGROUND, p: 2 }}>
       <Icon aria-hidden sx={{ color, fontSize: 28 }} />
@@ -25,4 +29,4 @@ export function CountCard({ icon: Icon, label, count, color }: CountCardProps) {
       <Text text={label} overflow="ellipsis" sx={{ fontSize: 14, color: 'text.secondary' }} />
     </Box>
   );
-}
+});

@@ -13,7 +13,7 @@ import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { ImportedPlaylist } from '../../models/imported_playlist';
 import type { Track } from '../../models/track';
 import { ContentText } from '../shared/content_text';
-import { useController } from '../shared/controller_context';
+import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { MirroredIcon } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
@@ -70,14 +70,71 @@ function ImportedPlaylistRow({ playlist, onOpen }: { playlist: ImportedPlaylist;
   );
 }
 
+// a favourite whose track is not in the catalogue stays among the favourites, unlisted
+const listedFavorites = (controller: AppController) =>
+  controller.catalog.filter((track) => controller.favoriteIds.has(track.id));
+
+const useText = () => {
+  const languageCode = useControllerValue((c) => c.languageCode);
+  return (key: AppStringKey) => AppStrings.text(languageCode, key);
+};
+
+/** The favourites and offline counts, re-rendered only when one of them changes. */
+function LibraryCounts() {
+  const text = useText();
+  const favorites = useControllerValue((c) => listedFavorites(c).length);
+  const offline = useControllerValue((c) => c.offlineIds.size);
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mx: '20px', mt: 1 }}>
+      <CountCard icon={Favorite} label={text('favorites')} count={favorites} color={FAVORITES_COLOR} />
+      <CountCard icon={OfflinePin} label={text('offline')} count={offline} color={OFFLINE_COLOR} />
+    </Box>
+  );
+}
+
+function CreationsSection() {
+  const t = useTr();
+  const text = useText();
+  const creations = useControllerValue((c) => c.generatedTracks, shallowEqual);
+  if (creations.length === 0) return null;
+  return (
+    <section>
+      <SectionTitle text={text('aiCreations')} />
+      <TrackTileList tracks={creations} label={t(text('aiCreations'))} />
+    </section>
+  );
+}
+
+function FavoritesSection() {
+  const t = useTr();
+  const text = useText();
+  const favorites = useControllerValue(listedFavorites, shallowEqual);
+  return (
+    <section>
+      <SectionTitle text={text('favorites')} />
+      {favorites.length === 0 ? (
+        <Text
+          text="Ajoute un cœur à un titre pour le retrouver ici."
+          component="p"
+          sx={{ m: 0, mx: '20px', fontSize: 14, color: DIMMED_TEXT }}
+        />
+      ) : (
+        <TrackTileList tracks={favorites} label={t(text('favorites'))} />
+      )}
+    </section>
+  );
+}
+
 /**
  * The fourth tab: what belongs to the listener on this device. It keeps no state of its own
- * beyond which sheet is open, and is rebuilt from the controller at each notification.
+ * beyond which sheet is open; each of its sections follows only what it shows.
  */
 export function LibraryPage() {
-  const controller = useController();
+  const controller = useStableController();
   const t = useTr();
-  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+  const text = useText();
+  const publishingPlaylist = useControllerValue((c) => c.publishingPlaylist);
+  const imported = useControllerValue((c) => c.importedPlaylists);
   const [importing, setImporting] = useState(false);
   const [playlistOpen, setPlaylistOpen] = useState(false);
   const [shownPlaylist, setShownPlaylist] = useState<ImportedPlaylist | null>(null);
@@ -85,10 +142,6 @@ export function LibraryPage() {
   const [candidates, setCandidates] = useState<readonly Track[]>([]);
   const sharePublicPlaylist = useSharePublicPlaylist();
 
-  // a favourite whose track is not in the catalogue stays among the favourites, unlisted
-  const favorites = controller.catalog.filter((track) => controller.favoriteIds.has(track.id));
-  const creations = controller.generatedTracks;
-  const imported = controller.importedPlaylists;
   return (
     <Box sx={{ pb: 4 }}>
       <PageHeader
@@ -108,27 +161,14 @@ export function LibraryPage() {
           </TooltipIconButton>
         }
       />
-      <Box sx={{ display: 'flex', gap: 1.5, mx: '20px', mt: 1 }}>
-        <CountCard
-          icon={Favorite}
-          label={text('favorites')}
-          count={favorites.length}
-          color={FAVORITES_COLOR}
-        />
-        <CountCard
-          icon={OfflinePin}
-          label={text('offline')}
-          count={controller.offlineIds.size}
-          color={OFFLINE_COLOR}
-        />
-      </Box>
+      <LibraryCounts />
       <Box sx={{ mx: '20px', mt: 2 }}>
         <Button
           variant="contained"
           fullWidth
           disableElevation
           startIcon={<PlaylistAdd />}
-          disabled={controller.publishingPlaylist}
+          disabled={publishingPlaylist}
           onClick={() => {
             setCandidates(publicPlaylistCandidates(controller));
             setComposing(true);
@@ -138,24 +178,8 @@ export function LibraryPage() {
           <Text text={text('publicPlaylist')} overflow="ellipsis" />
         </Button>
       </Box>
-      {creations.length === 0 ? null : (
-        <section>
-          <SectionTitle text={text('aiCreations')} />
-          <TrackTileList tracks={creations} label={t(text('aiCreations'))} />
-        </section>
-      )}
-      <section>
-        <SectionTitle text={text('favorites')} />
-        {favorites.length === 0 ? (
-          <Text
-            text="Ajoute un cœur à un titre pour le retrouver ici."
-            component="p"
-            sx={{ m: 0, mx: '20px', fontSize: 14, color: DIMMED_TEXT }}
-          />
-        ) : (
-          <TrackTileList tracks={favorites} label={t(text('favorites'))} />
-        )}
-      </section>
+      <CreationsSection />
+      <FavoritesSection />
       {imported.length === 0 ? null : (
         <section>
           <SectionTitle text="Playlists importées" />

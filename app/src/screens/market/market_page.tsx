@@ -12,9 +12,9 @@ import { errorText } from '../../core/errors';
 import { requiredText, type JsonObject } from '../../core/json';
 import { AppStrings } from '../../l10n/app_strings';
 import type { MarketListing, MarketOffer } from '../../models/market';
-import type { PickedFile, PickedFileType } from '../../platform/file_picker';
+import type { PickedFile, PickedFileType } from '../../platform/file_picker/port';
 import { ContentText } from '../shared/content_text';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { PullToRefresh } from '../shared/pull_to_refresh';
@@ -37,7 +37,8 @@ const UploadMusicSheet = lazy(() =>
 
 /** The upload of an MP3 of the listener's: the file picker, then the upload sheet. */
 function UploadAction() {
-  const controller = useController();
+  const controller = useStableController();
+  const marketBusy = useControllerValue((c) => c.marketBusy);
   const notify = useNotify();
   const t = useTr();
   const [sheet, setSheet] = useState<{ open: boolean; file: PickedFile | null; pick: number }>({
@@ -71,7 +72,7 @@ function UploadAction() {
     <>
       <TooltipIconButton
         label={t('Uploader un MP3')}
-        disabled={controller.marketBusy}
+        disabled={marketBusy}
         onClick={() => void upload()}
         sx={TONAL_BUTTON}
       >
@@ -180,13 +181,18 @@ interface OfferSheetState {
  * and its outcome is told in a notice.
  */
 export function MarketPage() {
-  const controller = useController();
+  const controller = useStableController();
+  const account = useControllerValue((c) => c.account);
+  const busy = useControllerValue((c) => c.marketBusy);
+  const dashboard = useControllerValue((c) => c.marketDashboard);
+  const myTracks = useControllerValue((c) => c.myTracks);
+  const listings = useControllerValue((c) => c.marketListings);
+  const languageCode = useControllerValue((c) => c.languageCode);
   const t = useTr();
   const notify = useNotify();
   const [dialog, confirm] = useConfirmation();
   const [offerSheet, setOfferSheet] = useState<OfferSheetState | null>(null);
-  const { account, marketBusy: busy, marketDashboard: dashboard } = controller;
-  const listable = account ? dashboard.listableTracks(controller.myTracks) : [];
+  const listable = account ? dashboard.listableTracks(myTracks) : [];
 
   /** Runs a change, telling its outcome: `success` when it went through, the failure's text otherwise. */
   const run = async (change: () => Promise<void>, success: string) => {
@@ -251,7 +257,7 @@ export function MarketPage() {
       <Box sx={{ pb: 4 }}>
         <PageHeader
           heading="Acheter et vendre des droits musicaux"
-          title={AppStrings.text(controller.languageCode, 'market')}
+          title={AppStrings.text(languageCode, 'market')}
           trailing={
             <Box sx={{ display: 'flex', gap: 0.5 }}>
               <UploadAction />
@@ -278,7 +284,7 @@ export function MarketPage() {
         )}
         <section aria-label={t('En vente')}>
           <SectionTitle text="En vente" />
-          {controller.marketListings.length === 0 ? (
+          {listings.length === 0 ? (
             <Text
               text="Aucune musique en vente pour le moment."
               component="p"
@@ -286,7 +292,7 @@ export function MarketPage() {
             />
           ) : (
             <Box component="ul" sx={{ m: 0, p: 0 }}>
-              {controller.marketListings.map((listing) => (
+              {listings.map((listing) => (
                 <MarketListingTile
                   key={listing.id}
                   listing={listing}

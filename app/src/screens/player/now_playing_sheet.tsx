@@ -12,7 +12,7 @@ import { useId, useState } from 'react';
 import type { AudioHandler } from '../../models/audio_handler';
 import type { MediaItem } from '../../models/media_item';
 import type { Track } from '../../models/track';
-import { useController, useStableController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { Ltr, useDirection } from '../shared/direction';
 import { SheetDrawer } from '../shared/sheet_drawer';
 import { useTr } from '../shared/locale_context';
@@ -78,10 +78,8 @@ function Progress({ handler, item }: { handler: AudioHandler; item: MediaItem })
 
 /** The favourite heart follows the controller's favourites; the rest of the sheet does not. */
 function SheetFavorite({ track }: { track: Track | undefined }) {
-  const controller = useController();
-  return (
-    <FavoriteButton track={track} favorite={track !== undefined && controller.favoriteIds.has(track.id)} />
-  );
+  const favorite = useControllerValue((c) => track !== undefined && c.favoriteIds.has(track.id));
+  return <FavoriteButton track={track} favorite={favorite} />;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import type { Track } from '../../models/track';
-import type { TimerHandle } from '../../platform/timers';
+import type { TimerHandle } from '../../platform/timers/port';
 import { useStableController } from '../shared/controller_context';
 import { useNotify } from '../shared/notices';
 import { useStillShown } from '../shared/still_shown';

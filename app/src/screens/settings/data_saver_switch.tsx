@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { errorText } from '../../core/errors';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
@@ -14,7 +14,8 @@ import { DIMMED_TEXT } from '../shell/theme';
  * in a notice.
  */
 export function DataSaverSwitch() {
-  const controller = useController();
+  const controller = useStableController();
+  const dataSaver = useControllerValue((c) => c.dataSaver);
   const notify = useNotify();
   const t = useTr();
   const hintId = useId();
@@ -29,7 +30,7 @@ export function DataSaverSwitch() {
         </Box>
       </Box>
       <Switch
-        checked={controller.dataSaver}
+        checked={dataSaver}
         onChange={(_event, on) => {
           controller.setDataSaver(on).catch((error: unknown) => notify(errorText(error)));
         }}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { errorText } from '../../core/errors';
 import type { Track } from '../../models/track';
-import type { ShareOutcome } from '../../platform/share';
+import type { ShareOutcome } from '../../platform/share/port';
 import { useStableController } from './controller_context';
 import { useNotify, type Notify } from './notices';
 

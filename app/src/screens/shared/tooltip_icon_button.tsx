@@ -14,7 +14,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { TimerHandle, Timers } from '../../platform/timers';
+import type { TimerHandle, Timers } from '../../platform/timers/port';
 import { useStableController } from './controller_context';
 
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-label' | 'title'> {

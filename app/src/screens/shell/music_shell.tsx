@@ -18,7 +18,7 @@ import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
 import { useAccountSheets } from '../account/account_sheets';
 import { PageShownContext } from '../shared/artwork_loading';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { HomePage } from '../home/home_page';
 import { MiniPlayer } from '../player/mini_player';
@@ -95,13 +95,14 @@ const TABS: readonly Tab[] = [
  * at the top of the home page, far from the row the listener tapped, and on any other page.
  */
 function MessageNotices() {
-  const controller = useController();
+  const messageCount = useControllerValue((c) => c.messageCount);
+  const message = useControllerValue((c) => c.message);
   const notify = useNotify();
-  const shown = useRef(controller.messageCount);
+  const shown = useRef(messageCount);
   useEffect(() => {
-    if (controller.messageCount === shown.current) return;
-    shown.current = controller.messageCount;
-    if (controller.message !== null) notify(controller.message);
+    if (messageCount === shown.current) return;
+    shown.current = messageCount;
+    if (message !== null) notify(message);
   });
   return null;
 }
@@ -159,10 +160,9 @@ function OfflineMark({ label }: { label: string }) {
 
 /** The shell's Krelon balance: it opens the wallet, or the sign-in sheet while signed out. */
 function BalanceButton() {
-  const controller = useController();
+  const account = useControllerValue((c) => c.account);
   const t = useTr();
   const sheets = useAccountSheets();
-  const account = controller.account;
   return (
     <KrelonBalanceButton
       balanceLabel={account?.balanceLabel}
@@ -178,7 +178,9 @@ function BalanceButton() {
  * pages, and the mini player above the navigation bar.
  */
 export function MusicShell() {
-  const controller = useController();
+  const controller = useStableController();
+  const languageCode = useControllerValue((c) => c.languageCode);
+  const online = useControllerValue((c) => c.online);
   const t = useTr();
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -190,7 +192,7 @@ export function MusicShell() {
   }, [controller]);
   const [legalOpen, setLegalOpen] = useState(false);
   const [offer, closeOffer] = useUpdateOffer(controller);
-  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+  const text = (key: AppStringKey) => AppStrings.text(languageCode, key);
   useEffect(() => controller.platform.lifecycle.onResume(() => appResumed(controller)), [controller]);
 
   return (
@@ -210,7 +212,7 @@ export function MusicShell() {
       >
         <BalanceButton />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          {controller.online ? null : <OfflineMark label={t(text('offline'))} />}
+          {online ? null : <OfflineMark label={t(text('offline'))} />}
           <TooltipIconButton
             label={t('Copyright et conditions d’utilisation')}
             onClick={() => setLegalOpen(true)}

@@ -3,11 +3,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { localeForLanguage } from '../../l10n/locale';
-import { replayEarlyTaps } from '../../platform/early_taps';
-import { markInteractive } from '../../platform/load_marks';
+import { replayEarlyTaps } from '../../platform/startup/early_taps';
+import { markInteractive } from '../../platform/startup/load_marks';
 import { AccountSheetsProvider } from '../account/account_sheets';
 import { DataSavingContext } from '../shared/artwork_loading';
-import { ControllerContext, useController } from '../shared/controller_context';
+import { ControllerContext, useControllerValue } from '../shared/controller_context';
 import { AppDirection, directionOf } from '../shared/direction';
 import { LocaleContext } from '../shared/locale_context';
 import { NoticesProvider, preloadNotices } from '../shared/notices';
@@ -15,8 +15,9 @@ import { MusicShell } from './music_shell';
 import { makeTheme } from './theme';
 
 function LocalisedApp({ children }: { children: ReactNode }) {
-  const controller = useController();
-  const locale = useMemo(() => localeForLanguage(controller.languageCode), [controller.languageCode]);
+  const languageCode = useControllerValue((c) => c.languageCode);
+  const dataSaving = useControllerValue((c) => c.dataSaving);
+  const locale = useMemo(() => localeForLanguage(languageCode), [languageCode]);
   const direction = directionOf(locale);
   const theme = useMemo(() => makeTheme(direction), [direction]);
   useEffect(() => {
@@ -27,7 +28,7 @@ function LocalisedApp({ children }: { children: ReactNode }) {
       <AppDirection locale={locale}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          <DataSavingContext.Provider value={controller.dataSaving}>
+          <DataSavingContext.Provider value={dataSaving}>
             <NoticesProvider>
               <AccountSheetsProvider>{children}</AccountSheetsProvider>
             </NoticesProvider>

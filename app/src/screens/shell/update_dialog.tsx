@@ -9,7 +9,7 @@ import { useId } from 'react';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import type { AppReleaseInfo } from '../../models/app_release_info';
 import { ContentText } from '../shared/content_text';
-import { useController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { Text } from '../shared/text';
 import { useSystemBack } from '../shared/use_system_back';
 
@@ -25,8 +25,9 @@ interface UpdateDialogProps {
  * then has no closing handler at all).
  */
 export default function UpdateDialog({ release, onClose }: UpdateDialogProps) {
-  const controller = useController();
-  const text = (key: AppStringKey) => AppStrings.text(controller.languageCode, key);
+  const controller = useStableController();
+  const languageCode = useControllerValue((c) => c.languageCode);
+  const text = (key: AppStringKey) => AppStrings.text(languageCode, key);
   const titleId = useId();
   const closable = !release.mandatory;
   useSystemBack(closable, onClose);

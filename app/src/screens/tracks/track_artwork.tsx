@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import { memo, useCallback, useContext, useState } from 'react';
 import type { Track } from '../../models/track';
-import { FIRST_PICTURE_TIMING } from '../../platform/load_marks';
+import { FIRST_PICTURE_TIMING } from '../../platform/startup/load_marks';
 import { DataSavingContext, PageShownContext } from '../shared/artwork_loading';
 import { useWhenInView } from '../shared/in_view';
 import { argbToCss } from './track_color';

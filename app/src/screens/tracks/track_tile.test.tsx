@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Track } from '../../models/track';
 import { makeProfile, onLibrary } from '../../test/account_factory';
 import { json } from '../../test/fakes';
-import { useController } from '../shared/controller_context';
+import { useControllerValue } from '../shared/controller_context';
 import { appFixture, renderInApp, startedFixture } from '../../test/render';
 import { makeTrack } from '../../test/track_factory';
 import { argbToCss } from './track_color';
@@ -253,11 +253,11 @@ describe('the publish-and-share button of an AI creation', () => {
       return json(200, { id: 'pub-1', shareUrl: '/share/tracks/pub-1' });
     });
     function Both() {
-      const live = useController();
+      const publishing = useControllerValue((c) => c.publishingIds.has(creation.id));
       return (
         <>
           <TrackTileList tracks={[creation]} />
-          <TrackCard track={creation} publishing={live.publishingIds.has(creation.id)} />
+          <TrackCard track={creation} publishing={publishing} />
         </>
       );
     }

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useMemo } from 'react';
 import type { AppController } from '../../app_controller';
 import type { Track } from '../../models/track';
-import { useController, useStableController } from '../shared/controller_context';
+import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { useWhenInView } from '../shared/in_view';
 import { useTr } from '../shared/locale_context';
@@ -14,7 +14,7 @@ import { TrackArtwork } from './track_artwork';
 import { UnavailableCover, UnavailableMark } from './unavailable_mark';
 
 /** What a row shows of the controller's sets; the row re-renders only when one of them changes. */
-export interface TrackFlags {
+interface TrackFlags {
   favorite: boolean;
   offline: boolean;
   downloading: boolean;
@@ -22,7 +22,7 @@ export interface TrackFlags {
   unavailable: boolean;
 }
 
-export function trackFlags(controller: AppController, track: Track): TrackFlags {
+function trackFlags(controller: AppController, track: Track): TrackFlags {
   return {
     favorite: controller.favoriteIds.has(track.id),
     offline: controller.offlineIds.has(track.id),
@@ -37,11 +37,11 @@ function subtitleOf(track: Track, t: (text: string) => string): string {
   return track.isAiCreation ? track.displayArtist : `${track.artist} · ${t(track.source)}`;
 }
 
-type TrackTileProps = {
+interface TrackTileProps {
   track: Track;
   /** The list the row belongs to, when the controller follows what of it comes into view. */
   shownIn?: ShownList;
-} & TrackFlags;
+}
 
 /** A list on show whose rows report coming into view, for their tracks to be matched ahead of a tap. */
 export interface ShownList {
@@ -51,18 +51,15 @@ export interface ShownList {
 
 /**
  * One track row: a tap plays it; at its end the offline button (the publish-and-share button
- * for an AI creation) and the favourite button.
+ * for an AI creation) and the favourite button. It follows its own flags, so a change to one
+ * track's redraws that track's rows alone.
  */
-export const TrackTile = memo(function TrackTile({
-  track,
-  shownIn,
-  favorite,
-  offline,
-  downloading,
-  publishing,
-  unavailable,
-}: TrackTileProps) {
+export const TrackTile = memo(function TrackTile({ track, shownIn }: TrackTileProps) {
   const controller = useStableController();
+  const { favorite, offline, downloading, publishing, unavailable } = useControllerValue(
+    (c) => trackFlags(c, track),
+    shallowEqual,
+  );
   const t = useTr();
   const current = useIsCurrentTrack(track.id);
   const inView = useWhenInView<HTMLLIElement>(
@@ -116,10 +113,7 @@ export const TrackTile = memo(function TrackTile({
   );
 });
 
-/**
- * Rows for a list of tracks. Only this list follows the controller; each row gets its flags
- * and re-renders only when its track or one of its flags changes.
- */
+/** Rows for a list of tracks; the list re-renders only when its tracks do. */
 export function TrackTileList({
   tracks,
   label,
@@ -130,7 +124,6 @@ export function TrackTileList({
   /** Names the list for the controller, which then matches the first rows that come into view. */
   name?: string;
 }) {
-  const controller = useController();
   const shownIn = useMemo(() => (name === undefined ? undefined : { name, tracks }), [name, tracks]);
   const seen = new Map<string, number>();
   return (
@@ -144,7 +137,6 @@ export function TrackTileList({
             key={occurrence === 0 ? track.id : `${track.id}#${occurrence}`}
             track={track}
             shownIn={shownIn}
-            {...trackFlags(controller, track)}
           />
         );
       })}

@@ -9,7 +9,7 @@ import Lock from '@mui/icons-material/Lock';
 import Public from '@mui/icons-material/Public';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../core/errors';
-import type { PickedFile } from '../../platform/file_picker';
+import type { PickedFile } from '../../platform/file_picker/port';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';

@@ -1,0 +1,80 @@
+import type { AppLifecycle } from '../app_lifecycle/port';
+import { HistoryBackNavigation } from '../back_navigation/web';
+import type { ExternalBrowser } from '../browser/port';
+import { WebConnectionInfo } from '../connection/web';
+import { downloadFiles, FetchDownloader, requestPersistentStorage } from '../downloader/web';
+import type { ExternalMediaChannel } from '../external_media/port';
+import { WebFilePicker } from '../file_picker/web';
+import type { FileSystem } from '../files/port';
+import { WebGoogleSignIn } from '../google_sign_in/web';
+import { FetchHttpClient } from '../http/web';
+import { WebKeyboardInset } from '../keyboard/web';
+import type { LocaleInfo } from '../locale/port';
+import { WebNetworkStatus } from '../network/web';
+import { WebNotifications } from '../notifications/web';
+import type { Platform } from '../platform';
+import type { PreferencesStore } from '../preferences/port';
+import type { ShareSheet } from '../share/port';
+import { WebSecureRandom } from '../random/web';
+import { WebRewardedAds } from '../rewarded_ads/web';
+import { WebSecureStore } from '../secure_store/web';
+import { WebTimers } from '../timers/web';
+
+/** What differs between the browser and the Android app; everything else is the same web code. */
+export interface PlatformParts {
+  readonly prefs: PreferencesStore;
+  readonly files: FileSystem;
+  readonly locale: LocaleInfo;
+  /** Renames a finished download over its final path on `files`. */
+  readonly move: (from: string, to: string) => Promise<void>;
+  readonly browser: ExternalBrowser;
+  readonly share: ShareSheet;
+  readonly pageOrigin: string | undefined;
+  /** Other apps' media sessions: Android's, or in a browser the other player page beside it. */
+  readonly externalMedia: ExternalMediaChannel;
+  /** The return to the foreground: the activity's own notice, or the page's visibility. */
+  readonly lifecycle: AppLifecycle;
+}
+
+export function composePlatform(parts: PlatformParts): Platform {
+  const { prefs, files, locale, move, browser, share, pageOrigin } = parts;
+  const notifications = new WebNotifications();
+  const http = new FetchHttpClient(files);
+  const timers = new WebTimers();
+  const backNavigation = new HistoryBackNavigation();
+  return {
+    prefs,
+    // The WebView offers the same non-extractable WebCrypto keys as the browser.
+    secureStore: new WebSecureStore(),
+    files,
+    http,
+    locale,
+    random: new WebSecureRandom(),
+    timers,
+    downloader: new FetchDownloader({
+      files: downloadFiles(files, move),
+      notifications,
+      requestPersistence: requestPersistentStorage,
+    }),
+    notifications,
+    externalMedia: parts.externalMedia,
+    backNavigation,
+    // the WebView reports the phone's connection through the same flag and events
+    network: new WebNetworkStatus(),
+    lifecycle: parts.lifecycle,
+    browser,
+    share,
+    // No file-picker plugin is part of this build: the WebView shows the system's picker for
+    // the web's file input, and the copy goes to whichever documents directory `files` is.
+    filePicker: new WebFilePicker(files),
+    // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
+    // web's way (Google's own script, or the demo server's chooser window).
+    googleSignIn: new WebGoogleSignIn(),
+    // nor is an advertising plugin: the WebView plays the web's advertisements
+    rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
+    keyboard: new WebKeyboardInset(),
+    // the WebView has the Network Information API too, with the connection type the browser lacks
+    connection: new WebConnectionInfo(),
+    pageOrigin,
+  };
+}

@@ -1,0 +1,44 @@
+import { OTHER_PLAYER_PATH } from '@quellio/wire/other_player';
+import { WebAppLifecycle } from '../app_lifecycle/web';
+import type { AudioPlayer } from '../audio_player/port';
+import { WebBrowser } from '../browser/web';
+import { HtmlAudioPlayer, opfsLocalSources } from '../audio_player/web';
+import { composePlatform } from './compose_platform';
+import { opfsMove } from '../downloader/web';
+import { createBrowserExternalMedia } from '../external_media/web';
+import { OpfsFileSystem } from '../files/web';
+import { WebLocale } from '../locale/web';
+import type { MediaSessionPort } from '../media_session/port';
+import { WebMediaSession } from '../media_session/web';
+import type { Platform } from '../platform';
+import { pagePreferences } from '../preferences/web';
+import { isNativePlatform } from './runtime';
+import { WebShareSheet } from '../share/web';
+
+/** The one place where web and native adapters are chosen; the native ones load only in the app. */
+export async function createPlatform(): Promise<Platform> {
+  if (isNativePlatform()) return (await import('./native')).createNativePlatform();
+  return composePlatform({
+    prefs: await pagePreferences(),
+    files: new OpfsFileSystem(),
+    locale: new WebLocale(),
+    move: opfsMove,
+    browser: new WebBrowser(),
+    share: new WebShareSheet(),
+    pageOrigin: window.location.origin,
+    externalMedia: createBrowserExternalMedia(new URL(OTHER_PLAYER_PATH, window.location.origin).href),
+    lifecycle: new WebAppLifecycle(),
+  });
+}
+
+/** The audio player for the one audio handler; local sources come from the platform's file system. */
+export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer> {
+  const files = platform.files;
+  const openLocal =
+    files instanceof OpfsFileSystem ? opfsLocalSources(files) : (await import('./native')).nativeLocalSources;
+  return new HtmlAudioPlayer({ random: platform.random, openLocal });
+}
+
+export function createMediaSession(): MediaSessionPort {
+  return new WebMediaSession();
+}

@@ -1,9 +1,0 @@
-import { Device } from '@capacitor/device';
-import { explicitCountryOf, type LocaleInfo } from './locale';
-
-export class NativeLocale implements LocaleInfo {
-  async countryCode(): Promise<string | undefined> {
-    const { value } = await Device.getLanguageTag();
-    return explicitCountryOf(value);
-  }
-}

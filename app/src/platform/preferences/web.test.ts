@@ -1,0 +1,177 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BatchedPreferences, type PreferencesBackend, type StoredValue } from './batched';
+import { LocalStoragePreferences, openWebPreferences } from './web';
+
+type Batch = ReadonlyMap<string, StoredValue | undefined>;
+
+/** A backend whose batches wait until the test settles them; flushes run when the test says. */
+function manualStore(initial: Record<string, StoredValue> = {}) {
+  const batches: Array<{ entries: Batch; settle: (error?: Error) => void }> = [];
+  const flushes: Array<() => void> = [];
+  const backend: PreferencesBackend = {
+    write: (entries) =>
+      new Promise((resolve, reject) => {
+        batches.push({ entries: new Map(entries), settle: (error) => (error ? reject(error) : resolve()) });
+      }),
+  };
+  const prefs = new BatchedPreferences(backend, new Map(Object.entries(initial)), (flush) =>
+    flushes.push(flush),
+  );
+  const runFlushes = () => flushes.splice(0).forEach((flush) => flush());
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { prefs, batches, runFlushes, settled };
+}
+
+describe('BatchedPreferences', () => {
+  it('stores the writes of one task as one batch with each key’s newest value, then a burst as the next', async () => {
+    const { prefs, batches, runFlushes, settled } = manualStore();
+    const first = [
+      prefs.setStringList('favorites', ['a']),
+      prefs.setStringList('saved_catalog', ['{"id":"a"}']),
+      prefs.setStringList('favorites', ['a', 'b']),
+    ];
+    runFlushes();
+    expect(batches.map((b) => [...b.entries])).toEqual([
+      [
+        ['favorites', ['a', 'b']],
+        ['saved_catalog', ['{"id":"a"}']],
+      ],
+    ]);
+    // while the first batch is being stored, later writes wait and gather
+    const later = [
+      prefs.setString('language_code', 'ar'),
+      prefs.remove('history'),
+      prefs.setString('language_code', 'en'),
+    ];
+    runFlushes();
+    expect(batches).toHaveLength(1);
+    batches[0]?.settle();
+    await Promise.all(first);
+    await settled();
+    expect(batches.map((b) => [...b.entries])[1]).toEqual([
+      ['language_code', 'en'],
+      ['history', undefined],
+    ]);
+    batches[1]?.settle();
+    await Promise.all(later);
+  });
+
+  it('answers reads from the newest write at once, with copies of lists', async () => {
+    const { prefs } = manualStore({ favorites: ['x'] });
+    const written = ['a', 'b'];
+    void prefs.setStringList('history', written);
+    written.push('changed afterwards');
+    const read = await prefs.getStringList('history');
+    read?.push('changed by the reader');
+    expect(await prefs.getStringList('history')).toEqual(['a', 'b']);
+    expect(await prefs.getStringList('favorites')).toEqual(['x']);
+    expect(await prefs.getString('favorites')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{broken', undefined],
+    ['not a list', '{"a": 1}', undefined],
+    [
+      'a list with elements that are not texts',
+      '["helix-2", 5, null, {"id": "x"}, "helix-3"]',
+      ['helix-2', 'helix-3'],
+    ],
+    ['a list without any text', '[1]', []],
+  ])('reads a list an earlier version stored as a JSON text that is %s', async (_what, stored, read) => {
+    const { prefs } = manualStore({ favorites: stored });
+    expect(await prefs.getStringList('favorites')).toEqual(read);
+  });
+
+  it('after a failed batch holds what storage holds, except a newer write still waiting', async () => {
+    const { prefs, batches, runFlushes, settled } = manualStore({ favorites: ['old'], history: ['h0'] });
+    const failing = prefs.setStringList('favorites', ['new']);
+    void prefs.setStringList('history', ['h1']);
+    runFlushes();
+    const newer = prefs.setStringList('history', ['h2']);
+    batches[0]?.settle(new Error('QuotaExceededError'));
+    await expect(failing).rejects.toThrow('QuotaExceededError');
+    expect(await prefs.getStringList('favorites')).toEqual(['old']);
+    expect(await prefs.getStringList('history')).toEqual(['h2']);
+    await settled();
+    batches[1]?.settle();
+    await newer;
+    expect([...(batches[1]?.entries ?? [])]).toEqual([['history', ['h2']]]);
+  });
+});
+
+describe('openWebPreferences', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('takes over every key an earlier version kept in localStorage, once, and frees the room', async () => {
+    localStorage.setItem('quellio.language_code', 'ar');
+    localStorage.setItem('quellio.favorites', '["helix-2"]');
+    localStorage.setItem('quellio.saved_catalog', '["{\\"id\\":\\"ytmusic-a\\"}"]');
+    localStorage.setItem('quellio.offline_helix-1', '/offline/helix-1.mp3');
+    localStorage.setItem('other-app.setting', 'kept');
+    const databases = new IDBFactory();
+    const prefs = await openWebPreferences(databases, localStorage);
+    expect(await prefs.getString('language_code')).toBe('ar');
+    expect(await prefs.getStringList('favorites')).toEqual(['helix-2']);
+    expect(await prefs.getStringList('saved_catalog')).toEqual(['{"id":"ytmusic-a"}']);
+    expect(await prefs.getString('offline_helix-1')).toBe('/offline/helix-1.mp3');
+    expect(Object.keys(localStorage)).toEqual(['other-app.setting']);
+
+    // an older tab writing localStorage later does not come back over what the database holds
+    localStorage.setItem('quellio.language_code', 'en');
+    expect(await (await openWebPreferences(databases, localStorage)).getString('language_code')).toBe('ar');
+  });
+
+  it('keeps what it stored, removals included, for the next start', async () => {
+    const databases = new IDBFactory();
+    const prefs = await openWebPreferences(databases, localStorage);
+    await Promise.all([
+      prefs.setStringList('history', ['a', 'b']),
+      prefs.setString('offline_a', '/offline/a.mp3'),
+      prefs.setString('language_code', 'tn'),
+    ]);
+    await prefs.remove('offline_a');
+    const reopened = await openWebPreferences(databases, localStorage);
+    expect(await reopened.getStringList('history')).toEqual(['a', 'b']);
+    expect(await reopened.getString('language_code')).toBe('tn');
+    expect(await reopened.getString('offline_a')).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('stays on localStorage where IndexedDB cannot be opened', async () => {
+    localStorage.setItem('quellio.language_code', 'en');
+    const refusing = {
+      open: () => {
+        throw new DOMException('refused', 'InvalidStateError');
+      },
+    } as unknown as IDBFactory;
+    for (const factory of [refusing, null]) {
+      const prefs = await openWebPreferences(factory, localStorage);
+      expect(prefs).toBeInstanceOf(LocalStoragePreferences);
+      expect(await prefs.getString('language_code')).toBe('en');
+    }
+  });
+});
+
+describe('LocalStoragePreferences', () => {
+  it('round-trips texts and lists', async () => {
+    localStorage.clear();
+    const prefs = new LocalStoragePreferences(localStorage);
+    await prefs.setString('language_code', 'ar');
+    await prefs.setStringList('history', ['a', 'b']);
+    expect(await prefs.getString('language_code')).toBe('ar');
+    expect(await prefs.getStringList('history')).toEqual(['a', 'b']);
+  });
+
+  it('turns a full or missing storage into a rejected write', async () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    await expect(new LocalStoragePreferences(full).setString('k', 'v')).rejects.toThrow('full');
+    await expect(new LocalStoragePreferences(undefined).getString('k')).rejects.toThrow();
+  });
+});
