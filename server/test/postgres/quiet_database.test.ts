@@ -177,7 +177,7 @@ describe('the storage on a silent link', () => {
 });
 
 describe('migrations at start', () => {
-  it('wait for another instance’s migration longer than a request’s statement may take', async () => {
+  it('wait for the migration of another instance longer than a statement of a request may take', async () => {
     const QUERY_MS = 200;
     const databaseUrl = await createTestDatabase();
     // another instance in the middle of a migration
