@@ -233,9 +233,9 @@ function postgresDialect(options: StorageOptions): PostgresDialect {
 /**
  * The pool as Kysely uses it, except that a connection whose statement went unanswered past
  * the time-out is closed at once. The driver only fails the statement: the connection would
- * still wait for the answer, so the transaction's rollback would wait as long again, and the
- * pool would lend it out again with the next statements queued behind one that never ends.
- * Closed, it fails whatever else is sent to it and the pool replaces it.
+ * still wait for its answer, and the pool would lend it out again, the next statements queued
+ * behind one whose answer never comes. Closed, it fails whatever else is sent to it and the
+ * pool replaces it.
  */
 function closingTimedOut(pool: pg.Pool): PostgresPool {
   return {

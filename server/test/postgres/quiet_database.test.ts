@@ -46,11 +46,8 @@ async function timed<T>(work: Promise<T>): Promise<{ result: T; ms: number }> {
   return { result, ms: performance.now() - started };
 }
 
-/** Waits until the stalled link has swallowed something: a statement is stuck on it. */
-const statementLost = async () => {
-  const before = proxy.dropped;
-  await expect.poll(() => proxy.dropped).toBeGreaterThan(before);
-};
+/** Waits until the link has swallowed more than `before` bytes: a statement is stuck on it. */
+const statementLost = (before: number) => expect.poll(() => proxy.dropped).toBeGreaterThan(before);
 
 describe('requests while the database link is silent', () => {
   let app: FastifyInstance;
@@ -86,10 +83,11 @@ describe('requests while the database link is silent', () => {
     expect((await Promise.all([trending(), trending()])).map((answer) => answer.statusCode)).toEqual([
       200, 200,
     ]);
+    const dropped = proxy.dropped;
     proxy.stall();
     // more requests than connections: some hold one, the others wait for one
     const inFlight = [trending(), registration(), trending(), registration()].map(timed);
-    await statementLost();
+    await statementLost(dropped);
     const arriving = [trending(), registration()].map(timed);
     const bound = DEFAULT_CONNECT_TIMEOUT_MS + DEFAULT_QUERY_TIMEOUT_MS;
     for (const { result, ms } of await Promise.all([...inFlight, ...arriving])) {
