@@ -1,12 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath, freePort, LAUNCH_ARGS } from './support/environment';
 
 // Workers load this file again; the port and data folder chosen by the first load are inherited.
 process.env.E2E_PORT ??= String(await freePort());
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quellio-e2e-'));
+if (!process.env.E2E_DATA_DIR) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quellio-e2e-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  // The server's database, uploads and audio cache (15-17 MB) go when the runner exits, the
+  // tests passed or not. Not in a global teardown: that runs before the web server is stopped,
+  // which may still write there, and not at all when the server failed to start.
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 const port = Number(process.env.E2E_PORT);
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'e2e', '.build', 'app');

@@ -158,6 +158,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       dataDir: options.dataDir,
       databaseUrl: settings.databaseUrl,
       poolSize: settings.databasePoolSize,
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      queryTimeoutMs: settings.databaseQueryTimeoutMs,
+      migrationTimeoutMs: settings.databaseMigrationTimeoutMs,
       onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
     });
     app.addHook('onClose', () => storage.close());

@@ -28,6 +28,12 @@ export interface ServerSettings {
   readonly databasePoolSize?: number;
   /** The bucket that keeps uploads and synthesized audio (QUELLIO_S3_*); none: the data folder. */
   readonly objectStorage?: ObjectStorageSettings;
+  /** The wait for a PostgreSQL connection (QUELLIO_DATABASE_CONNECT_TIMEOUT_MS). */
+  readonly databaseConnectTimeoutMs?: number;
+  /** The wait for the answer to one PostgreSQL statement (QUELLIO_DATABASE_QUERY_TIMEOUT_MS). */
+  readonly databaseQueryTimeoutMs?: number;
+  /** The same for a migration's statements (QUELLIO_DATABASE_MIGRATION_TIMEOUT_MS). */
+  readonly databaseMigrationTimeoutMs?: number;
   /** Discovery searches one address may make per minute (QUELLIO_SEARCH_RATE_LIMIT). */
   readonly searchRateLimit: number;
   /**
@@ -76,6 +82,7 @@ export interface LegalSettings {
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_SLOW_ANSWER_MS = 35_000;
+const MIN_QUERY_TIMEOUT_MS = 100;
 /** A listener types a search every few seconds at most; a script far more often. */
 const DEFAULT_SEARCH_RATE_LIMIT = 300;
 /** Carriers put many phones behind one address: room for a crowd, not for guessing passwords. */
@@ -117,6 +124,19 @@ export function resolveSettings(env: Environment): ServerSettings {
       ? parseWholeNumber(env, 'QUELLIO_DATABASE_POOL_SIZE', 1, 1)
       : undefined,
     objectStorage: parseObjectStorage(env),
+    // the defaults are the storage's (db/storage.ts)
+    databaseConnectTimeoutMs: optionalWholeNumber(env, 'QUELLIO_DATABASE_CONNECT_TIMEOUT_MS', 1),
+    // PostgreSQL's own bound is a tenth shorter: below 100 ms it would round to none at all.
+    databaseQueryTimeoutMs: optionalWholeNumber(
+      env,
+      'QUELLIO_DATABASE_QUERY_TIMEOUT_MS',
+      MIN_QUERY_TIMEOUT_MS,
+    ),
+    databaseMigrationTimeoutMs: optionalWholeNumber(
+      env,
+      'QUELLIO_DATABASE_MIGRATION_TIMEOUT_MS',
+      MIN_QUERY_TIMEOUT_MS,
+    ),
     searchRateLimit: parseWholeNumber(env, 'QUELLIO_SEARCH_RATE_LIMIT', DEFAULT_SEARCH_RATE_LIMIT, 1),
     signInRateLimit: parseWholeNumber(env, 'QUELLIO_SIGNIN_RATE_LIMIT', DEFAULT_SIGNIN_RATE_LIMIT, 1),
     adRateLimit: parseWholeNumber(env, 'QUELLIO_AD_RATE_LIMIT', DEFAULT_AD_RATE_LIMIT, 1),
@@ -205,4 +225,9 @@ function parseWholeNumber(env: Environment, name: string, fallback: number, min 
   if (!Number.isSafeInteger(value) || value < min)
     throw new Error(`${name} must be a whole number of at least ${min}, got ${raw}`);
   return value;
+}
+
+/** A whole number of at least `min`, or undefined when the setting is not given. */
+function optionalWholeNumber(env: Environment, name: string, min: number): number | undefined {
+  return env[name]?.trim() ? parseWholeNumber(env, name, min, min) : undefined;
 }

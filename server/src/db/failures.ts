@@ -22,8 +22,13 @@ const NETWORK_CODES = new Set([
   'EPIPE',
 ]);
 
-/** Driver messages that carry no code: a pool time-out and a connection lost mid-query. */
-const LOST_CONNECTION = /^(?:timeout exceeded when trying to connect|connection terminated)/i;
+/**
+ * Driver messages that carry no code: a pool time-out, a connection lost mid-query, a
+ * statement left unanswered past the time-out, and the statements sent after it on the
+ * connection closed for it.
+ */
+const LOST_CONNECTION =
+  /^(?:timeout exceeded when trying to connect|connection terminated|query read timeout|client (?:was closed|has encountered a connection error) and is not queryable)/i;
 
 /**
  * The database cannot serve now but may again soon: PostgreSQL down, restarting, refusing
@@ -34,8 +39,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (typeof code === 'string') {
     // 08: connection exception; 57P01-57P03: shut-down, crash, not yet accepting; 53300: too
-    // many connections.
-    if (/^08/.test(code) || /^57P0[123]$/.test(code) || code === '53300') return true;
+    // many connections; 57014: a statement PostgreSQL ended past its time-out (overloaded).
+    if (/^08/.test(code) || /^57P0[123]$/.test(code) || code === '53300' || code === '57014') return true;
     if (NETWORK_CODES.has(code)) return true;
     if (code === 'SQLITE_BUSY') return true;
   }

@@ -19,7 +19,7 @@ export interface Migration {
 }
 
 /** Key of the PostgreSQL advisory lock held by whichever instance is migrating. */
-const MIGRATION_LOCK = 7_310_514;
+export const MIGRATION_LOCK = 7_310_514;
 
 interface MigrationsTable {
   schema_migrations: { version: number; name: string; applied_at: string };

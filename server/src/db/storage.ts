@@ -1,5 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SelectQueryBuilder,
+  type SqliteDatabase,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +24,27 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** Connections each server process keeps to PostgreSQL at most. */
 const DEFAULT_POOL_SIZE = 10;
-/** A request waits this long for a connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5_000;
-/** How long a statement may run on PostgreSQL; no request of this server should come close. */
-const STATEMENT_TIMEOUT_MS = 15_000;
+/**
+ * A request waits this long for a pooled connection, or for a new one to be set up, before it
+ * is answered 503. A connection to a database nearby is made in milliseconds.
+ */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 3_000;
+/**
+ * How long the server waits for the answer to one statement. No request of this server comes
+ * close; together with the connection's bound, a database that stops answering is answered
+ * 503 within 8 s.
+ */
+export const DEFAULT_QUERY_TIMEOUT_MS = 5_000;
+/**
+ * The bound of each migration step, and of the wait for another instance's migration: a step
+ * may rebuild a large table.
+ */
+export const DEFAULT_MIGRATION_TIMEOUT_MS = 600_000;
+/**
+ * Idle connections are probed after this long without traffic, so that one the network has
+ * dropped is found out before a request picks it.
+ */
+const KEEPALIVE_DELAY_MS = 10_000;
 const PG_INT8 = 20;
 
 export interface StorageOptions {
@@ -31,6 +56,12 @@ export interface StorageOptions {
   readonly poolSize?: number;
   /** Told when PostgreSQL or the network drops a connection (restart, fail-over). */
   readonly onConnectionLost?: (error: Error) => void;
+  /** The wait for a PostgreSQL connection, pooled or new. */
+  readonly connectTimeoutMs?: number;
+  /** The wait for the answer to one PostgreSQL statement. */
+  readonly queryTimeoutMs?: number;
+  /** The same for the statements of a migration, which run on a connection of their own. */
+  readonly migrationTimeoutMs?: number;
 }
 
 /**
@@ -80,7 +111,11 @@ export function connectStorage<DB = Database>(options: StorageOptions): Storage<
     return new Storage(new Kysely<DB>({ dialect: sqliteDialect(options.dataDir) }), 'sqlite');
   }
   const pool = postgresPool(options);
-  return new Storage(new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), 'postgres', pool);
+  return new Storage(
+    new Kysely<DB>({ dialect: new PostgresDialect({ pool: closingTimedOut(pool) }) }),
+    'postgres',
+    pool,
+  );
 }
 
 /**
@@ -88,6 +123,21 @@ export function connectStorage<DB = Database>(options: StorageOptions): Storage<
  * database cannot be reached or a migration fails; nothing stays open then.
  */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
+  if (options.databaseUrl) {
+    // Requests' statements are cut short; a migration's may take far longer (a table rebuilt,
+    // or the wait for another instance's migration), so they run apart with a bound of their own.
+    const migrating = connectStorage({
+      ...options,
+      poolSize: 1,
+      queryTimeoutMs: options.migrationTimeoutMs ?? DEFAULT_MIGRATION_TIMEOUT_MS,
+    });
+    try {
+      await runMigrations(migrating, MIGRATIONS);
+    } finally {
+      await migrating.close();
+    }
+    return connectStorage(options);
+  }
   const storage = connectStorage(options);
   try {
     await runMigrations(storage, MIGRATIONS);
@@ -164,11 +214,21 @@ export function postgresConnection(url: string): pg.ClientConfig {
 }
 
 function postgresPool(options: StorageOptions): pg.Pool {
+  const queryTimeout = options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS;
   const pool = new pg.Pool({
     ...postgresConnection(options.databaseUrl ?? ''),
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    statement_timeout: STATEMENT_TIMEOUT_MS,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    query_timeout: queryTimeout,
+    // PostgreSQL ends a slow statement itself a little before the server gives up waiting,
+    // so that a database that is merely slow answers an error and keeps its connection; only
+    // a silent one leaves the server's own timer to fire.
+    statement_timeout: queryTimeout - Math.ceil(queryTimeout / 10),
+    // A transaction whose connection went quiet would keep its row locks on PostgreSQL until
+    // the operating system gives up on the link, hours later, stalling every other instance.
+    idle_in_transaction_session_timeout: queryTimeout,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
         oid === PG_INT8
@@ -185,3 +245,35 @@ function postgresPool(options: StorageOptions): pg.Pool {
   pool.on('connect', (client) => client.on('error', lost));
   return pool;
 }
+
+/**
+ * The pool as Kysely uses it, except that a connection whose statement went unanswered past
+ * the time-out is closed at once. The driver only fails the statement: the connection would
+ * still wait for its answer, and the pool would lend it out again, the next statements queued
+ * behind one whose answer never comes. Closed, it fails whatever else is sent to it and the
+ * pool replaces it.
+ */
+function closingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const query = async (text: string, parameters: readonly unknown[]) => {
+        try {
+          return await client.query(text, [...parameters]);
+        } catch (error) {
+          if (error instanceof Error && error.message === QUERY_TIMED_OUT) void client.end();
+          throw error;
+        }
+      };
+      // The dialect is given no cursor, so Kysely never passes one.
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** The error of a statement past `query_timeout` (pg's text). */
+const QUERY_TIMED_OUT = 'Query read timeout';

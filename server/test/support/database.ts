@@ -11,9 +11,14 @@ import { postgresConnection } from '../../src/db/storage';
 export const ENGINE: 'sqlite' | 'postgres' =
   process.env.QUELLIO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-/** A role that may create databases; by default the OS user over the local Unix socket. */
-export const ADMIN_URL =
-  process.env.QUELLIO_TEST_DATABASE_URL?.trim() || 'postgres:///postgres?host=/var/run/postgresql';
+/** The local server's administration address: the OS user over the Unix socket. */
+export const LOCAL_ADMIN_URL = 'postgres:///postgres?host=/var/run/postgresql';
+
+/**
+ * A role that may create databases: the setting's, else the local server's. The suite's
+ * global set-up puts the embedded server's address in the setting when it starts one.
+ */
+export const ADMIN_URL = process.env.QUELLIO_TEST_DATABASE_URL?.trim() || LOCAL_ADMIN_URL;
 
 /** Connections each test server may open: many servers run at once on a shared PostgreSQL. */
 const TEST_POOL_SIZE = '3';
