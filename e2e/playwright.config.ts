@@ -6,17 +6,21 @@ import { chromiumPath, freePort, LAUNCH_ARGS } from './support/environment';
 
 // Workers load this file again; the port and data folder chosen by the first load are inherited.
 process.env.E2E_PORT ??= String(await freePort());
-if (!process.env.E2E_DATA_DIR) {
+process.env.E2E_PRODUCTION_PORT ??= String(await freePort());
+for (const name of ['E2E_DATA_DIR', 'E2E_PRODUCTION_DATA_DIR']) {
+  if (process.env[name]) continue;
   const dataDir = mkdtempSync(join(tmpdir(), 'quellio-e2e-'));
-  process.env.E2E_DATA_DIR = dataDir;
+  process.env[name] = dataDir;
   // The server's database, uploads and audio cache (15-17 MB) go when the runner exits, the
   // tests passed or not. Not in a global teardown: that runs before the web server is stopped,
   // which may still write there, and not at all when the server failed to start.
   process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 }
 const port = Number(process.env.E2E_PORT);
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT);
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'e2e', '.build', 'app');
+const productionAppDir = join(root, 'e2e', '.build', 'production-app');
 
 export default defineConfig({
   testDir: './tests',
@@ -38,28 +42,49 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } },
   ],
-  webServer: {
-    // The demo build's settings point every outside service at the server that serves the page.
-    command: 'npm run build -w app && npm run start -w server',
-    cwd: root,
-    url: `http://localhost:${port}/`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      QUELLIO_APP_OUT_DIR: appDir,
-      QUELLIO_APP_DIR: appDir,
-      QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
-      // the stand-ins and the failure markers the tests drive
-      QUELLIO_DEMO: '1',
-      // every test signs in, and calls the relayed services, from this one address
-      QUELLIO_SIGNIN_RATE_LIMIT: '1000',
-      QUELLIO_GENIUS_RATE_LIMIT: '10000',
-      QUELLIO_PERPLEXITY_RATE_LIMIT: '10000',
-      QUELLIO_GENLANG_RATE_LIMIT: '10000',
-      QUELLIO_YOUTUBE_RATE_LIMIT: '10000',
+  webServer: [
+    {
+      // The demo build's settings point every outside service at the server that serves the page.
+      command: 'npm run build -w app && npm run start -w server',
+      cwd: root,
+      url: `http://localhost:${port}/`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        PORT: String(port),
+        QUELLIO_APP_OUT_DIR: appDir,
+        QUELLIO_APP_DIR: appDir,
+        QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
+        // the stand-ins and the failure markers the tests drive
+        QUELLIO_DEMO: '1',
+        // every test signs in, and calls the relayed services, from this one address
+        QUELLIO_SIGNIN_RATE_LIMIT: '1000',
+        QUELLIO_GENIUS_RATE_LIMIT: '10000',
+        QUELLIO_PERPLEXITY_RATE_LIMIT: '10000',
+        QUELLIO_GENLANG_RATE_LIMIT: '10000',
+        QUELLIO_YOUTUBE_RATE_LIMIT: '10000',
+      },
     },
-  },
+    {
+      // What an operator runs: the production build of the app and the server without demo mode,
+      // so no stand-in is there to answer (tests/production.e2e.ts).
+      command: 'npm run build:prod -w app && node --import tsx server/src/main.ts',
+      cwd: root,
+      url: `http://localhost:${productionPort}/api/ready`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        PORT: String(productionPort),
+        NODE_ENV: 'production',
+        QUELLIO_APP_OUT_DIR: productionAppDir,
+        QUELLIO_APP_DIR: productionAppDir,
+        QUELLIO_DATA_DIR: process.env.E2E_PRODUCTION_DATA_DIR,
+        QUELLIO_WARM_AUDIO: '0',
+      },
+    },
+  ],
 });
