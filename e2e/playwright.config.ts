@@ -7,15 +7,20 @@ import { chromiumPath, freePort, LAUNCH_ARGS } from './support/environment';
 // Workers load this file again; the port and data folder chosen by the first load are inherited.
 process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_PRODUCTION_PORT ??= String(await freePort());
-for (const name of ['E2E_DATA_DIR', 'E2E_PRODUCTION_DATA_DIR']) {
-  if (process.env[name]) continue;
+/** A data folder for one server, chosen by the first load and inherited by the workers. */
+function dataFolder(name: string): string {
+  const chosen = process.env[name];
+  if (chosen) return chosen;
   const dataDir = mkdtempSync(join(tmpdir(), 'quellio-e2e-'));
   process.env[name] = dataDir;
   // The server's database, uploads and audio cache (15-17 MB) go when the runner exits, the
   // tests passed or not. Not in a global teardown: that runs before the web server is stopped,
   // which may still write there, and not at all when the server failed to start.
   process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  return dataDir;
 }
+const dataDir = dataFolder('E2E_DATA_DIR');
+const productionDataDir = dataFolder('E2E_PRODUCTION_DATA_DIR');
 const port = Number(process.env.E2E_PORT);
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT);
 const root = resolve(import.meta.dirname, '..');
@@ -56,7 +61,7 @@ export default defineConfig({
         PORT: String(port),
         QUELLIO_APP_OUT_DIR: appDir,
         QUELLIO_APP_DIR: appDir,
-        QUELLIO_DATA_DIR: process.env.E2E_DATA_DIR,
+        QUELLIO_DATA_DIR: dataDir,
         // the stand-ins and the failure markers the tests drive
         QUELLIO_DEMO: '1',
         // every test signs in, and calls the relayed services, from this one address
@@ -82,7 +87,7 @@ export default defineConfig({
         NODE_ENV: 'production',
         QUELLIO_APP_OUT_DIR: productionAppDir,
         QUELLIO_APP_DIR: productionAppDir,
-        QUELLIO_DATA_DIR: process.env.E2E_PRODUCTION_DATA_DIR,
+        QUELLIO_DATA_DIR: productionDataDir,
         QUELLIO_WARM_AUDIO: '0',
       },
     },
