@@ -5,7 +5,6 @@ import { makeProfile, onBackend, profileJson } from '../test/account_factory';
 import { communityTrackJson, makeCommunityTrack, playlistJson } from '../test/community_factory';
 import { fakePlatform, json, type FakeHttp, type RecordedRequest } from '../test/fakes';
 import { appFixture } from '../test/render';
-import { _replaceCommunity } from './community';
 
 const TRACKS = '/api/community/tracks';
 const PLAYLISTS = '/api/community/playlists';
@@ -185,7 +184,7 @@ describe('_replaceCommunity', () => {
     const { controller, notified } = community();
     const before = [makeCommunityTrack({ id: 'pub-1' })];
     controller.communityTracks = before;
-    _replaceCommunity(controller, makeCommunityTrack({ id: 'gone', likes: 50 }));
+    controller._replaceCommunity(makeCommunityTrack({ id: 'gone', likes: 50 }));
     expect(controller.communityTracks).toEqual(before);
     expect(notified()).toBe(1);
   });

@@ -4,8 +4,8 @@ import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_
 import type { Track } from '../models/track';
 import type { TimerHandle } from '../platform/timers/port';
 import { PrefKeys } from './keys';
-import { offlinePath } from './offline';
-import type { ControllerState } from './state';
+import type { ControllerCore } from './core';
+import type { OfflineCopies } from './offline';
 import { readStoredTrack } from './stored_track';
 
 /**
@@ -68,7 +68,10 @@ export class ListeningSession {
   private _writtenQueue: readonly MediaItem[] | undefined;
   private _wasPlaying = false;
 
-  constructor(private readonly _c: ControllerState) {
+  constructor(
+    private readonly _c: ControllerCore,
+    private readonly _offline: OfflineCopies,
+  ) {
     const handler = _c.audioHandler;
     const changed = () => this._changed();
     handler.queue.subscribe(changed);
@@ -98,8 +101,8 @@ export class ListeningSession {
     const c = this._c;
     const handler = c.audioHandler;
     const [texts, placeText] = await Promise.all([
-      c._prefs.getStringList(PrefKeys.listeningQueue),
-      c._prefs.getString(PrefKeys.listeningPlace),
+      c.prefs.getStringList(PrefKeys.listeningQueue),
+      c.prefs.getString(PrefKeys.listeningPlace),
     ]);
     if (!texts || texts.length === 0) return;
     const place = readPlace(placeText);
@@ -118,7 +121,7 @@ export class ListeningSession {
     let current = restored.findIndex((entry) => entry.stored >= wanted);
     if (current < 0) current = restored.length - 1;
     const kept = restored[current]?.stored === wanted;
-    c._mergeCatalog(
+    c.mergeCatalog(
       restored.map((entry) => entry.track).filter((track) => !c.trackById(track.id)),
       false,
     );
@@ -148,7 +151,7 @@ export class ListeningSession {
 
   /** The track's offline copy, else its stream; none when neither is there any more. */
   private async _playableItem(track: Track): Promise<MediaItem | undefined> {
-    const local = await offlinePath(this._c, track.id);
+    const local = await this._offline.path(track.id);
     if (local !== undefined) return track.toMediaItem(local);
     const source = track.streamUrl;
     if (source === '') return undefined;
@@ -219,7 +222,7 @@ export class ListeningSession {
     if (queue !== this._writtenQueue) {
       this._writtenQueue = queue;
       writes.push(
-        c._prefs
+        c.prefs
           .setStringList(
             PrefKeys.listeningQueue,
             tracks.map((track) => JSON.stringify(track.toJson())),
@@ -231,7 +234,7 @@ export class ListeningSession {
           }),
       );
     }
-    writes.push(c._prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
+    writes.push(c.prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
     await Promise.all(writes);
   }
 }
