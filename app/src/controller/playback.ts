@@ -120,39 +120,50 @@ export class Playback {
    * request leaves the player, the list and the message to that request.
    */
   private async _playRequested(track: Track, request: number): Promise<void> {
+    this._core.message = null;
+    if (track.streamUrl !== '') await this._playStream(track, request);
+    else await this._playLicensedVersion(track, request);
+  }
+
+  /** A track with a stream: from its offline copy when there is one, kept offline once played. */
+  private async _playStream(track: Track, request: number): Promise<void> {
     const core = this._core;
-    core.message = null;
-    if (track.streamUrl !== '') {
-      let localPath: string | undefined;
-      try {
-        const context = this.context(track);
-        // the tapped track's copy and its neighbours' are looked for at once: the first sound
-        // waits for one look-up of the device's files, not two in a row
-        const [own, paths] = await Promise.all([
-          this._deps.offline.path(track.id),
-          this._deps.offline.paths(context.map((entry) => entry.id)),
-        ]);
-        localPath = own;
-        if (!this._isLatest(request)) return;
-        if (localPath === undefined && !core.online && HAS_SCHEME.test(track.streamUrl)) {
-          // a player that loads a stream it cannot reach would only spin; a file on the device
-          // (a creation) needs no network
-          core.message = NEEDS_CONNECTION;
-          this._changed();
-          return;
-        }
-        await this._startQueue(track, localPath, context, paths);
-      } catch (error) {
-        core.message = `Lecture impossible: ${errorText(error)}`;
+    let localPath: string | undefined;
+    try {
+      const context = this.context(track);
+      // the tapped track's copy and its neighbours' are looked for at once: the first sound
+      // waits for one look-up of the device's files, not two in a row
+      const [own, paths] = await Promise.all([
+        this._deps.offline.path(track.id),
+        this._deps.offline.paths(context.map((entry) => entry.id)),
+      ]);
+      localPath = own;
+      if (!this._isLatest(request)) return;
+      if (localPath === undefined && !core.online && HAS_SCHEME.test(track.streamUrl)) {
+        // a player that loads a stream it cannot reach would only spin; a file on the device
+        // (a creation) needs no network
+        core.message = NEEDS_CONNECTION;
         this._changed();
         return;
       }
-      // saving data, the stream is not fetched a second time for a copy nobody asked for
-      if (localPath === undefined && track.offlineAllowed && !this._deps.dataSaver.saving)
-        void this._deps.offline.toggle(track).catch(() => undefined);
+      await this._startQueue(track, localPath, context, paths);
+    } catch (error) {
+      core.message = `Lecture impossible: ${errorText(error)}`;
       this._changed();
       return;
     }
+    // saving data, the stream is not fetched a second time for a copy nobody asked for
+    if (localPath === undefined && track.offlineAllowed && !this._deps.dataSaver.saving)
+      void this._deps.offline.toggle(track).catch(() => undefined);
+    this._changed();
+  }
+
+  /**
+   * A track without a stream: its licensed version plays instead, found this session already or
+   * matched now (`busy` while it is), or the listener is told why nothing can play.
+   */
+  private async _playLicensedVersion(track: Track, request: number): Promise<void> {
+    const core = this._core;
     const versions = this._deps.licensedVersions;
     // what the session already knows of the track's licensed version is acted on at once
     if (versions.unavailable(track.id)) {
