@@ -53,6 +53,23 @@ function readPlace(text: string | undefined): StoredPlace {
   };
 }
 
+/** A stored entry brought back: its track, the item the player opens, and its place in the stored queue. */
+interface RestoredEntry {
+  readonly track: Track;
+  readonly item: MediaItem;
+  readonly stored: number;
+}
+
+/**
+ * The entry the listener was on, or the one after it when it is gone (from its start then);
+ * `kept` says whether it is the very entry, whose position still applies.
+ */
+function currentEntry(entries: readonly RestoredEntry[], wanted: number): { current: number; kept: boolean } {
+  let current = entries.findIndex((entry) => entry.stored >= wanted);
+  if (current < 0) current = entries.length - 1;
+  return { current, kept: entries[current]?.stored === wanted };
+}
+
 /** An address the player streams from, as against a path on the device. */
 const isAddress = (source: string) => /^[a-z][a-z0-9+.-]*:/i.test(source);
 
@@ -99,40 +116,56 @@ export class ListeningSession {
 
   private async _restore(): Promise<void> {
     const c = this._c;
-    const handler = c.audioHandler;
     const [texts, placeText] = await Promise.all([
       c.prefs.getStringList(PrefKeys.listeningQueue),
       c.prefs.getString(PrefKeys.listeningPlace),
     ]);
     if (!texts || texts.length === 0) return;
     const place = readPlace(placeText);
-    const wanted = this._wantedIndex(texts, place);
-    const restored: Array<{ track: Track; item: MediaItem; stored: number }> = [];
+    const entries = await this._playableEntries(texts);
+    if (entries.length === 0 || c.audioHandler.queue.value.length > 0) return;
+    const { current, kept } = currentEntry(entries, this._wantedIndex(texts, place));
+    if (!(await this._load(entries, current))) return;
+    await this._resumeAt(place, kept);
+  }
+
+  /** The stored entries that can still be read and played, in their order. */
+  private async _playableEntries(texts: readonly string[]): Promise<RestoredEntry[]> {
+    const entries: RestoredEntry[] = [];
     for (const [stored, text] of texts.entries()) {
       const read = readStoredTrack(text);
       if (!read) continue;
       // the catalogue's record is the newer one (a version found since, a saved favourite)
-      const track = c.trackById(read.id) ?? read;
+      const track = this._c.trackById(read.id) ?? read;
       const item = await this._playableItem(track);
-      if (item) restored.push({ track, item, stored });
+      if (item) entries.push({ track, item, stored });
     }
-    if (restored.length === 0 || handler.queue.value.length > 0) return;
-    // the entry the listener was on, or the one after it when it is gone (from its start then)
-    let current = restored.findIndex((entry) => entry.stored >= wanted);
-    if (current < 0) current = restored.length - 1;
-    const kept = restored[current]?.stored === wanted;
+    return entries;
+  }
+
+  /**
+   * The entries become the player's queue, opened at `current`, and the tracks the catalogue
+   * lacks join it. False when a tap while the item opened replaced the queue: that choice stands.
+   */
+  private async _load(entries: readonly RestoredEntry[], current: number): Promise<boolean> {
+    const c = this._c;
+    const handler = c.audioHandler;
     c.mergeCatalog(
-      restored.map((entry) => entry.track).filter((track) => !c.trackById(track.id)),
+      entries.map((entry) => entry.track).filter((track) => !c.trackById(track.id)),
       false,
     );
     const loading = handler.updateQueue(
-      restored.map((entry) => entry.item),
+      entries.map((entry) => entry.item),
       current,
     );
     const queue = handler.queue.value;
     await loading.catch(() => undefined);
-    // a tap while the item opened replaced the queue: that choice stands
-    if (handler.queue.value !== queue) return;
+    return handler.queue.value === queue;
+  }
+
+  /** The position in the item the listener was on (when it is still there), repeat and shuffle. */
+  private async _resumeAt(place: StoredPlace, kept: boolean): Promise<void> {
+    const handler = this._c.audioHandler;
     const duration = handler.mediaItem.value?.duration;
     // a position past the end (the recording changed) starts the item over
     const position = kept && (duration === undefined || place.positionMs < duration) ? place.positionMs : 0;
