@@ -842,10 +842,6 @@ export class AppController extends ChangeNotifier {
     return this._playback.context(track);
   }
 
-  _playTrackFromContext(track: Track, localPath: string | undefined): Promise<void> {
-    return this._playback.playFromContext(track, localPath);
-  }
-
   _replaceCommunity(updated: CommunityTrack): void {
     this._community.replace(updated);
   }

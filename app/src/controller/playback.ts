@@ -104,12 +104,6 @@ export class Playback {
     return [...kept.slice(start), ...kept.slice(0, start)];
   }
 
-  async playFromContext(track: Track, localPath: string | undefined): Promise<void> {
-    const context = this.context(track);
-    const paths = await this._deps.offline.paths(context.map((entry) => entry.id));
-    await this._startQueue(track, localPath, context, paths);
-  }
-
   /** Plays a track among what is on show; a track without stream is matched to a licensed version first. */
   play(track: Track): Promise<void> {
     return this._playRequested(track, this.newRequest());
