@@ -48,7 +48,8 @@ const boundaries = [
   {
     target: layers.screens,
     from: layers.controller,
-    message: 'Screens call the facade (app_controller.ts), never a feature module.',
+    message:
+      'Screens call the facade (app_controller.ts), never a feature module: it keeps the names the screens know while the features inside it change.',
   },
   {
     target: layers.screens,
@@ -179,6 +180,23 @@ export default tseslint.config(
         {
           selector: "NewExpression[callee.name='Date'][arguments.length=0]",
           message: 'Models read no clock: take the time as an argument.',
+        },
+      ],
+    },
+  },
+  {
+    // A feature's `_`-named members are its own: another feature, the facade or a screen that
+    // reads them would depend on how the feature keeps its state rather than on what it offers.
+    // Tests are left out: they reach the facade's seams on purpose.
+    files: ['app/src/controller/**/*.ts', 'app/src/app_controller.ts', 'app/src/screens/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name=/^_/]:not([object.type='ThisExpression'])",
+          message:
+            'A `_`-named member is private to its class: call a method the feature offers for it (add one to the feature, e.g. core.mergeCatalog(...)), or read the state through the facade.',
         },
       ],
     },

@@ -1,106 +1,165 @@
+import { ChangeNotifier } from './core/change_notifier';
 import { errorText } from './core/errors';
 import type { JsonObject } from './core/json';
+import type { Settings } from './core/settings';
 import type { ValueStream } from './core/value_stream';
-import {
-  loginAccount,
-  loginWithGoogle,
-  logoutAccount,
-  refreshAccount,
-  registerAccount,
-  restoreSession,
-  revalidateSession,
-} from './controller/account';
-import { generateOriginalMusic } from './controller/creation';
-import {
-  addTrackToPlaylist,
-  refreshAccountLibrary,
-  removeTrackFromPlaylist,
-} from './controller/cloud_library';
-import {
-  addCommunityComment,
-  communityComments,
-  playCommunity,
-  reactToCommunity,
-  refreshCommunity,
-} from './controller/community';
+import { Account } from './controller/account';
+import { CloudLibrary } from './controller/cloud_library';
+import { Community } from './controller/community';
+import { ControllerCore, type ControllerDeps } from './controller/core';
+import { Creation } from './controller/creation';
+import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './controller/data_saver';
+import { Discovery } from './controller/discovery';
+import { EXTERNAL_POLL_INTERVAL_MS, ExternalMedia } from './controller/external_media';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
-import { refreshTrending, searchMusic, searchPlaylistTracks } from './controller/discovery';
-import {
-  _pollExternalMedia,
-  controlExternal,
-  EXTERNAL_POLL_INTERVAL_MS,
-  requestExternalMediaAccess,
-} from './controller/external_media';
-import { importPlaylist } from './controller/library';
-import {
-  cancelMarketListing,
-  decideMarketOffer,
-  listTrackForSale,
-  makeMarketOffer,
-  marketOfferCheckout,
-  refreshMarketplace,
-} from './controller/market';
-import { findOfflineCopies, toggleOffline } from './controller/offline';
-import {
-  _playbackContext,
-  _playTrackFromContext,
-  play,
-  playCommunityPlaylist,
-  playImportedTrack,
-  playRandom,
-  toggleShuffle,
-} from './controller/playback';
-import { createPublicPlaylist, publishTrack, uploadUserMusic } from './controller/publishing';
-import { cycleRepeatMode, playQueueItem } from './controller/queue';
+import { PlaylistImports } from './controller/library';
 import { ListeningSession } from './controller/listening_session';
+import type { WatchedSet } from './controller/saved_catalog';
+import { Market } from './controller/market';
+import { OfflineCopies } from './controller/offline';
+import { Playback } from './controller/playback';
+import { Publishing } from './controller/publishing';
+import { Resolutions } from './controller/resolutions';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
-import { ControllerState } from './controller/state';
 import { readStoredTrack } from './controller/stored_track';
-import { checkForUpdate, dismissUpdate, UPDATE_CHECK_INTERVAL_MS } from './controller/update';
-import {
-  generateAiMix,
-  generateSuperMix,
-  refreshRecommendations,
-  searchInspirations,
-  toggleInspiration,
-} from './controller/taste';
-import {
-  completeAdReward,
-  connectPayoutAccount,
-  exchangeKrelon,
-  loadRewardedAd,
-  payoutStatus,
-  startAdReward,
-  stripeCheckout,
-  subscriptionCheckout,
-  subscriptionPortal,
-} from './controller/wallet';
-import type { ImportedPlaylist } from './models/imported_playlist';
+import { Taste } from './controller/taste';
+import { UPDATE_CHECK_INTERVAL_MS, Updates } from './controller/update';
+import { Wallet } from './controller/wallet';
+import type { AccountProfile } from './models/account_profile';
+import type { AppReleaseInfo } from './models/app_release_info';
+import type { AudioHandler } from './models/audio_handler';
 import type { CommunityTrack } from './models/community_track';
+import type { ExternalMediaSession } from './models/external_media_session';
+import type { ImportedPlaylist } from './models/imported_playlist';
+import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { RewardedAd } from './platform/rewarded_ads/port';
-import type { PickedFile, PickedFileType } from './platform/file_picker/port';
-import type { ShareOutcome } from './platform/share/port';
 import type { Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
+import type { PickedFile, PickedFileType } from './platform/file_picker/port';
+import type { Platform } from './platform/platform';
+import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { ShareOutcome } from './platform/share/port';
+import { AiMusicService } from './services/ai_music_service';
+import { AppUpdateService } from './services/app_update_service';
+import type { AuthService } from './services/auth_service';
+import { ExternalMediaService } from './services/external_media_service';
+import { MusicDiscoveryService } from './services/music_discovery_service';
+import { OfflineStore } from './services/offline_store';
+import { PlaylistImportService } from './services/playlist_import_service';
+import { PublicSharingService } from './services/public_sharing_service';
+import { RecommendationService } from './services/recommendation_service';
 
+export type { ControllerDeps } from './controller/core';
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
 
 /**
- * The one object holding the app's state between screens. Screens read its fields, register
- * as listeners and call its operations; each feature's operations live in `controller/`.
+ * The one object the screens hold: they read its state, subscribe to its changes and call its
+ * operations. Each feature (`controller/<feature>.ts`) owns its fields and operations and
+ * notifies through this object; what they all share is in `controller/core.ts`. This facade
+ * composes them, runs start-up, and keeps each name the screens know.
  */
-export class AppController extends ControllerState {
-  private readonly _sleepTimer = new SleepTimer({
-    handler: this.audioHandler,
-    timers: this.platform.timers,
-    prefs: this._prefs,
-  });
-  private readonly _listening = new ListeningSession(this);
+export class AppController extends ChangeNotifier {
+  private readonly _core: ControllerCore;
+  /**
+   * The music discovery client (searches, trending, mixes, licensed versions), and the session's
+   * licensed versions: open to the tests, which answer in their place.
+   */
+  readonly _discovery: MusicDiscoveryService;
+  readonly _licensedVersions: Resolutions;
+  private readonly _dataSaver: DataSaver;
+  private readonly _sleepTimer: SleepTimer;
+  private readonly _offline: OfflineCopies;
+  private readonly _discoveryFeature: Discovery;
+  private readonly _playback: Playback;
+  private readonly _taste: Taste;
+  private readonly _community: Community;
+  private readonly _market: Market;
+  private readonly _library: CloudLibrary;
+  private readonly _imports: PlaylistImports;
+  private readonly _publishing: Publishing;
+  private readonly _wallet: Wallet;
+  private readonly _creation: Creation;
+  private readonly _account: Account;
+  private readonly _updates: Updates;
+  private readonly _external: ExternalMedia;
+  private readonly _listening: ListeningSession;
+
+  constructor(deps: ControllerDeps) {
+    super();
+    const { platform, settings } = deps;
+    const core = new ControllerCore(deps, () => this.notifyListeners());
+    this._core = core;
+    // the keyed services' calls go through the backend, which counts them per account
+    const session = () => core.auth.token;
+    this._discovery = new MusicDiscoveryService(platform.http, settings, session);
+    const sharing = new PublicSharingService(platform.http, platform.files, settings, platform.timers);
+    this._dataSaver = new DataSaver(platform.connection, (saving) => {
+      core.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
+      core.changed();
+    });
+    if (this._dataSaver.saving) core.audioHandler.setPreloadAhead(SAVING_PRELOAD_AHEAD_MS);
+    this._licensedVersions = new Resolutions({
+      discovery: this._discovery,
+      timers: platform.timers,
+      network: platform.network,
+      saving: () => this._dataSaver.saving,
+      changed: () => core.changed(),
+    });
+    this._sleepTimer = new SleepTimer({
+      handler: core.audioHandler,
+      timers: platform.timers,
+      prefs: core.prefs,
+    });
+    this._offline = new OfflineCopies(
+      core,
+      new OfflineStore(platform.prefs, platform.files, platform.downloader, platform.notifications),
+    );
+    this._discoveryFeature = new Discovery(core, this._discovery);
+    this._playback = new Playback({
+      core,
+      discovery: this._discoveryFeature,
+      offline: this._offline,
+      service: this._discovery,
+      licensedVersions: this._licensedVersions,
+      dataSaver: this._dataSaver,
+    });
+    this._taste = new Taste({
+      core,
+      discovery: this._discoveryFeature,
+      playback: this._playback,
+      service: this._discovery,
+      recommender: new RecommendationService(platform.http, settings, session),
+    });
+    this._community = new Community(core, this._playback);
+    // through the facade, so that the market's reload is the library's own operation
+    this._market = new Market(core, () => this.refreshAccountLibrary());
+    this._library = new CloudLibrary(core, this._community, this._market);
+    this._imports = new PlaylistImports(core, new PlaylistImportService(platform.http, settings, session));
+    this._publishing = new Publishing({ core, library: this._library, market: this._market, sharing });
+    this._wallet = new Wallet(core);
+    this._creation = new Creation({
+      core,
+      discovery: this._discoveryFeature,
+      library: this._library,
+      playback: this._playback,
+      wallet: this._wallet,
+      aiMusic: new AiMusicService(platform.http, platform.files, settings, platform.timers, session),
+      sharing,
+    });
+    this._account = new Account({
+      core,
+      library: this._library,
+      community: this._community,
+      market: this._market,
+    });
+    this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
+    this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
+    this._listening = new ListeningSession(core, this._offline);
+  }
 
   async initialize(): Promise<void> {
     // No failure stops start-up: a key that cannot be read counts as absent, its failure is
@@ -114,14 +173,15 @@ export class AppController extends ControllerState {
         return undefined;
       }
     };
-    this.languageCode = (await read(() => this._prefs.getString(PrefKeys.language))) ?? 'fr';
+    const core = this._core;
+    core.languageCode = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
     await this._loadStoredState(read);
-    if (unread.length > 0) this.message = errorText(unread[0]);
+    if (unread.length > 0) core.message = errorText(unread[0]);
     // The stored language and favourites show at once rather than after the network steps.
     this.notifyListeners();
     // The stored session is checked with the backend while start-up goes on: a slow network
     // holds back neither the offline copies nor trending. It never fails.
-    const session = restoreSession(this);
+    const session = this._account.restoreSession();
     // the last listening session comes back in the mini player while its item opens, without
     // holding start-up back
     void this._listening.restore();
@@ -135,26 +195,20 @@ export class AppController extends ControllerState {
       lastItemId = id;
       if (item) void this._recordPlayback(item).catch(() => undefined);
     };
-    this.audioHandler.mediaItem.subscribe(onItem);
-    onItem(this.audioHandler.mediaItem.value);
-    await findOfflineCopies(this);
-    this._offlineCopiesFound();
+    core.audioHandler.mediaItem.subscribe(onItem);
+    onItem(core.audioHandler.mediaItem.value);
+    await this._offline.findCopies();
+    core.offlineCopiesFound();
 
     // The ranking takes the catalogue as it stands now, before trending is merged, and trending
     // is fetched while the model thinks: the first screen's covers need not wait for the answer.
-    const ranked = this._recommender
-      .recommend(this.catalog, [...this.favoriteIds], this.history)
-      .then((tracks) => {
-        this.recommendations = tracks;
-        this.resultsQuery = null;
-        this.notifyListeners();
-      });
+    const ranked = this._taste.rank().then(() => this.notifyListeners());
     await Promise.all([ranked, this.refreshTrending()]);
     await session;
     this.notifyListeners();
 
     // Neither timer is ever cancelled: both run for the life of the process.
-    const timers = this.platform.timers;
+    const timers = core.platform.timers;
     await this.checkForUpdate();
     timers.every(UPDATE_CHECK_INTERVAL_MS, () => void this.checkForUpdate());
     // after the session, so that the lists carry the listener's own reactions
@@ -169,7 +223,8 @@ export class AppController extends ControllerState {
    * changed meanwhile is kept: stored entries join it instead of being replaced by it.
    */
   private async _loadStoredState(read: StoredRead): Promise<void> {
-    const prefs = this._prefs;
+    const core = this._core;
+    const prefs = core.prefs;
     const settings = Promise.all(
       [PrefKeys.dataSaver, PrefKeys.sleepTimer].map((key) => read(() => prefs.getString(key))),
     );
@@ -181,64 +236,213 @@ export class AppController extends ControllerState {
     for (const text of saved ?? []) {
       const track = readStoredTrack(text);
       // a track merged by a live search meanwhile is the newer record and stays
-      if (track && !this.trackById(track.id)) this._mergeCatalog([track], false);
+      if (track && !core.trackById(track.id)) core.mergeCatalog([track], false);
     }
-    for (const id of favorites ?? []) this.favoriteIds.add(id);
-    appendUnique(this.history, history ?? [], HISTORY_LIMIT);
-    appendUnique(this.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
+    for (const id of favorites ?? []) core.favoriteIds.add(id);
+    appendUnique(core.history, history ?? [], HISTORY_LIMIT);
+    appendUnique(this._discoveryFeature.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
     const [dataSaver, sleepTimer] = await settings;
     this._dataSaver.restore(dataSaver);
     this._sleepTimer.restore(sleepTimer);
-    this._storedKeysLoaded();
+    core.storedKeysLoaded();
+  }
+
+  // ---- what every feature shares
+
+  get audioHandler(): AudioHandler {
+    return this._core.audioHandler;
+  }
+
+  get platform(): Platform {
+    return this._core.platform;
+  }
+
+  get settings(): Settings {
+    return this._core.settings;
+  }
+
+  /** The backend's account client, holder of the session token. */
+  get auth(): AuthService {
+    return this._core.auth;
+  }
+
+  /** Every track the app knows, in order of first arrival. */
+  get catalog(): readonly Track[] {
+    return this._core.catalog;
+  }
+
+  trackById(id: string): Track | undefined {
+    return this._core.trackById(id);
+  }
+
+  get generatedTracks(): Track[] {
+    return this._core.generatedTracks;
+  }
+
+  /** Ids of favourite tracks. */
+  get favoriteIds(): WatchedSet<string> {
+    return this._core.favoriteIds;
+  }
+
+  /** Ids of tracks with an offline copy. */
+  get offlineIds(): WatchedSet<string> {
+    return this._core.offlineIds;
+  }
+
+  get history(): readonly string[] {
+    return this._core.history;
+  }
+
+  get languageCode(): string {
+    return this._core.languageCode;
+  }
+
+  set languageCode(code: string) {
+    this._core.languageCode = code;
+  }
+
+  /** The signed-in account; none while signed out. */
+  get account(): AccountProfile | null {
+    return this._core.account;
+  }
+
+  set account(account: AccountProfile | null) {
+    this._core.account = account;
+  }
+
+  get busy(): boolean {
+    return this._core.busy;
+  }
+
+  set busy(busy: boolean) {
+    this._core.busy = busy;
+  }
+
+  /** The device has a network connection (as the system says). */
+  get online(): boolean {
+    return this._core.online;
+  }
+
+  /** The status or error text shown on the home page (and in a notice); none when cleared. */
+  get message(): string | null {
+    return this._core.message;
+  }
+
+  set message(text: string | null) {
+    this._core.message = text;
+  }
+
+  /** How many messages have been said, so that a screen shows each new one once, even a repeat. */
+  get messageCount(): number {
+    return this._core.messageCount;
+  }
+
+  toggleFavorite(track: Track): Promise<void> {
+    return this._core.toggleFavorite(track);
   }
 
   async setLanguage(code: string): Promise<void> {
     // the lists on show are about to change: their background matching would be wasted
     this._licensedVersions.cancel();
-    this.languageCode = code;
-    await this._prefs.setString(PrefKeys.language, code);
+    this._core.languageCode = code;
+    await this._core.prefs.setString(PrefKeys.language, code);
     this.notifyListeners();
     await this.refreshTrending();
   }
 
+  // ---- discovery and taste
+
+  get recommendations(): Track[] {
+    return this._discoveryFeature.recommendations;
+  }
+
+  set recommendations(tracks: Track[]) {
+    this._discoveryFeature.recommendations = tracks;
+  }
+
+  get trending(): Track[] {
+    return this._discoveryFeature.trending;
+  }
+
+  set trending(tracks: Track[]) {
+    this._discoveryFeature.trending = tracks;
+  }
+
+  get inspirationResults(): Track[] {
+    return this._discoveryFeature.inspirationResults;
+  }
+
+  set inspirationResults(tracks: Track[]) {
+    this._discoveryFeature.inspirationResults = tracks;
+  }
+
+  get selectedInspirationIds(): Set<string> {
+    return this._discoveryFeature.selectedInspirationIds;
+  }
+
+  set selectedInspirationIds(ids: Set<string>) {
+    this._discoveryFeature.selectedInspirationIds = ids;
+  }
+
+  get recentSearches(): readonly string[] {
+    return this._discoveryFeature.recentSearches;
+  }
+
+  get loadingTrending(): boolean {
+    return this._discoveryFeature.loadingTrending;
+  }
+
+  set loadingTrending(loading: boolean) {
+    this._discoveryFeature.loadingTrending = loading;
+  }
+
+  /** The search whose results `recommendations` shows; none for a mix or a ranking. */
+  get resultsQuery(): string | null {
+    return this._discoveryFeature.resultsQuery;
+  }
+
+  set resultsQuery(query: string | null) {
+    this._discoveryFeature.resultsQuery = query;
+  }
+
+  get loadingRecommendations(): boolean {
+    return this._taste.loadingRecommendations;
+  }
+
+  set loadingRecommendations(loading: boolean) {
+    this._taste.loadingRecommendations = loading;
+  }
+
   refreshTrending(): Promise<void> {
-    return refreshTrending(this);
+    return this._discoveryFeature.refreshTrending();
   }
 
   searchMusic(query: string): Promise<void> {
-    return searchMusic(this, query);
+    return this._discoveryFeature.searchMusic(query);
   }
 
   searchPlaylistTracks(query: string): Promise<Track[]> {
-    return searchPlaylistTracks(this, query);
+    return this._discoveryFeature.searchPlaylistTracks(query);
   }
 
   refreshRecommendations(): Promise<void> {
-    return refreshRecommendations(this);
+    return this._taste.refreshRecommendations();
   }
 
   searchInspirations(query: string): Promise<void> {
-    return searchInspirations(this, query);
+    return this._taste.searchInspirations(query);
   }
 
   toggleInspiration(track: Track): void {
-    toggleInspiration(this, track);
+    this._taste.toggleInspiration(track);
   }
 
   generateSuperMix(): Promise<void> {
-    return generateSuperMix(this);
+    return this._taste.generateSuperMix();
   }
 
   generateAiMix(): Promise<void> {
-    return generateAiMix(this);
-  }
-
-  generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
-    return generateOriginalMusic(this, prompt, fullSong, isPublic);
-  }
-
-  play(track: Track): Promise<void> {
-    return play(this, track);
+    return this._taste.generateAiMix();
   }
 
   /** A track of a list on show came into view: the first ones are matched before a tap. */
@@ -251,34 +455,49 @@ export class AppController extends ControllerState {
     return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }
 
+  // ---- creation
+
+  get generating(): boolean {
+    return this._creation.generating;
+  }
+
+  set generating(generating: boolean) {
+    this._creation.generating = generating;
+  }
+
+  generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
+    return this._creation.generateOriginalMusic(prompt, fullSong, isPublic);
+  }
+
+  // ---- playback and queue
+
+  play(track: Track): Promise<void> {
+    return this._playback.play(track);
+  }
+
   playRandom(): Promise<void> {
-    return playRandom(this);
+    return this._playback.playRandom();
   }
 
   playImportedTrack(track: ProviderTrack): Promise<void> {
-    return playImportedTrack(this, track);
-  }
-
-  /** Its failures (an unreadable link, a provider's refusal) reach the calling screen. */
-  importPlaylist(link: string): Promise<ImportedPlaylist> {
-    return importPlaylist(this, link);
+    return this._playback.playImportedTrack(track);
   }
 
   playCommunityPlaylist(playlist: JsonObject, startIndex = 0): Promise<void> {
-    return playCommunityPlaylist(this, playlist, startIndex);
+    return this._playback.playCommunityPlaylist(playlist, startIndex);
   }
 
   toggleShuffle(): Promise<void> {
-    return toggleShuffle(this);
+    return this._playback.toggleShuffle();
   }
 
   /** Off, the whole queue, this track: the repeat button's round. */
   cycleRepeatMode(): Promise<void> {
-    return cycleRepeatMode(this);
+    return this._playback.cycleRepeatMode();
   }
 
   playQueueItem(index: number): Promise<void> {
-    return playQueueItem(this, index);
+    return this._playback.playQueueItem(index);
   }
 
   /** The sleep timer running and its time left; none without one. */
@@ -295,6 +514,16 @@ export class AppController extends ControllerState {
     return this._sleepTimer.cancel();
   }
 
+  // ---- offline copies and data saving
+
+  get downloadingIds(): ReadonlySet<string> {
+    return this._offline.downloadingIds;
+  }
+
+  toggleOffline(track: Track): Promise<void> {
+    return this._offline.toggle(track);
+  }
+
   /** The data-saver setting: on or off (following the system's own until the listener chooses). */
   get dataSaver(): boolean {
     return this._dataSaver.on;
@@ -309,60 +538,67 @@ export class AppController extends ControllerState {
   async setDataSaver(on: boolean): Promise<void> {
     this._dataSaver.choose(on);
     this.notifyListeners();
-    await this._whenStoredLoaded();
-    await this._prefs.setString(PrefKeys.dataSaver, String(on));
+    await this._core.whenStoredLoaded();
+    await this._core.prefs.setString(PrefKeys.dataSaver, String(on));
   }
 
-  _playbackContext(track: Track): Track[] {
-    return _playbackContext(this, track);
+  // ---- updates and other apps' media
+
+  /** A newer release to offer, or none. */
+  get availableUpdate(): AppReleaseInfo | null {
+    return this._updates.available;
   }
 
-  _playTrackFromContext(track: Track, localPath: string | undefined): Promise<void> {
-    return _playTrackFromContext(this, track, localPath);
-  }
-
-  toggleOffline(track: Track): Promise<void> {
-    return toggleOffline(this, track);
+  set availableUpdate(release: AppReleaseInfo | null) {
+    this._updates.available = release;
   }
 
   checkForUpdate(): Promise<void> {
-    return checkForUpdate(this);
+    return this._updates.check();
   }
 
   dismissUpdate(): void {
-    dismissUpdate(this);
+    this._updates.dismiss();
   }
 
-  _pollExternalMedia(): Promise<void> {
-    return _pollExternalMedia(this);
+  /** Access to other apps' media sessions, as the last completed poll read it. */
+  get externalAccess(): boolean {
+    return this._external.access;
+  }
+
+  /** The other app's session the last completed poll read, or none. */
+  get externalSession(): ExternalMediaSession | null {
+    return this._external.session;
   }
 
   controlExternal(action: ExternalMediaAction): Promise<void> {
-    return controlExternal(this, action);
+    return this._external.control(action);
   }
 
   requestExternalMediaAccess(): Promise<void> {
-    return requestExternalMediaAccess(this);
+    return this._external.requestAccess();
   }
 
+  // ---- account and wallet
+
   loginAccount(email: string, password: string): Promise<void> {
-    return loginAccount(this, email, password);
+    return this._account.login(email, password);
   }
 
   registerAccount(displayName: string, email: string, password: string): Promise<void> {
-    return registerAccount(this, displayName, email, password);
+    return this._account.register(displayName, email, password);
   }
 
   loginWithGoogle(): Promise<void> {
-    return loginWithGoogle(this);
+    return this._account.loginWithGoogle();
   }
 
   logoutAccount(): Promise<void> {
-    return logoutAccount(this);
+    return this._account.logout();
   }
 
   refreshAccount(): Promise<void> {
-    return refreshAccount(this);
+    return this._account.refresh();
   }
 
   /**
@@ -372,115 +608,206 @@ export class AppController extends ControllerState {
    */
   async refreshOnResume(): Promise<void> {
     if (this.account) await this.refreshAccount().catch(() => undefined);
-    else if (this.auth.token !== undefined) await revalidateSession(this);
+    else if (this.auth.token !== undefined) await this._account.revalidateSession();
     else await this.refreshMarketplace();
   }
 
-  refreshAccountLibrary(): Promise<void> {
-    return refreshAccountLibrary(this);
-  }
-
-  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
-    return addTrackToPlaylist(this, playlist, track);
-  }
-
-  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
-    return removeTrackFromPlaylist(this, playlist, track);
-  }
-
-  publishTrack(track: Track): Promise<string> {
-    return publishTrack(this, track);
-  }
-
-  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
-    return uploadUserMusic(this, artist, path, isPublic, title);
-  }
-
-  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
-    return createPublicPlaylist(this, name, tracks);
-  }
-
   exchangeKrelon(amount: number): Promise<void> {
-    return exchangeKrelon(this, amount);
+    return this._wallet.exchangeKrelon(amount);
   }
 
   stripeCheckout(amount: number): Promise<string> {
-    return stripeCheckout(this, amount);
+    return this._wallet.stripeCheckout(amount);
   }
 
   connectPayoutAccount(): Promise<string> {
-    return connectPayoutAccount(this);
+    return this._wallet.connectPayoutAccount();
   }
 
   payoutStatus(): Promise<boolean> {
-    return payoutStatus(this);
+    return this._wallet.payoutStatus();
   }
 
   subscriptionCheckout(plan: string): Promise<string> {
-    return subscriptionCheckout(this, plan);
+    return this._wallet.subscriptionCheckout(plan);
   }
 
   subscriptionPortal(): Promise<string> {
-    return subscriptionPortal(this);
+    return this._wallet.subscriptionPortal();
   }
 
   startAdReward(): Promise<string> {
-    return startAdReward(this);
+    return this._wallet.startAdReward();
   }
 
   completeAdReward(challenge: string): Promise<void> {
-    return completeAdReward(this, challenge);
+    return this._wallet.completeAdReward(challenge);
   }
 
   loadRewardedAd(): Promise<RewardedAd> {
-    return loadRewardedAd(this);
+    return this._wallet.loadRewardedAd();
+  }
+
+  // ---- library and playlists
+
+  /** The signed-in account's own tracks in its cloud library, as the backend gives them. */
+  get myTracks(): JsonObject[] {
+    return this._library.myTracks;
+  }
+
+  set myTracks(tracks: JsonObject[]) {
+    this._library.myTracks = tracks;
+  }
+
+  get myPlaylists(): JsonObject[] {
+    return this._library.myPlaylists;
+  }
+
+  set myPlaylists(playlists: JsonObject[]) {
+    this._library.myPlaylists = playlists;
+  }
+
+  /** Playlists imported this session, newest first; never stored. */
+  get importedPlaylists(): ImportedPlaylist[] {
+    return this._imports.playlists;
+  }
+
+  set importedPlaylists(playlists: ImportedPlaylist[]) {
+    this._imports.playlists = playlists;
+  }
+
+  get publishingIds(): ReadonlySet<string> {
+    return this._publishing.publishingIds;
+  }
+
+  get publishingPlaylist(): boolean {
+    return this._publishing.publishingPlaylist;
+  }
+
+  refreshAccountLibrary(): Promise<void> {
+    return this._library.refresh();
+  }
+
+  addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return this._library.addTrackToPlaylist(playlist, track);
+  }
+
+  removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    return this._library.removeTrackFromPlaylist(playlist, track);
+  }
+
+  /** Its failures (an unreadable link, a provider's refusal) reach the calling screen. */
+  importPlaylist(link: string): Promise<ImportedPlaylist> {
+    return this._imports.import(link);
+  }
+
+  publishTrack(track: Track): Promise<string> {
+    return this._publishing.publishTrack(track);
+  }
+
+  uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    return this._publishing.uploadUserMusic(artist, path, isPublic, title);
+  }
+
+  createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    return this._publishing.createPublicPlaylist(name, tracks);
+  }
+
+  // ---- market
+
+  /** The public listings of the marketplace, as the last refresh read them. */
+  get marketListings(): MarketListing[] {
+    return this._market.listings;
+  }
+
+  set marketListings(listings: MarketListing[]) {
+    this._market.listings = listings;
+  }
+
+  /** The signed-in user's listings and offers; empty while signed out. */
+  get marketDashboard(): MarketDashboard {
+    return this._market.dashboard;
+  }
+
+  set marketDashboard(dashboard: MarketDashboard) {
+    this._market.dashboard = dashboard;
+  }
+
+  /** A marketplace change or a listener's upload is being sent: the market page holds back its actions. */
+  get marketBusy(): boolean {
+    return this._market.busy;
+  }
+
+  set marketBusy(busy: boolean) {
+    this._market.busy = busy;
   }
 
   refreshMarketplace(): Promise<void> {
-    return refreshMarketplace(this);
+    return this._market.refresh();
   }
 
   listTrackForSale(trackId: string): Promise<void> {
-    return listTrackForSale(this, trackId);
+    return this._market.listTrack(trackId);
   }
 
   cancelMarketListing(listingId: string): Promise<void> {
-    return cancelMarketListing(this, listingId);
+    return this._market.cancelListing(listingId);
   }
 
   /** `amount` in `currency` ("KRELON" or "EUR"), which may have a fraction. */
   makeMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
-    return makeMarketOffer(this, currency, listingId, amount);
+    return this._market.makeOffer(currency, listingId, amount);
   }
 
   decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
-    return decideMarketOffer(this, offerId, accept);
+    return this._market.decideOffer(offerId, accept);
   }
 
   /** The card checkout page of an accepted euro offer, for the screen to open. */
   marketOfferCheckout(offerId: string): Promise<string> {
-    return marketOfferCheckout(this, offerId);
+    return this._market.offerCheckout(offerId);
+  }
+
+  // ---- community
+
+  /** Published community tracks, held for this run only. */
+  get communityTracks(): CommunityTrack[] {
+    return this._community.tracks;
+  }
+
+  set communityTracks(tracks: CommunityTrack[]) {
+    this._community.tracks = tracks;
+  }
+
+  get communityPlaylists(): JsonObject[] {
+    return this._community.playlists;
+  }
+
+  set communityPlaylists(playlists: JsonObject[]) {
+    this._community.playlists = playlists;
   }
 
   refreshCommunity(): Promise<void> {
-    return refreshCommunity(this);
+    return this._community.refresh();
   }
 
   playCommunity(communityTrack: CommunityTrack): Promise<void> {
-    return playCommunity(this, communityTrack);
+    return this._community.play(communityTrack);
   }
 
   reactToCommunity(communityTrack: CommunityTrack, value: 1 | -1): Promise<void> {
-    return reactToCommunity(this, communityTrack, value);
+    return this._community.react(communityTrack, value);
   }
 
   addCommunityComment(trackId: string, text: string): Promise<void> {
-    return addCommunityComment(this, trackId, text);
+    return this._community.addComment(trackId, text);
   }
 
   communityComments(trackId: string): Promise<JsonObject[]> {
-    return communityComments(this, trackId);
+    return this._community.comments(trackId);
   }
+
+  // ---- the system's pickers, share sheet and browser
 
   /** Asks the listener for a file of one kind; none when they cancel. */
   pickFile(type: PickedFileType): Promise<PickedFile | null> {
@@ -495,6 +822,32 @@ export class AppController extends ControllerState {
   /** Opens a page outside the app (a payment page, a shared playlist) in the browser. */
   openExternalUrl(url: string): Promise<void> {
     return this.platform.browser.open(url);
+  }
+
+  // ---- seams for the controller's own tests and benchmark, which reach inside start-up's steps
+
+  _mergeCatalog(tracks: readonly Track[], persist = true): void {
+    this._core.mergeCatalog(tracks, persist);
+  }
+
+  _persistCatalog(): Promise<void> {
+    return this._core.persistCatalog();
+  }
+
+  _recordPlayback(mediaItem: MediaItem): Promise<void> {
+    return this._core.recordPlayback(mediaItem);
+  }
+
+  _playbackContext(track: Track): Track[] {
+    return this._playback.context(track);
+  }
+
+  _replaceCommunity(updated: CommunityTrack): void {
+    this._community.replace(updated);
+  }
+
+  _pollExternalMedia(): Promise<void> {
+    return this._external.poll();
   }
 }
 

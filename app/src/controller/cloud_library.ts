@@ -1,48 +1,63 @@
 import { requiredText, type JsonObject } from '../core/json';
 import type { Track } from '../models/track';
-import { refreshCommunity } from './community';
-import { refreshMarketplace } from './market';
-import type { ControllerState } from './state';
+import type { Community } from './community';
+import type { ControllerCore } from './core';
+import type { Market } from './market';
 
-/**
- * The signed-in listener's cloud library: their own tracks and playlists and their side of the
- * marketplace, read together, then the public listings. Nothing is sent while signed out. A
- * failure of the three reads reaches the caller and leaves everything as it was; an answer that
- * arrives after the listener signed out or changed account belongs to nobody and is dropped.
- */
-export async function refreshAccountLibrary(c: ControllerState): Promise<void> {
-  const account = c.account;
-  if (!account) return;
-  const [tracks, playlists, dashboard] = await Promise.all([
-    c.auth.myTracks(),
-    c.auth.myPlaylists(),
-    c.auth.marketDashboard(),
-  ]);
-  if (c.account?.id !== account.id) return;
-  c.myTracks = tracks;
-  c.myPlaylists = playlists;
-  c.marketDashboard = dashboard;
-  c.notifyListeners();
-  // the community lists carry the listener's own reactions and their playlists' edit rights
-  await refreshCommunity(c);
-  await refreshMarketplace(c);
-}
+/** The signed-in account's own tracks and playlists in its cloud library, as the backend gives them. */
+export class CloudLibrary {
+  myTracks: JsonObject[] = [];
+  myPlaylists: JsonObject[] = [];
 
-/** Adds a track to a playlist of the listener's, then reads the library again; failures reach the caller. */
-export async function addTrackToPlaylist(
-  c: ControllerState,
-  playlist: JsonObject,
-  track: Track,
-): Promise<void> {
-  await c.auth.addPlaylistTrack(requiredText(playlist, 'id'), track);
-  await refreshAccountLibrary(c);
-}
+  constructor(
+    private readonly _core: ControllerCore,
+    private readonly _community: Community,
+    private readonly _market: Market,
+  ) {}
 
-export async function removeTrackFromPlaylist(
-  c: ControllerState,
-  playlist: JsonObject,
-  track: Track,
-): Promise<void> {
-  await c.auth.removePlaylistTrack(requiredText(playlist, 'id'), track.id);
-  await refreshAccountLibrary(c);
+  /**
+   * Their own tracks and playlists and their side of the marketplace, read together, then the
+   * public listings. Nothing is sent while signed out. A failure of the three reads reaches the
+   * caller and leaves everything as it was; an answer that arrives after the listener signed out
+   * or changed account belongs to nobody and is dropped.
+   */
+  async refresh(): Promise<void> {
+    const { auth } = this._core;
+    const account = this._core.account;
+    if (!account) return;
+    const [tracks, playlists, dashboard] = await Promise.all([
+      auth.myTracks(),
+      auth.myPlaylists(),
+      auth.marketDashboard(),
+    ]);
+    if (this._core.account?.id !== account.id) return;
+    this.myTracks = tracks;
+    this.myPlaylists = playlists;
+    this._market.dashboard = dashboard;
+    this._changed();
+    // the community lists carry the listener's own reactions and their playlists' edit rights
+    await this._community.refresh();
+    await this._market.refresh();
+  }
+
+  /** Signed out: the library leaves with the account. */
+  forget(): void {
+    this.myTracks = [];
+    this.myPlaylists = [];
+  }
+
+  /** Adds a track to a playlist of the listener's, then reads the library again; failures reach the caller. */
+  async addTrackToPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    await this._core.auth.addPlaylistTrack(requiredText(playlist, 'id'), track);
+    await this.refresh();
+  }
+
+  async removeTrackFromPlaylist(playlist: JsonObject, track: Track): Promise<void> {
+    await this._core.auth.removePlaylistTrack(requiredText(playlist, 'id'), track.id);
+    await this.refresh();
+  }
+
+  private _changed(): void {
+    this._core.changed();
+  }
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TimeoutError } from '../platform/errors';
 import { SESSION_TOKEN_KEY } from '../services/auth_service';
 import { makeProfile, onBackend, profileJson } from '../test/account_factory';
 import { communityTrackJson, makeCommunityTrack, playlistJson } from '../test/community_factory';
 import { fakePlatform, json, type FakeHttp, type RecordedRequest } from '../test/fakes';
 import { appFixture } from '../test/render';
-import { _replaceCommunity } from './community';
+import { ControllerCore } from './core';
 
 const TRACKS = '/api/community/tracks';
 const PLAYLISTS = '/api/community/playlists';
@@ -35,7 +35,8 @@ describe('refreshCommunity', () => {
   it('puts both lists on show, merges the tracks into the catalogue unsaved, and notifies once', async () => {
     const { controller, platform, notified } = community();
     answerLists(platform.http, [communityTrackJson({ id: 'pub-1' }), communityTrackJson({ id: 'pub-2' })]);
-    const persist = vi.spyOn(controller, '_persistCatalog');
+    const persist = vi.spyOn(ControllerCore.prototype, 'persistCatalog');
+    onTestFinished(() => persist.mockRestore());
     const catalogued = controller.catalog.length;
     await controller.refreshCommunity();
     expect(controller.communityTracks.map((entry) => entry.track.id)).toEqual(['pub-1', 'pub-2']);
@@ -185,7 +186,7 @@ describe('_replaceCommunity', () => {
     const { controller, notified } = community();
     const before = [makeCommunityTrack({ id: 'pub-1' })];
     controller.communityTracks = before;
-    _replaceCommunity(controller, makeCommunityTrack({ id: 'gone', likes: 50 }));
+    controller._replaceCommunity(makeCommunityTrack({ id: 'gone', likes: 50 }));
     expect(controller.communityTracks).toEqual(before);
     expect(notified()).toBe(1);
   });

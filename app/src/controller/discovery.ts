@@ -1,8 +1,9 @@
 import { errorText } from '../core/errors';
 import type { Track } from '../models/track';
+import type { MusicDiscoveryService } from '../services/music_discovery_service';
+import type { ControllerCore } from './core';
 import { PrefKeys, RECENT_SEARCHES_LIMIT } from './keys';
 import { regionCode } from './region';
-import type { ControllerState } from './state';
 
 const MIN_QUERY_CHARS = 2;
 
@@ -12,89 +13,137 @@ export function searchableQuery(query: string): string | null {
   return Array.from(trimmed).length < MIN_QUERY_CHARS ? null : trimmed;
 }
 
-export function currentRegion(c: ControllerState): Promise<string> {
-  return regionCode(c.languageCode, c.platform.locale);
-}
-
-/** A selection survives a new search only for tracks that are still among the results. */
-export function keepSelectedAmong(c: ControllerState, results: readonly Track[]): void {
-  const ids = new Set(results.map((track) => track.id));
-  for (const id of [...c.selectedInspirationIds]) {
-    if (!ids.has(id)) c.selectedInspirationIds.delete(id);
-  }
-}
-
 /**
- * Trending of the region for the language current at the start. An answer that arrives after
- * a language change belongs to nobody: the refresh started by that change owns the list and
- * the flags, so this one then leaves every field alone.
+ * The lists on show and how they are found: the home page's results or ranking
+ * (`recommendations`), trending, the searches, and the inspirations chosen among results.
  */
-export async function refreshTrending(c: ControllerState): Promise<void> {
-  const language = c.languageCode;
-  c.loadingTrending = true;
-  c.notifyListeners();
-  try {
-    const region = await regionCode(language, c.platform.locale);
-    const tracks = await c._discovery.trending(region, language);
-    if (c.languageCode !== language) return;
-    c.trending = tracks;
-    c._mergeCatalog(tracks);
-  } catch (error) {
-    if (c.languageCode !== language) return;
-    c.trending = [];
-    if (language === 'tn') c.message = `Tendances tunisiennes indisponibles : ${errorText(error)}`;
-  } finally {
-    if (c.languageCode === language) {
-      c.loadingTrending = false;
-      c.notifyListeners();
+export class Discovery {
+  recommendations: Track[];
+  trending: Track[] = [];
+  inspirationResults: Track[] = [];
+  selectedInspirationIds = new Set<string>();
+  recentSearches: string[] = [];
+  loadingTrending = false;
+  /**
+   * The search whose results `recommendations` shows, for the list's heading; every operation
+   * that puts something else there (a mix, a ranking) clears it.
+   */
+  resultsQuery: string | null = null;
+
+  constructor(
+    private readonly _core: ControllerCore,
+    private readonly _service: MusicDiscoveryService,
+  ) {
+    this.recommendations = [..._core.catalog];
+  }
+
+  currentRegion(): Promise<string> {
+    return regionCode(this._core.languageCode, this._core.platform.locale);
+  }
+
+  /** The inspirations the listener chose among those on show. */
+  chosenInspirations(): Track[] {
+    return this.inspirationResults.filter((track) => this.selectedInspirationIds.has(track.id));
+  }
+
+  /** New inspirations on show; a selection survives only for tracks that are still among them. */
+  showInspirations(results: readonly Track[]): void {
+    this.inspirationResults = [...results];
+    const ids = new Set(results.map((track) => track.id));
+    for (const id of [...this.selectedInspirationIds]) {
+      if (!ids.has(id)) this.selectedInspirationIds.delete(id);
     }
   }
-}
 
-/** The home page's search; its failures end in `message`. */
-export async function searchMusic(c: ControllerState, query: string): Promise<void> {
-  const trimmed = searchableQuery(query);
-  if (trimmed === null) return;
-  c.busy = true;
-  c.message = null;
-  c.notifyListeners();
-  try {
-    await recordSearch(c, trimmed);
-    const region = await currentRegion(c);
-    const result = await c._discovery.search(region, c.languageCode, trimmed);
-    c.inspirationResults = [...result.inspirations];
-    keepSelectedAmong(c, c.inspirationResults);
-    if (result.tracks.length === 0) c.message = 'Aucun résultat YouTube Music trouvé.';
-    c._mergeCatalog(result.tracks);
-    c.recommendations = [...result.tracks];
-    c.resultsQuery = result.tracks.length === 0 ? null : trimmed;
-  } catch (error) {
-    c.message = errorText(error);
-  } finally {
-    c.busy = false;
-    c.notifyListeners();
+  /** Something other than a search's results goes on show: a mix, a ranking. */
+  showList(tracks: Track[]): void {
+    this.recommendations = tracks;
+    this.resultsQuery = null;
   }
-}
 
-/** The playlist editor's search: no recent search, flag or message; failures reach the caller. */
-export async function searchPlaylistTracks(c: ControllerState, query: string): Promise<Track[]> {
-  const trimmed = searchableQuery(query);
-  if (trimmed === null) return [];
-  const region = await currentRegion(c);
-  const result = await c._discovery.search(region, c.languageCode, trimmed);
-  c._mergeCatalog(result.tracks);
-  return [...result.tracks];
-}
+  /** A track goes first among what is on show, once. */
+  putFirst(track: Track): void {
+    this.recommendations = [track, ...this.recommendations.filter((entry) => entry.id !== track.id)];
+  }
 
-/**
- * The list changes at once; the write waits for the stored searches to be loaded so that an
- * early search cannot replace them (the load appends them after this run's searches).
- */
-async function recordSearch(c: ControllerState, query: string): Promise<void> {
-  const existing = c.recentSearches.indexOf(query);
-  if (existing >= 0) c.recentSearches.splice(existing, 1);
-  c.recentSearches.unshift(query);
-  if (c.recentSearches.length > RECENT_SEARCHES_LIMIT) c.recentSearches.length = RECENT_SEARCHES_LIMIT;
-  await c._whenStoredLoaded();
-  await c._prefs.setStringList(PrefKeys.recentSearches, c.recentSearches);
+  /**
+   * Trending of the region for the language current at the start. An answer that arrives after
+   * a language change belongs to nobody: the refresh started by that change owns the list and
+   * the flags, so this one then leaves every field alone.
+   */
+  async refreshTrending(): Promise<void> {
+    const core = this._core;
+    const language = core.languageCode;
+    this.loadingTrending = true;
+    this._changed();
+    try {
+      const region = await regionCode(language, core.platform.locale);
+      const tracks = await this._service.trending(region, language);
+      if (core.languageCode !== language) return;
+      this.trending = tracks;
+      core.mergeCatalog(tracks);
+    } catch (error) {
+      if (core.languageCode !== language) return;
+      this.trending = [];
+      if (language === 'tn') core.message = `Tendances tunisiennes indisponibles : ${errorText(error)}`;
+    } finally {
+      if (core.languageCode === language) {
+        this.loadingTrending = false;
+        this._changed();
+      }
+    }
+  }
+
+  /** The home page's search; its failures end in `message`. */
+  async searchMusic(query: string): Promise<void> {
+    const core = this._core;
+    const trimmed = searchableQuery(query);
+    if (trimmed === null) return;
+    core.busy = true;
+    core.message = null;
+    this._changed();
+    try {
+      await this._recordSearch(trimmed);
+      const region = await this.currentRegion();
+      const result = await this._service.search(region, core.languageCode, trimmed);
+      this.showInspirations(result.inspirations);
+      if (result.tracks.length === 0) core.message = 'Aucun résultat YouTube Music trouvé.';
+      core.mergeCatalog(result.tracks);
+      this.recommendations = [...result.tracks];
+      this.resultsQuery = result.tracks.length === 0 ? null : trimmed;
+    } catch (error) {
+      core.message = errorText(error);
+    } finally {
+      core.busy = false;
+      this._changed();
+    }
+  }
+
+  /** The playlist editor's search: no recent search, flag or message; failures reach the caller. */
+  async searchPlaylistTracks(query: string): Promise<Track[]> {
+    const trimmed = searchableQuery(query);
+    if (trimmed === null) return [];
+    const region = await this.currentRegion();
+    const result = await this._service.search(region, this._core.languageCode, trimmed);
+    this._core.mergeCatalog(result.tracks);
+    return [...result.tracks];
+  }
+
+  /**
+   * The list changes at once; the write waits for the stored searches to be loaded so that an
+   * early search cannot replace them (the load appends them after this run's searches).
+   */
+  private async _recordSearch(query: string): Promise<void> {
+    const searches = this.recentSearches;
+    const existing = searches.indexOf(query);
+    if (existing >= 0) searches.splice(existing, 1);
+    searches.unshift(query);
+    if (searches.length > RECENT_SEARCHES_LIMIT) searches.length = RECENT_SEARCHES_LIMIT;
+    await this._core.whenStoredLoaded();
+    await this._core.prefs.setStringList(PrefKeys.recentSearches, searches);
+  }
+
+  private _changed(): void {
+    this._core.changed();
+  }
 }

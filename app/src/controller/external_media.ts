@@ -2,7 +2,8 @@ import type { ExternalMediaSession } from '../models/external_media_session';
 import type { MediaItem } from '../models/media_item';
 import type { ExternalMediaAction } from '../platform/external_media/port';
 import { MIRROR_EXTERNAL } from '../services/music_audio_handler';
-import type { ControllerState } from './state';
+import type { ExternalMediaService } from '../services/external_media_service';
+import type { ControllerCore } from './core';
 
 /** How often other apps' media sessions are read while the app runs. */
 export const EXTERNAL_POLL_INTERVAL_MS = 2000;
@@ -20,37 +21,51 @@ function shownChanged(before: ExternalMediaSession | null, after: ExternalMediaS
   );
 }
 
-/**
- * One reading of the access and of the other app's session. The state is always stored; the
- * listeners hear only of a change the card shows, so the screens do not rebuild every poll.
- * While the other app plays, the app's media session mirrors it at every poll. Polls are not
- * serialised: each stores what it read when it completes, the last one winning.
- */
-export async function _pollExternalMedia(c: ControllerState): Promise<void> {
-  try {
-    const access = await c._externalMedia.hasAccess();
-    const session = access ? await c._externalMedia.activeSession() : null;
-    const changed = access !== c.externalAccess || shownChanged(c.externalSession, session);
-    const stopped = c.externalSession?.playing === true && session?.playing === false;
-    c.externalAccess = access;
-    c.externalSession = session;
-    // Once more when the other app stops while the media session still mirrors it: left with
-    // its last state, the notification would offer "pause", and that press would resume it.
-    if (session?.playing || (stopped && isMirrored(c.audioHandler.mediaItem.value)))
-      await c.audioHandler.customAction(MIRROR_EXTERNAL, session.toJson());
-    if (changed) c.notifyListeners();
-  } catch {
-    // Unreadable or unreachable (or the mirror refused): nothing is said, the next poll reads again
+/** Another app's media session, read by polling, and its transport controlled from here. */
+export class ExternalMedia {
+  /** Access to other apps' media sessions, as the last completed poll read it. */
+  access = false;
+  /** The other app's session the last completed poll read, or none. */
+  session: ExternalMediaSession | null = null;
+
+  constructor(
+    private readonly _core: ControllerCore,
+    private readonly _service: ExternalMediaService,
+  ) {}
+
+  /**
+   * One reading of the access and of the other app's session. The state is always stored; the
+   * listeners hear only of a change the card shows, so the screens do not rebuild every poll.
+   * While the other app plays, the app's media session mirrors it at every poll. Polls are not
+   * serialised: each stores what it read when it completes, the last one winning.
+   */
+  async poll(): Promise<void> {
+    const handler = this._core.audioHandler;
+    try {
+      const access = await this._service.hasAccess();
+      const session = access ? await this._service.activeSession() : null;
+      const changed = access !== this.access || shownChanged(this.session, session);
+      const stopped = this.session?.playing === true && session?.playing === false;
+      this.access = access;
+      this.session = session;
+      // Once more when the other app stops while the media session still mirrors it: left with
+      // its last state, the notification would offer "pause", and that press would resume it.
+      if (session?.playing || (stopped && isMirrored(handler.mediaItem.value)))
+        await handler.customAction(MIRROR_EXTERNAL, session.toJson());
+      if (changed) this._core.changed();
+    } catch {
+      // Unreadable or unreachable (or the mirror refused): nothing is said, the next poll reads again
+    }
   }
-}
 
-/** A transport command to the other app, then a reading of its effect; a refused command fails. */
-export async function controlExternal(c: ControllerState, action: ExternalMediaAction): Promise<void> {
-  await c._externalMedia.control(action);
-  await c.platform.timers.delay(COMMAND_SETTLE_MS);
-  await _pollExternalMedia(c);
-}
+  /** A transport command to the other app, then a reading of its effect; a refused command fails. */
+  async control(action: ExternalMediaAction): Promise<void> {
+    await this._service.control(action);
+    await this._core.platform.timers.delay(COMMAND_SETTLE_MS);
+    await this.poll();
+  }
 
-export function requestExternalMediaAccess(c: ControllerState): Promise<void> {
-  return c._externalMedia.openAccessSettings();
+  requestAccess(): Promise<void> {
+    return this._service.openAccessSettings();
+  }
 }

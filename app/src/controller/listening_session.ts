@@ -4,8 +4,8 @@ import type { PlaybackState, RepeatMode, ShuffleMode } from '../models/playback_
 import type { Track } from '../models/track';
 import type { TimerHandle } from '../platform/timers/port';
 import { PrefKeys } from './keys';
-import { offlinePath } from './offline';
-import type { ControllerState } from './state';
+import type { ControllerCore } from './core';
+import type { OfflineCopies } from './offline';
 import { readStoredTrack } from './stored_track';
 
 /**
@@ -53,6 +53,23 @@ function readPlace(text: string | undefined): StoredPlace {
   };
 }
 
+/** A stored entry brought back: its track, the item the player opens, and its place in the stored queue. */
+interface RestoredEntry {
+  readonly track: Track;
+  readonly item: MediaItem;
+  readonly stored: number;
+}
+
+/**
+ * The entry the listener was on, or the one after it when it is gone (from its start then);
+ * `kept` says whether it is the very entry, whose position still applies.
+ */
+function currentEntry(entries: readonly RestoredEntry[], wanted: number): { current: number; kept: boolean } {
+  let current = entries.findIndex((entry) => entry.stored >= wanted);
+  if (current < 0) current = entries.length - 1;
+  return { current, kept: entries[current]?.stored === wanted };
+}
+
 /** An address the player streams from, as against a path on the device. */
 const isAddress = (source: string) => /^[a-z][a-z0-9+.-]*:/i.test(source);
 
@@ -68,7 +85,10 @@ export class ListeningSession {
   private _writtenQueue: readonly MediaItem[] | undefined;
   private _wasPlaying = false;
 
-  constructor(private readonly _c: ControllerState) {
+  constructor(
+    private readonly _c: ControllerCore,
+    private readonly _offline: OfflineCopies,
+  ) {
     const handler = _c.audioHandler;
     const changed = () => this._changed();
     handler.queue.subscribe(changed);
@@ -96,40 +116,56 @@ export class ListeningSession {
 
   private async _restore(): Promise<void> {
     const c = this._c;
-    const handler = c.audioHandler;
     const [texts, placeText] = await Promise.all([
-      c._prefs.getStringList(PrefKeys.listeningQueue),
-      c._prefs.getString(PrefKeys.listeningPlace),
+      c.prefs.getStringList(PrefKeys.listeningQueue),
+      c.prefs.getString(PrefKeys.listeningPlace),
     ]);
     if (!texts || texts.length === 0) return;
     const place = readPlace(placeText);
-    const wanted = this._wantedIndex(texts, place);
-    const restored: Array<{ track: Track; item: MediaItem; stored: number }> = [];
+    const entries = await this._playableEntries(texts);
+    if (entries.length === 0 || c.audioHandler.queue.value.length > 0) return;
+    const { current, kept } = currentEntry(entries, this._wantedIndex(texts, place));
+    if (!(await this._load(entries, current))) return;
+    await this._resumeAt(place, kept);
+  }
+
+  /** The stored entries that can still be read and played, in their order. */
+  private async _playableEntries(texts: readonly string[]): Promise<RestoredEntry[]> {
+    const entries: RestoredEntry[] = [];
     for (const [stored, text] of texts.entries()) {
       const read = readStoredTrack(text);
       if (!read) continue;
       // the catalogue's record is the newer one (a version found since, a saved favourite)
-      const track = c.trackById(read.id) ?? read;
+      const track = this._c.trackById(read.id) ?? read;
       const item = await this._playableItem(track);
-      if (item) restored.push({ track, item, stored });
+      if (item) entries.push({ track, item, stored });
     }
-    if (restored.length === 0 || handler.queue.value.length > 0) return;
-    // the entry the listener was on, or the one after it when it is gone (from its start then)
-    let current = restored.findIndex((entry) => entry.stored >= wanted);
-    if (current < 0) current = restored.length - 1;
-    const kept = restored[current]?.stored === wanted;
-    c._mergeCatalog(
-      restored.map((entry) => entry.track).filter((track) => !c.trackById(track.id)),
+    return entries;
+  }
+
+  /**
+   * The entries become the player's queue, opened at `current`, and the tracks the catalogue
+   * lacks join it. False when a tap while the item opened replaced the queue: that choice stands.
+   */
+  private async _load(entries: readonly RestoredEntry[], current: number): Promise<boolean> {
+    const c = this._c;
+    const handler = c.audioHandler;
+    c.mergeCatalog(
+      entries.map((entry) => entry.track).filter((track) => !c.trackById(track.id)),
       false,
     );
     const loading = handler.updateQueue(
-      restored.map((entry) => entry.item),
+      entries.map((entry) => entry.item),
       current,
     );
     const queue = handler.queue.value;
     await loading.catch(() => undefined);
-    // a tap while the item opened replaced the queue: that choice stands
-    if (handler.queue.value !== queue) return;
+    return handler.queue.value === queue;
+  }
+
+  /** The position in the item the listener was on (when it is still there), repeat and shuffle. */
+  private async _resumeAt(place: StoredPlace, kept: boolean): Promise<void> {
+    const handler = this._c.audioHandler;
     const duration = handler.mediaItem.value?.duration;
     // a position past the end (the recording changed) starts the item over
     const position = kept && (duration === undefined || place.positionMs < duration) ? place.positionMs : 0;
@@ -148,7 +184,7 @@ export class ListeningSession {
 
   /** The track's offline copy, else its stream; none when neither is there any more. */
   private async _playableItem(track: Track): Promise<MediaItem | undefined> {
-    const local = await offlinePath(this._c, track.id);
+    const local = await this._offline.path(track.id);
     if (local !== undefined) return track.toMediaItem(local);
     const source = track.streamUrl;
     if (source === '') return undefined;
@@ -219,7 +255,7 @@ export class ListeningSession {
     if (queue !== this._writtenQueue) {
       this._writtenQueue = queue;
       writes.push(
-        c._prefs
+        c.prefs
           .setStringList(
             PrefKeys.listeningQueue,
             tracks.map((track) => JSON.stringify(track.toJson())),
@@ -231,7 +267,7 @@ export class ListeningSession {
           }),
       );
     }
-    writes.push(c._prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
+    writes.push(c.prefs.setString(PrefKeys.listeningPlace, JSON.stringify(place)));
     await Promise.all(writes);
   }
 }

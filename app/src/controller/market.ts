@@ -1,92 +1,98 @@
-import type { ControllerState } from './state';
+import { MarketDashboard, type MarketListing } from '../models/market';
+import type { ControllerCore } from './core';
 
-/** The facade's reload of the user's library (own tracks, playlists, dashboard, then the lists). */
-interface LibraryReload {
-  refreshAccountLibrary(): Promise<void>;
-}
+/** The marketplace: the public listings, the signed-in user's listings and offers, and every change to them. */
+export class Market {
+  /** The public listings, as the last refresh read them. */
+  listings: MarketListing[] = [];
+  /** The signed-in user's listings and offers; empty while signed out. */
+  dashboard: MarketDashboard = MarketDashboard.empty;
+  /** A change or a listener's upload is being sent: the market page holds back its actions. */
+  busy = false;
 
-/**
- * The public listings, then, while signed in, the user's dashboard (one after the other, so
- * the dashboard always follows listings at least as new). Never fails: a failure leaves what
- * was on show, and a failing dashboard keeps the new listings without notifying.
- */
-export async function refreshMarketplace(c: ControllerState): Promise<void> {
-  try {
-    c.marketListings = await c.auth.marketplace();
-    const account = c.account;
-    if (account) {
-      const dashboard = await c.auth.marketDashboard();
-      // signed out (or in as someone else) meanwhile: this dashboard is no longer the user's
-      if (c.account?.id !== account.id) return;
-      c.marketDashboard = dashboard;
+  /** `reloadLibrary` reads the user's library again (own tracks, playlists, dashboard, then the lists). */
+  constructor(
+    private readonly _core: ControllerCore,
+    private readonly _reloadLibrary: () => Promise<void>,
+  ) {}
+
+  /**
+   * The public listings, then, while signed in, the user's dashboard (one after the other, so
+   * the dashboard always follows listings at least as new). Never fails: a failure leaves what
+   * was on show, and a failing dashboard keeps the new listings without notifying.
+   */
+  async refresh(): Promise<void> {
+    const core = this._core;
+    try {
+      this.listings = await core.auth.marketplace();
+      const account = core.account;
+      if (account) {
+        const dashboard = await core.auth.marketDashboard();
+        // signed out (or in as someone else) meanwhile: this dashboard is no longer the user's
+        if (core.account?.id !== account.id) return;
+        this.dashboard = dashboard;
+      }
+    } catch {
+      return;
     }
-  } catch {
-    return;
+    this._changed();
   }
-  c.notifyListeners();
-}
 
-/**
- * Every change to the marketplace: `marketBusy` is on while the change and the reload of what
- * it affects are sent, and off again whatever happened, before a failure reaches the caller.
- */
-async function change(c: ControllerState, send: () => Promise<void>, reload: () => Promise<void>) {
-  c.marketBusy = true;
-  c.notifyListeners();
-  try {
-    await send();
-    await reload();
-  } finally {
-    c.marketBusy = false;
-    c.notifyListeners();
+  /** Signed out: the user's side leaves with the account. */
+  forgetDashboard(): void {
+    this.dashboard = MarketDashboard.empty;
   }
-}
 
-export function listTrackForSale(c: ControllerState & LibraryReload, trackId: string): Promise<void> {
-  return change(
-    c,
-    () => c.auth.createMarketListing(trackId),
-    () => c.refreshAccountLibrary(),
-  );
-}
+  /**
+   * `busy` is on while `send` and `reload` of what it affects run, and off again whatever
+   * happened, before a failure reaches the caller.
+   */
+  async whileBusy(send: () => Promise<void>, reload: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this._changed();
+    try {
+      await send();
+      await reload();
+    } finally {
+      this.busy = false;
+      this._changed();
+    }
+  }
 
-export function cancelMarketListing(c: ControllerState & LibraryReload, listingId: string): Promise<void> {
-  return change(
-    c,
-    () => c.auth.cancelMarketListing(listingId),
-    () => c.refreshAccountLibrary(),
-  );
-}
+  listTrack(trackId: string): Promise<void> {
+    return this.whileBusy(() => this._core.auth.createMarketListing(trackId), this._reloadLibrary);
+  }
 
-export function makeMarketOffer(
-  c: ControllerState,
-  currency: string,
-  listingId: string,
-  amount: number,
-): Promise<void> {
-  return change(
-    c,
-    () => c.auth.createMarketOffer(currency, listingId, amount),
-    () => refreshMarketplace(c),
-  );
-}
+  cancelListing(listingId: string): Promise<void> {
+    return this.whileBusy(() => this._core.auth.cancelMarketListing(listingId), this._reloadLibrary);
+  }
 
-/** The profile is read first: an accepted Krelon offer changed the balance. */
-export function decideMarketOffer(
-  c: ControllerState & LibraryReload,
-  offerId: string,
-  accept: boolean,
-): Promise<void> {
-  return change(
-    c,
-    () => c.auth.decideMarketOffer(offerId, accept),
-    async () => {
-      c.account = await c.auth.profile();
-      await c.refreshAccountLibrary();
-    },
-  );
-}
+  /** `amount` in `currency` ("KRELON" or "EUR"), which may have a fraction. */
+  makeOffer(currency: string, listingId: string, amount: number): Promise<void> {
+    return this.whileBusy(
+      () => this._core.auth.createMarketOffer(currency, listingId, amount),
+      () => this.refresh(),
+    );
+  }
 
-export function marketOfferCheckout(c: ControllerState, offerId: string): Promise<string> {
-  return c.auth.marketOfferCheckout(offerId);
+  /** The profile is read first: an accepted Krelon offer changed the balance. */
+  decideOffer(offerId: string, accept: boolean): Promise<void> {
+    const core = this._core;
+    return this.whileBusy(
+      () => core.auth.decideMarketOffer(offerId, accept),
+      async () => {
+        core.account = await core.auth.profile();
+        await this._reloadLibrary();
+      },
+    );
+  }
+
+  /** The card checkout page of an accepted euro offer, for the screen to open. */
+  offerCheckout(offerId: string): Promise<string> {
+    return this._core.auth.marketOfferCheckout(offerId);
+  }
+
+  private _changed(): void {
+    this._core.changed();
+  }
 }

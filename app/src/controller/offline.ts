@@ -1,59 +1,70 @@
 import type { Track } from '../models/track';
-import type { ControllerState } from './state';
+import type { OfflineStore } from '../services/offline_store';
+import type { ControllerCore } from './core';
 
-/** Adds or removes a track's offline copy; failures reach the caller once the sets are restored. */
-export async function toggleOffline(c: ControllerState, track: Track): Promise<void> {
-  if (c.downloadingIds.has(track.id)) return;
-  if (c.offlineIds.has(track.id)) {
-    await c._offline.remove(track.id);
-    c.offlineIds.delete(track.id);
-    c.notifyListeners();
-    return;
-  }
-  c.downloadingIds.add(track.id);
-  c.notifyListeners();
-  try {
-    await c._offline.download(track);
-    c.offlineIds.add(track.id);
-    await c._persistCatalog();
-  } finally {
-    c.downloadingIds.delete(track.id);
-    c.notifyListeners();
-  }
-}
+/** The offline copies: made and removed on request, looked up for playback, found at start-up. */
+export class OfflineCopies {
+  /** Tracks whose copy is being downloaded. */
+  readonly downloadingIds = new Set<string>();
 
-/**
- * Where the track's offline copy is. A lookup that fails (file storage refused, a private
- * window) counts as no copy: the track then streams instead of not playing at all.
- */
-export async function offlinePath(c: ControllerState, trackId: string): Promise<string | undefined> {
-  try {
-    return await c._offline.localPath(trackId);
-  } catch {
-    return undefined;
-  }
-}
+  constructor(
+    private readonly _core: ControllerCore,
+    private readonly _store: OfflineStore,
+  ) {}
 
-/** The copies among many tracks; a failed look-up counts as none, as for one track. */
-export async function offlinePaths(
-  c: ControllerState,
-  trackIds: readonly string[],
-): Promise<Map<string, string>> {
-  try {
-    return await c._offline.localPaths(trackIds);
-  } catch {
-    return new Map();
+  /** Adds or removes a track's offline copy; failures reach the caller once the sets are restored. */
+  async toggle(track: Track): Promise<void> {
+    const core = this._core;
+    if (this.downloadingIds.has(track.id)) return;
+    if (core.offlineIds.has(track.id)) {
+      await this._store.remove(track.id);
+      core.offlineIds.delete(track.id);
+      this._changed();
+      return;
+    }
+    this.downloadingIds.add(track.id);
+    this._changed();
+    try {
+      await this._store.download(track);
+      core.offlineIds.add(track.id);
+      await core.persistCatalog();
+    } finally {
+      this.downloadingIds.delete(track.id);
+      this._changed();
+    }
   }
-}
 
-/**
- * Start-up: the copies made in earlier runs, found for every track of the catalogue as it is
- * now (later merges by the live screens are not disturbed).
- */
-export async function findOfflineCopies(c: ControllerState): Promise<void> {
-  const found = await offlinePaths(
-    c,
-    c.catalog.map((track) => track.id),
-  );
-  for (const id of found.keys()) c.offlineIds.add(id);
+  /**
+   * Where the track's offline copy is. A lookup that fails (file storage refused, a private
+   * window) counts as no copy: the track then streams instead of not playing at all.
+   */
+  async path(trackId: string): Promise<string | undefined> {
+    try {
+      return await this._store.localPath(trackId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The copies among many tracks; a failed look-up counts as none, as for one track. */
+  async paths(trackIds: readonly string[]): Promise<Map<string, string>> {
+    try {
+      return await this._store.localPaths(trackIds);
+    } catch {
+      return new Map();
+    }
+  }
+
+  /**
+   * Start-up: the copies made in earlier runs, found for every track of the catalogue as it is
+   * now (later merges by the live screens are not disturbed).
+   */
+  async findCopies(): Promise<void> {
+    const found = await this.paths(this._core.catalog.map((track) => track.id));
+    for (const id of found.keys()) this._core.offlineIds.add(id);
+  }
+
+  private _changed(): void {
+    this._core.changed();
+  }
 }

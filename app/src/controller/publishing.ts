@@ -1,67 +1,79 @@
 import { StateError } from '../core/errors';
 import type { Track } from '../models/track';
-import { refreshAccountLibrary } from './cloud_library';
-import type { ControllerState } from './state';
+import type { PublicSharingService } from '../services/public_sharing_service';
+import type { CloudLibrary } from './cloud_library';
+import type { ControllerCore } from './core';
+import type { Market } from './market';
+
+export interface PublishingDeps {
+  readonly core: ControllerCore;
+  readonly library: CloudLibrary;
+  /** A listener's upload holds the market page's actions back, as its own changes do. */
+  readonly market: Market;
+  readonly sharing: PublicSharingService;
+}
 
 /**
  * Publishing to the backend. Each operation checks the sign-in, guards against a second start
  * of the same work, shows it running, and reads the cloud library again once it is done; every
  * flag is restored before a failure is passed on.
  */
+export class Publishing {
+  readonly publishingIds = new Set<string>();
+  publishingPlaylist = false;
 
-/** Publishes an AI creation publicly (again, for one stored privately) and returns its page's address. */
-export async function publishTrack(c: ControllerState, track: Track): Promise<string> {
-  if (!c.account) throw new StateError('Connecte-toi pour publier.');
-  if (c.publishingIds.has(track.id)) throw new StateError('Ce morceau est déjà en cours de publication.');
-  c.publishingIds.add(track.id);
-  c.notifyListeners();
-  try {
-    const published = await c._sharing.uploadTrack(track, c.auth.token, 'public');
-    await refreshAccountLibrary(c);
-    return published.shareUrl;
-  } finally {
-    c.publishingIds.delete(track.id);
-    c.notifyListeners();
+  constructor(private readonly _deps: PublishingDeps) {}
+
+  /** Publishes an AI creation publicly (again, for one stored privately) and returns its page's address. */
+  async publishTrack(track: Track): Promise<string> {
+    const { core, library, sharing } = this._deps;
+    if (!core.account) throw new StateError('Connecte-toi pour publier.');
+    if (this.publishingIds.has(track.id))
+      throw new StateError('Ce morceau est déjà en cours de publication.');
+    this.publishingIds.add(track.id);
+    this._changed();
+    try {
+      const published = await sharing.uploadTrack(track, core.auth.token, 'public');
+      await library.refresh();
+      return published.shareUrl;
+    } finally {
+      this.publishingIds.delete(track.id);
+      this._changed();
+    }
   }
-}
 
-/** Uploads an MP3 file of the listener's as a creation of theirs. */
-export async function uploadUserMusic(
-  c: ControllerState,
-  artist: string,
-  path: string,
-  isPublic: boolean,
-  title: string,
-): Promise<void> {
-  const token = c.auth.token;
-  if (!c.account || token === undefined) throw new StateError('Connecte-toi pour importer une creation.');
-  c.marketBusy = true;
-  c.notifyListeners();
-  try {
-    await c._sharing.uploadUserFile(artist, token, path, title, isPublic ? 'public' : 'private');
-    await refreshAccountLibrary(c);
-  } finally {
-    c.marketBusy = false;
-    c.notifyListeners();
+  /** Uploads an MP3 file of the listener's as a creation of theirs. */
+  async uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
+    const { core, library, market, sharing } = this._deps;
+    const token = core.auth.token;
+    if (!core.account || token === undefined)
+      throw new StateError('Connecte-toi pour importer une creation.');
+    await market.whileBusy(
+      async () => {
+        await sharing.uploadUserFile(artist, token, path, title, isPublic ? 'public' : 'private');
+      },
+      () => library.refresh(),
+    );
   }
-}
 
-/** A public playlist of the tracks, in their order; returns its page's address. */
-export async function createPublicPlaylist(
-  c: ControllerState,
-  name: string,
-  tracks: readonly Track[],
-): Promise<string> {
-  if (!c.account) throw new StateError('Connecte-toi pour créer une playlist publique.');
-  if (c.publishingPlaylist) throw new StateError('Une playlist est déjà en cours de publication.');
-  c.publishingPlaylist = true;
-  c.notifyListeners();
-  try {
-    const shareUrl = await c._sharing.createPlaylist(c.auth.token, name, tracks);
-    await refreshAccountLibrary(c);
-    return shareUrl;
-  } finally {
-    c.publishingPlaylist = false;
-    c.notifyListeners();
+  /** A public playlist of the tracks, in their order; returns its page's address. */
+  async createPublicPlaylist(name: string, tracks: readonly Track[]): Promise<string> {
+    const { core, library, sharing } = this._deps;
+    if (!core.account) throw new StateError('Connecte-toi pour créer une playlist publique.');
+    if (this.publishingPlaylist) throw new StateError('Une playlist est déjà en cours de publication.');
+    this.publishingPlaylist = true;
+    this._changed();
+    try {
+      const shareUrl = await sharing.createPlaylist(core.auth.token, name, tracks);
+      await library.refresh();
+      return shareUrl;
+    } finally {
+      this.publishingPlaylist = false;
+      this._changed();
+    }
+  }
+
+  private _changed(): void {
+    this._deps.core.changed();
   }
 }

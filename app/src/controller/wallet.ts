@@ -1,5 +1,5 @@
 import type { RewardedAd } from '../platform/rewarded_ads/port';
-import type { ControllerState } from './state';
+import type { ControllerCore } from './core';
 
 /**
  * The wallet's operations. Each passes the backend's failure on unchanged and then leaves the
@@ -7,54 +7,71 @@ import type { ControllerState } from './state';
  * reading the profile again. Payment and set-up pages are only obtained here: the screen
  * opens them in the browser, and their outcome shows at the next profile read.
  */
+export class Wallet {
+  constructor(private readonly _core: ControllerCore) {}
 
-export async function exchangeKrelon(c: ControllerState, amount: number): Promise<void> {
-  const balance = await c.auth.exchangeKrelon(amount);
-  // a conversion the backend accepted went to a payout account, which is therefore ready
-  if (c.account) c.account = c.account.copyWith({ balance, payoutReady: true });
-  c.notifyListeners();
-}
+  async exchangeKrelon(amount: number): Promise<void> {
+    const core = this._core;
+    const balance = await core.auth.exchangeKrelon(amount);
+    // a conversion the backend accepted went to a payout account, which is therefore ready
+    if (core.account) core.account = core.account.copyWith({ balance, payoutReady: true });
+    this._changed();
+  }
 
-export function stripeCheckout(c: ControllerState, amount: number): Promise<string> {
-  return c.auth.stripeCheckout(amount);
-}
+  stripeCheckout(amount: number): Promise<string> {
+    return this._core.auth.stripeCheckout(amount);
+  }
 
-export function connectPayoutAccount(c: ControllerState): Promise<string> {
-  return c.auth.connectPayoutAccount();
-}
+  connectPayoutAccount(): Promise<string> {
+    return this._core.auth.connectPayoutAccount();
+  }
 
-/** The payout account's readiness, kept in the profile too so that every sheet agrees. */
-export async function payoutStatus(c: ControllerState): Promise<boolean> {
-  const ready = await c.auth.payoutStatus();
-  if (c.account) c.account = c.account.copyWith({ payoutReady: ready });
-  c.notifyListeners();
-  return ready;
-}
+  /** The payout account's readiness, kept in the profile too so that every sheet agrees. */
+  async payoutStatus(): Promise<boolean> {
+    const core = this._core;
+    const ready = await core.auth.payoutStatus();
+    if (core.account) core.account = core.account.copyWith({ payoutReady: ready });
+    this._changed();
+    return ready;
+  }
 
-export function subscriptionCheckout(c: ControllerState, plan: string): Promise<string> {
-  return c.auth.subscriptionCheckout(plan);
-}
+  subscriptionCheckout(plan: string): Promise<string> {
+    return this._core.auth.subscriptionCheckout(plan);
+  }
 
-export function subscriptionPortal(c: ControllerState): Promise<string> {
-  return c.auth.subscriptionPortal();
-}
+  subscriptionPortal(): Promise<string> {
+    return this._core.auth.subscriptionPortal();
+  }
 
-export function startAdReward(c: ControllerState): Promise<string> {
-  return c.auth.startAdReward();
-}
+  startAdReward(): Promise<string> {
+    return this._core.auth.startAdReward();
+  }
 
-export async function completeAdReward(c: ControllerState, challenge: string): Promise<void> {
-  const balance = await c.auth.completeAdReward(challenge);
-  if (c.account) c.account = c.account.copyWith({ balance });
-  c.notifyListeners();
-}
+  async completeAdReward(challenge: string): Promise<void> {
+    const core = this._core;
+    const balance = await core.auth.completeAdReward(challenge);
+    if (core.account) core.account = core.account.copyWith({ balance });
+    this._changed();
+  }
 
-/**
- * One rewarded advertisement of the build's ad unit, loaded with a default request. Without the
- * unit's setting it fails at once; a network that gives no advertisement fails with the
- * platform's `AdLoadError`.
- */
-export async function loadRewardedAd(c: ControllerState): Promise<RewardedAd> {
-  const adUnitId = c.settings.require('QUELLIO_REWARDED_AD_UNIT');
-  return c.platform.rewardedAds.load({ adUnitId, network: c.settings.optional('QUELLIO_REWARDED_AD_URL') });
+  /**
+   * One rewarded advertisement of the build's ad unit, loaded with a default request. Without the
+   * unit's setting it fails at once; a network that gives no advertisement fails with the
+   * platform's `AdLoadError`.
+   */
+  loadRewardedAd(): Promise<RewardedAd> {
+    const { settings, platform } = this._core;
+    const adUnitId = settings.require('QUELLIO_REWARDED_AD_UNIT');
+    return platform.rewardedAds.load({ adUnitId, network: settings.optional('QUELLIO_REWARDED_AD_URL') });
+  }
+
+  /** A charge or refund the backend answered with: the balance follows it at once. */
+  setBalance(balance: number): void {
+    const core = this._core;
+    if (core.account) core.account = core.account.copyWith({ balance });
+  }
+
+  private _changed(): void {
+    this._core.changed();
+  }
 }
