@@ -31,6 +31,28 @@ const modelGlobals = [
   })),
 ];
 
+const COLOUR_MESSAGE =
+  "Screens take their colours from the theme (screens/shell/theme.ts): a palette path such as 'secondary.main', " +
+  'a named token, onDark()/scrim() or alpha() of one; add a named token there when none fits, and check its contrast.';
+/** A hex colour or an rgb(a)/hsl(a) of figures, alone or inside a longer text (a border, a gradient). */
+const COLOUR_PATTERN = String.raw`/#[0-9a-f]{3,8}\b|(rgb|hsl)a?\(\s*\d/i`;
+/** CSS colour names a screen might reach for instead of the theme's. */
+const NAMED_COLOURS = [
+  'white',
+  'black',
+  'red',
+  'green',
+  'blue',
+  'gr[ae]y',
+  'silver',
+  'gold',
+  'pink',
+  'orange',
+  'purple',
+  'violet',
+  'yellow',
+];
+
 const layers = {
   screens: './app/src/screens',
   controller: './app/src/controller',
@@ -179,6 +201,22 @@ export default tseslint.config(
         {
           selector: "NewExpression[callee.name='Date'][arguments.length=0]",
           message: 'Models read no clock: take the time as an argument.',
+        },
+      ],
+    },
+  },
+  {
+    // The theme names every colour once, so that light, dark and contrast are judged in one place.
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: ['app/src/screens/shell/theme.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+        {
+          selector: `Property[key.name=/^(color|bgcolor|backgroundColor|borderColor|fill|stroke)$/] > Literal[value=/^(${NAMED_COLOURS.join('|')})$/i]`,
+          message: COLOUR_MESSAGE,
         },
       ],
     },

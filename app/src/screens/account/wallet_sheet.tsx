@@ -15,12 +15,9 @@ import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
+import { DIMMED_TEXT, KRELON_GOLD, TONAL_BUTTON } from '../shell/theme';
 import type { SheetProps } from './account_sheets';
 import '../../l10n/sheet_translations';
-
-/** The balance's gold. */
-const GOLD = '#FFC94D';
 
 /** The amount field read as a whole number, as typed apart from surrounding blanks; none otherwise. */
 export function wholeNumber(text: string): number | undefined {
@@ -133,7 +130,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
           </Box>
           <Text
             text={`${account?.balanceLabel ?? '--'} Krelon`}
-            sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: GOLD }}
+            sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: KRELON_GOLD }}
           />
         </Box>
         <TooltipIconButton label={t('Actualiser')} onClick={() => void refresh()}>

@@ -25,14 +25,11 @@ import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import '../../l10n/sheet_translations';
+import { PANEL_TEXT, composerGradient, scrim } from '../shell/theme';
 
 /** Chips beyond these would push the generate button out of reach. */
 const SHOWN_INSPIRATIONS = 8;
 const CHIP_WIDTH = 132;
-/** Violet into navy, along the reading direction. */
-const GRADIENT = (direction: 'ltr' | 'rtl') =>
-  `linear-gradient(${direction === 'rtl' ? 270 : 90}deg, #3E2A8C 0%, #1B1F4B 100%)`;
-const PANEL_TEXT = 'rgba(255, 255, 255, 0.78)';
 
 /**
  * The composer: a description of the music, clip or song, inspirations picked from a search,
@@ -73,7 +70,7 @@ export function AiComposer() {
         mt: 2,
         p: 2.25,
         borderRadius: '22px',
-        background: GRADIENT(direction),
+        background: composerGradient(direction),
         display: 'flex',
         flexDirection: 'column',
         gap: 1.75,
@@ -91,13 +88,13 @@ export function AiComposer() {
           <Chip
             icon={<Toll aria-hidden />}
             label={t(`${account.balanceLabel} Krelon`)}
-            sx={{ bgcolor: 'rgba(0, 0, 0, 0.28)', fontWeight: 700 }}
+            sx={{ bgcolor: scrim(0.28), fontWeight: 700 }}
           />
           <Chip
             label={t(
               account.unlimitedBalance ? 'Accès illimité' : fullSong ? 'Coût : 10 Krelon' : 'Coût : 5 Krelon',
             )}
-            sx={{ bgcolor: 'rgba(0, 0, 0, 0.28)' }}
+            sx={{ bgcolor: scrim(0.28) }}
           />
         </Box>
       ) : (
@@ -108,7 +105,7 @@ export function AiComposer() {
             alignItems: 'center',
             p: 1.5,
             borderRadius: '16px',
-            bgcolor: 'rgba(0, 0, 0, 0.28)',
+            bgcolor: scrim(0.28),
           }}
         >
           <Lock aria-hidden />
@@ -133,7 +130,7 @@ export function AiComposer() {
         slotProps={{
           htmlInput: { 'aria-label': t('Ex. afro house énergique, piano nocturne, 118 BPM…'), dir: 'auto' },
         }}
-        sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'rgba(0, 0, 0, 0.28)', borderRadius: '16px' } }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: scrim(0.28), borderRadius: '16px' } }}
       />
 
       <ToggleButtonGroup
@@ -186,7 +183,7 @@ export function AiComposer() {
               ),
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'rgba(0, 0, 0, 0.28)', borderRadius: '16px' } }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: scrim(0.28), borderRadius: '16px' } }}
         />
       </Box>
 
@@ -223,7 +220,7 @@ export function AiComposer() {
           gap: 1.5,
           p: 1.25,
           borderRadius: '16px',
-          bgcolor: 'rgba(0, 0, 0, 0.2)',
+          bgcolor: scrim(0.2),
           cursor: generating ? 'default' : 'pointer',
         }}
       >

@@ -22,9 +22,9 @@ import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, onDark, TONAL_BUTTON } from '../shell/theme';
 import type { Confirmation } from './confirm_dialog';
-import { MarketListingTile, MarketOfferTile, RoundAvatar, TONAL_BUTTON } from './market_tiles';
+import { MarketListingTile, MarketOfferTile, RoundAvatar } from './market_tiles';
 import '../../l10n/sheet_translations';
 
 const MP3: PickedFileType = { label: 'MP3', mimeTypes: ['audio/mpeg'], extensions: ['mp3'] };
@@ -332,7 +332,7 @@ export function MarketPage() {
                             bgcolor: 'primary.main',
                             color: 'primary.contrastText',
                             '&:hover': { bgcolor: 'primary.light' },
-                            '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
+                            '&.Mui-disabled': { bgcolor: onDark(0.12) },
                           }}
                         >
                           <Check />
