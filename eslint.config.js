@@ -32,8 +32,9 @@ const modelGlobals = [
 ];
 
 const COLOUR_MESSAGE =
-  "Screens take their colours from the theme (screens/shell/theme.ts): a palette path such as 'secondary.main', " +
-  'a named token, onDark()/scrim() or alpha() of one; add a named token there when none fits, and check its contrast.';
+  'Screens take their colours from the theme (screens/shell/theme.ts, and theme_accents.ts for pages loaded on demand): ' +
+  "a palette path such as 'secondary.main', a named token, onDark()/scrim() or alpha() of one; " +
+  'add a named token there when none fits, and check its contrast.';
 /** A hex colour or an rgb(a)/hsl(a) of figures, alone or inside a longer text (a border, a gradient). */
 const COLOUR_PATTERN = String.raw`/#[0-9a-f]{3,8}\b|(rgb|hsl)a?\(\s*\d/i`;
 /** CSS colour names a screen might reach for instead of the theme's. */
@@ -208,7 +209,11 @@ export default tseslint.config(
   {
     // The theme names every colour once, so that light, dark and contrast are judged in one place.
     files: ['app/src/screens/**/*.{ts,tsx}'],
-    ignores: ['app/src/screens/shell/theme.ts', 'app/src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'app/src/screens/shell/theme.ts',
+      'app/src/screens/shell/theme_accents.ts',
+      'app/src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -15,7 +15,8 @@ import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT, KRELON_GOLD, TONAL_BUTTON } from '../shell/theme';
+import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
+import { KRELON_GOLD } from '../shell/theme_accents';
 import type { SheetControls, SheetProps } from './account_sheets';
 import '../../l10n/sheet_translations';
 

@@ -9,7 +9,7 @@ import { useControllerValue, useStableController } from '../shared/controller_co
 import { useDirection } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
-import { composerGradient } from '../shell/theme';
+import { composerGradient } from '../shell/theme_accents';
 import {
   ComposerBalance,
   FIELD_ON_GRADIENT,

@@ -22,7 +22,8 @@ import { useDirection } from '../shared/direction';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { PANEL_TEXT, scrim } from '../shell/theme';
+import { scrim } from '../shell/theme';
+import { PANEL_TEXT } from '../shell/theme_accents';
 import '../../l10n/sheet_translations';
 
 /** Chips beyond these would push the generate button out of reach. */

@@ -12,7 +12,8 @@ import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { Text } from '../shared/text';
 import { PageLoading } from '../shell/page_loading';
-import { DIMMED_TEXT, SECONDARY_TONE, SURFACE, VIOLET_PANEL } from '../shell/theme';
+import { DIMMED_TEXT, SECONDARY_TONE, SURFACE } from '../shell/theme';
+import { VIOLET_PANEL } from '../shell/theme_accents';
 import { FullPage } from './full_page';
 
 const LicencesPage = lazy(() => import('./licences_page'));

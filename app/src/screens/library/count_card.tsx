@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Text } from '../shared/text';
-import { CARD_SURFACE } from '../shell/theme';
+import { CARD_SURFACE } from '../shell/theme_accents';
 
 interface CountCardProps {
   icon: SvgIconComponent;

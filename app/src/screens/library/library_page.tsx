@@ -22,13 +22,8 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PublicPlaylistSheet } from '../playlists/public_playlist_sheet';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import {
-  DIMMED_TEXT,
-  FAVORITE_PINK,
-  OFFLINE_TEAL,
-  RAISED_SURFACE,
-  RAISED_SURFACE_HOVER,
-} from '../shell/theme';
+import { DIMMED_TEXT, FAVORITE_PINK, RAISED_SURFACE } from '../shell/theme';
+import { OFFLINE_TEAL, RAISED_SURFACE_HOVER } from '../shell/theme_accents';
 import { TrackTileList } from '../tracks/track_tile';
 import { CountCard } from './count_card';
 import { ImportSheet } from './import_sheet';

@@ -1,34 +1,24 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
-// Every colour the screens show is named here, and only here: lint refuses colour literals in
-// the other screen files, so light, dark and contrast are judged in one place.
+// Every colour the screens show is named here or, for pages loaded on demand, in theme_accents.ts
+// beside it: lint refuses colour literals in the other screen files, so light, dark and contrast
+// are judged in one place.
 
-const WHITE = '#fff';
+/** The palette's common white and black. */
+export const WHITE = '#fff';
 const BLACK = '#000';
 export const SEED_VIOLET = '#8B78FF';
 const LAVENDER = '#C9BFFF';
-const MAGENTA = '#C2478F';
+export const MAGENTA = '#C2478F';
 export const PAGE_BACKGROUND = '#0B0A10';
 export const BAR_BACKGROUND = '#111018';
 export const SURFACE = '#1A1824';
 export const FAVORITE_PINK = '#FF5E8A';
-/** What is kept for listening offline: the library's count of offline copies. */
-export const OFFLINE_TEAL = '#21C7A8';
-/** The Krelon balance's gold. */
-export const KRELON_GOLD = '#FFC94D';
 /** Raised surfaces on the page: the mini player, the tonal buttons. */
 export const RAISED_SURFACE = '#24212F';
-/** A raised surface under the pointer, where a tonal hover would be too faint. */
-export const RAISED_SURFACE_HOVER = '#2E2A3C';
-/** The library's count cards, a shade apart from the page. */
-export const CARD_SURFACE = '#151620';
-/** A deep violet panel heading a page of reading, the legal notice. */
-export const VIOLET_PANEL = '#2A2159';
 /** Text on light buttons laid over the violet hero. */
 export const DEEP_INDIGO = '#1B1340';
 export const DIMMED_TEXT = alpha(WHITE, 0.6);
-/** Body text on the composer's gradient, a little brighter than dimmed text on the page. */
-export const PANEL_TEXT = alpha(WHITE, 0.78);
 /** The secondary colour's tonal fill: hovers of tonal buttons, quiet filled buttons. */
 export const SECONDARY_TONE = alpha(LAVENDER, 0.16);
 /** The current row's tint, in the seed colour. */
@@ -43,11 +33,6 @@ export const scrim = (opacity: number): string => alpha(BLACK, opacity);
 
 /** The home page's hero card, violet into magenta. */
 export const HERO_GRADIENT = `linear-gradient(135deg, #6B55F0 0%, #8B4FD8 55%, ${MAGENTA} 100%)`;
-/** The account's balance card, a veil of the hero's colours. */
-export const BALANCE_GRADIENT = `linear-gradient(135deg, ${alpha(SEED_VIOLET, 0.28)}, ${alpha(MAGENTA, 0.22)})`;
-/** The composer's panel, violet into navy along the reading direction. */
-export const composerGradient = (direction: 'ltr' | 'rtl'): string =>
-  `linear-gradient(${direction === 'rtl' ? 270 : 90}deg, #3E2A8C 0%, #1B1F4B 100%)`;
 
 /** A tonal button: a raised surface in the secondary colour. */
 export const TONAL_BUTTON = {
@@ -63,8 +48,8 @@ export function makeTheme(direction: 'ltr' | 'rtl'): Theme {
     direction,
     palette: {
       mode: 'dark',
-      common: { white: WHITE, black: BLACK },
       primary: { main: SEED_VIOLET, contrastText: '#120E2A' },
+      common: { white: WHITE, black: BLACK },
       secondary: { main: LAVENDER },
       error: { main: '#FF8A80' },
       background: { default: PAGE_BACKGROUND, paper: SURFACE },
