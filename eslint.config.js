@@ -31,6 +31,36 @@ const modelGlobals = [
   })),
 ];
 
+const COLOUR_MESSAGE =
+  'Screens take their colours from the theme (screens/shell/theme.ts, and theme_accents.ts for pages loaded on demand): ' +
+  "a palette path such as 'secondary.main', a named token, onDark()/scrim() or alpha() of one; " +
+  'add a named token there when none fits, and check its contrast.';
+/** A hex colour or an rgb(a)/hsl(a) of figures, alone or inside a longer text (a border, a gradient). */
+const COLOUR_PATTERN = String.raw`/#[0-9a-f]{3,8}\b|(rgb|hsl)a?\(\s*\d/i`;
+/** CSS colour names a screen might reach for instead of the theme's. */
+const NAMED_COLOURS = [
+  'white',
+  'black',
+  'red',
+  'green',
+  'blue',
+  'gr[ae]y',
+  'silver',
+  'gold',
+  'pink',
+  'orange',
+  'purple',
+  'violet',
+  'yellow',
+];
+
+/** A `_`-named member read from outside its own class. */
+const PRIVATE_MEMBER = {
+  selector: "MemberExpression[property.name=/^_/]:not([object.type='ThisExpression'])",
+  message:
+    'A `_`-named member is private to its class: call a method the feature offers for it (add one to the feature, e.g. core.mergeCatalog(...)), or read the state through the facade.',
+};
+
 const layers = {
   screens: './app/src/screens',
   controller: './app/src/controller',
@@ -188,15 +218,28 @@ export default tseslint.config(
     // A feature's `_`-named members are its own: another feature, the facade or a screen that
     // reads them would depend on how the feature keeps its state rather than on what it offers.
     // Tests are left out: they reach the facade's seams on purpose.
-    files: ['app/src/controller/**/*.ts', 'app/src/app_controller.ts', 'app/src/screens/**/*.{ts,tsx}'],
+    files: ['app/src/controller/**/*.ts', 'app/src/app_controller.ts', 'app/src/screens/shell/theme*.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', PRIVATE_MEMBER] },
+  },
+  {
+    // The theme names every colour once, so that light, dark and contrast are judged in one place.
+    // One block for the screens: a later `no-restricted-syntax` would replace, not add to, this one.
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/screens/shell/theme.ts',
+      'app/src/screens/shell/theme_accents.ts',
+      'app/src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
+        PRIVATE_MEMBER,
+        { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
         {
-          selector: "MemberExpression[property.name=/^_/]:not([object.type='ThisExpression'])",
-          message:
-            'A `_`-named member is private to its class: call a method the feature offers for it (add one to the feature, e.g. core.mergeCatalog(...)), or read the state through the facade.',
+          selector: `Property[key.name=/^(color|bgcolor|backgroundColor|borderColor|fill|stroke)$/] > Literal[value=/^(${NAMED_COLOURS.join('|')})$/i]`,
+          message: COLOUR_MESSAGE,
         },
       ],
     },

@@ -29,6 +29,7 @@ import { useNotify, type Notify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
+import { BALANCE_GRADIENT } from '../shell/theme_accents';
 import type { SheetControls, SheetProps } from './account_sheets';
 import { ExpandableSection, SectionRow } from './expandable_section';
 import { LanguageSelect } from './language_select';
@@ -139,7 +140,7 @@ function BalanceCard({ profile }: { profile: AccountProfile }) {
         gap: 1.5,
         p: 2,
         borderRadius: 4,
-        background: 'linear-gradient(135deg, rgba(139, 120, 255, 0.28), rgba(194, 71, 143, 0.22))',
+        background: BALANCE_GRADIENT,
       }}
     >
       <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={44} height={44} />

@@ -5,7 +5,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useId, useState, type ReactNode } from 'react';
 import { ContentText } from '../shared/content_text';
 import { Text } from '../shared/text';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, onDark } from '../shell/theme';
 
 interface ExpandableSectionProps {
   icon: ReactNode;
@@ -19,7 +19,7 @@ export function ExpandableSection({ icon, title, children }: ExpandableSectionPr
   const [expanded, setExpanded] = useState(false);
   const listId = useId();
   return (
-    <Box component="section" sx={{ borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.04)' }}>
+    <Box component="section" sx={{ borderRadius: 3, bgcolor: onDark(0.04) }}>
       <ButtonBase
         aria-expanded={expanded}
         aria-controls={listId}

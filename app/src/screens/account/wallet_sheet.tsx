@@ -16,11 +16,9 @@ import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
-import type { SheetProps } from './account_sheets';
+import { KRELON_GOLD } from '../shell/theme_accents';
+import type { SheetControls, SheetProps } from './account_sheets';
 import '../../l10n/sheet_translations';
-
-/** The balance's gold. */
-const GOLD = '#FFC94D';
 
 /** The amount field read as a whole number, as typed apart from surrounding blanks; none otherwise. */
 export function wholeNumber(text: string): number | undefined {
@@ -52,46 +50,67 @@ function SectionHeading({ text }: { text: string }) {
   );
 }
 
-/**
- * The Krelon wallet of a signed-in listener: balance, card packs, conversion to euros paid out
- * to a bank account once that account is set up, and the way to the account sheet. The payout
- * status is asked at each opening and each refresh; the typed amount lives as long as the sheet.
- */
-export function WalletSheet({ controls, titleId }: SheetProps) {
+/** Whether euros can be paid out: asked at each opening and each refresh, the profile's answer until then. */
+function usePayoutStatus(controls: SheetControls, fromProfile: boolean) {
   const controller = useStableController();
-  const account = useControllerValue((c) => c.account);
-  const notify = useNotify();
-  const t = useTr();
-  const [amount, setAmount] = useState('1000');
-  const [loadingPayout, setLoadingPayout] = useState(true);
-  const [payoutReady, setPayoutReady] = useState(account?.payoutReady ?? false);
-  const [converting, setConverting] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [ready, setReady] = useState(fromProfile);
 
   // a failure leaves the status as the profile had it
-  const refreshPayoutStatus = useCallback(
+  const refresh = useCallback(
     () =>
       controller.payoutStatus().then(
-        (ready) => {
+        (answer) => {
           if (controls.isOpen()) {
-            setPayoutReady(ready);
-            setLoadingPayout(false);
+            setReady(answer);
+            setLoading(false);
           }
         },
         () => {
-          if (controls.isOpen()) setLoadingPayout(false);
+          if (controls.isOpen()) setLoading(false);
         },
       ),
     [controller, controls],
   );
 
   useEffect(() => {
-    void refreshPayoutStatus();
-  }, [refreshPayoutStatus]);
+    void refresh();
+  }, [refresh]);
+  return { loading, ready, refresh };
+}
 
-  const refresh = async () => {
-    await controller.refreshAccount().catch(() => undefined);
-    await refreshPayoutStatus();
-  };
+interface WalletHeaderProps {
+  titleId: string;
+  balanceLabel: string | undefined;
+  onRefresh: () => void;
+}
+
+/** The wallet's title and balance, with the refresh of both the balance and the payout status. */
+function WalletHeader({ titleId, balanceLabel, onRefresh }: WalletHeaderProps) {
+  const t = useTr();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={58} height={58} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
+          <Text text="Portefeuille Krelon" />
+        </Box>
+        <Text
+          text={`${balanceLabel ?? '--'} Krelon`}
+          sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: KRELON_GOLD }}
+        />
+      </Box>
+      <TooltipIconButton label={t('Actualiser')} onClick={onRefresh}>
+        <Refresh />
+      </TooltipIconButton>
+    </Box>
+  );
+}
+
+/** The card packs, each opening its checkout. */
+function PackButtons() {
+  const controller = useStableController();
+  const notify = useNotify();
   const buy = async (krelon: number) => {
     try {
       await controller.openExternalUrl(await controller.stripeCheckout(krelon));
@@ -99,6 +118,50 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
       notify(`Paiement indisponible : ${errorText(error)}`);
     }
   };
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      {PACKS.map(({ krelon, price, variant }) => (
+        <Button
+          key={krelon}
+          variant={variant === 'tonal' ? 'text' : variant}
+          onClick={() => void buy(krelon)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            flexDirection: 'column',
+            lineHeight: 1.25,
+            py: 1,
+            px: 0.5,
+            ...(variant === 'tonal' ? TONAL_BUTTON : {}),
+          }}
+        >
+          <Text
+            text={`${krelon} K`}
+            sx={{ display: 'block', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
+          />
+          <Text text={price} sx={{ display: 'block', fontSize: 13, whiteSpace: 'nowrap' }} />
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+interface ConversionProps {
+  controls: SheetControls;
+  payout: { loading: boolean; ready: boolean };
+}
+
+/**
+ * The conversion of Krelon into euros: the amount, its value, and the button that converts it
+ * once a payout account is set up, or that sets one up before.
+ */
+function Conversion({ controls, payout }: ConversionProps) {
+  const controller = useStableController();
+  const notify = useNotify();
+  const t = useTr();
+  const [amount, setAmount] = useState('1000');
+  const [converting, setConverting] = useState(false);
+
   const configurePayout = async () => {
     try {
       await controller.openExternalUrl(await controller.connectPayoutAccount());
@@ -124,51 +187,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
 
   const typed = wholeNumber(amount) ?? 0;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={58} height={58} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
-            <Text text="Portefeuille Krelon" />
-          </Box>
-          <Text
-            text={`${account?.balanceLabel ?? '--'} Krelon`}
-            sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: GOLD }}
-          />
-        </Box>
-        <TooltipIconButton label={t('Actualiser')} onClick={() => void refresh()}>
-          <Refresh />
-        </TooltipIconButton>
-      </Box>
-
-      <SectionHeading text="Acheter des Krelon" />
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {PACKS.map(({ krelon, price, variant }) => (
-          <Button
-            key={krelon}
-            variant={variant === 'tonal' ? 'text' : variant}
-            onClick={() => void buy(krelon)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              flexDirection: 'column',
-              lineHeight: 1.25,
-              py: 1,
-              px: 0.5,
-              ...(variant === 'tonal' ? TONAL_BUTTON : {}),
-            }}
-          >
-            <Text
-              text={`${krelon} K`}
-              sx={{ display: 'block', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
-            />
-            <Text text={price} sx={{ display: 'block', fontSize: 13, whiteSpace: 'nowrap' }} />
-          </Button>
-        ))}
-      </Box>
-
-      <Divider />
-      <SectionHeading text="Convertir en euros" />
+    <>
       <Text
         text="Taux de vente : 1000 Krelon = 1 EUR. Le versement bancaire est géré par Stripe."
         component="p"
@@ -189,11 +208,11 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
           },
         }}
       />
-      {loadingPayout ? (
+      {payout.loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 48 }}>
           <CircularProgress size={28} aria-label={t('Chargement')} />
         </Box>
-      ) : payoutReady ? (
+      ) : payout.ready ? (
         <Button
           variant="contained"
           fullWidth
@@ -213,6 +232,33 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
           <Text text="Configurer le compte de versement" />
         </Button>
       )}
+    </>
+  );
+}
+
+/**
+ * The Krelon wallet of a signed-in listener: balance, card packs, conversion to euros paid out
+ * to a bank account once that account is set up, and the way to the account sheet. The payout
+ * status is asked at each opening and each refresh; the typed amount lives as long as the sheet.
+ */
+export function WalletSheet({ controls, titleId }: SheetProps) {
+  const controller = useStableController();
+  const account = useControllerValue((c) => c.account);
+  const payout = usePayoutStatus(controls, account?.payoutReady ?? false);
+
+  const refresh = async () => {
+    await controller.refreshAccount().catch(() => undefined);
+    await payout.refresh();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <WalletHeader titleId={titleId} balanceLabel={account?.balanceLabel} onRefresh={() => void refresh()} />
+      <SectionHeading text="Acheter des Krelon" />
+      <PackButtons />
+      <Divider />
+      <SectionHeading text="Convertir en euros" />
+      <Conversion controls={controls} payout={payout} />
       <Button variant="text" fullWidth startIcon={<Person />} onClick={controls.openAccount}>
         <Text text="Compte et abonnement Premium" />
       </Button>

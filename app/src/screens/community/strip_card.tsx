@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { withBaseSx } from '../shared/merge_sx';
-import { SURFACE } from '../shell/theme';
+import { onDark, SURFACE } from '../shell/theme';
 
 export const STRIP_CARD_RADIUS = 22;
 
@@ -29,7 +29,7 @@ export function StripCard({
           p: '14px',
           borderRadius: `${STRIP_CARD_RADIUS}px`,
           bgcolor: SURFACE,
-          border: '1px solid rgba(255, 255, 255, 0.08)',
+          border: `1px solid ${onDark(0.08)}`,
           scrollSnapAlign: 'start',
         },
         sx,

@@ -11,7 +11,7 @@ import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PageHeader } from '../shell/page_header';
-import { RAISED_SURFACE, SURFACE } from '../shell/theme';
+import { DISABLED_FILL, onDark, RAISED_SURFACE, SECONDARY_TONE, SURFACE } from '../shell/theme';
 import { TrackCard } from '../tracks/track_card';
 import { AiComposer } from './ai_composer';
 
@@ -74,8 +74,8 @@ export default function DiscoverPage() {
             sx={{
               bgcolor: RAISED_SURFACE,
               color: 'secondary.main',
-              '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
-              '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
+              '&:hover': { bgcolor: SECONDARY_TONE },
+              '&.Mui-disabled': { bgcolor: DISABLED_FILL },
             }}
           >
             {loading ? <CircularProgress size={18} thickness={5} aria-hidden /> : <Refresh />}
@@ -92,7 +92,7 @@ export default function DiscoverPage() {
           alignItems: 'flex-start',
           borderRadius: '18px',
           bgcolor: SURFACE,
-          border: '1px solid rgba(255, 255, 255, 0.1)',
+          border: `1px solid ${onDark(0.1)}`,
           fontSize: 14,
           lineHeight: 1.45,
         }}

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { Track } from '../../models/track';
 import { useStableController } from '../shared/controller_context';
 import { Text } from '../shared/text';
+import { DEEP_INDIGO, HERO_GRADIENT, onDark } from '../shell/theme';
 
 /** The personalised-mix card: its button plays the first recommendation. */
 export function HeroCard({ first }: { first: Track | undefined }) {
@@ -17,9 +19,9 @@ export function HeroCard({ first }: { first: Track | undefined }) {
         mt: 3,
         p: 2.5,
         borderRadius: '26px',
-        background: 'linear-gradient(135deg, #6B55F0 0%, #8B4FD8 55%, #C2478F 100%)',
+        background: HERO_GRADIENT,
         boxShadow: 6,
-        color: '#fff',
+        color: 'common.white',
       }}
     >
       <AutoAwesome sx={{ fontSize: 28, opacity: 0.95 }} />
@@ -43,10 +45,10 @@ export function HeroCard({ first }: { first: Track | undefined }) {
         sx={{
           mt: 2,
           px: 2.5,
-          bgcolor: '#fff',
-          color: '#1B1340',
-          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.88)' },
-          '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.35)', color: 'rgba(27, 19, 64, 0.6)' },
+          bgcolor: 'common.white',
+          color: DEEP_INDIGO,
+          '&:hover': { bgcolor: onDark(0.88) },
+          '&.Mui-disabled': { bgcolor: onDark(0.35), color: alpha(DEEP_INDIGO, 0.6) },
         }}
       >
         <Text text="Lancer le mix" />

@@ -12,7 +12,8 @@ import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
 import { Text } from '../shared/text';
 import { PageLoading } from '../shell/page_loading';
-import { DIMMED_TEXT, SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, SECONDARY_TONE, SURFACE } from '../shell/theme';
+import { VIOLET_PANEL } from '../shell/theme_accents';
 import { FullPage } from './full_page';
 
 const LicencesPage = lazy(() => import('./licences_page'));
@@ -31,7 +32,7 @@ function LegalSection({ number, title, body }: { number: string; title: string; 
 
 function LegalHero({ copyright }: { copyright: string | undefined }) {
   return (
-    <Box sx={{ p: 2.5, borderRadius: '24px', bgcolor: '#2A2159', mb: 2 }}>
+    <Box sx={{ p: 2.5, borderRadius: '24px', bgcolor: VIOLET_PANEL, mb: 2 }}>
       <Gavel aria-hidden sx={{ fontSize: 38, color: 'secondary.main' }} />
       <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 27, fontWeight: 900, lineHeight: 1.2 }}>
         <Text text="Copyright et conditions d’utilisation" />
@@ -100,7 +101,7 @@ export default function LegalPage({ onClose }: { onClose: () => void }) {
           }}
           sx={{
             mt: '12px',
-            bgcolor: 'rgba(201, 191, 255, 0.16)',
+            bgcolor: SECONDARY_TONE,
             color: 'secondary.main',
             boxShadow: 'none',
           }}

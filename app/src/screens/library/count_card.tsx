@@ -2,9 +2,7 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Text } from '../shared/text';
-
-/** The card's own surface, a shade apart from the page. */
-const CARD_BACKGROUND = '#151620';
+import { CARD_SURFACE } from '../shell/theme_accents';
 
 interface CountCardProps {
   icon: SvgIconComponent;
@@ -21,7 +19,7 @@ interface CountCardProps {
  */
 export const CountCard = memo(function CountCard({ icon: Icon, label, count, color }: CountCardProps) {
   return (
-    <Box role="group" sx={{ flex: 1, minWidth: 0, borderRadius: '20px', bgcolor: CARD_BACKGROUND, p: 2 }}>
+    <Box role="group" sx={{ flex: 1, minWidth: 0, borderRadius: '20px', bgcolor: CARD_SURFACE, p: 2 }}>
       <Icon aria-hidden sx={{ color, fontSize: 28 }} />
       <Box sx={{ mt: 1, fontSize: 30, fontWeight: 800, lineHeight: 1.1, fontVariantNumeric: 'tabular-nums' }}>
         {count}

@@ -22,15 +22,13 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { PublicPlaylistSheet } from '../playlists/public_playlist_sheet';
 import { PageHeader } from '../shell/page_header';
 import { SectionTitle } from '../shell/section_title';
-import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, FAVORITE_PINK, RAISED_SURFACE } from '../shell/theme';
+import { OFFLINE_TEAL, RAISED_SURFACE_HOVER } from '../shell/theme_accents';
 import { TrackTileList } from '../tracks/track_tile';
 import { CountCard } from './count_card';
 import { ImportSheet } from './import_sheet';
 import { ImportedPlaylistSheet } from './imported_playlist_sheet';
 import '../../l10n/sheet_translations';
-
-const FAVORITES_COLOR = '#FF5E8A';
-const OFFLINE_COLOR = '#21C7A8';
 
 /**
  * What a public playlist is composed from before any search: the AI creations (newest first),
@@ -86,8 +84,8 @@ function LibraryCounts() {
   const offline = useControllerValue((c) => c.offlineIds.size);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, mx: '20px', mt: 1 }}>
-      <CountCard icon={Favorite} label={text('favorites')} count={favorites} color={FAVORITES_COLOR} />
-      <CountCard icon={OfflinePin} label={text('offline')} count={offline} color={OFFLINE_COLOR} />
+      <CountCard icon={Favorite} label={text('favorites')} count={favorites} color={FAVORITE_PINK} />
+      <CountCard icon={OfflinePin} label={text('offline')} count={offline} color={OFFLINE_TEAL} />
     </Box>
   );
 }
@@ -173,7 +171,11 @@ export function LibraryPage() {
             setCandidates(publicPlaylistCandidates(controller));
             setComposing(true);
           }}
-          sx={{ bgcolor: RAISED_SURFACE, color: 'secondary.main', '&:hover': { bgcolor: '#2E2A3C' } }}
+          sx={{
+            bgcolor: RAISED_SURFACE,
+            color: 'secondary.main',
+            '&:hover': { bgcolor: RAISED_SURFACE_HOVER },
+          }}
         >
           <Text text={text('publicPlaylist')} overflow="ellipsis" />
         </Button>

@@ -8,17 +8,9 @@ import type { MarketListing, MarketOffer } from '../../models/market';
 import { ContentText } from '../shared/content_text';
 import { useTr } from '../shared/locale_context';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT, RAISED_SURFACE, SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, RAISED_SURFACE, SURFACE, TONAL_BUTTON } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
 import '../../l10n/sheet_translations';
-
-/** The round tonal look of the page's secondary buttons. */
-export const TONAL_BUTTON = {
-  bgcolor: RAISED_SURFACE,
-  color: 'secondary.main',
-  '&:hover': { bgcolor: 'rgba(201, 191, 255, 0.16)' },
-  '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.06)' },
-} as const;
 
 const visuallyHidden = {
   position: 'absolute',

@@ -9,7 +9,7 @@ import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { useStreamValue } from '../shared/value_stream_hook';
-import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
+import { DIMMED_TEXT, onDark, RAISED_SURFACE } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
 import { currentTrackOf } from './current_track';
 import { isWaiting, PlayPauseButton } from './player_controls';
@@ -41,7 +41,7 @@ function MiniProgress({ durationMs }: { durationMs: number | undefined }) {
   const share = durationMs ? Math.min(1, Math.max(0, position / durationMs)) : 0;
   return (
     <Box aria-hidden sx={{ position: 'absolute', left: 18, right: 18, bottom: 3 }}>
-      <Ltr sx={{ height: 2, borderRadius: 1, overflow: 'hidden', bgcolor: 'rgba(255, 255, 255, 0.14)' }}>
+      <Ltr sx={{ height: 2, borderRadius: 1, overflow: 'hidden', bgcolor: onDark(0.14) }}>
         <Box
           data-progress=""
           // inline: a class per position would pile up style rules four times a second

@@ -23,7 +23,7 @@ import { useTr } from '../shared/locale_context';
 import { withBaseSx } from '../shared/merge_sx';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { useStreamValue } from '../shared/value_stream_hook';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, SEED_TONE } from '../shell/theme';
 import { CurrentCover, RowTitle } from '../tracks/now_playing_mark';
 import { TrackArtwork } from '../tracks/track_artwork';
 
@@ -97,7 +97,7 @@ const QueueRow = memo(function QueueRow({
         borderRadius: '14px',
         position: 'relative',
         zIndex: dragged ? 1 : 0,
-        bgcolor: dragged ? 'background.paper' : current ? 'rgba(139, 120, 255, 0.14)' : undefined,
+        bgcolor: dragged ? 'background.paper' : current ? SEED_TONE : undefined,
         boxShadow: dragged ? 8 : 0,
         transition: dragging && !dragged ? 'transform 150ms ease' : 'none',
       }}

@@ -1,33 +1,19 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Add from '@mui/icons-material/Add';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { playlistName } from '../../models/community_track';
 import { Track } from '../../models/track';
 import { BottomSheet } from '../shared/bottom_sheet';
-import { ContentText } from '../shared/content_text';
 import { useStableController } from '../shared/controller_context';
-import { HorizontalStrip } from '../shared/horizontal_strip';
-import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
-import { Text } from '../shared/text';
-import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
-import { TrackArtwork } from '../tracks/track_artwork';
 import { useDebouncedSearch } from './debounced_search';
+import { PlaylistHeader, PlaylistTrackList, SuggestionStrip } from './playlist_detail_sections';
 import { PlaylistSearchField } from './search_field';
-import { SharePlaylistButton } from './share_playlist_button';
 import '../../l10n/sheet_translations';
-
-const SUGGESTION_WIDTH = 132;
-const SUGGESTION_STRIP_HEIGHT = 214;
 
 /** The playlist's tracks: its "tracks" entries that are objects and read as tracks. */
 export function playlistTracks(playlist: JsonObject): Track[] {
@@ -40,47 +26,6 @@ export function playlistTracks(playlist: JsonObject): Track[] {
       return [];
     }
   });
-}
-
-function SuggestionCard({ track, pending, onAdd }: { track: Track; pending: boolean; onAdd: () => void }) {
-  const t = useTr();
-  return (
-    <Box
-      component="li"
-      sx={{
-        listStyle: 'none',
-        flexShrink: 0,
-        width: SUGGESTION_WIDTH,
-        p: 1.25,
-        borderRadius: '18px',
-        bgcolor: RAISED_SURFACE,
-        scrollSnapAlign: 'start',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.75,
-      }}
-    >
-      <Box sx={{ width: '100%', aspectRatio: '1', position: 'relative' }}>
-        <TrackArtwork track={track} size="fill" radius={12} />
-      </Box>
-      <ContentText
-        text={track.title}
-        maxLines={2}
-        overflow="ellipsis"
-        sx={{ fontSize: 13, fontWeight: 700, lineHeight: '17px' }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 'auto' }}>
-        <ContentText
-          text={track.displayArtist}
-          overflow="ellipsis"
-          sx={{ flex: 1, fontSize: 12, color: DIMMED_TEXT }}
-        />
-        <TooltipIconButton label={t('Ajouter')} disabled={pending} onClick={onAdd} size="small">
-          <Add />
-        </TooltipIconButton>
-      </Box>
-    </Box>
-  );
 }
 
 interface PlaylistDetailSheetProps {
@@ -110,7 +55,6 @@ export function PlaylistDetailSheet({ open, playlist, onClose }: PlaylistDetailS
 
 function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: string }) {
   const controller = useStableController();
-  const t = useTr();
   const notify = useNotify();
   const [shownPlaylist, setShownPlaylist] = useState(given);
   const [query, setQuery] = useState('');
@@ -168,27 +112,13 @@ function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: st
 
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pb: 1.5, flexShrink: 0 }}>
-        <TooltipIconButton
-          label={t('Lire la playlist')}
-          disabled={tracks.length === 0}
-          onClick={() => void play(0)}
-          sx={{
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            '&:hover': { bgcolor: 'primary.light' },
-          }}
-        >
-          <PlayArrow />
-        </TooltipIconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 20, fontWeight: 800, lineHeight: 1.2 }}>
-            <ContentText text={name} maxLines={2} overflow="ellipsis" />
-          </Box>
-          <Text text={`${tracks.length} titres`} sx={{ fontSize: 13, color: DIMMED_TEXT }} />
-        </Box>
-        <SharePlaylistButton playlist={shownPlaylist} />
-      </Box>
+      <PlaylistHeader
+        playlist={shownPlaylist}
+        name={name}
+        count={tracks.length}
+        headingId={headingId}
+        onPlay={() => void play(0)}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
         {canEdit ? (
           <Box sx={{ px: 2.5, pt: 1, pb: 1.5 }}>
@@ -203,77 +133,22 @@ function PlaylistDetail({ given, headingId }: { given: JsonObject; headingId: st
             />
           </Box>
         ) : null}
-        {canEdit && suggestions.length > 0 ? (
-          <Box sx={{ pb: 1.5 }}>
-            <HorizontalStrip label={t('Ajouter une musique')} height={SUGGESTION_STRIP_HEIGHT}>
-              {suggestions.map((track) => (
-                <SuggestionCard
-                  key={track.id}
-                  track={track}
-                  pending={pendingIds.has(track.id)}
-                  onAdd={() => void change(track, true)}
-                />
-              ))}
-            </HorizontalStrip>
-          </Box>
+        {canEdit ? (
+          <SuggestionStrip
+            suggestions={suggestions}
+            pendingIds={pendingIds}
+            onAdd={(track) => void change(track, true)}
+          />
         ) : null}
         <Divider />
-        {tracks.length === 0 ? (
-          <Text
-            text="Cette playlist est vide."
-            component="p"
-            align="center"
-            sx={{ m: 0, mt: 4, px: 2.5, color: DIMMED_TEXT }}
-          />
-        ) : (
-          <Box component="ul" aria-label={name} sx={{ m: 0, p: 0 }}>
-            {tracks.map((track, index) => (
-              <Box
-                component="li"
-                // a playlist may hold a track twice: its place tells the rows apart
-                key={`${index}:${track.id}`}
-                sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', pr: 1 }}
-              >
-                <ButtonBase
-                  onClick={() => void play(index)}
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    justifyContent: 'flex-start',
-                    gap: 1.5,
-                    pl: 2.5,
-                    py: 1,
-                    textAlign: 'start',
-                  }}
-                >
-                  <TrackArtwork track={track} size={46} radius={12} />
-                  <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-                    <ContentText
-                      text={track.title}
-                      overflow="ellipsis"
-                      sx={{ fontSize: 15, fontWeight: 600 }}
-                    />
-                    <ContentText
-                      text={track.displayArtist}
-                      overflow="ellipsis"
-                      sx={{ fontSize: 13, color: DIMMED_TEXT }}
-                    />
-                  </Box>
-                  {canEdit ? null : <PlayArrow aria-hidden sx={{ mx: 1.5 }} />}
-                </ButtonBase>
-                {canEdit ? (
-                  <TooltipIconButton
-                    label={t('Retirer de la playlist')}
-                    disabled={pendingIds.has(track.id)}
-                    onClick={() => void change(track, false)}
-                  >
-                    <RemoveCircleOutlined />
-                  </TooltipIconButton>
-                ) : null}
-              </Box>
-            ))}
-          </Box>
-        )}
+        <PlaylistTrackList
+          name={name}
+          tracks={tracks}
+          canEdit={canEdit}
+          pendingIds={pendingIds}
+          onPlay={(index) => void play(index)}
+          onRemove={(track) => void change(track, false)}
+        />
       </Box>
     </>
   );

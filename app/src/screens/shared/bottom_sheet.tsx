@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { SheetDrawer } from './sheet_drawer';
+import { onDark } from '../shell/theme';
 
 interface BottomSheetProps {
   open: boolean;
@@ -51,7 +52,7 @@ export function BottomSheet({
           mx: 'auto',
           mt: 1.5,
           mb: 1,
-          bgcolor: 'rgba(255, 255, 255, 0.4)',
+          bgcolor: onDark(0.4),
         }}
       />
       {children}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PAGE_BACKGROUND, SURFACE } from '../shell/theme';
+import { onDark, PAGE_BACKGROUND, SURFACE } from '../shell/theme';
 import { useSystemBack } from './use_system_back';
 
 /** How much of the screen a sheet takes before its own rules (`paperSx`) add to it. */
@@ -91,7 +91,7 @@ export function SheetHandle({ sx }: { sx?: SheetStyle }) {
       aria-hidden
       sx={[{ flexShrink: 0, display: 'grid', placeItems: 'center', pt: 1.5, pb: 1 }, sx ?? {}]}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.35)' }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: onDark(0.35) }} />
     </Box>
   );
 }

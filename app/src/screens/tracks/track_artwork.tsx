@@ -6,6 +6,7 @@ import { FIRST_PICTURE_TIMING } from '../../platform/startup/load_marks';
 import { DataSavingContext, PageShownContext } from '../shared/artwork_loading';
 import { useWhenInView } from '../shared/in_view';
 import { argbToCss } from './track_color';
+import { onDark } from '../shell/theme';
 
 /** A square side in CSS pixels, or `fill` for the space the parent gives (which must be sized). */
 export type ArtworkSize = number | 'fill';
@@ -88,7 +89,7 @@ export const TrackArtwork = memo(function TrackArtwork({
           data-fallback=""
           sx={{
             fontSize: fill ? `min(${GLYPH_RATIO * 100}cqw, ${GLYPH_RATIO * 100}cqh)` : size * GLYPH_RATIO,
-            color: 'rgba(255, 255, 255, 0.9)',
+            color: onDark(0.9),
           }}
         />
       )}

@@ -7,7 +7,7 @@ import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { ContentText } from '../shared/content_text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import { DIMMED_TEXT } from '../shell/theme';
+import { DIMMED_TEXT, onDark, scrim } from '../shell/theme';
 import { CurrentMark, useIsCurrentTrack } from './now_playing_mark';
 import { PublishButton } from './track_actions';
 import { TrackArtwork } from './track_artwork';
@@ -79,10 +79,10 @@ export const TrackCard = memo(function TrackCard({
           position: 'absolute',
           right: 10,
           bottom: PLAY_BOTTOM,
-          bgcolor: '#fff',
-          color: '#000',
+          bgcolor: 'common.white',
+          color: 'common.black',
           boxShadow: 2,
-          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.85)' },
+          '&:hover': { bgcolor: onDark(0.85) },
         }}
       >
         <PlayArrow />
@@ -96,10 +96,10 @@ export const TrackCard = memo(function TrackCard({
             position: 'absolute',
             right: 10,
             top: 10,
-            bgcolor: 'rgba(0, 0, 0, 0.55)',
-            color: '#fff',
-            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
-            '&.Mui-disabled': { bgcolor: 'rgba(0, 0, 0, 0.55)', color: '#fff' },
+            bgcolor: scrim(0.55),
+            color: 'common.white',
+            '&:hover': { bgcolor: scrim(0.7) },
+            '&.Mui-disabled': { bgcolor: scrim(0.55), color: 'common.white' },
           }}
         />
       ) : null}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { Text } from '../shared/text';
-import { DIMMED_TEXT, PAGE_BACKGROUND } from '../shell/theme';
+import { DIMMED_TEXT, onDark, PAGE_BACKGROUND } from '../shell/theme';
 
 /**
  * The quiet sign on a track known to have no licensed version: said before the tap rather
@@ -17,8 +17,8 @@ export function UnavailableMark({ onCover = false }: { onCover?: boolean }) {
         alignSelf: 'flex-start',
         px: 0.75,
         borderRadius: '6px',
-        border: '1px solid rgba(255, 255, 255, 0.24)',
-        color: onCover ? 'rgba(255, 255, 255, 0.87)' : DIMMED_TEXT,
+        border: `1px solid ${onDark(0.24)}`,
+        color: onCover ? onDark(0.87) : DIMMED_TEXT,
         bgcolor: onCover ? PAGE_BACKGROUND : undefined,
         fontSize: 11,
         fontWeight: 600,

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { errorText } from '../../core/errors';
+import { requiredText, type JsonObject } from '../../core/json';
+import type { MarketListing, MarketOffer } from '../../models/market';
+import { useStableController } from '../shared/controller_context';
+import { useNotify } from '../shared/notices';
+import { trackTitle } from './market_sections';
+import { useConfirmation } from './use_confirmation';
+
+/** What the market page's buttons do, and the confirmation dialog some of them ask through. */
+export interface MarketActions {
+  readonly dialog: ReactNode;
+  readonly listTrack: (track: JsonObject) => Promise<void>;
+  readonly cancelListing: (listing: MarketListing) => void;
+  readonly decide: (offer: MarketOffer, accept: boolean) => Promise<void>;
+  readonly checkout: (offer: MarketOffer) => void;
+}
+
+/**
+ * The market's changes, each through the controller and each told in a notice: a sale is
+ * confirmed before its check, an acceptance before the rights move; a refusal is not asked.
+ */
+export function useMarketActions(): MarketActions {
+  const controller = useStableController();
+  const notify = useNotify();
+  const [dialog, confirm] = useConfirmation();
+
+  /** Runs a change, telling its outcome: `success` when it went through, the failure's text otherwise. */
+  const run = async (change: () => Promise<void>, success: string) => {
+    try {
+      await change();
+    } catch (error) {
+      notify(errorText(error));
+      return;
+    }
+    notify(success);
+  };
+
+  const listTrack = async (track: JsonObject) => {
+    const yes = await confirm({
+      icon: 'verify',
+      title: 'Verifier et mettre en vente',
+      content: `${trackTitle(track)} sera recherche sur YouTube avant la publication de l annonce.`,
+      confirm: 'Verifier',
+    });
+    if (!yes) return;
+    await run(() => controller.listTrackForSale(requiredText(track, 'id')), 'Musique publiee sur le marche.');
+  };
+
+  const cancelListing = (listing: MarketListing) =>
+    void run(() => controller.cancelMarketListing(listing.id), 'Annonce retiree.');
+
+  const decide = async (offer: MarketOffer, accept: boolean) => {
+    if (accept) {
+      const yes = await confirm({
+        icon: 'gavel',
+        title: 'Accepter cette offre ?',
+        content:
+          offer.currency === 'EUR'
+            ? `Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de ${offer.amountLabel}.`
+            : `Le paiement de ${offer.amountLabel} et les droits seront transferes immediatement.`,
+        confirm: 'Accepter',
+      });
+      if (!yes) return;
+    }
+    await run(
+      () => controller.decideMarketOffer(offer.id, accept),
+      accept ? 'Offre acceptee.' : 'Offre refusee.',
+    );
+  };
+
+  // the page does not wait for the payment: the offer's new state shows at the next refresh
+  const checkout = (offer: MarketOffer) =>
+    void controller
+      .marketOfferCheckout(offer.id)
+      .then((url) => controller.openExternalUrl(url))
+      .catch((error: unknown) => notify(errorText(error)));
+
+  return { dialog, listTrack, cancelListing, decide, checkout };
+}
