@@ -227,22 +227,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (demo) installDemoFailures(app, context);
     healthRoutes(app);
     readinessRoutes(app, { storage, migrations: MIGRATIONS, shutdown: shutdown.signal });
-    discoveryRoutes(app, context);
-    accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
-    walletRoutes(app, context, wallet);
-    await publishingRoutes(app, context, {
-      tracks: publishedTracks,
-      rules: new PublishingRules(storage, publishedTracks),
-      uploads,
-      playlists,
-    });
-    libraryRoutes(app, context, {
-      playlists,
-      tracks: publishedTracks,
-      rules: libraryRules,
-    });
-    marketRoutes(app, context, market, marketRules);
-    communityRoutes(app, context, { community, rules: communityRules, playlists });
+    // each domain in its own scope: what one adds (a parser, a hook) reaches none of the others
+    await app.register(discoveryRoutes(context));
+    await app.register(accountRoutes(context, googleVerifier(settings, standinKeys, clock)));
+    await app.register(walletRoutes(context, wallet));
+    await app.register(
+      publishingRoutes(context, {
+        tracks: publishedTracks,
+        rules: new PublishingRules(storage, publishedTracks),
+        uploads,
+        playlists,
+      }),
+    );
+    await app.register(libraryRoutes(context, { playlists, tracks: publishedTracks, rules: libraryRules }));
+    await app.register(marketRoutes(context, market, marketRules));
+    await app.register(communityRoutes(context, { community, rules: communityRules, playlists }));
     mediaRoutes(app, context);
     appReleaseRoutes(app, context);
     legalPageRoutes(app, context);

@@ -1,0 +1,144 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AccountNeed, RouteDescriptor, SignedInRoute } from '@quellio/wire/routes/route';
+import type {
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+  RouteOptions,
+  RouteShorthandOptions,
+} from 'fastify';
+import type { Caller } from '../accounts/caller';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What the route's descriptor says of the caller it needs (set by `route`). */
+    account?: AccountNeed;
+    /** Set by the signed-in scope on every route in it: a caller is checked before the handler. */
+    signedIn?: boolean;
+  }
+}
+
+type Provider = TypeBoxTypeProvider;
+
+/** A route's options but its method, address and handler, which `route` takes apart. */
+export type RouteSettings<S extends FastifySchema> = Omit<
+  RouteShorthandOptions<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    S,
+    Provider
+  >,
+  'handler'
+>;
+
+type Handler<S extends FastifySchema> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  S,
+  Provider
+>;
+
+/** A request in the signed-in scope: its caller is known, never missing. */
+export type SignedInRequest<S extends FastifySchema> = Parameters<Handler<S>>[0] & {
+  readonly caller: Caller;
+};
+
+type SignedInHandler<S extends FastifySchema> = (
+  this: ThisParameterType<Handler<S>>,
+  request: SignedInRequest<S>,
+  reply: Parameters<Handler<S>>[1],
+) => ReturnType<Handler<S>>;
+
+declare const signedIn: unique symbol;
+
+/** The scope whose routes all need a signed-in caller (`signedInScope`). */
+export type SignedInScope = FastifyInstance & { readonly [signedIn]: true };
+
+/** A route anyone may call. */
+type OpenRoute = RouteDescriptor & { readonly account: 'none' | 'optional' };
+
+/**
+ * Registers the route a descriptor of `wire/src/routes/` names, with its schemas and hooks:
+ * the method and the address come from the descriptor alone. A route needing an account is
+ * taken only by the signed-in scope, whose handlers get the caller typed on the request:
+ *
+ *     route(signedIn, WALLET_ROUTES.exchange, { schema: { body, response } }, async (request) =>
+ *       rules.exchange(request.caller.userId, request.body.krelon));
+ */
+export function route<S extends FastifySchema>(
+  scope: SignedInScope,
+  descriptor: SignedInRoute,
+  settings: RouteSettings<S>,
+  handler: SignedInHandler<S>,
+): void;
+export function route<S extends FastifySchema>(
+  scope: FastifyInstance,
+  descriptor: OpenRoute,
+  settings: RouteSettings<S>,
+  handler: Handler<S>,
+): void;
+export function route(
+  scope: FastifyInstance,
+  descriptor: RouteDescriptor,
+  settings: { readonly config?: object },
+  handler: (...args: never[]) => unknown,
+): void {
+  if (descriptor.account === 'required' && !scope.hasRequestDecorator(CALLER)) {
+    throw new Error(
+      `${descriptor.method} ${descriptor.path} needs an account: register it in the signed-in scope`,
+    );
+  }
+  scope.route({
+    ...settings,
+    method: descriptor.method,
+    url: descriptor.path,
+    config: { ...settings.config, account: descriptor.account },
+    handler,
+  } as RouteOptions);
+}
+
+const CALLER = 'caller';
+
+/**
+ * An encapsulated scope for the routes that act on the caller's own account: each route in it
+ * gets the caller on `request.caller` before its handler runs, or answers 401 with the text
+ * that tells the app to sign in (again). The check comes last before the handler, where the
+ * handlers made it themselves before: the checks of the body, the route's own limits and the
+ * demo's failures answer first, as they did. A route that does not need an account is
+ * refused here, as one that does is refused outside (`route`).
+ */
+export async function signedInScope(
+  app: FastifyInstance,
+  requireCaller: (request: FastifyRequest) => Promise<Caller>,
+  register: (scope: SignedInScope) => void | Promise<void>,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.decorateRequest(CALLER, null);
+    const putCaller = async (request: FastifyRequest) => {
+      (request as unknown as { caller: Caller | null }).caller = await requireCaller(request);
+    };
+    scope.addHook('onRoute', (options) => {
+      if (options.config?.account !== 'required') {
+        throw new Error(
+          `${String(options.method)} ${options.url} needs no account: register it outside the signed-in scope`,
+        );
+      }
+      const own = options.preHandler === undefined ? [] : [options.preHandler].flat();
+      options.preHandler = [...own, putCaller];
+      options.config = { ...options.config, signedIn: true };
+    });
+    await register(scope as SignedInScope);
+  });
+}
