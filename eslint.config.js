@@ -31,6 +31,24 @@ const modelGlobals = [
   })),
 ];
 
+/**
+ * Backend paths are written in wire/src/routes/ only: elsewhere a request is built from its
+ * route's descriptor, so that both sides change together. Tests of the app and the server
+ * are left out on purpose: they state the addresses installed apps call, which a test built
+ * from the descriptor would follow silently when a path changed under those apps.
+ */
+const API_PATH_MESSAGE =
+  'Backend paths live in wire/src/routes/: take the route’s descriptor and build the path with pathOf(descriptor, params) (routeMatches to recognise one; the server registers it with route()).';
+const apiPathLiterals = [
+  { selector: 'Literal[value=/^\\/api\\//]', message: API_PATH_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/^\\/api\\//]', message: API_PATH_MESSAGE },
+];
+
+const modelClock = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message: 'Models read no clock: take the time as an argument.',
+};
+
 const layers = {
   screens: './app/src/screens',
   controller: './app/src/controller',
@@ -132,6 +150,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'server/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...apiPathLiterals] },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: globals.browser },
@@ -174,14 +197,13 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Models read no clock: take the time as an argument.' },
         { object: 'Math', property: 'random', message: 'Models draw no random numbers.' },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-          message: 'Models read no clock: take the time as an argument.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...apiPathLiterals, modelClock],
     },
+  },
+  {
+    // as every test, the models' state the addresses apps call (apiPathLiterals)
+    files: ['app/src/models/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', modelClock] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],

@@ -1,5 +1,5 @@
 import { ACCOUNT_DETAILS } from '@quellio/wire/details';
-import { route as describeRoute } from '@quellio/wire/routes/route';
+import { route as openRoute, signedInRoute } from '@quellio/wire/routes/route';
 import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -106,8 +106,8 @@ describe('the whole server', () => {
 });
 
 describe('the signed-in scope', () => {
-  const open = describeRoute('POST', '/api/open', 'none');
-  const own = describeRoute('POST', '/api/own/:item', 'required');
+  const open = openRoute('POST', '/api/open');
+  const own = signedInRoute('POST', '/api/own/:item');
   const CALLER: Caller = { userId: 'u1', token: 'good' };
   const requireCaller = async (request: FastifyRequest): Promise<Caller> => {
     await Promise.resolve();
@@ -167,27 +167,15 @@ describe('the signed-in scope', () => {
     if (answer !== undefined) expect(response.json()).toEqual(answer);
   });
 
-  it('refuses a route that needs an account outside it, and an open route inside it', async () => {
-    await expect(
-      server(async (root) => {
-        // @ts-expect-error: a route needing an account takes the signed-in scope only
-        route(root, own, {}, () => ({}));
-        await Promise.resolve();
-      }),
-    ).rejects.toThrow('POST /api/own/:item needs an account: register it in the signed-in scope');
-    await expect(
-      server((root) =>
-        signedInScope(root, requireCaller, (scope) => {
-          route(scope, open, {}, () => ({}));
-        }),
-      ),
-    ).rejects.toThrow('POST /api/open needs no account: register it outside the signed-in scope');
-    await expect(
-      server((root) =>
-        signedInScope(root, requireCaller, (scope) => {
-          scope.post('/api/raw', () => ({}));
-        }),
-      ),
-    ).rejects.toThrow('POST /api/raw needs no account');
+  // the compiler is what refuses them: this test fails to type-check when either is taken
+  it('takes a route needing an account in it only, and an open route outside it only', async () => {
+    const app = Fastify();
+    // @ts-expect-error: a route needing an account takes the signed-in scope only
+    route(app, own, {}, () => ({}));
+    await signedInScope(app, requireCaller, (scope) => {
+      // @ts-expect-error: an open route has no place in the signed-in scope
+      route(scope, open, {}, () => ({}));
+    });
+    await app.close();
   });
 });

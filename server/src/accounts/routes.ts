@@ -1,6 +1,6 @@
 import { AccountProfileJsonSchema, SignInAnswerSchema, type SignInAnswer } from '@quellio/wire/account';
 import { ACCOUNT_DETAILS, tooManySignIns } from '@quellio/wire/details';
-import { ACCOUNT_ROUTES } from '@quellio/wire/routes/accounts';
+import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context';

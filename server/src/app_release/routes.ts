@@ -1,5 +1,5 @@
 import { AppReleaseJsonSchema } from '@quellio/wire/app_release';
-import { APP_RELEASE_ROUTES } from '@quellio/wire/routes/app_release';
+import * as APP_RELEASE_ROUTES from '@quellio/wire/routes/app_release';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';

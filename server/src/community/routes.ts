@@ -7,7 +7,7 @@ import {
   type CommunityTrackJson,
 } from '@quellio/wire/community';
 import { PlaylistJsonSchema } from '@quellio/wire/library';
-import { COMMUNITY_ROUTES } from '@quellio/wire/routes/community';
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';

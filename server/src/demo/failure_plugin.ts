@@ -3,8 +3,8 @@
  * out before their handlers run, so that the handlers know nothing of them. Registered in demo
  * mode only: elsewhere a marker is an ordinary word of a search or a comment.
  */
-import { COMMUNITY_ROUTES } from '@quellio/wire/routes/community';
-import { DISCOVERY_ROUTES } from '@quellio/wire/routes/discovery';
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
 import type { TrackJson } from '@quellio/wire/track';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { failIfAsked, hasMarker, MARKERS, type FailureSource, type FaultService } from './failures';

@@ -1,4 +1,4 @@
-import { DISCOVERY_ROUTES } from '@quellio/wire/routes/discovery';
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
 import { TrackJsonSchema } from '@quellio/wire/track';
 import type { FastifyPluginCallback } from 'fastify';
 import { Type } from 'typebox';

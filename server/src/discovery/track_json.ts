@@ -1,4 +1,4 @@
-import { MEDIA_ROUTES } from '@quellio/wire/routes/media';
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
 import { pathOf } from '@quellio/wire/routes/route';
 import type { TrackJson } from '@quellio/wire/track';
 import type { DiscoveryRecord } from './repository';

@@ -1,7 +1,7 @@
 import swagger, { type SwaggerTransform } from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { API_PREFIX } from '@quellio/wire/routes/route';
-import { OPERATION_ROUTES } from '@quellio/wire/routes/operations';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import serverPackage from '../../package.json' with { type: 'json' };

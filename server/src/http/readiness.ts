@@ -1,4 +1,4 @@
-import { OPERATION_ROUTES } from '@quellio/wire/routes/operations';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';

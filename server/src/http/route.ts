@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AccountNeed, RouteDescriptor, SignedInRoute } from '@quellio/wire/routes/route';
+import type { OpenRoute, RouteDescriptor, SignedInRoute } from '@quellio/wire/routes/route';
 import type {
   ContextConfigDefault,
   FastifyInstance,
@@ -17,8 +17,6 @@ import type { Caller } from '../accounts/caller';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** What the route's descriptor says of the caller it needs (set by `route`). */
-    account?: AccountNeed;
     /** Set by the signed-in scope on every route in it: a caller is checked before the handler. */
     signedIn?: boolean;
   }
@@ -65,9 +63,8 @@ declare const signedIn: unique symbol;
 
 /** The scope whose routes all need a signed-in caller (`signedInScope`). */
 export type SignedInScope = FastifyInstance & { readonly [signedIn]: true };
-
-/** A route anyone may call. */
-type OpenRoute = RouteDescriptor & { readonly account: 'none' | 'optional' };
+/** Any other: no route needing an account goes there, and no open route goes in the signed-in one. */
+type OpenScope = FastifyInstance & { readonly [signedIn]?: never };
 
 /**
  * Registers the route a descriptor of `wire/src/routes/` names, with its schemas and hooks:
@@ -84,7 +81,7 @@ export function route<S extends FastifySchema>(
   handler: SignedInHandler<S>,
 ): void;
 export function route<S extends FastifySchema>(
-  scope: FastifyInstance,
+  scope: OpenScope,
   descriptor: OpenRoute,
   settings: RouteSettings<S>,
   handler: Handler<S>,
@@ -95,29 +92,16 @@ export function route(
   settings: { readonly config?: object },
   handler: (...args: never[]) => unknown,
 ): void {
-  if (descriptor.account === 'required' && !scope.hasRequestDecorator(CALLER)) {
-    throw new Error(
-      `${descriptor.method} ${descriptor.path} needs an account: register it in the signed-in scope`,
-    );
-  }
-  scope.route({
-    ...settings,
-    method: descriptor.method,
-    url: descriptor.path,
-    config: { ...settings.config, account: descriptor.account },
-    handler,
-  } as RouteOptions);
+  scope.route({ ...settings, method: descriptor.method, url: descriptor.path, handler } as RouteOptions);
 }
-
-const CALLER = 'caller';
 
 /**
  * An encapsulated scope for the routes that act on the caller's own account: each route in it
  * gets the caller on `request.caller` before its handler runs, or answers 401 with the text
- * that tells the app to sign in (again). The check comes last before the handler, where the
- * handlers made it themselves before: the checks of the body, the route's own limits and the
- * demo's failures answer first, as they did. A route that does not need an account is
- * refused here, as one that does is refused outside (`route`).
+ * that tells the app to sign in (again). The check comes last before the handler: a body's
+ * check, the route's own limits and the demo's failures answer first, so that a signed-out
+ * client learns as much from a route as it always did. Each route is marked
+ * (`config.signedIn`), for the test that lists which routes need an account.
  */
 export async function signedInScope(
   app: FastifyInstance,
@@ -125,16 +109,11 @@ export async function signedInScope(
   register: (scope: SignedInScope) => void | Promise<void>,
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.decorateRequest(CALLER, null);
+    scope.decorateRequest('caller', null);
     const putCaller = async (request: FastifyRequest) => {
       (request as unknown as { caller: Caller | null }).caller = await requireCaller(request);
     };
     scope.addHook('onRoute', (options) => {
-      if (options.config?.account !== 'required') {
-        throw new Error(
-          `${String(options.method)} ${options.url} needs no account: register it outside the signed-in scope`,
-        );
-      }
       const own = options.preHandler === undefined ? [] : [options.preHandler].flat();
       options.preHandler = [...own, putCaller];
       options.config = { ...options.config, signedIn: true };

@@ -1,6 +1,6 @@
 import { PUBLISHING_DETAILS } from '@quellio/wire/details';
 import { MAX_PLAYLIST_TRACKS, OwnTrackJsonSchema, PlaylistJsonSchema } from '@quellio/wire/library';
-import { LIBRARY_ROUTES } from '@quellio/wire/routes/library';
+import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';

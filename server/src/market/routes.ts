@@ -9,7 +9,7 @@ import {
   type MarketOfferJson,
 } from '@quellio/wire/market';
 import { UrlAnswerSchema } from '@quellio/wire/wallet';
-import { MARKET_ROUTES } from '@quellio/wire/routes/market';
+import * as MARKET_ROUTES from '@quellio/wire/routes/market';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';

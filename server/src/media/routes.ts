@@ -1,4 +1,4 @@
-import { MEDIA_ROUTES } from '@quellio/wire/routes/media';
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { sendAudioFile, type AudioReplyOptions } from '../audio/range';

@@ -8,7 +8,7 @@ import {
   VisibilitySchema,
   type PublishedTrackAnswer,
 } from '@quellio/wire/library';
-import { PUBLISHING_ROUTES } from '@quellio/wire/routes/publishing';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Caller } from '../accounts/caller';

@@ -1,5 +1,5 @@
 import { PUBLISHED_TRACK_SOURCES, type OwnTrackJson } from '@quellio/wire/library';
-import { PUBLISHING_ROUTES } from '@quellio/wire/routes/publishing';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
 import { pathOf } from '@quellio/wire/routes/route';
 import type { TrackJson } from '@quellio/wire/track';
 import { artworkPath } from '../discovery/track_json';

@@ -1,5 +1,5 @@
 import { WALLET_DETAILS } from '@quellio/wire/details';
-import { WALLET_ROUTES } from '@quellio/wire/routes/wallet';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import {
   AdChallengeAnswerSchema,
   BalanceAnswerSchema,

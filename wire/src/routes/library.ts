@@ -1,10 +1,14 @@
-import { route } from './route';
+import { signedInRoute } from './route';
 
-/** The caller's cloud library: their published tracks, their playlists and their changes. */
-export const LIBRARY_ROUTES = {
-  myTracks: route('GET', '/api/me/tracks', 'required'),
-  myPlaylists: route('GET', '/api/me/playlists', 'required'),
-  createPlaylist: route('POST', '/api/playlists', 'required'),
-  addTrack: route('POST', '/api/playlists/:playlistId/tracks/add', 'required'),
-  removeTrack: route('POST', '/api/playlists/:playlistId/tracks/remove', 'required'),
-} as const;
+/**
+ * The caller’s cloud library: their published tracks, their playlists and their changes.
+ *
+ * Imported whole, as `import * as LIBRARY_ROUTES from '@quellio/wire/routes/…'`: a bundle then keeps
+ * the routes it names only, under short names.
+ */
+
+export const myTracks = signedInRoute('GET', '/api/me/tracks');
+export const myPlaylists = signedInRoute('GET', '/api/me/playlists');
+export const createPlaylist = signedInRoute('POST', '/api/playlists');
+export const addTrack = signedInRoute('POST', '/api/playlists/:playlistId/tracks/add');
+export const removeTrack = signedInRoute('POST', '/api/playlists/:playlistId/tracks/remove');

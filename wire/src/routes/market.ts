@@ -1,12 +1,16 @@
-import { route } from './route';
+import { route, signedInRoute } from './route';
 
-/** The market of tracks: the public listings, the caller's own, offers and their payment. */
-export const MARKET_ROUTES = {
-  listings: route('GET', '/api/marketplace', 'none'),
-  dashboard: route('GET', '/api/marketplace/me', 'required'),
-  list: route('POST', '/api/marketplace/listings', 'required'),
-  cancel: route('POST', '/api/marketplace/listings/:listingId/cancel', 'required'),
-  offer: route('POST', '/api/marketplace/listings/:listingId/offers', 'required'),
-  decide: route('POST', '/api/marketplace/offers/:offerId/decision', 'required'),
-  checkout: route('POST', '/api/marketplace/offers/:offerId/stripe-checkout', 'required'),
-} as const;
+/**
+ * The market of tracks: the public listings, the caller’s own, offers and their payment.
+ *
+ * Imported whole, as `import * as MARKET_ROUTES from '@quellio/wire/routes/…'`: a bundle then keeps
+ * the routes it names only, under short names.
+ */
+
+export const listings = route('GET', '/api/marketplace');
+export const dashboard = signedInRoute('GET', '/api/marketplace/me');
+export const list = signedInRoute('POST', '/api/marketplace/listings');
+export const cancel = signedInRoute('POST', '/api/marketplace/listings/:listingId/cancel');
+export const offer = signedInRoute('POST', '/api/marketplace/listings/:listingId/offers');
+export const decide = signedInRoute('POST', '/api/marketplace/offers/:offerId/decision');
+export const checkout = signedInRoute('POST', '/api/marketplace/offers/:offerId/stripe-checkout');

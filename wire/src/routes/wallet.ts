@@ -1,19 +1,21 @@
-import { route } from './route';
+import { signedInRoute } from './route';
 
 /**
- * The caller's wallet: conversion, card packs, payout account, Premium, rewarded
+ * The caller’s wallet: conversion, card packs, payout account, Premium, rewarded
  * advertisements and the charges of generations (held, then charged or refunded).
+ *
+ * Imported whole, as `import * as WALLET_ROUTES from '@quellio/wire/routes/…'`: a bundle then keeps
+ * the routes it names only, under short names.
  */
-export const WALLET_ROUTES = {
-  exchange: route('POST', '/api/wallet/exchange', 'required'),
-  buyPack: route('POST', '/api/wallet/stripe-checkout', 'required'),
-  payoutSetUp: route('POST', '/api/wallet/connect', 'required'),
-  payoutStatus: route('GET', '/api/wallet/connect/status', 'required'),
-  subscribe: route('POST', '/api/subscriptions/checkout', 'required'),
-  manageSubscription: route('POST', '/api/subscriptions/portal', 'required'),
-  adStart: route('POST', '/api/wallet/ad/start', 'required'),
-  adComplete: route('POST', '/api/wallet/ad/complete', 'required'),
-  reserveGeneration: route('POST', '/api/wallet/generation/reserve', 'required'),
-  chargeGeneration: route('POST', '/api/wallet/generation/:reservationId/complete', 'required'),
-  refundGeneration: route('POST', '/api/wallet/generation/:reservationId/refund', 'required'),
-} as const;
+
+export const exchange = signedInRoute('POST', '/api/wallet/exchange');
+export const buyPack = signedInRoute('POST', '/api/wallet/stripe-checkout');
+export const payoutSetUp = signedInRoute('POST', '/api/wallet/connect');
+export const payoutStatus = signedInRoute('GET', '/api/wallet/connect/status');
+export const subscribe = signedInRoute('POST', '/api/subscriptions/checkout');
+export const manageSubscription = signedInRoute('POST', '/api/subscriptions/portal');
+export const adStart = signedInRoute('POST', '/api/wallet/ad/start');
+export const adComplete = signedInRoute('POST', '/api/wallet/ad/complete');
+export const reserveGeneration = signedInRoute('POST', '/api/wallet/generation/reserve');
+export const chargeGeneration = signedInRoute('POST', '/api/wallet/generation/:reservationId/complete');
+export const refundGeneration = signedInRoute('POST', '/api/wallet/generation/:reservationId/refund');
