@@ -1,4 +1,4 @@
-import { pathOf, route, routeMatches, signedInRoute } from '@quellio/wire/routes/route';
+import { pathFiller, pathOf, route, routeMatches, signedInRoute } from '@quellio/wire/routes/route';
 import { describe, expect, it } from 'vitest';
 
 const track = route('GET', '/api/tracks/:trackId/audio.mp3');
@@ -16,10 +16,12 @@ describe('a route’s path', () => {
     ['a colon and text not ASCII', ':é', '/api/tracks/%3A%C3%A9/audio.mp3'],
   ])('keeps %s inside its segment', (_case, trackId, expected) => {
     expect(pathOf(track, { trackId })).toBe(expected);
+    expect(pathFiller(track)({ trackId })).toBe(expected);
   });
 
   it('fills every parameter, in place', () => {
     expect(pathOf(offer, { listingId: 'l1', offerId: 'o2' })).toBe('/api/listings/l1/offers/o2');
+    expect(pathFiller(offer)({ listingId: 'l1/', offerId: 'o2' })).toBe('/api/listings/l1%2F/offers/o2');
     expect(pathOf(file, { file: 'abc.mp3' })).toBe('/api/audio/abc.mp3');
   });
 

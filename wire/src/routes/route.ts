@@ -65,8 +65,26 @@ export function pathOf<Path extends string>(
   descriptor: RouteDescriptor<Path>,
   ...params: PathParams<Path>
 ): string {
-  const values = (params[0] ?? {}) as Readonly<Record<string, string>>;
-  return descriptor.path.replace(PARAMETER, (_match, name: string) => encodeSegment(values[name] ?? ''));
+  return filled(descriptor.path.split(PARAMETER), params[0]);
+}
+
+/**
+ * `pathOf` for one route, its path cut once, for a caller that builds many paths of it (the
+ * server's answers name an address per track).
+ */
+export function pathFiller<Path extends string>(
+  descriptor: RouteDescriptor<Path>,
+): (...params: PathParams<Path>) => string {
+  const pieces = descriptor.path.split(PARAMETER);
+  return (...params) => filled(pieces, params[0]);
+}
+
+function filled(pieces: readonly string[], values: Readonly<Record<string, string>> = {}): string {
+  let path = pieces[0] ?? '';
+  for (let index = 1; index < pieces.length; index += 2) {
+    path += encodeSegment(values[pieces[index] ?? ''] ?? '') + (pieces[index + 1] ?? '');
+  }
+  return path;
 }
 
 /** The method and the path of a request to a route, for clients that take them apart. */
@@ -86,8 +104,12 @@ export function routeMatches(descriptor: RouteDescriptor, pathname: string): boo
 
 const PARAMETER = /:([A-Za-z][A-Za-z0-9]*)/g;
 
+/** What `encodeURIComponent` leaves as it is, and not a segment of dots alone: kept as it is, faster. */
+const PLAIN_SEGMENT = /^[\w~-][\w.~-]*$/;
+
 /** `encodeURIComponent` leaves `.` alone: a segment of dots alone would climb the path. */
 function encodeSegment(value: string): string {
+  if (PLAIN_SEGMENT.test(value)) return value;
   const encoded = encodeURIComponent(value);
   return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
 }
