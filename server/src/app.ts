@@ -242,10 +242,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(libraryRoutes(context, { playlists, tracks: publishedTracks, rules: libraryRules }));
     await app.register(marketRoutes(context, market, marketRules));
     await app.register(communityRoutes(context, { community, rules: communityRules, playlists }));
-    mediaRoutes(app, context);
-    appReleaseRoutes(app, context);
-    legalPageRoutes(app, context);
-    await relayRoutes(app, context);
+    await app.register((scope, _options, done) => {
+      mediaRoutes(scope, context);
+      done();
+    });
+    await app.register((scope, _options, done) => {
+      appReleaseRoutes(scope, context);
+      legalPageRoutes(scope, context);
+      done();
+    });
+    await app.register((scope) => relayRoutes(scope, context));
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments, synthesis });
     if (options.seedCommunity) {
       await seedCommunity({
