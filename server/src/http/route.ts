@@ -89,7 +89,7 @@ export function route<S extends FastifySchema>(
 export function route(
   scope: FastifyInstance,
   descriptor: RouteDescriptor,
-  settings: { readonly config?: object },
+  settings: object,
   handler: (...args: never[]) => unknown,
 ): void {
   scope.route({ ...settings, method: descriptor.method, url: descriptor.path, handler } as RouteOptions);
@@ -99,9 +99,9 @@ export function route(
  * An encapsulated scope for the routes that act on the caller's own account: each route in it
  * gets the caller on `request.caller` before its handler runs, or answers 401 with the text
  * that tells the app to sign in (again). The check comes last before the handler: a body's
- * check, the route's own limits and the demo's failures answer first, so that a signed-out
- * client learns as much from a route as it always did. Each route is marked
- * (`config.signedIn`), for the test that lists which routes need an account.
+ * check (422 whoever sends it), the route's own limits (which count accounts and let the
+ * signed-out through to this check) and the demo's failures answer first. Each route is
+ * marked (`config.signedIn`), for the test that lists which routes need an account.
  */
 export async function signedInScope(
   app: FastifyInstance,
