@@ -61,6 +61,24 @@ const PRIVATE_MEMBER = {
     'A `_`-named member is private to its class: call a method the feature offers for it (add one to the feature, e.g. core.mergeCatalog(...)), or read the state through the facade.',
 };
 
+/**
+ * Backend paths are written in wire/src/routes/ only: elsewhere a request is built from its
+ * route's descriptor, so that both sides change together. Tests of the app and the server
+ * are left out on purpose: they state the addresses installed apps call, which a test built
+ * from the descriptor would follow silently when a path changed under those apps.
+ */
+const API_PATH_MESSAGE =
+  'Backend paths live in wire/src/routes/: take the route’s descriptor and build the path with pathOf(descriptor, params) (routeMatches to recognise one; the server registers it with route()).';
+const apiPathLiterals = [
+  { selector: 'Literal[value=/^\\/api\\//]', message: API_PATH_MESSAGE },
+  { selector: 'TemplateElement[value.raw=/^\\/api\\//]', message: API_PATH_MESSAGE },
+];
+
+const modelClock = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message: 'Models read no clock: take the time as an argument.',
+};
+
 const layers = {
   screens: './app/src/screens',
   controller: './app/src/controller',
@@ -163,6 +181,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'server/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...apiPathLiterals] },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: globals.browser },
@@ -205,13 +228,7 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Models read no clock: take the time as an argument.' },
         { object: 'Math', property: 'random', message: 'Models draw no random numbers.' },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-          message: 'Models read no clock: take the time as an argument.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...apiPathLiterals, modelClock],
     },
   },
   {
@@ -220,11 +237,12 @@ export default tseslint.config(
     // Tests are left out: they reach the facade's seams on purpose.
     files: ['app/src/controller/**/*.ts', 'app/src/app_controller.ts', 'app/src/screens/shell/theme*.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', PRIVATE_MEMBER] },
+    rules: { 'no-restricted-syntax': ['error', ...apiPathLiterals, PRIVATE_MEMBER] },
   },
   {
     // The theme names every colour once, so that light, dark and contrast are judged in one place.
-    // One block for the screens: a later `no-restricted-syntax` would replace, not add to, this one.
+    // One block for the screens: a later `no-restricted-syntax` replaces an earlier one, hence
+    // the backend paths' and private members' selectors repeated here.
     files: ['app/src/screens/**/*.{ts,tsx}'],
     ignores: [
       'app/src/screens/shell/theme.ts',
@@ -234,6 +252,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...apiPathLiterals,
         PRIVATE_MEMBER,
         { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
         { selector: `TemplateElement[value.raw=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
@@ -243,6 +262,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // as every test, the models' state the addresses apps call (apiPathLiterals)
+    files: ['app/src/models/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', modelClock] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],

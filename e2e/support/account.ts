@@ -1,4 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
+import { pathOf, routeMatches } from '@quellio/wire/routes/route';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 
 // The account and wallet steps of the browser tests, in one place, each done as a listener
 // does it: through the profile button, the balance button and their sheets.
@@ -117,7 +120,9 @@ export async function registerAccount(
   await signIn.getByLabel(texts.displayName).fill(fields.displayName);
   await signIn.getByLabel('E-mail').fill(fields.email);
   await signIn.getByLabel(texts.password).fill(fields.password);
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/auth/register'));
+  const answer = page.waitForResponse((response) =>
+    routeMatches(ACCOUNT_ROUTES.register, new URL(response.url()).pathname),
+  );
   await signIn.getByRole('button', { name: texts.createAccount }).click();
   const body = (await (await answer).json()) as { token: string; user: AccountLike };
   await expect(signIn).toBeHidden();
@@ -168,7 +173,7 @@ export async function openPackCheckout(page: Page, krelon: 10 | 25 | 100): Promi
  */
 export async function creditPacks(request: APIRequestContext, token: string, packs: number): Promise<void> {
   for (let pack = 0; pack < packs; pack += 1) {
-    const started = await request.post('/api/wallet/stripe-checkout', {
+    const started = await request.post(pathOf(WALLET_ROUTES.buyPack), {
       headers: { authorization: `Bearer ${token}` },
       data: { krelon: 100 },
     });

@@ -13,6 +13,8 @@ import {
 } from '../support/account';
 import { storedOnDevice } from '../support/device_storage';
 import { returnToForeground } from '../support/lifecycle';
+import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
+import { routeMatches } from '@quellio/wire/routes/route';
 
 // Accounts and the Krelon wallet from the profile and balance buttons, against the companion
 // server: its test checkout stands for the card-payment provider, its chooser of demo accounts
@@ -75,7 +77,9 @@ test('a cancelled checkout credits nothing', async ({ page }) => {
   await expect(checkout.getByText('20,00 €', { exact: true })).toBeVisible();
   await checkout.getByRole('button', { name: 'Annuler' }).click();
   await expect(checkout.getByRole('status')).toHaveText('Opération annulée : rien n’a été débité.');
-  const refreshed = page.waitForResponse((response) => response.url().endsWith('/api/me'));
+  const refreshed = page.waitForResponse((response) =>
+    routeMatches(ACCOUNT_ROUTES.me, new URL(response.url()).pathname),
+  );
   await backFrom(checkout, page);
   await refreshed;
   await expect(wallet.getByText('10 Krelon', { exact: true })).toBeVisible();

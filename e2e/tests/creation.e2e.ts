@@ -3,6 +3,9 @@ import { scanInFrenchAndArabic, type ScannedLanguage } from '../support/accessib
 import { balanceButton, expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
 import { expect, test } from '../support/harness';
 import { expectHeard, miniPlayer, watchAudio } from '../support/listening';
+import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
+import { routeMatches } from '@quellio/wire/routes/route';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 
 // Music made to order on the discover page, through the companion server's generative-language
 // stand-in, charged to the Krelon wallet.
@@ -30,7 +33,7 @@ interface CloudTrack {
 /** The creation of that title, once the cloud library is read again holding it. */
 async function keptInTheCloud(page: Page, title: string): Promise<CloudTrack | undefined> {
   const answer = await page.waitForResponse(async (response) => {
-    if (!response.url().endsWith('/api/me/tracks')) return false;
+    if (!routeMatches(LIBRARY_ROUTES.myTracks, new URL(response.url()).pathname)) return false;
     return ((await response.json()) as CloudTrack[]).some((track) => track.title === title);
   });
   return ((await answer.json()) as CloudTrack[]).find((track) => track.title === title);
@@ -138,7 +141,7 @@ test('a failing generation says why and gives the Krelon back', async ({ harness
   const composer = await openDiscover(page);
   await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill('piano de nuit qlfail503');
   const refunded = page.waitForResponse((response) =>
-    /\/api\/wallet\/generation\/[^/]+\/refund$/.test(response.url()),
+    routeMatches(WALLET_ROUTES.refundGeneration, new URL(response.url()).pathname),
   );
   await composer.getByRole('button', { name: 'Générer et écouter' }).click();
   expect((await refunded).status()).toBe(200);

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectHeard, mediaClock, miniPlayer, row, watchAudio } from '../support/listening';
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
+import { routeMatches } from '@quellio/wire/routes/route';
 
 // What keeps a listener company: the session brought back after a reload, the sleep timer,
 // and the data saver the browser asks for.
@@ -109,7 +111,7 @@ test('when the browser asks to save data, nothing is matched ahead and covers lo
     const url = request.url();
     if (/\/(genius\/search|audius\/v1\/tracks\/search|jamendo\/v3\.0\/tracks)/.test(url))
       matching.push(request);
-    if (url.includes('/api/artwork/')) covers.add(url);
+    if (routeMatches(MEDIA_ROUTES.artwork, new URL(url).pathname)) covers.add(url);
   });
   await watchAudio(page);
   await page.goto('/');

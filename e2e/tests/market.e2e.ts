@@ -2,6 +2,9 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expectNoAccessibilityViolations } from '../support/accessibility';
 import { expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
 import { buildHarness, expect, openHarness, test } from '../support/harness';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
+import { pathOf } from '@quellio/wire/routes/route';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 
 // The rights marketplace between two people, each on a device of their own (a browser context):
 // a seller lists a track they uploaded, a buyer offers, the seller decides, a euro sale is paid
@@ -61,7 +64,7 @@ async function person(
     const pack = [100, 25, 10].find((size) => size <= left) ?? 10;
     left -= pack;
     const { url } = (await (
-      await page.request.post('/api/wallet/stripe-checkout', {
+      await page.request.post(pathOf(WALLET_ROUTES.buyPack), {
         data: { krelon: pack },
         headers: { authorization: `Bearer ${token}` },
       })
@@ -74,7 +77,7 @@ async function person(
 /** An MP3 of the seller's, uploaded as the upload sheet sends it. */
 async function upload(seller: Person, title: string): Promise<void> {
   const mp3 = await seller.page.request.get('/sample-music/examples/mp3/SoundHelix-Song-2.mp3');
-  const response = await seller.page.request.post('/api/tracks', {
+  const response = await seller.page.request.post(pathOf(PUBLISHING_ROUTES.upload), {
     headers: { authorization: `Bearer ${seller.token}` },
     multipart: {
       client_id: `upload-${Date.now()}-${title.length}`,

@@ -2,6 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoAccessibilityViolations, scanInFrenchAndArabic } from '../support/accessibility';
 import { expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
 import { expect, openHarness, test } from '../support/harness';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
+import { routeMatches } from '@quellio/wire/routes/route';
 
 // Publishing: a listener's own MP3 files through the market page's upload button, the file
 // picker and the upload sheet; an AI creation's publish-and-share button; the cloud library
@@ -147,7 +149,9 @@ test('an AI creation published from its row is shared by its link, which plays f
     .filter({ has: page.getByRole('button', { name: 'Publier et partager' }) })
     .first();
   const publish = row.getByRole('button', { name: 'Publier et partager' });
-  const upload = page.waitForResponse((response) => response.url().endsWith('/api/tracks'));
+  const upload = page.waitForResponse((response) =>
+    routeMatches(PUBLISHING_ROUTES.upload, new URL(response.url()).pathname),
+  );
   await publish.click();
   expect((await upload).status()).toBe(200);
   await expect(page.getByRole('alert')).toHaveText('Lien copié dans le presse-papiers.');

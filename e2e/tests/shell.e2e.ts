@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { appLive } from '../support/listening';
 import { renderSamples } from '../../server/src/audio/synth';
 import { storedList } from '../support/stored';
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
+import { routeMatches } from '@quellio/wire/routes/route';
 
 const SEED_PATHS = [1, 2, 3].map((n) => `/sample-music/examples/mp3/SoundHelix-Song-${n}.mp3`);
 
@@ -127,10 +130,10 @@ test('trending and the first covers are asked for while the app’s own script i
   const release = await holdAppScript(page);
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-  const trending = () => asked.filter((path) => path.startsWith('/api/discovery/trending/'));
+  const trending = () => asked.filter((path) => routeMatches(DISCOVERY_ROUTES.trending, path));
   const loading = page.goto('/');
   try {
-    await expect.poll(() => asked.some((path) => path.startsWith('/api/artwork/'))).toBe(true);
+    await expect.poll(() => asked.some((path) => routeMatches(MEDIA_ROUTES.artwork, path))).toBe(true);
     expect(trending()).toHaveLength(1);
   } finally {
     release();
@@ -150,7 +153,9 @@ test('a tap on the first screen before the app has taken it over opens what was 
   // a slow phone: the page rendered ahead is on screen long before the app's script has run
   const release = await holdAppScript(page);
   // the start-up script has run once it asks for trending
-  const started = page.waitForRequest((request) => request.url().includes('/api/discovery/trending/'));
+  const started = page.waitForRequest((request) =>
+    routeMatches(DISCOVERY_ROUTES.trending, new URL(request.url()).pathname),
+  );
   const loading = page.goto('/');
   try {
     await started;

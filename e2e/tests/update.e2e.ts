@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { scanInFrenchAndArabic } from '../support/accessibility';
 import { returnToForeground } from '../support/lifecycle';
+import * as APP_RELEASE_ROUTES from '@quellio/wire/routes/app_release';
+import { routeMatches } from '@quellio/wire/routes/route';
 
 const RELEASE = {
   versionCode: 2,
@@ -10,10 +12,14 @@ const RELEASE = {
   mandatory: false,
 };
 
+/** A version check: the route's address, with the instant of the check as its query. */
+const isVersionCheck = (url: URL) =>
+  routeMatches(APP_RELEASE_ROUTES.version, url.pathname) && url.search !== '';
+
 /** The backend reports `RELEASE` (newer than the demo build, 1) to every check; the checks' addresses. */
 async function newerRelease(page: Page): Promise<Array<{ url: string; headers: Record<string, string> }>> {
   const checks: Array<{ url: string; headers: Record<string, string> }> = [];
-  await page.route('**/api/app/version?*', (route) => {
+  await page.route(isVersionCheck, (route) => {
     checks.push({ url: route.request().url(), headers: route.request().headers() });
     return route.fulfill({ json: RELEASE, headers: { 'cache-control': 'no-store' } });
   });
@@ -42,7 +48,7 @@ test('a newer release is offered once and put off with "Plus tard"; coming back 
   await dialog.getByRole('button', { name: 'Plus tard' }).click();
   await expect(dialog).toBeHidden();
 
-  const answered = page.waitForResponse('**/api/app/version?*');
+  const answered = page.waitForResponse((response) => isVersionCheck(new URL(response.url())));
   await returnToForeground(page);
   await answered;
   await framesDrawn(page);

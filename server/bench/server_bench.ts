@@ -15,6 +15,9 @@
  *
  * Environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32).
  */
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
+import { pathOf } from '@quellio/wire/routes/route';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,17 +41,20 @@ interface Route {
 }
 
 const ROUTES: readonly Route[] = [
-  { name: 'bare route', paths: ['/api/health'] },
+  { name: 'bare route', paths: [pathOf(OPERATION_ROUTES.health)] },
   {
     name: 'search',
     paths: QUERIES.map(
-      (query) => `/api/discovery/search?query=${encodeURIComponent(query)}&language=fr&limit=20`,
+      (query) => `${pathOf(DISCOVERY_ROUTES.search)}?query=${encodeURIComponent(query)}&language=fr&limit=20`,
     ),
   },
   { name: 'search (br)', paths: [], headers: { 'accept-encoding': 'br, gzip' } },
   {
     name: 'trending',
-    paths: ['/api/discovery/trending/FR?language=fr', '/api/discovery/trending/TN?language=tn'],
+    paths: [
+      `${pathOf(DISCOVERY_ROUTES.trending, { region: 'FR' })}?language=fr`,
+      `${pathOf(DISCOVERY_ROUTES.trending, { region: 'TN' })}?language=tn`,
+    ],
   },
   { name: 'trending (br)', paths: [], headers: { 'accept-encoding': 'br, gzip' } },
 ];
@@ -92,7 +98,7 @@ async function startServer(port: number, env: Record<string, string>): Promise<C
   });
   for (let waited = 0; waited < 60_000; waited += 200) {
     if (child.exitCode !== null) throw new Error(`the server stopped (exit code ${child.exitCode})`);
-    const ready = await fetch(`http://localhost:${port}/api/health`).then(
+    const ready = await fetch(`http://localhost:${port}${pathOf(OPERATION_ROUTES.health)}`).then(
       (response) => response.ok,
       () => false,
     );

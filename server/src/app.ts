@@ -227,26 +227,31 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (demo) installDemoFailures(app, context);
     healthRoutes(app);
     readinessRoutes(app, { storage, migrations: MIGRATIONS, shutdown: shutdown.signal });
-    discoveryRoutes(app, context);
-    accountRoutes(app, context, googleVerifier(settings, standinKeys, clock));
-    walletRoutes(app, context, wallet);
-    await publishingRoutes(app, context, {
-      tracks: publishedTracks,
-      rules: new PublishingRules(storage, publishedTracks),
-      uploads,
-      playlists,
+    // each domain in its own scope: what one adds (a parser, a hook) reaches none of the others
+    await app.register(discoveryRoutes(context));
+    await app.register(accountRoutes(context, googleVerifier(settings, standinKeys, clock)));
+    await app.register(walletRoutes(context, wallet));
+    await app.register(
+      publishingRoutes(context, {
+        tracks: publishedTracks,
+        rules: new PublishingRules(storage, publishedTracks),
+        uploads,
+        playlists,
+      }),
+    );
+    await app.register(libraryRoutes(context, { playlists, tracks: publishedTracks, rules: libraryRules }));
+    await app.register(marketRoutes(context, market, marketRules));
+    await app.register(communityRoutes(context, { community, rules: communityRules, playlists }));
+    await app.register((scope, _options, done) => {
+      mediaRoutes(scope, context);
+      done();
     });
-    libraryRoutes(app, context, {
-      playlists,
-      tracks: publishedTracks,
-      rules: libraryRules,
+    await app.register((scope, _options, done) => {
+      appReleaseRoutes(scope, context);
+      legalPageRoutes(scope, context);
+      done();
     });
-    marketRoutes(app, context, market, marketRules);
-    communityRoutes(app, context, { community, rules: communityRules, playlists });
-    mediaRoutes(app, context);
-    appReleaseRoutes(app, context);
-    legalPageRoutes(app, context);
-    await relayRoutes(app, context);
+    await app.register((scope) => relayRoutes(scope, context));
     if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments, synthesis });
     if (options.seedCommunity) {
       await seedCommunity({

@@ -1,7 +1,5 @@
 import { Type, type Static } from 'typebox';
 
-export const APP_VERSION_PATH = '/api/app/version';
-
 /**
  * The newest release of the app, as the backend answers the version check. The app reads
  * every key itself, with the defaults of its own rules for absent ones.

@@ -1,3 +1,5 @@
+import * as APP_RELEASE_ROUTES from '@quellio/wire/routes/app_release';
+import { pathOf } from '@quellio/wire/routes/route';
 import { JsonTypeError } from '../core/errors';
 import { isJsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
@@ -6,7 +8,6 @@ import type { HttpClient } from '../platform/http/port';
 import type { Timers } from '../platform/timers/port';
 
 const CHECK_TIMEOUT_MS = 15_000;
-const VERSION_PATH = '/api/app/version';
 
 /** The build number the app was built with, as an integer; anything else counts as 0. */
 export function installedVersionCode(buildNumber: string | undefined): number {
@@ -30,7 +31,7 @@ export class AppUpdateService {
   async check(): Promise<AppReleaseInfo | null> {
     const installed = installedVersionCode(this._settings.optional('QUELLIO_BUILD_NUMBER'));
     // the instant makes every address distinct, so that no cache on the way answers it
-    const url = `${this._settings.require('QUELLIO_BACKEND_URL')}${VERSION_PATH}?checkedAt=${this._timers.now()}`;
+    const url = `${this._settings.require('QUELLIO_BACKEND_URL')}${pathOf(APP_RELEASE_ROUTES.version)}?checkedAt=${this._timers.now()}`;
     const response = await this._http.get(url, {
       headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache' },
       timeoutMs: CHECK_TIMEOUT_MS,

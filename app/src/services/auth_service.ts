@@ -2,6 +2,12 @@ import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, optionalBool, requiredNumber, requiredText, type JsonObject } from '../core/json';
 import type { Settings } from '../core/settings';
 import { COMMUNITY_DETAILS } from '@quellio/wire/details';
+import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
+import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
+import * as MARKET_ROUTES from '@quellio/wire/routes/market';
+import { methodAndPath, pathOf, type Method, type RouteDescriptor } from '@quellio/wire/routes/route';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import { AccountProfile } from '../models/account_profile';
 import { withAbsoluteAddresses } from '../models/cloud_library';
 import { CommunityTrack, type Reaction } from '../models/community_track';
@@ -50,6 +56,9 @@ export interface JsonRequestOptions {
   readonly authenticated?: boolean;
 }
 
+/** A request's method and path (`methodAndPath`). */
+type RouteCall = readonly [method: Method, path: string];
+
 /** A JSON number written as a floating-point one: a whole amount keeps its ".0" (150.0). */
 export function floatJson(value: number): string {
   if (!Number.isFinite(value)) return 'null';
@@ -83,11 +92,7 @@ export class AuthService {
   }
 
   /** A request whose answer is a JSON object: any 2xx is success. */
-  async _jsonRequest(
-    method: 'GET' | 'POST',
-    path: string,
-    options: JsonRequestOptions = {},
-  ): Promise<JsonObject> {
+  async _jsonRequest(method: Method, path: string, options: JsonRequestOptions = {}): Promise<JsonObject> {
     const response = await this._send(method, path, options);
     const answer: unknown = JSON.parse(response.body);
     if (!isJsonObject(answer))
@@ -97,7 +102,7 @@ export class AuthService {
 
   /** A JSON request whose answer is only checked for success (any 2xx), never read. */
   async _send(
-    method: 'GET' | 'POST',
+    method: Method,
     path: string,
     { body, bodyText, authenticated = true }: JsonRequestOptions = {},
   ): Promise<HttpResponse> {
@@ -152,8 +157,8 @@ export class AuthService {
    * A sign-in's answer: the token is stored (awaited) before the user object is read, so a
    * profile handed on always has its token persisted.
    */
-  async _authenticate(path: string, body: JsonObject): Promise<AccountProfile> {
-    const answer = await this._jsonRequest('POST', path, { body, authenticated: false });
+  async _authenticate([method, path]: RouteCall, body: JsonObject): Promise<AccountProfile> {
+    const answer = await this._jsonRequest(method, path, { body, authenticated: false });
     const token = requiredText(answer, 'token');
     this.token = token;
     await this._secureStore.write(SESSION_TOKEN_KEY, token);
@@ -161,11 +166,11 @@ export class AuthService {
   }
 
   login(email: string, password: string): Promise<AccountProfile> {
-    return this._authenticate('/api/auth/login', { email, password });
+    return this._authenticate(methodAndPath(ACCOUNT_ROUTES.login), { email, password });
   }
 
   register(displayName: string, email: string, password: string): Promise<AccountProfile> {
-    return this._authenticate('/api/auth/register', { email, displayName, password });
+    return this._authenticate(methodAndPath(ACCOUNT_ROUTES.register), { email, displayName, password });
   }
 
   async loginWithGoogle(): Promise<AccountProfile> {
@@ -179,14 +184,14 @@ export class AuthService {
     }
     const idToken = await this._google.authenticate();
     if (idToken === '') throw new StateError('Google n’a pas fourni de jeton d’identité.');
-    return this._authenticate('/api/auth/google', { idToken });
+    return this._authenticate(methodAndPath(ACCOUNT_ROUTES.google), { idToken });
   }
 
   /** Signs out on the backend; signed out here in every case, the backend's failure passed on after. */
   async logout(): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
-      await this._jsonRequest('POST', '/api/auth/logout');
+      await this._jsonRequest(...methodAndPath(ACCOUNT_ROUTES.logout));
     } catch (error) {
       failure = { error };
     }
@@ -197,7 +202,7 @@ export class AuthService {
   }
 
   async profile(): Promise<AccountProfile> {
-    return AccountProfile.fromJson(await this._jsonRequest('GET', '/api/me'));
+    return AccountProfile.fromJson(await this._jsonRequest(...methodAndPath(ACCOUNT_ROUTES.me)));
   }
 
   /**
@@ -237,116 +242,128 @@ export class AuthService {
 
   async exchangeKrelon(amount: number): Promise<number> {
     return requiredNumber(
-      await this._jsonRequest('POST', '/api/wallet/exchange', { body: { krelon: amount } }),
+      await this._jsonRequest(...methodAndPath(WALLET_ROUTES.exchange), { body: { krelon: amount } }),
       'balance',
     );
   }
 
   stripeCheckout(amount: number): Promise<string> {
-    return this._pageAddress('/api/wallet/stripe-checkout', { krelon: amount });
+    return this._pageAddress(methodAndPath(WALLET_ROUTES.buyPack), { krelon: amount });
   }
 
   connectPayoutAccount(): Promise<string> {
-    return this._pageAddress('/api/wallet/connect');
+    return this._pageAddress(methodAndPath(WALLET_ROUTES.payoutSetUp));
   }
 
   async payoutStatus(): Promise<boolean> {
-    return optionalBool(await this._jsonRequest('GET', '/api/wallet/connect/status'), 'ready') ?? false;
+    return (
+      optionalBool(await this._jsonRequest(...methodAndPath(WALLET_ROUTES.payoutStatus)), 'ready') ?? false
+    );
   }
 
   subscriptionCheckout(plan: string): Promise<string> {
-    return this._pageAddress('/api/subscriptions/checkout', { plan });
+    return this._pageAddress(methodAndPath(WALLET_ROUTES.subscribe), { plan });
   }
 
   subscriptionPortal(): Promise<string> {
-    return this._pageAddress('/api/subscriptions/portal');
+    return this._pageAddress(methodAndPath(WALLET_ROUTES.manageSubscription));
   }
 
   async startAdReward(): Promise<string> {
-    return requiredText(await this._jsonRequest('POST', '/api/wallet/ad/start'), 'challenge');
+    return requiredText(await this._jsonRequest(...methodAndPath(WALLET_ROUTES.adStart)), 'challenge');
   }
 
   async completeAdReward(challenge: string): Promise<number> {
     return requiredNumber(
-      await this._jsonRequest('POST', '/api/wallet/ad/complete', { body: { challenge } }),
+      await this._jsonRequest(...methodAndPath(WALLET_ROUTES.adComplete), { body: { challenge } }),
       'balance',
     );
   }
 
   async reserveGeneration(fullSong: boolean): Promise<GenerationReservation> {
     return GenerationReservation.fromJson(
-      await this._jsonRequest('POST', '/api/wallet/generation/reserve', { body: { fullSong } }),
+      await this._jsonRequest(...methodAndPath(WALLET_ROUTES.reserveGeneration), { body: { fullSong } }),
     );
   }
 
   async completeGeneration(reservationId: string): Promise<void> {
-    await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/complete`);
+    await this._jsonRequest(...methodAndPath(WALLET_ROUTES.chargeGeneration, { reservationId }));
   }
 
   async refundGeneration(reservationId: string): Promise<number> {
     return requiredNumber(
-      await this._jsonRequest('POST', `/api/wallet/generation/${reservationId}/refund`),
+      await this._jsonRequest(...methodAndPath(WALLET_ROUTES.refundGeneration, { reservationId })),
       'balance',
     );
   }
 
   /** Published tracks with their counters, and the caller's own reactions when signed in. */
   async communityTracks(): Promise<CommunityTrack[]> {
-    const path = '/api/community/tracks';
+    const path = pathOf(COMMUNITY_ROUTES.tracks);
     const list = await this._listRequest(path, { authenticated: 'whenSignedIn' });
     return list.map((entry) => CommunityTrack.fromJson(entry, this._url(path)));
   }
 
   /** Every user's public playlists, as the backend's objects, their addresses made absolute. */
   async communityPlaylists(): Promise<JsonObject[]> {
-    const path = '/api/community/playlists';
+    const path = pathOf(COMMUNITY_ROUTES.playlists);
     const list = await this._listRequest(path, { authenticated: 'whenSignedIn' });
     return list.map((entry) => withAbsoluteAddresses(entry, this._url(path)));
   }
 
   /** A track's comments, oldest first; anyone may read them. */
   trackComments(trackId: string): Promise<JsonObject[]> {
-    return this._listRequest(`${communityTrackPath(trackId)}/comments`, { authenticated: false });
+    return this._listRequest(communityTrackPath(COMMUNITY_ROUTES.comments, trackId), {
+      authenticated: false,
+    });
   }
 
   async addTrackComment(trackId: string, text: string): Promise<void> {
-    await this._jsonRequest('POST', `${communityTrackPath(trackId)}/comments`, { body: { body: text } });
+    await this._jsonRequest(
+      COMMUNITY_ROUTES.comment.method,
+      communityTrackPath(COMMUNITY_ROUTES.comment, trackId),
+      {
+        body: { body: text },
+      },
+    );
   }
 
   /** Sets the caller's reaction (1, -1, or 0 to withdraw it); the answer is the track with its new counters. */
   async reactToTrack(trackId: string, value: Reaction): Promise<CommunityTrack> {
-    const path = `${communityTrackPath(trackId)}/reaction`;
+    const path = communityTrackPath(COMMUNITY_ROUTES.react, trackId);
     return CommunityTrack.fromJson(
-      await this._jsonRequest('POST', path, { body: { value } }),
+      await this._jsonRequest(COMMUNITY_ROUTES.react.method, path, { body: { value } }),
       this._url(path),
     );
   }
 
   /** Counts the caller as a listener of the track; the answer wraps the track under "track". */
   async registerCommunityView(trackId: string): Promise<CommunityTrack> {
-    const path = `${communityTrackPath(trackId)}/view`;
-    const answer = await this._jsonRequest('POST', path);
+    const path = communityTrackPath(COMMUNITY_ROUTES.view, trackId);
+    const answer = await this._jsonRequest(COMMUNITY_ROUTES.view.method, path);
     return CommunityTrack.fromJson(answer['track'], this._url(path));
   }
 
   /** The signed-in listener's published and uploaded tracks, newest first, with whole addresses. */
   async myTracks(): Promise<JsonObject[]> {
-    return this._libraryList('/api/me/tracks');
+    return this._libraryList(pathOf(LIBRARY_ROUTES.myTracks));
   }
 
   /** The listener's playlists stored on the backend, with whole addresses (their tracks' too). */
   async myPlaylists(): Promise<JsonObject[]> {
-    return this._libraryList('/api/me/playlists');
+    return this._libraryList(pathOf(LIBRARY_ROUTES.myPlaylists));
   }
 
   async addPlaylistTrack(playlistId: string, track: Track): Promise<void> {
-    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/add`, {
+    await this._jsonRequest(...methodAndPath(LIBRARY_ROUTES.addTrack, { playlistId }), {
       body: { track: playlistTrackJson(track) },
     });
   }
 
   async removePlaylistTrack(playlistId: string, trackId: string): Promise<void> {
-    await this._jsonRequest('POST', `/api/playlists/${playlistId}/tracks/remove`, { body: { trackId } });
+    await this._jsonRequest(...methodAndPath(LIBRARY_ROUTES.removeTrack, { playlistId }), {
+      body: { trackId },
+    });
   }
 
   private async _libraryList(path: string): Promise<JsonObject[]> {
@@ -356,38 +373,41 @@ export class AuthService {
 
   /** The public listings; no credentials go with the request. */
   async marketplace(): Promise<MarketListing[]> {
-    const items = await this._listRequest('/api/marketplace', { authenticated: false });
+    const items = await this._listRequest(pathOf(MARKET_ROUTES.listings), { authenticated: false });
     return items.map((item) => MarketListing.fromJson(item, this._url('/')));
   }
 
   async marketDashboard(): Promise<MarketDashboard> {
-    return MarketDashboard.fromJson(await this._jsonRequest('GET', '/api/marketplace/me'), this._url('/'));
+    return MarketDashboard.fromJson(
+      await this._jsonRequest(...methodAndPath(MARKET_ROUTES.dashboard)),
+      this._url('/'),
+    );
   }
 
   async createMarketListing(trackId: string): Promise<void> {
-    await this._send('POST', '/api/marketplace/listings', { body: { trackId } });
+    await this._send(...methodAndPath(MARKET_ROUTES.list), { body: { trackId } });
   }
 
   async cancelMarketListing(listingId: string): Promise<void> {
-    await this._send('POST', `/api/marketplace/listings/${listingId}/cancel`);
+    await this._send(...methodAndPath(MARKET_ROUTES.cancel, { listingId }));
   }
 
   /** The amount goes as a floating-point number, as the backend reads prices: 150 is sent as 150.0. */
   async createMarketOffer(currency: string, listingId: string, amount: number): Promise<void> {
-    await this._send('POST', `/api/marketplace/listings/${listingId}/offers`, {
+    await this._send(...methodAndPath(MARKET_ROUTES.offer, { listingId }), {
       bodyText: `{"currency":${JSON.stringify(currency)},"amount":${floatJson(amount)}}`,
     });
   }
 
   async decideMarketOffer(offerId: string, accept: boolean): Promise<void> {
-    await this._send('POST', `/api/marketplace/offers/${offerId}/decision`, {
+    await this._send(...methodAndPath(MARKET_ROUTES.decide, { offerId }), {
       body: { decision: accept ? 'accept' : 'reject' },
     });
   }
 
   /** The card checkout page of an accepted euro offer, for its buyer. */
   marketOfferCheckout(offerId: string): Promise<string> {
-    return this._pageAddress(`/api/marketplace/offers/${offerId}/stripe-checkout`);
+    return this._pageAddress(methodAndPath(MARKET_ROUTES.checkout, { offerId }));
   }
 
   private _url(path: string): string {
@@ -398,19 +418,22 @@ export class AuthService {
    * The "url" of an answer, made absolute: the browser it is opened in knows nothing of the
    * backend, and a server without a public origin answers addresses relative to itself.
    */
-  private async _pageAddress(path: string, body?: JsonObject): Promise<string> {
-    const answer = await this._jsonRequest('POST', path, body === undefined ? {} : { body });
+  private async _pageAddress([method, path]: RouteCall, body?: JsonObject): Promise<string> {
+    const answer = await this._jsonRequest(method, path, body === undefined ? {} : { body });
     return new URL(requiredText(answer, 'url'), this._url('/')).href;
   }
 }
 
 /**
- * A community track's path. Ids come from the backend's data: one holding "/", "?" or "#" is
- * escaped, and "." or "..", which an address cannot carry as a segment, is no track, so that
- * no id reaches another endpoint.
+ * The path of a route of one community track. Ids come from the backend's data: one holding
+ * "/", "?" or "#" is escaped (`pathOf`), and "." or "..", which an address cannot carry as a
+ * segment, is no track, so that no id reaches another endpoint.
  */
-function communityTrackPath(trackId: string): string {
+function communityTrackPath(
+  descriptor: RouteDescriptor<`${string}:trackId${string}`>,
+  trackId: string,
+): string {
   if (trackId === '' || trackId === '.' || trackId === '..')
     throw new StateError(COMMUNITY_DETAILS.unknownTrack);
-  return `/api/community/tracks/${encodeURIComponent(trackId)}`;
+  return pathOf(descriptor, { trackId });
 }

@@ -1,3 +1,5 @@
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
+import { pathOf } from '@quellio/wire/routes/route';
 import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { Settings } from '../core/settings';
@@ -84,7 +86,7 @@ export class MusicDiscoveryService {
 
   async _ytMusicSearch(query: string, region: string, language: string, limit: number): Promise<Track[]> {
     const base = this._settings.require('QUELLIO_BACKEND_URL');
-    const url = withQuery(`${base}/api/discovery/search`, [
+    const url = withQuery(`${base}${pathOf(DISCOVERY_ROUTES.search)}`, [
       ['query', query],
       ['language', language],
       ['region', region.toUpperCase()],

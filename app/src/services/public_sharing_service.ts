@@ -1,3 +1,6 @@
+import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
+import { pathOf } from '@quellio/wire/routes/route';
 import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, requiredText } from '../core/json';
 import type { Settings } from '../core/settings';
@@ -85,7 +88,7 @@ export class PublicSharingService {
       else if (track.id.startsWith(CATALOGUE_PREFIX)) catalogue.push(track);
       else throw new StateError(`${track.title} ne peut pas être ajouté à une playlist publique.`);
     }
-    const response = await this._http.post(this._url('/api/playlists'), {
+    const response = await this._http.post(this._url(pathOf(LIBRARY_ROUTES.createPlaylist)), {
       headers: { authorization: this._bearer(token), 'content-type': 'application/json' },
       body: JSON.stringify({
         name: trimmed,
@@ -123,7 +126,7 @@ export class PublicSharingService {
     path: string,
     fields: ReadonlyArray<readonly [string, string]>,
   ): Promise<PublishedTrack> {
-    const response = await this._http.postMultipart(this._url('/api/tracks'), {
+    const response = await this._http.postMultipart(this._url(pathOf(PUBLISHING_ROUTES.upload)), {
       headers: { authorization },
       fields,
       file: {

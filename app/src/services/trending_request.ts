@@ -1,3 +1,5 @@
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
+import { pathOf } from '@quellio/wire/routes/route';
 import type { Settings } from '../core/settings';
 import { withQuery } from '../platform/http/port';
 
@@ -13,7 +15,7 @@ export function trendingRequest(
   language: string,
 ): { url: string; timeoutMs: number } {
   const base = settings.require('QUELLIO_BACKEND_URL');
-  const url = withQuery(`${base}/api/discovery/trending/${encodeURIComponent(region.toUpperCase())}`, [
+  const url = withQuery(`${base}${pathOf(DISCOVERY_ROUTES.trending, { region: region.toUpperCase() })}`, [
     ['language', language],
   ]);
   return { url, timeoutMs: TRENDING_TIMEOUT_MS };

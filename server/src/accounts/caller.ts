@@ -1,7 +1,8 @@
 import { ACCOUNT_DETAILS } from '@quellio/wire/details';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../http/auth';
 import { detailError } from '../http/errors';
+import { signedInScope, type SignedInScope } from '../http/route';
 import type { AccountRepository } from './repository';
 
 /** The signed-in user a request is made by. */
@@ -13,10 +14,14 @@ export interface Caller {
 
 /**
  * Who is calling: the account of the session whose token the request carries as
- * "authorization: Bearer …". Every route that reads or changes an account asks here and
- * acts on that account only, never on one named in the request:
+ * "authorization: Bearer …". Every route that reads or changes an account acts on that
+ * account only, never on one named in the request. A route that needs one is registered in
+ * the signed-in scope, which puts the caller on the request or answers 401, so that no
+ * handler can forget to ask; the others may ask whether someone is signed in:
  *
- *     const caller = await context.callers.require(request);   // 401 when signed out
+ *     await context.callers.signedIn(app, (scope) => {
+ *       route(scope, WALLET_ROUTES.exchange, options, async (request) => request.caller.userId …);
+ *     });
  *     const maybe = await context.callers.optional(request);   // undefined when signed out
  */
 export class Callers {
@@ -25,8 +30,13 @@ export class Callers {
     private readonly _clock: () => number,
   ) {}
 
+  /** Registers, through `register`, routes that each need a caller (`signedInScope`). */
+  signedIn(app: FastifyInstance, register: (scope: SignedInScope) => void | Promise<void>): Promise<void> {
+    return signedInScope(app, (request) => this._require(request), register);
+  }
+
   /** The caller, or a 401 whose detail tells the app to sign in (again). */
-  async require(request: FastifyRequest): Promise<Caller> {
+  private async _require(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw detailError(401, ACCOUNT_DETAILS.signInRequired);
     const session = await this._accounts.session(token, this._clock());

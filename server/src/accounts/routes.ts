@@ -1,11 +1,12 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountProfileJsonSchema, SignInAnswerSchema, type SignInAnswer } from '@quellio/wire/account';
 import { ACCOUNT_DETAILS, tooManySignIns } from '@quellio/wire/details';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { detailError } from '../http/errors';
 import { requestLimit } from '../http/rate_limit';
+import { route } from '../http/route';
 import { Body } from '../http/validation';
 import { Ledger } from '../wallet/ledger';
 import { WalletRules } from '../wallet/rules';
@@ -39,11 +40,17 @@ const characters = (text: string) => [...text].length;
  * its hash); sign-out revokes it.
  */
 export function accountRoutes(
+  context: ServerContext,
+  google: GoogleVerifier | undefined,
+): FastifyPluginAsync {
+  return (app) => accountRoutesIn(app, context, google);
+}
+
+async function accountRoutesIn(
   app: FastifyInstance,
   context: ServerContext,
   google: GoogleVerifier | undefined,
-): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+): Promise<void> {
   const accounts = new AccountRepository(context.storage);
   const ledger = new Ledger(context.storage);
   const rules = new AccountRules(context.storage, accounts, ledger);
@@ -80,8 +87,9 @@ export function accountRoutes(
     return { token, user };
   };
 
-  api.post(
-    '/api/auth/register',
+  route(
+    app,
+    ACCOUNT_ROUTES.register,
     {
       schema: { body: RegisterBody, response: { 201: SignInAnswerSchema } },
       preHandler: [perAddress, perEmail],
@@ -103,8 +111,9 @@ export function accountRoutes(
     },
   );
 
-  api.post(
-    '/api/auth/login',
+  route(
+    app,
+    ACCOUNT_ROUTES.login,
     {
       schema: { body: LoginBody, response: { 200: SignInAnswerSchema } },
       preHandler: [perAddress, perEmail],
@@ -118,8 +127,9 @@ export function accountRoutes(
     },
   );
 
-  api.post(
-    '/api/auth/google',
+  route(
+    app,
+    ACCOUNT_ROUTES.google,
     { schema: { body: GoogleBody, response: { 200: SignInAnswerSchema } }, preHandler: [perAddress] },
     async (request) => {
       if (!google) throw detailError(503, ACCOUNT_DETAILS.googleUnavailable);
@@ -129,8 +139,9 @@ export function accountRoutes(
     },
   );
 
-  api.post(
-    '/api/auth/logout',
+  route(
+    app,
+    ACCOUNT_ROUTES.logout,
     { schema: { body: Body({}), response: { 200: Type.Object({}) } } },
     async (request) => {
       // A token that opens nothing any more is signed out already: the answer is the same.
@@ -142,10 +153,16 @@ export function accountRoutes(
     },
   );
 
-  api.get('/api/me', { schema: { response: { 200: AccountProfileJsonSchema } } }, async (request) => {
-    const caller = await context.callers.require(request);
-    const profile = await currentProfile(caller.userId);
-    if (!profile) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
-    return profile;
+  await context.callers.signedIn(app, (scope) => {
+    route(
+      scope,
+      ACCOUNT_ROUTES.me,
+      { schema: { response: { 200: AccountProfileJsonSchema } } },
+      async (request) => {
+        const profile = await currentProfile(request.caller.userId);
+        if (!profile) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
+        return profile;
+      },
+    );
   });
 }

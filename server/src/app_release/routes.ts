@@ -1,9 +1,10 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { APP_VERSION_PATH, AppReleaseJsonSchema } from '@quellio/wire/app_release';
+import { AppReleaseJsonSchema } from '@quellio/wire/app_release';
+import * as APP_RELEASE_ROUTES from '@quellio/wire/routes/app_release';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { sendDetail } from '../http/errors';
+import { route } from '../http/route';
 
 const VersionQuery = Type.Object({
   checkedAt: Type.Optional(
@@ -16,8 +17,9 @@ const VersionQuery = Type.Object({
 
 /** The version check: the release the settings publish, never from a cache. */
 export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    APP_VERSION_PATH,
+  route(
+    app,
+    APP_RELEASE_ROUTES.version,
     {
       schema: { querystring: VersionQuery, response: { 200: AppReleaseJsonSchema } },
       // set before validation, so that a refusal is not kept by a cache either

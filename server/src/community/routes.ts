@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { COMMUNITY_DETAILS } from '@quellio/wire/details';
 import {
   COMMENT_MAX_LENGTH,
@@ -8,13 +7,15 @@ import {
   type CommunityTrackJson,
 } from '@quellio/wire/community';
 import { PlaylistJsonSchema } from '@quellio/wire/library';
-import type { FastifyInstance } from 'fastify';
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { playlistJson } from '../library/playlist_json';
 import type { LibraryRepository } from '../library/repository';
 import { publishedTrackJson } from '../publishing/track_json';
 import { requestLimit } from '../http/rate_limit';
+import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { CommunityRepository, CommunityTrackRecord } from './repository';
 import { reactionValue, type CommunityRules } from './rules';
@@ -37,8 +38,15 @@ export interface CommunityParts {
  * comments, read by anyone (the signed-in caller also gets their own reaction and edit
  * rights); listening, reacting and commenting need an account. The rules are in rules.ts.
  */
-export function communityRoutes(app: FastifyInstance, context: ServerContext, parts: CommunityParts): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export function communityRoutes(context: ServerContext, parts: CommunityParts): FastifyPluginAsync {
+  return (app) => communityRoutesIn(app, context, parts);
+}
+
+async function communityRoutesIn(
+  app: FastifyInstance,
+  context: ServerContext,
+  parts: CommunityParts,
+): Promise<void> {
   const callers = context.callers;
   const answer = (record: CommunityTrackRecord) => communityTrackJson(record, addressBase(context));
   // counted per account, since comments are written in everyone's view
@@ -50,8 +58,9 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
     detail: () => COMMUNITY_DETAILS.tooManyComments,
   });
 
-  api.get(
-    '/api/community/tracks',
+  route(
+    app,
+    COMMUNITY_ROUTES.tracks,
     { schema: { response: { 200: Type.Array(CommunityTrackJsonSchema) } } },
     async (request) => {
       const caller = await callers.optional(request);
@@ -59,8 +68,9 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
     },
   );
 
-  api.get(
-    '/api/community/playlists',
+  route(
+    app,
+    COMMUNITY_ROUTES.playlists,
     { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
     async (request) => {
       const caller = await callers.optional(request);
@@ -71,8 +81,9 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
     },
   );
 
-  api.get(
-    '/api/community/tracks/:trackId/comments',
+  route(
+    app,
+    COMMUNITY_ROUTES.comments,
     { schema: { params: TrackId, response: { 200: Type.Array(CommentJsonSchema) } } },
     async (request) => {
       const { trackId } = request.params;
@@ -81,51 +92,56 @@ export function communityRoutes(app: FastifyInstance, context: ServerContext, pa
     },
   );
 
-  api.post(
-    '/api/community/tracks/:trackId/comments',
-    {
-      schema: {
-        params: TrackId,
-        body: Body({
-          // blanks around the text do not count: the exact limit is checked once trimmed
-          body: Type.String({ maxLength: COMMENT_MAX_LENGTH * 4, detail: COMMUNITY_DETAILS.longComment }),
-        }),
-        response: { 201: Type.Object({}) },
+  await callers.signedIn(app, (scope) => {
+    route(
+      scope,
+      COMMUNITY_ROUTES.comment,
+      {
+        schema: {
+          params: TrackId,
+          body: Body({
+            // blanks around the text do not count: the exact limit is checked once trimmed
+            body: Type.String({ maxLength: COMMENT_MAX_LENGTH * 4, detail: COMMUNITY_DETAILS.longComment }),
+          }),
+          response: { 201: Type.Object({}) },
+        },
+        preHandler: [commentsPerAccount],
       },
-      preHandler: [commentsPerAccount],
-    },
-    async (request, reply) => {
-      const caller = await callers.require(request);
-      await parts.rules.comment(caller.userId, request.params.trackId, request.body.body, context.clock());
-      return reply.code(201).send({});
-    },
-  );
-
-  api.post(
-    '/api/community/tracks/:trackId/reaction',
-    {
-      schema: {
-        params: TrackId,
-        body: Body({ value: Type.Number({ detail: COMMUNITY_DETAILS.reactionValue }) }),
-        response: { 200: CommunityTrackJsonSchema },
+      async (request, reply) => {
+        const { caller } = request;
+        await parts.rules.comment(caller.userId, request.params.trackId, request.body.body, context.clock());
+        return reply.code(201).send({});
       },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      const value = reactionValue(request.body.value);
-      return answer(await parts.rules.react(caller.userId, request.params.trackId, value, context.clock()));
-    },
-  );
+    );
 
-  api.post(
-    '/api/community/tracks/:trackId/view',
-    { schema: { params: TrackId, body: Body({}), response: { 200: CommunityViewAnswerSchema } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      const track = await parts.rules.view(caller.userId, request.params.trackId, context.clock());
-      return { track: answer(track) };
-    },
-  );
+    route(
+      scope,
+      COMMUNITY_ROUTES.react,
+      {
+        schema: {
+          params: TrackId,
+          body: Body({ value: Type.Number({ detail: COMMUNITY_DETAILS.reactionValue }) }),
+          response: { 200: CommunityTrackJsonSchema },
+        },
+      },
+      async (request) => {
+        const { caller } = request;
+        const value = reactionValue(request.body.value);
+        return answer(await parts.rules.react(caller.userId, request.params.trackId, value, context.clock()));
+      },
+    );
+
+    route(
+      scope,
+      COMMUNITY_ROUTES.view,
+      { schema: { params: TrackId, body: Body({}), response: { 200: CommunityViewAnswerSchema } } },
+      async (request) => {
+        const { caller } = request;
+        const track = await parts.rules.view(caller.userId, request.params.trackId, context.clock());
+        return { track: answer(track) };
+      },
+    );
+  });
 }
 
 /** A public track and its counters side by side, in one object. */

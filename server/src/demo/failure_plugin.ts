@@ -3,6 +3,8 @@
  * out before their handlers run, so that the handlers know nothing of them. Registered in demo
  * mode only: elsewhere a marker is an ordinary word of a search or a comment.
  */
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
 import type { TrackJson } from '@quellio/wire/track';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { failIfAsked, hasMarker, MARKERS, type FailureSource, type FaultService } from './failures';
@@ -23,20 +25,22 @@ const field = (value: unknown, name: string): string[] => {
 function markedRoute(method: string, url: string): MarkedRoute | undefined {
   // a GET route's HEAD twin answers as it does
   const read = method === 'GET' || method === 'HEAD';
-  if (read && url === '/api/discovery/search') {
+  if (read && url === DISCOVERY_ROUTES.search.path) {
     return { service: 'search', texts: (request) => field(request.query, 'query') };
   }
-  if (read && url === '/api/discovery/trending/:region') {
+  if (read && url === DISCOVERY_ROUTES.trending.path) {
     return { service: 'trending', texts: (request) => field(request.query, 'language') };
   }
   // QUELLIO_FAULTS "community:…" fails every route of the community; of them only a comment
   // is a text the listener types
-  if (url.startsWith('/api/community/')) {
+  if (COMMUNITY_PATHS.has(url)) {
     const comment = method === 'POST' && url.endsWith('/comments');
     return { service: 'community', texts: (request) => (comment ? field(request.body, 'body') : []) };
   }
   return undefined;
 }
+
+const COMMUNITY_PATHS = new Set<string>(Object.values(COMMUNITY_ROUTES).map((route) => route.path));
 
 const detailBody = (_status: number, message: string) => ({ detail: message });
 

@@ -1,9 +1,10 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
 import { TrackJsonSchema } from '@quellio/wire/track';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { VIDEO_IDS } from '../catalogue/videos';
+import { route } from '../http/route';
 import type { DiscoveryRecord } from './repository';
 import { trackJson } from './track_json';
 import { youTubeVideoId } from './youtube_link';
@@ -62,31 +63,34 @@ function linkedTracks(context: ServerContext, query: string): DiscoveryRecord[] 
 }
 
 /** Discovery search and trending of the app's backend, answering tracks in the app's full form. */
-export function discoveryRoutes(app: FastifyInstance, context: ServerContext): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+export function discoveryRoutes(context: ServerContext): FastifyPluginCallback {
+  return (app, _options, done) => {
+    route(
+      app,
+      DISCOVERY_ROUTES.trending,
+      { schema: { params: TrendingParams, querystring: TrendingQuery, response: { 200: TrackList } } },
+      async (request) => {
+        const language = request.query.language ?? DEFAULT_LANGUAGE;
+        const base = addressBase(context);
+        const tracks = await context.discovery.trending(request.params.region.toUpperCase(), language);
+        return tracks.map((track) => trackJson(track, base));
+      },
+    );
 
-  api.get(
-    '/api/discovery/trending/:region',
-    { schema: { params: TrendingParams, querystring: TrendingQuery, response: { 200: TrackList } } },
-    async (request) => {
-      const language = request.query.language ?? DEFAULT_LANGUAGE;
-      const base = addressBase(context);
-      const tracks = await context.discovery.trending(request.params.region.toUpperCase(), language);
-      return tracks.map((track) => trackJson(track, base));
-    },
-  );
-
-  api.get(
-    '/api/discovery/search',
-    {
-      schema: { querystring: SearchQuery, response: { 200: TrackList } },
-      config: { rateLimit: { max: context.settings.searchRateLimit, timeWindow: SEARCH_WINDOW_MS } },
-    },
-    (request) => {
-      const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
-      const base = addressBase(context);
-      const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
-      return found.map((track) => trackJson(track, base));
-    },
-  );
+    route(
+      app,
+      DISCOVERY_ROUTES.search,
+      {
+        schema: { querystring: SearchQuery, response: { 200: TrackList } },
+        config: { rateLimit: { max: context.settings.searchRateLimit, timeWindow: SEARCH_WINDOW_MS } },
+      },
+      (request) => {
+        const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
+        const base = addressBase(context);
+        const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
+        return found.map((track) => trackJson(track, base));
+      },
+    );
+    done();
+  };
 }

@@ -1,8 +1,12 @@
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
+import { pathFiller } from '@quellio/wire/routes/route';
 import type { TrackJson } from '@quellio/wire/track';
 import type { DiscoveryRecord } from './repository';
 
-export const discoveryAudioPath = (id: string) => `/api/audio/${id}.mp3`;
-export const artworkPath = (key: string) => `/api/artwork/${key}.svg`;
+const audioPath = pathFiller(MEDIA_ROUTES.audio);
+const artworkFilePath = pathFiller(MEDIA_ROUTES.artwork);
+export const discoveryAudioPath = (id: string) => audioPath({ file: `${id}.mp3` });
+export const artworkPath = (key: string) => artworkFilePath({ file: `${key}.svg` });
 export const videoPagePath = (id: string) => `/videos/${id}`;
 
 /** A catalogue track in the app's full form; `base` starts every address (see `addressBase`). */

@@ -1,6 +1,7 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { route } from './route';
 
 /**
  * GET /api/health: the process is up and answering. It touches nothing else, so a load
@@ -8,11 +9,10 @@ import { Type } from 'typebox';
  * that measures the server's own overhead alone.
  */
 export function healthRoutes(app: FastifyInstance): void {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(
-      '/api/health',
-      { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
-      () => ({ status: 'ok' as const }),
-    );
+  route(
+    app,
+    OPERATION_ROUTES.health,
+    { schema: { response: { 200: Type.Object({ status: Type.Literal('ok') }) } } },
+    () => ({ status: 'ok' as const }),
+  );
 }

@@ -1,13 +1,15 @@
 import swagger, { type SwaggerTransform } from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import { API_PREFIX } from '@quellio/wire/routes/route';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import serverPackage from '../../package.json' with { type: 'json' };
 
-export const OPENAPI_PATH = '/api/openapi.json';
-export const DOCS_PATH = '/api/docs';
+export const OPENAPI_PATH = OPERATION_ROUTES.openapi.path;
+export const DOCS_PATH = OPERATION_ROUTES.docs.path;
 
-const isApiRoute = (url: string) => url.startsWith('/api/');
+const isApiRoute = (url: string) => url.startsWith(API_PREFIX);
 
 /** What every failure of the API answers (http/errors.ts), whatever its status. */
 const DetailAnswer = Type.Object({ detail: Type.String() }, { description: 'Une erreur, en français.' });

@@ -101,7 +101,7 @@ export interface RequestLimit {
  *
  *     const perEmail = requestLimit(app, { name: 'login-email', max: 10, windowMs: 15 * 60_000,
  *       key: (request) => (request.body as { email?: string }).email, detail: … });
- *     api.post('/api/auth/login', { preHandler: [perAddress, perEmail], … }, handler);
+ *     route(app, ACCOUNT_ROUTES.login, { preHandler: [perAddress, perEmail], … }, handler);
  *
  * Counted with the same stores, shared by every instance, as the routes' own limits.
  */

@@ -1,10 +1,11 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { missingMigrations, type Migration } from '../db/migrate';
 import type { Storage } from '../db/storage';
 import { sendDetail } from './errors';
+import { route } from './route';
 
 /**
  * Longest a readiness check waits for the database. A load balancer probes every few seconds
@@ -31,8 +32,9 @@ const NotReady = Type.Object({ detail: Type.String() });
  * older instances keep serving until they are replaced.
  */
 export function readinessRoutes(app: FastifyInstance, parts: ReadinessParts): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/api/ready',
+  route(
+    app,
+    OPERATION_ROUTES.ready,
     {
       schema: {
         response: { 200: Type.Object({ status: Type.Literal('ready') }), 503: NotReady },

@@ -1,10 +1,11 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PUBLISHING_DETAILS } from '@quellio/wire/details';
 import { MAX_PLAYLIST_TRACKS, OwnTrackJsonSchema, PlaylistJsonSchema } from '@quellio/wire/library';
-import type { FastifyInstance } from 'fastify';
+import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { detailError } from '../http/errors';
+import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { PublishingRepository } from '../publishing/repository';
 import { ownTrackJson } from '../publishing/track_json';
@@ -32,9 +33,7 @@ export interface LibraryParts {
  * The caller's cloud library: their published tracks and their playlists, on any device they
  * sign in on, and the changes of their playlists. Everything acts on the caller's own rows.
  */
-export function libraryRoutes(app: FastifyInstance, context: ServerContext, parts: LibraryParts): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const callers = context.callers;
+export function libraryRoutes(context: ServerContext, parts: LibraryParts): FastifyPluginAsync {
   const view = () => ({ base: addressBase(context), discovery: context.discovery });
   const answer = async (playlistId: string, viewerId: string) => {
     const playlist = await parts.playlists.byId(playlistId);
@@ -42,78 +41,86 @@ export function libraryRoutes(app: FastifyInstance, context: ServerContext, part
     return playlistJson(playlist, viewerId, view());
   };
 
-  api.get(
-    '/api/me/tracks',
-    { schema: { response: { 200: Type.Array(OwnTrackJsonSchema) } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      const base = addressBase(context);
-      return (await parts.tracks.byOwner(caller.userId)).map((track) => ownTrackJson(track, base));
-    },
-  );
-
-  api.get(
-    '/api/me/playlists',
-    { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      return (await parts.playlists.byOwner(caller.userId)).map((playlist) =>
-        playlistJson(playlist, caller.userId, view()),
+  return (app) =>
+    context.callers.signedIn(app, (scope) => {
+      route(
+        scope,
+        LIBRARY_ROUTES.myTracks,
+        { schema: { response: { 200: Type.Array(OwnTrackJsonSchema) } } },
+        async (request) => {
+          const { caller } = request;
+          const base = addressBase(context);
+          return (await parts.tracks.byOwner(caller.userId)).map((track) => ownTrackJson(track, base));
+        },
       );
-    },
-  );
 
-  api.post(
-    '/api/playlists',
-    {
-      schema: {
-        body: Body({
-          name: Type.String({ maxLength: 100 }),
-          description: Type.String({ maxLength: 500 }),
-          trackIds: Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_PLAYLIST_TRACKS }),
-          tracks: Type.Array(PlaylistTrack, { maxItems: MAX_PLAYLIST_TRACKS }),
-        }),
-        response: { 200: PlaylistJsonSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      const id = await parts.rules.create(caller.userId, request.body, context.clock());
-      return answer(id, caller.userId);
-    },
-  );
+      route(
+        scope,
+        LIBRARY_ROUTES.myPlaylists,
+        { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
+        async (request) => {
+          const { caller } = request;
+          return (await parts.playlists.byOwner(caller.userId)).map((playlist) =>
+            playlistJson(playlist, caller.userId, view()),
+          );
+        },
+      );
 
-  api.post(
-    '/api/playlists/:playlistId/tracks/add',
-    {
-      schema: {
-        params: PlaylistId,
-        body: Body({ track: PlaylistTrack }),
-        response: { 200: PlaylistJsonSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      const { playlistId } = request.params;
-      await parts.rules.add(caller.userId, playlistId, request.body.track, context.clock());
-      return answer(playlistId, caller.userId);
-    },
-  );
+      route(
+        scope,
+        LIBRARY_ROUTES.createPlaylist,
+        {
+          schema: {
+            body: Body({
+              name: Type.String({ maxLength: 100 }),
+              description: Type.String({ maxLength: 500 }),
+              trackIds: Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_PLAYLIST_TRACKS }),
+              tracks: Type.Array(PlaylistTrack, { maxItems: MAX_PLAYLIST_TRACKS }),
+            }),
+            response: { 200: PlaylistJsonSchema },
+          },
+        },
+        async (request) => {
+          const { caller } = request;
+          const id = await parts.rules.create(caller.userId, request.body, context.clock());
+          return answer(id, caller.userId);
+        },
+      );
 
-  api.post(
-    '/api/playlists/:playlistId/tracks/remove',
-    {
-      schema: {
-        params: PlaylistId,
-        body: Body({ trackId: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: { 200: PlaylistJsonSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      const { playlistId } = request.params;
-      await parts.rules.remove(caller.userId, playlistId, request.body.trackId, context.clock());
-      return answer(playlistId, caller.userId);
-    },
-  );
+      route(
+        scope,
+        LIBRARY_ROUTES.addTrack,
+        {
+          schema: {
+            params: PlaylistId,
+            body: Body({ track: PlaylistTrack }),
+            response: { 200: PlaylistJsonSchema },
+          },
+        },
+        async (request) => {
+          const { caller } = request;
+          const { playlistId } = request.params;
+          await parts.rules.add(caller.userId, playlistId, request.body.track, context.clock());
+          return answer(playlistId, caller.userId);
+        },
+      );
+
+      route(
+        scope,
+        LIBRARY_ROUTES.removeTrack,
+        {
+          schema: {
+            params: PlaylistId,
+            body: Body({ trackId: Type.String({ minLength: 1, maxLength: 200 }) }),
+            response: { 200: PlaylistJsonSchema },
+          },
+        },
+        async (request) => {
+          const { caller } = request;
+          const { playlistId } = request.params;
+          await parts.rules.remove(caller.userId, playlistId, request.body.trackId, context.clock());
+          return answer(playlistId, caller.userId);
+        },
+      );
+    });
 }

@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MARKET_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import {
   MarketCurrencySchema,
@@ -10,11 +9,13 @@ import {
   type MarketOfferJson,
 } from '@quellio/wire/market';
 import { UrlAnswerSchema } from '@quellio/wire/wallet';
-import type { FastifyInstance } from 'fastify';
+import * as MARKET_ROUTES from '@quellio/wire/routes/market';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { detailError } from '../http/errors';
 import { requestLimit, tooManyRequests } from '../http/rate_limit';
+import { route } from '../http/route';
 import { Body } from '../http/validation';
 import { publishedTrackJson } from '../publishing/track_json';
 import type { ListingView, MarketRepository, OfferView } from './repository';
@@ -71,12 +72,19 @@ function offerJson(view: OfferView, callerId: string): MarketOfferJson {
  * acting for the signed-in caller only (rules.ts says who may do what).
  */
 export function marketRoutes(
+  context: ServerContext,
+  market: MarketRepository,
+  rules: MarketRules,
+): FastifyPluginAsync {
+  return (app) => marketRoutesIn(app, context, market, rules);
+}
+
+async function marketRoutesIn(
   app: FastifyInstance,
   context: ServerContext,
   market: MarketRepository,
   rules: MarketRules,
-): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+): Promise<void> {
   const callers = context.callers;
   const base = () => addressBase(context);
   const changes = requestLimit(app, {
@@ -98,105 +106,114 @@ export function marketRoutes(
     return offerJson(view, callerId);
   };
 
-  api.get(
-    '/api/marketplace',
+  route(
+    app,
+    MARKET_ROUTES.listings,
     { schema: { response: { 200: Type.Array(MarketListingJsonSchema) } } },
     async () => (await market.publicListings()).map((view) => listingJson(view, base())),
   );
 
-  api.get(
-    '/api/marketplace/me',
-    { schema: { response: { 200: MarketDashboardJsonSchema } } },
-    async (request) => {
-      const { userId } = await callers.require(request);
-      const [listings, incoming, outgoing] = await Promise.all([
-        market.listingsOf(userId),
-        market.offersTo(userId),
-        market.offersBy(userId),
-      ]);
-      return {
-        listings: listings.map((view) => listingJson(view, base())),
-        incomingOffers: incoming.map((view) => offerJson(view, userId)),
-        outgoingOffers: outgoing.map((view) => offerJson(view, userId)),
-      };
-    },
-  );
-
-  api.post(
-    '/api/marketplace/listings',
-    {
-      schema: {
-        body: Body({ trackId: Id(MARKET_DETAILS.trackUnknown) }),
-        response: { 201: MarketListingJsonSchema },
+  await callers.signedIn(app, (scope) => {
+    route(
+      scope,
+      MARKET_ROUTES.dashboard,
+      { schema: { response: { 200: MarketDashboardJsonSchema } } },
+      async (request) => {
+        const { userId } = request.caller;
+        const [listings, incoming, outgoing] = await Promise.all([
+          market.listingsOf(userId),
+          market.offersTo(userId),
+          market.offersBy(userId),
+        ]);
+        return {
+          listings: listings.map((view) => listingJson(view, base())),
+          incomingOffers: incoming.map((view) => offerJson(view, userId)),
+          outgoingOffers: outgoing.map((view) => offerJson(view, userId)),
+        };
       },
-      preHandler: [changes],
-    },
-    async (request, reply) => {
-      const { userId } = await callers.require(request);
-      const id = await rules.list(userId, request.body.trackId);
-      return reply.code(201).send(await listing(id));
-    },
-  );
+    );
 
-  api.post(
-    '/api/marketplace/listings/:listingId/cancel',
-    { schema: { params: ListingParams, body: Empty, response: { 200: Done } }, preHandler: [changes] },
-    async (request) => {
-      const { userId } = await callers.require(request);
-      await rules.cancel(userId, request.params.listingId);
-      return {};
-    },
-  );
-
-  api.post(
-    '/api/marketplace/listings/:listingId/offers',
-    {
-      schema: {
-        params: ListingParams,
-        body: Body({
-          currency: Type.Union(MarketCurrencySchema.anyOf, { detail: MARKET_DETAILS.currency }),
-          amount: Type.Number({ detail: MARKET_DETAILS.amount }),
-        }),
-        response: { 201: MarketOfferJsonSchema },
+    route(
+      scope,
+      MARKET_ROUTES.list,
+      {
+        schema: {
+          body: Body({ trackId: Id(MARKET_DETAILS.trackUnknown) }),
+          response: { 201: MarketListingJsonSchema },
+        },
+        preHandler: [changes],
       },
-      preHandler: [changes],
-    },
-    async (request, reply) => {
-      const { userId } = await callers.require(request);
-      const { currency, amount } = request.body;
-      const id = await rules.offer(userId, request.params.listingId, currency, offerHundredths(amount));
-      return reply.code(201).send(await offer(id, userId));
-    },
-  );
+      async (request, reply) => {
+        const { userId } = request.caller;
+        const id = await rules.list(userId, request.body.trackId);
+        return reply.code(201).send(await listing(id));
+      },
+    );
 
-  api.post(
-    '/api/marketplace/offers/:offerId/decision',
-    {
-      schema: {
-        params: OfferParams,
-        body: Body({
-          decision: Type.Union([Type.Literal('accept'), Type.Literal('reject')], {
-            detail: MARKET_DETAILS.decision,
+    route(
+      scope,
+      MARKET_ROUTES.cancel,
+      { schema: { params: ListingParams, body: Empty, response: { 200: Done } }, preHandler: [changes] },
+      async (request) => {
+        const { userId } = request.caller;
+        await rules.cancel(userId, request.params.listingId);
+        return {};
+      },
+    );
+
+    route(
+      scope,
+      MARKET_ROUTES.offer,
+      {
+        schema: {
+          params: ListingParams,
+          body: Body({
+            currency: Type.Union(MarketCurrencySchema.anyOf, { detail: MARKET_DETAILS.currency }),
+            amount: Type.Number({ detail: MARKET_DETAILS.amount }),
           }),
-        }),
-        response: { 200: MarketOfferJsonSchema },
+          response: { 201: MarketOfferJsonSchema },
+        },
+        preHandler: [changes],
       },
-      preHandler: [changes],
-    },
-    async (request) => {
-      const { userId } = await callers.require(request);
-      await rules.decide(userId, request.params.offerId, request.body.decision === 'accept');
-      return offer(request.params.offerId, userId);
-    },
-  );
+      async (request, reply) => {
+        const { userId } = request.caller;
+        const { currency, amount } = request.body;
+        const id = await rules.offer(userId, request.params.listingId, currency, offerHundredths(amount));
+        return reply.code(201).send(await offer(id, userId));
+      },
+    );
 
-  api.post(
-    '/api/marketplace/offers/:offerId/stripe-checkout',
-    { schema: { params: OfferParams, body: Empty, response: { 200: UrlAnswerSchema } } },
-    async (request) => {
-      const { userId } = await callers.require(request);
-      if (!context.payments) throw detailError(503, WALLET_DETAILS.paymentsUnavailable);
-      return { url: await rules.checkout(context.payments, userId, request.params.offerId) };
-    },
-  );
+    route(
+      scope,
+      MARKET_ROUTES.decide,
+      {
+        schema: {
+          params: OfferParams,
+          body: Body({
+            decision: Type.Union([Type.Literal('accept'), Type.Literal('reject')], {
+              detail: MARKET_DETAILS.decision,
+            }),
+          }),
+          response: { 200: MarketOfferJsonSchema },
+        },
+        preHandler: [changes],
+      },
+      async (request) => {
+        const { userId } = request.caller;
+        await rules.decide(userId, request.params.offerId, request.body.decision === 'accept');
+        return offer(request.params.offerId, userId);
+      },
+    );
+
+    route(
+      scope,
+      MARKET_ROUTES.checkout,
+      { schema: { params: OfferParams, body: Empty, response: { 200: UrlAnswerSchema } } },
+      async (request) => {
+        const { userId } = request.caller;
+        if (!context.payments) throw detailError(503, WALLET_DETAILS.paymentsUnavailable);
+        return { url: await rules.checkout(context.payments, userId, request.params.offerId) };
+      },
+    );
+  });
 }

@@ -1,4 +1,6 @@
+import * as MEDIA_ROUTES from '@quellio/wire/routes/media';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { sendAudioFile, type AudioReplyOptions } from '../audio/range';
 import { DISCOVERY_AUDIO_KEYS, SAMPLE_SONGS } from '../catalogue/audio_sources';
 import { addressBase, type ServerContext } from '../context';
@@ -6,6 +8,7 @@ import { artworkPath } from '../discovery/track_json';
 import { sendDetail } from '../http/errors';
 import { fileAnswers } from '../http/openapi';
 import { trackPage } from '../http/pages';
+import { route } from '../http/route';
 import { artworkSvg } from './artwork';
 
 /** Synthesized tracks keep their bytes for a synthesis version; a day keeps phones from re-asking. */
@@ -15,6 +18,8 @@ export const PAGE_CACHE_CONTROL = 'public, max-age=3600';
 
 const ARTWORK_FILE = /^([A-Za-z0-9-]{1,80})\.svg$/;
 const MP3_FILE = /^([A-Za-z0-9-]{1,80})\.mp3$/;
+/** Any name: the handlers tell a file they have from one they have not. */
+const FileName = Type.Object({ file: Type.String() });
 
 /** Sends the synthesized audio of a key the catalogue knows. */
 export async function sendSynthesizedAudio(
@@ -38,16 +43,16 @@ export function mediaRoutes(app: FastifyInstance, context: ServerContext): void 
     return sendSynthesizedAudio(context, request, reply, key);
   });
 
-  const audio = { schema: { response: fileAnswers('audio/mpeg', true) } };
-  app.get<{ Params: { file: string } }>('/api/audio/:file', audio, async (request, reply) => {
+  const audio = { schema: { params: FileName, response: fileAnswers('audio/mpeg', true) } };
+  route(app, MEDIA_ROUTES.audio, audio, async (request, reply) => {
     const id = MP3_FILE.exec(request.params.file)?.[1];
     if (!id || !DISCOVERY_AUDIO_KEYS.has(id)) return sendDetail(reply, 404, 'Piste introuvable.');
     return sendSynthesizedAudio(context, request, reply, id);
   });
 
   // Any well-formed key has a cover: the stand-ins' tracks use it too.
-  const artwork = { schema: { response: fileAnswers('image/svg+xml', false) } };
-  app.get<{ Params: { file: string } }>('/api/artwork/:file', artwork, async (request, reply) => {
+  const artwork = { schema: { params: FileName, response: fileAnswers('image/svg+xml', false) } };
+  route(app, MEDIA_ROUTES.artwork, artwork, async (request, reply) => {
     const key = ARTWORK_FILE.exec(request.params.file)?.[1];
     if (!key) return sendDetail(reply, 404, 'Image introuvable.');
     return reply

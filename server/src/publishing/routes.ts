@@ -8,7 +8,8 @@ import {
   VisibilitySchema,
   type PublishedTrackAnswer,
 } from '@quellio/wire/library';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Caller } from '../accounts/caller';
 import { sendAudioFile } from '../audio/range';
@@ -16,6 +17,7 @@ import { addressBase, type ServerContext } from '../context';
 import { detailError, sendDetail } from '../http/errors';
 import { describedAs, fileAnswers } from '../http/openapi';
 import { requestLimit } from '../http/rate_limit';
+import { route } from '../http/route';
 import { Body, bodyCheck } from '../http/validation';
 import type { LibraryRepository } from '../library/repository';
 import { canSee } from '../library/rules';
@@ -65,7 +67,11 @@ export interface PublishingParts {
  * Uploads of tracks (a listener's MP3 files and AI creations), their audio, and the public
  * pages of tracks and playlists that share links open.
  */
-export async function publishingRoutes(
+export function publishingRoutes(context: ServerContext, parts: PublishingParts): FastifyPluginAsync {
+  return (app) => publishingRoutesIn(app, context, parts);
+}
+
+async function publishingRoutesIn(
   app: FastifyInstance,
   context: ServerContext,
   parts: PublishingParts,
@@ -77,8 +83,16 @@ export async function publishingRoutes(
     key: async (request) => (await context.callers.optional(request))?.userId,
     detail: () => PUBLISHING_DETAILS.tooManyUploads,
   });
+  // not worth receiving: the connection closes instead of reading it all (before the caller's
+  // check, as the handler made it first)
+  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
+      reply.header('connection', 'close');
+      throw detailError(413, PUBLISHING_DETAILS.tooLarge);
+    }
+  };
   // The form parser belongs to the upload alone: everywhere else a form is no JSON (415).
-  await app.register(async (scope) => {
+  await context.callers.signedIn(app, async (scope) => {
     await scope.register(multipart, {
       limits: {
         fileSize: MAX_UPLOAD_BYTES,
@@ -93,33 +107,27 @@ export async function publishingRoutes(
       // still sending, gets to read the refusal
       throwFileSizeLimit: false,
     });
-    scope.withTypeProvider<TypeBoxTypeProvider>().post(
-      '/api/tracks',
+    route(
+      scope,
+      PUBLISHING_ROUTES.upload,
       {
         schema: { response: { 200: PublishedTrackAnswerSchema } },
         config: {
           requestTimeoutMs: context.settings.uploadTimeoutMs,
           swaggerTransform: describedAs({ consumes: ['multipart/form-data'], body: UploadForm }),
         },
-        preHandler: [perAccount],
+        preHandler: [perAccount, refuseOversized],
       },
-      async (request, reply) => {
-        const declared = Number(request.headers['content-length']);
-        if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) {
-          // not worth receiving: the connection closes instead of reading it all
-          reply.header('connection', 'close');
-          throw detailError(413, PUBLISHING_DETAILS.tooLarge);
-        }
-        const caller = await context.callers.require(request);
+      async (request) => {
         if (!request.isMultipart()) throw detailError(415, PUBLISHING_DETAILS.notMultipart);
-        return upload(request, caller, context, parts);
+        return upload(request, request.caller, context, parts);
       },
     );
   });
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const audioSchema = { params: TrackId, response: fileAnswers('audio/mpeg', true) };
-  api.get('/api/tracks/:trackId/audio.mp3', { schema: audioSchema }, async (request, reply) => {
+  route(app, PUBLISHING_ROUTES.audio, { schema: audioSchema }, async (request, reply) => {
     const track = await parts.tracks.byId(request.params.trackId);
     if (!track) return sendDetail(reply, 404, PUBLISHING_DETAILS.trackUnknown);
     reply

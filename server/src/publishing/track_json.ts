@@ -1,9 +1,12 @@
 import { PUBLISHED_TRACK_SOURCES, type OwnTrackJson } from '@quellio/wire/library';
+import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
+import { pathFiller } from '@quellio/wire/routes/route';
 import type { TrackJson } from '@quellio/wire/track';
 import { artworkPath } from '../discovery/track_json';
 import type { PublishedTrackRecord } from './repository';
 
-export const publishedAudioPath = (id: string) => `/api/tracks/${id}/audio.mp3`;
+const audioPath = pathFiller(PUBLISHING_ROUTES.audio);
+export const publishedAudioPath = (id: string) => audioPath({ trackId: id });
 export const trackSharePath = (id: string) => `/share/tracks/${id}`;
 export const playlistSharePath = (id: string) => `/share/playlists/${id}`;
 

@@ -1,17 +1,22 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { WALLET_DETAILS } from '@quellio/wire/details';
+import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import {
   AdChallengeAnswerSchema,
   BalanceAnswerSchema,
   GenerationReservationJsonSchema,
+  KRELON_PACKS,
   PayoutStatusAnswerSchema,
+  SUBSCRIPTION_PRICES,
   UrlAnswerSchema,
+  type KrelonPack,
+  type SubscriptionPlan,
 } from '@quellio/wire/wallet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context';
 import { detailError } from '../http/errors';
 import { requestLimit, tooManyRequests } from '../http/rate_limit';
+import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { PaymentProvider } from '../payments/provider';
 import { toKrelon } from './ledger';
@@ -22,154 +27,140 @@ const Reservation = Type.Object({
   reservationId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', detail: WALLET_DETAILS.reservationUnknown }),
 });
 const balance = (hundredths: number) => ({ balance: toKrelon(hundredths) });
+const Pack = Type.Union(
+  Object.keys(KRELON_PACKS).map((krelon) => Type.Literal(Number(krelon) as KrelonPack)),
+  { detail: WALLET_DETAILS.packChoice },
+);
 
 /**
  * The wallet of the signed-in caller: conversion, purchases, payout account, subscription,
  * rewarded advertisements and generation charges. Every route acts on the caller's own
  * wallet only; the money rules are in rules.ts.
  */
-export function walletRoutes(app: FastifyInstance, context: ServerContext, rules: WalletRules): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const callers = context.callers;
+export function walletRoutes(context: ServerContext, rules: WalletRules): FastifyPluginAsync {
   const payments = (): PaymentProvider => {
     if (!context.payments) throw detailError(503, WALLET_DETAILS.paymentsUnavailable);
     return context.payments;
   };
   const url = (address: string) => ({ url: address });
 
-  api.post(
-    '/api/wallet/exchange',
-    {
-      schema: {
-        body: Body({
-          krelon: Type.Integer({ maximum: 1_000_000_000 }),
-        }),
-        response: { 200: BalanceAnswerSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      return balance(await rules.exchange(caller.userId, request.body.krelon));
-    },
-  );
+  return async (app) => {
+    const adStarts = requestLimit(app, {
+      name: 'ad-start',
+      max: context.settings.adRateLimit,
+      windowMs: 3600_000,
+      // counted per account, whatever the number of its sessions; the signed-out are refused
+      // after it
+      key: async (request) => (await context.callers.optional(request))?.userId,
+      detail: tooManyRequests,
+    });
 
-  api.post(
-    '/api/wallet/stripe-checkout',
-    {
-      schema: {
-        body: Body({
-          krelon: Type.Union([Type.Literal(10), Type.Literal(25), Type.Literal(100)], {
-            detail: WALLET_DETAILS.packChoice,
-          }),
-        }),
-        response: { 200: UrlAnswerSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      return url(await rules.buyPack(payments(), caller.userId, request.body.krelon));
-    },
-  );
+    await context.callers.signedIn(app, (scope) => {
+      route(
+        scope,
+        WALLET_ROUTES.exchange,
+        {
+          schema: {
+            body: Body({ krelon: Type.Integer({ maximum: 1_000_000_000 }) }),
+            response: { 200: BalanceAnswerSchema },
+          },
+        },
+        async (request) => balance(await rules.exchange(request.caller.userId, request.body.krelon)),
+      );
 
-  api.post(
-    '/api/wallet/connect',
-    { schema: { body: Empty, response: { 200: UrlAnswerSchema } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      return url(await rules.setUpPayout(payments(), caller.userId));
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.buyPack,
+        { schema: { body: Body({ krelon: Pack }), response: { 200: UrlAnswerSchema } } },
+        async (request) => url(await rules.buyPack(payments(), request.caller.userId, request.body.krelon)),
+      );
 
-  api.get(
-    '/api/wallet/connect/status',
-    { schema: { response: { 200: PayoutStatusAnswerSchema } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      return { ready: await rules.payoutReady(caller.userId) };
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.payoutSetUp,
+        { schema: { body: Empty, response: { 200: UrlAnswerSchema } } },
+        async (request) => url(await rules.setUpPayout(payments(), request.caller.userId)),
+      );
 
-  api.post(
-    '/api/subscriptions/checkout',
-    {
-      schema: {
-        body: Body({ plan: Type.Union([Type.Literal('monthly'), Type.Literal('yearly')]) }),
-        response: { 200: UrlAnswerSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      return url(await rules.subscribe(payments(), caller.userId, request.body.plan));
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.payoutStatus,
+        { schema: { response: { 200: PayoutStatusAnswerSchema } } },
+        async (request) => ({ ready: await rules.payoutReady(request.caller.userId) }),
+      );
 
-  api.post(
-    '/api/subscriptions/portal',
-    { schema: { body: Empty, response: { 200: UrlAnswerSchema } } },
-    async (request) => {
-      const caller = await callers.require(request);
-      return url(await rules.manageSubscription(payments(), caller.userId));
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.subscribe,
+        {
+          schema: {
+            body: Body({
+              plan: Type.Union(
+                Object.keys(SUBSCRIPTION_PRICES).map((plan) => Type.Literal(plan as SubscriptionPlan)),
+              ),
+            }),
+            response: { 200: UrlAnswerSchema },
+          },
+        },
+        async (request) => url(await rules.subscribe(payments(), request.caller.userId, request.body.plan)),
+      );
 
-  const adStarts = requestLimit(app, {
-    name: 'ad-start',
-    max: context.settings.adRateLimit,
-    windowMs: 3600_000,
-    // counted per account, whatever the number of its sessions; the signed-out are refused
-    // by the handler
-    key: async (request) => (await callers.optional(request))?.userId,
-    detail: tooManyRequests,
-  });
-  api.post(
-    '/api/wallet/ad/start',
-    { schema: { body: Empty, response: { 200: AdChallengeAnswerSchema } }, preHandler: [adStarts] },
-    async (request) => {
-      const caller = await callers.require(request);
-      return { challenge: await rules.startAdReward(caller.userId) };
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.manageSubscription,
+        { schema: { body: Empty, response: { 200: UrlAnswerSchema } } },
+        async (request) => url(await rules.manageSubscription(payments(), request.caller.userId)),
+      );
 
-  api.post(
-    '/api/wallet/ad/complete',
-    {
-      schema: {
-        body: Body({ challenge: Type.String({ maxLength: 100, detail: WALLET_DETAILS.adUnknown }) }),
-        response: { 200: BalanceAnswerSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      return balance(await rules.completeAdReward(caller.userId, request.body.challenge));
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.adStart,
+        { schema: { body: Empty, response: { 200: AdChallengeAnswerSchema } }, preHandler: [adStarts] },
+        async (request) => ({ challenge: await rules.startAdReward(request.caller.userId) }),
+      );
 
-  api.post(
-    '/api/wallet/generation/reserve',
-    {
-      schema: {
-        body: Body({ fullSong: Type.Boolean() }),
-        response: { 200: GenerationReservationJsonSchema },
-      },
-    },
-    async (request) => {
-      const caller = await callers.require(request);
-      const reservation = await rules.reserveGeneration(caller.userId, request.body.fullSong);
-      return { reservationId: reservation.reservationId, balance: toKrelon(reservation.balance) };
-    },
-  );
+      route(
+        scope,
+        WALLET_ROUTES.adComplete,
+        {
+          schema: {
+            body: Body({ challenge: Type.String({ maxLength: 100, detail: WALLET_DETAILS.adUnknown }) }),
+            response: { 200: BalanceAnswerSchema },
+          },
+        },
+        async (request) =>
+          balance(await rules.completeAdReward(request.caller.userId, request.body.challenge)),
+      );
 
-  for (const [action, outcome] of [
-    ['complete', 'charged'],
-    ['refund', 'refunded'],
-  ] as const) {
-    api.post(
-      `/api/wallet/generation/:reservationId/${action}`,
-      { schema: { params: Reservation, body: Empty, response: { 200: BalanceAnswerSchema } } },
-      async (request) => {
-        const caller = await callers.require(request);
-        return balance(await rules.settleGeneration(caller.userId, request.params.reservationId, outcome));
-      },
-    );
-  }
+      route(
+        scope,
+        WALLET_ROUTES.reserveGeneration,
+        {
+          schema: {
+            body: Body({ fullSong: Type.Boolean() }),
+            response: { 200: GenerationReservationJsonSchema },
+          },
+        },
+        async (request) => {
+          const reservation = await rules.reserveGeneration(request.caller.userId, request.body.fullSong);
+          return { reservationId: reservation.reservationId, balance: toKrelon(reservation.balance) };
+        },
+      );
+
+      for (const [descriptor, outcome] of [
+        [WALLET_ROUTES.chargeGeneration, 'charged'],
+        [WALLET_ROUTES.refundGeneration, 'refunded'],
+      ] as const) {
+        route(
+          scope,
+          descriptor,
+          { schema: { params: Reservation, body: Empty, response: { 200: BalanceAnswerSchema } } },
+          async (request) =>
+            balance(
+              await rules.settleGeneration(request.caller.userId, request.params.reservationId, outcome),
+            ),
+        );
+      }
+    });
+  };
 }

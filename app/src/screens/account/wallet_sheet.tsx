@@ -8,6 +8,7 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
+import { CONVERSION, KRELON_PACKS, type KrelonPack } from '@quellio/wire/money';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { useControllerValue, useStableController } from '../shared/controller_context';
@@ -28,19 +29,21 @@ export function wholeNumber(text: string): number | undefined {
 
 /** Krelon in euros at the sale rate, with two decimals ("1.50"). */
 export function euros(krelon: number): string {
-  return (krelon / 1000).toFixed(2);
+  return (krelon / CONVERSION.krelonPerEuro).toFixed(2);
 }
 
-/** Conversions start at 1000 Krelon and go by tens. */
+/** Conversions start at a minimum and go by a step (1000 Krelon, by tens). */
 export function convertible(amount: number | undefined): amount is number {
-  return amount !== undefined && amount >= 1000 && amount % 10 === 0;
+  return amount !== undefined && amount >= CONVERSION.minimum && amount % CONVERSION.step === 0;
 }
 
-const PACKS = [
-  { krelon: 10, price: '2 EUR', variant: 'outlined' },
-  { krelon: 25, price: '5 EUR', variant: 'tonal' },
-  { krelon: 100, price: '20 EUR', variant: 'contained' },
-] as const;
+/** The packs from the smallest, each more prominent than the one before. */
+const PACK_VARIANTS = ['outlined', 'tonal', 'contained'] as const;
+const PACKS = Object.entries(KRELON_PACKS).map(([krelon, cents], index) => ({
+  krelon: Number(krelon) as KrelonPack,
+  price: `${cents / 100} EUR`,
+  variant: PACK_VARIANTS[Math.min(index, PACK_VARIANTS.length - 1)] ?? 'contained',
+}));
 
 function SectionHeading({ text }: { text: string }) {
   return (
