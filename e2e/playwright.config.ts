@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import * as OPERATION_ROUTES from '@quellio/wire/routes/operations';
 import { chromiumPath, freePort, LAUNCH_ARGS } from './support/environment';
 
 // Workers load this file again; the port and data folder chosen by the first load are inherited.
@@ -77,7 +78,7 @@ export default defineConfig({
       // so no stand-in is there to answer (tests/production.e2e.ts).
       command: 'npm run build:prod -w app && node --import tsx server/src/main.ts',
       cwd: root,
-      url: `http://localhost:${productionPort}/api/ready`,
+      url: `http://localhost:${productionPort}${OPERATION_ROUTES.ready.path}`,
       timeout: 180_000,
       reuseExistingServer: false,
       stdout: 'ignore',
