@@ -7,6 +7,7 @@ import { migration as standinServices } from './005_standin_services';
 import { migration as publishingAndLibrary } from './006_publishing_and_library';
 import { migration as community } from './007_community';
 import { migration as marketplace } from './008_marketplace';
+import { migration as heldGenerationsIndex } from './009_held_generations_index';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   publishingAndLibrary,
   community,
   marketplace,
+  heldGenerationsIndex,
 ];
