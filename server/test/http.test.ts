@@ -180,8 +180,8 @@ describe('security headers', () => {
     ['audio', `/api/audio/${[...DISCOVERY_AUDIO_KEYS][0]}.mp3`, 206, 'audio/mpeg', { range: 'bytes=0-9' }],
     ['the API reference page', '/api/docs', 200, 'text/html; charset=utf-8'],
     ['a redirect', '/api/docs/static/index.html', 302, undefined],
-  ])('are those of every answer on %s', async (_case, url, status, type, headers = {}) => {
-    const response = await app.inject({ url, headers });
+  ])('are those of every answer on %s', async (_case, url, status, type, range?: { range: string }) => {
+    const response = await app.inject({ url, headers: range ?? {} });
     expect([response.statusCode, response.headers['content-type']]).toEqual([status, type]);
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
       expect([name, response.headers[name]]).toEqual([name, value]);

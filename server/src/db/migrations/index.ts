@@ -8,6 +8,7 @@ import { migration as publishingAndLibrary } from './006_publishing_and_library'
 import { migration as community } from './007_community';
 import { migration as marketplace } from './008_marketplace';
 import { migration as heldGenerationsIndex } from './009_held_generations_index';
+import { migration as discoverySearchWords } from './010_discovery_search_words';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   community,
   marketplace,
   heldGenerationsIndex,
+  discoverySearchWords,
 ];
