@@ -47,11 +47,14 @@ export interface DiscoveryTrendingTable {
 
 /**
  * The discovery search's index: one row per word of a catalogue track (folded as the search
- * folds queries), with the points it gives a query word that is it or begins it.
+ * folds queries), with the points it gives a query word that is it or begins it. The track
+ * is named by its position, and its language is repeated here, so that ranking needs no
+ * other table.
  */
 export interface DiscoverySearchWordsTable {
   word: string;
-  track_id: string;
+  position: number;
+  language: string;
   exact: number;
   prefix: number;
 }

@@ -1,4 +1,5 @@
 import { DEFAULT_TRENDING_REGION } from '../catalogue/trending';
+import type { ExpressionBuilder } from 'kysely';
 import type { Storage } from '../db/storage';
 import { AFTER_EVERY_COMPLETION, FULL_MATCH_BONUS, MIN_PREFIX_LENGTH, queryWords } from './search';
 
@@ -24,12 +25,14 @@ export interface DiscoveryRecord {
  */
 export class DiscoveryRepository {
   private readonly _byId: ReadonlyMap<string, DiscoveryRecord>;
+  private readonly _byPosition: ReadonlyMap<number, DiscoveryRecord>;
 
   private constructor(
     private readonly _storage: Storage,
     private readonly _tracks: readonly DiscoveryRecord[],
   ) {
     this._byId = new Map(_tracks.map((track) => [track.id, track]));
+    this._byPosition = new Map(_tracks.map((track) => [track.position, track]));
   }
 
   static async load(storage: Storage): Promise<DiscoveryRepository> {
@@ -95,7 +98,10 @@ export class DiscoveryRepository {
     const db = this._storage.db;
     // one row per track and query word: the points of the track's best word for it
     const perWord = words.map((word) => {
-      const rows = db.selectFrom('discovery_search_words').select('track_id').groupBy('track_id');
+      const rows = db
+        .selectFrom('discovery_search_words')
+        .select(['position', 'language'])
+        .groupBy(['position', 'language']);
       return word.length >= MIN_PREFIX_LENGTH
         ? rows
             .select((eb) =>
@@ -109,30 +115,32 @@ export class DiscoveryRepository {
     });
     const [first, ...others] = perWord;
     if (!first) return [];
-    const matches = others.reduce((all, next) => all.unionAll(next), first);
-    const rows = await db
-      .selectFrom(matches.as('match'))
-      .innerJoin('discovery_tracks as track', 'track.id', 'match.track_id')
-      .select('match.track_id')
-      .groupBy(['match.track_id', 'track.language', 'track.position'])
-      .orderBy(
-        (eb) =>
-          eb(
-            eb.fn.sum('match.points'),
-            '+',
-            eb
-              .case()
-              .when(eb.fn.countAll(), '=', words.length)
-              .then(eb.lit(FULL_MATCH_BONUS))
-              .else(eb.lit(0))
-              .end(),
-          ),
-        'desc',
-      )
-      .orderBy((eb) => eb.case().when('track.language', '=', language).then(eb.lit(0)).else(eb.lit(1)).end())
-      .orderBy('track.position')
-      .limit(limit)
-      .execute();
-    return rows.flatMap((row) => this._byId.get(row.track_id) ?? []);
+    const inLanguageFirst = (eb: ExpressionBuilder<{ m: { language: string } }, 'm'>) =>
+      eb.case().when('m.language', '=', language).then(eb.lit(0)).else(eb.lit(1)).end();
+    // A single word: every match matches every word, so the bonus changes no order and the
+    // per-word rows are the ranking.
+    const ranked =
+      others.length === 0
+        ? db.selectFrom(first.as('m')).select('m.position').orderBy('m.points', 'desc')
+        : db
+            .selectFrom(others.reduce((all, next) => all.unionAll(next), first).as('m'))
+            .select('m.position')
+            .groupBy(['m.position', 'm.language'])
+            .orderBy(
+              (eb) =>
+                eb(
+                  eb.fn.sum('m.points'),
+                  '+',
+                  eb
+                    .case()
+                    .when(eb.fn.countAll(), '=', words.length)
+                    .then(eb.lit(FULL_MATCH_BONUS))
+                    .else(eb.lit(0))
+                    .end(),
+                ),
+              'desc',
+            );
+    const rows = await ranked.orderBy(inLanguageFirst).orderBy('m.position').limit(limit).execute();
+    return rows.flatMap((row) => this._byPosition.get(row.position) ?? []);
   }
 }

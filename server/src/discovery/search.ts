@@ -66,7 +66,7 @@ export function queryWords(query: string): string[] {
   return [...new Set(searchTokens(query))].slice(0, MAX_QUERY_TOKENS);
 }
 
-/** Rows per insert: four bound values each, well under either engine's limit per statement. */
+/** Rows per insert: five bound values each, well under either engine's limit per statement. */
 const WORDS_PER_INSERT = 1_000;
 
 /**
@@ -75,9 +75,11 @@ const WORDS_PER_INSERT = 1_000;
  */
 export async function indexTracks(
   db: Kysely<Database>,
-  tracks: ReadonlyArray<SearchFields & { readonly id: string }>,
+  tracks: ReadonlyArray<SearchFields & { readonly position: number; readonly language: string }>,
 ): Promise<void> {
-  const rows = tracks.flatMap((track) => searchWords(track).map((word) => ({ track_id: track.id, ...word })));
+  const rows = tracks.flatMap((track) =>
+    searchWords(track).map((word) => ({ position: track.position, language: track.language, ...word })),
+  );
   for (let start = 0; start < rows.length; start += WORDS_PER_INSERT) {
     await db
       .insertInto('discovery_search_words')

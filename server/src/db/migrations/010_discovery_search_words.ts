@@ -24,15 +24,16 @@ export const migration: Migration = {
       .addColumn('word', 'text', (column) =>
         engine === 'postgres' ? column.notNull().modifyEnd(sql`collate "C"`) : column.notNull(),
       )
-      .addColumn('track_id', 'text', (column) => column.notNull().references('discovery_tracks.id'))
+      .addColumn('position', 'integer', (column) => column.notNull().references('discovery_tracks.position'))
+      .addColumn('language', 'text', (column) => column.notNull())
       .addColumn('exact', 'integer', (column) => column.notNull())
       .addColumn('prefix', 'integer', (column) => column.notNull())
-      .addPrimaryKeyConstraint('discovery_search_words_pkey', ['word', 'track_id']);
+      .addPrimaryKeyConstraint('discovery_search_words_pkey', ['word', 'position']);
     // SQLite keeps the rows in the key's order itself, with no separate index to read
     await (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table).execute();
     const tracks = await db
       .selectFrom('discovery_tracks')
-      .select(['id', 'title', 'artist', 'album', 'genre'])
+      .select(['position', 'language', 'title', 'artist', 'album', 'genre'])
       .execute();
     // the two tables as they are at this version, which is what the index writer knows
     await indexTracks(db as Kysely<Database>, tracks);
