@@ -14,11 +14,13 @@ interface LocalWindow {
  * on routes too busy for a database write per request. A hit is decided at once on what this
  * instance knows: the shared total at its last flush and its own hits since.
  *
- * The error is bounded: hits that reached other instances become known here within two flush
- * intervals (theirs to write, then this one's to read), so an address may exceed its limit by
- * at most what it sent to the other instances in the last two intervals, and never by more
- * than (instances − 1) × the limit. Hits of an instance that stops without flushing (a
- * crash, not a shutdown, which flushes) are lost, at most one interval's worth.
+ * The error is bounded. An instance learns the other instances' hits when it flushes, which it
+ * does within one interval of a hit of its own, and they flush theirs within one interval: once
+ * an address reaches its limit, the instances that have not seen it yet may let it through for
+ * up to two flush intervals more. Each instance counts its own hits in full, so an address
+ * never gets more than instances × the limit in one window. Hits of an instance that stops
+ * without flushing (a crash, not a shutdown, which flushes) are lost, at most one interval's
+ * worth.
  */
 export class BatchedCounters {
   private readonly _windows = new Map<string, LocalWindow>();
