@@ -1,5 +1,5 @@
-import { DEFAULT_TRENDING_REGION } from '../catalogue/trending';
 import type { ExpressionBuilder } from 'kysely';
+import { DEFAULT_TRENDING_REGION } from '../catalogue/trending';
 import type { Storage } from '../db/storage';
 import { AFTER_EVERY_COMPLETION, FULL_MATCH_BONUS, MIN_PREFIX_LENGTH, queryWords } from './search';
 
