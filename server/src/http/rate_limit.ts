@@ -41,14 +41,17 @@ export async function installRateLimits(
   counters: RateLimitRepository | undefined,
   clock: () => number = Date.now,
 ): Promise<void> {
-  const batched = counters && new BatchedCounters(counters);
-  await app.register(rateLimit, {
+  const options = {
     global: false,
-    ...(counters && batched ? { store: counterStore(counters, batched, clock) } : {}),
-    errorResponseBuilder: (_request, context) =>
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
       detailError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
-  });
-  if (!counters || !batched) return;
+  };
+  if (!counters) {
+    await app.register(rateLimit, options);
+    return;
+  }
+  const batched = new BatchedCounters(counters);
+  await app.register(rateLimit, { ...options, store: counterStore(counters, batched, clock) });
   const purge = setInterval(() => {
     counters
       .purge(clock())
