@@ -1,9 +1,10 @@
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { openStorage, type Storage } from '../src/db/storage';
-import { DiscoveryRepository } from '../src/discovery/repository';
+import { DiscoveryRepository, rankedSearch } from '../src/discovery/repository';
 import { ENGINE, storageOptions } from './support/database';
 import { addTracks, generatedTracks } from './support/generated_tracks';
 import { buildSearchIndex, rankTracks } from './support/search_scan';
@@ -100,5 +101,33 @@ describe(`the indexed search on ${ENGINE}`, () => {
       ),
       { seed: 32, numRuns: 300 },
     );
+  });
+});
+
+// The plan is the engine's own choice: SQLite's follows from the schema, PostgreSQL's from its
+// statistics (which with a catalogue this size choose the key's range as well), so only
+// SQLite's is pinned.
+describe.skipIf(ENGINE !== 'sqlite')('the indexed search’s plan on SQLite', () => {
+  it.each([
+    [
+      'a word and its completions',
+      ['medina'],
+      ['SEARCH discovery_search_words USING PRIMARY KEY (word>? AND word<?)'],
+    ],
+    ['a short word, whole', ['me'], ['SEARCH discovery_search_words USING PRIMARY KEY (word=?)']],
+    [
+      'several words',
+      ['leila', 'oud'],
+      Array(2).fill('SEARCH discovery_search_words USING PRIMARY KEY (word>? AND word<?)'),
+    ],
+  ])('reads only the index’s range for %s', async (_case, words, searches) => {
+    const plan = await rankedSearch(storage.db, words, 'fr', 20)?.explain<{ detail: string }>(
+      undefined,
+      sql`query plan`,
+    );
+    const reads = (plan ?? [])
+      .map((row) => row.detail)
+      .filter((detail) => detail.includes('discovery_search_words'));
+    expect(reads).toEqual(searches);
   });
 });

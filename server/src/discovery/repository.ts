@@ -1,5 +1,6 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { DEFAULT_TRENDING_REGION } from '../catalogue/trending';
+import type { Database } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { AFTER_EVERY_COMPLETION, FULL_MATCH_BONUS, MIN_PREFIX_LENGTH, queryWords } from './search';
 
@@ -94,53 +95,67 @@ export class DiscoveryRepository {
    * the tracks they name.
    */
   async search(query: string, language: string, limit: number): Promise<DiscoveryRecord[]> {
-    const words = queryWords(query);
-    const db = this._storage.db;
-    // one row per track and query word: the points of the track's best word for it
-    const perWord = words.map((word) => {
-      const rows = db
-        .selectFrom('discovery_search_words')
-        .select(['position', 'language'])
-        .groupBy(['position', 'language']);
-      return word.length >= MIN_PREFIX_LENGTH
-        ? rows
-            .select((eb) =>
-              eb.fn
-                .max(eb.case().when('word', '=', word).then(eb.ref('exact')).else(eb.ref('prefix')).end())
-                .as('points'),
-            )
-            .where('word', '>=', word)
-            .where('word', '<', word + AFTER_EVERY_COMPLETION)
-        : rows.select((eb) => eb.fn.max('exact').as('points')).where('word', '=', word);
-    });
-    const [first, ...others] = perWord;
-    if (!first) return [];
-    const inLanguageFirst = (eb: ExpressionBuilder<{ m: { language: string } }, 'm'>) =>
-      eb.case().when('m.language', '=', language).then(eb.lit(0)).else(eb.lit(1)).end();
-    // A single word: every match matches every word, so the bonus changes no order and the
-    // per-word rows are the ranking.
-    const ranked =
-      others.length === 0
-        ? db.selectFrom(first.as('m')).select('m.position').orderBy('m.points', 'desc')
-        : db
-            .selectFrom(others.reduce((all, next) => all.unionAll(next), first).as('m'))
-            .select('m.position')
-            .groupBy(['m.position', 'm.language'])
-            .orderBy(
-              (eb) =>
-                eb(
-                  eb.fn.sum('m.points'),
-                  '+',
-                  eb
-                    .case()
-                    .when(eb.fn.countAll(), '=', words.length)
-                    .then(eb.lit(FULL_MATCH_BONUS))
-                    .else(eb.lit(0))
-                    .end(),
-                ),
-              'desc',
-            );
-    const rows = await ranked.orderBy(inLanguageFirst).orderBy('m.position').limit(limit).execute();
+    const ranked = rankedSearch(this._storage.db, queryWords(query), language, limit);
+    if (!ranked) return [];
+    const rows = await ranked.execute();
     return rows.flatMap((row) => this._byPosition.get(row.position) ?? []);
   }
+}
+
+/**
+ * The positions of the tracks matching these query words, best first, at most `limit`
+ * (DiscoveryRepository.search); undefined without words. Each word reads only its range of
+ * the index's key.
+ */
+export function rankedSearch(
+  db: Kysely<Database>,
+  words: readonly string[],
+  language: string,
+  limit: number,
+) {
+  // one row per track and query word: the points of the track's best word for it
+  const perWord = words.map((word) => {
+    const rows = db
+      .selectFrom('discovery_search_words')
+      .select(['position', 'language'])
+      .groupBy(['position', 'language']);
+    return word.length >= MIN_PREFIX_LENGTH
+      ? rows
+          .select((eb) =>
+            eb.fn
+              .max(eb.case().when('word', '=', word).then(eb.ref('exact')).else(eb.ref('prefix')).end())
+              .as('points'),
+          )
+          .where('word', '>=', word)
+          .where('word', '<', word + AFTER_EVERY_COMPLETION)
+      : rows.select((eb) => eb.fn.max('exact').as('points')).where('word', '=', word);
+  });
+  const [first, ...others] = perWord;
+  if (!first) return undefined;
+  const inLanguageFirst = (eb: ExpressionBuilder<{ m: { language: string } }, 'm'>) =>
+    eb.case().when('m.language', '=', language).then(eb.lit(0)).else(eb.lit(1)).end();
+  // A single word: every match matches every word, so the bonus changes no order and the
+  // per-word rows are the ranking.
+  const ranked =
+    others.length === 0
+      ? db.selectFrom(first.as('m')).select('m.position').orderBy('m.points', 'desc')
+      : db
+          .selectFrom(others.reduce((all, next) => all.unionAll(next), first).as('m'))
+          .select('m.position')
+          .groupBy(['m.position', 'm.language'])
+          .orderBy(
+            (eb) =>
+              eb(
+                eb.fn.sum('m.points'),
+                '+',
+                eb
+                  .case()
+                  .when(eb.fn.countAll(), '=', words.length)
+                  .then(eb.lit(FULL_MATCH_BONUS))
+                  .else(eb.lit(0))
+                  .end(),
+              ),
+            'desc',
+          );
+  return ranked.orderBy(inLanguageFirst).orderBy('m.position').limit(limit);
 }
