@@ -202,7 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
 
     installErrorHandler(app);
-    await installSecurityHeaders(app);
+    installSecurityHeaders(app);
     await app.register(compress, {
       threshold: COMPRESSION_THRESHOLD,
       // the plugin's brotli level (4): a trending list of 5.7 kB shrinks to 1.1 kB in ~0.1 ms,

@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISCOVERY_AUDIO_KEYS } from '../src/catalogue/audio_sources';
 import { installErrorHandler } from '../src/http/errors';
 import { Body, validatorCompiler } from '../src/http/validation';
 import { startServer } from '../src/start';
@@ -135,6 +137,56 @@ describe('requests that fail their schema', () => {
     const response = await post('name=a', '/api/things/abc', 'application/x-www-form-urlencoded');
     expect(response.statusCode).toBe(415);
     expect(response.json()).toEqual({ detail: 'Le corps de la requête doit être du JSON.' });
+  });
+});
+
+/** The security headers every answer carries, as they were when a middleware wrote them. */
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self';script-src 'self' https://accounts.google.com/gsi/client;" +
+    "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style;" +
+    "frame-src https://accounts.google.com/gsi/;img-src 'self' data: blob: https:;" +
+    "media-src 'self' blob: https:;connect-src 'self' https:;font-src 'self' data:;" +
+    "worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';" +
+    "form-action 'self';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+describe('security headers', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const appDir = join(data.path, 'built-app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellio</title>');
+    app = await testServer({ dataDir: join(data.path, 'headers'), appDir });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the app page', '/', 200, 'text/html; charset=utf-8'],
+    ['an API answer', '/api/discovery/search?query=oud', 200, 'application/json; charset=utf-8'],
+    ['an error', '/api/nowhere', 404, 'application/json; charset=utf-8'],
+    // the first bytes only: a player's first request
+    ['audio', `/api/audio/${[...DISCOVERY_AUDIO_KEYS][0]}.mp3`, 206, 'audio/mpeg', { range: 'bytes=0-9' }],
+    ['the API reference page', '/api/docs', 200, 'text/html; charset=utf-8'],
+    ['a redirect', '/api/docs/static/index.html', 302, undefined],
+  ])('are those of every answer on %s', async (_case, url, status, type, range?: { range: string }) => {
+    const response = await app.inject({ url, headers: range ?? {} });
+    expect([response.statusCode, response.headers['content-type']]).toEqual([status, type]);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      expect([name, response.headers[name]]).toEqual([name, value]);
+    }
+    expect(response.headers['x-powered-by']).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { DEEZER_PLAYLISTS, YOUTUBE_PLAYLISTS } from '../src/catalogue/provider_playlists';
-import { buildSearchIndex, rankTracks } from '../src/discovery/search';
+import { buildSearchIndex, rankTracks } from './support/search_scan';
 import { DEMO_ENV, temporaryDir, testServer } from './support/server';
 
 type Json = Record<string, unknown>;

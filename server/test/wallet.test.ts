@@ -1,8 +1,9 @@
 import { ACCOUNT_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/storage';
-import { GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
+import { abandonedHolds, GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
 import {
   asUser,
   completeCheckout,
@@ -15,6 +16,7 @@ import {
   startAd,
   watchedAd,
 } from './support/accounts';
+import { ENGINE } from './support/database';
 import { temporaryDir } from './support/server';
 
 const data = temporaryDir();
@@ -275,6 +277,22 @@ describe('abandoned generations', () => {
     expect((await reserve(true)).json()).toMatchObject({ balance: 0 });
     expect(refusal(await reserve(false))).toEqual([402, { detail: WALLET_DETAILS.clipBalance }]);
   });
+
+  // The plan is the engine's own choice: SQLite's is fixed by the schema, PostgreSQL's by its
+  // statistics, so only SQLite's is pinned.
+  it.skipIf(ENGINE !== 'sqlite')(
+    'are looked up by account, status and age, not through the history',
+    async () => {
+      const plan = await abandonedHolds(storage.db, 'u', 0).explain<{ detail: string }>(
+        undefined,
+        sql`query plan`,
+      );
+      expect(plan.map((row) => row.detail)).toEqual([
+        'SEARCH generation_reservations USING INDEX generation_reservations_user_status_created ' +
+          '(user_id=? AND status=? AND created_at<?)',
+      ]);
+    },
+  );
 });
 
 describe('the Premium subscription', () => {

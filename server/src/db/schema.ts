@@ -45,6 +45,20 @@ export interface DiscoveryTrendingTable {
   track_id: string;
 }
 
+/**
+ * The discovery search's index: one row per word of a catalogue track (folded as the search
+ * folds queries), with the points it gives a query word that is it or begins it. The track
+ * is named by its position, and its language is repeated here, so that ranking needs no
+ * other table.
+ */
+export interface DiscoverySearchWordsTable {
+  word: string;
+  position: number;
+  language: string;
+  exact: number;
+  prefix: number;
+}
+
 export interface RateLimitCountersTable {
   /** The limited route and the client's key, e.g. "GET /api/discovery/search|203.0.113.7". */
   key: string;
@@ -277,6 +291,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   discovery_tracks: DiscoveryTracksTable;
   discovery_trending: DiscoveryTrendingTable;
+  discovery_search_words: DiscoverySearchWordsTable;
   rate_limit_counters: RateLimitCountersTable;
   users: UsersTable;
   sessions: SessionsTable;

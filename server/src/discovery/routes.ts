@@ -84,10 +84,10 @@ export function discoveryRoutes(context: ServerContext): FastifyPluginCallback {
         schema: { querystring: SearchQuery, response: { 200: TrackList } },
         config: { rateLimit: { max: context.settings.searchRateLimit, timeWindow: SEARCH_WINDOW_MS } },
       },
-      (request) => {
+      async (request) => {
         const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
         const base = addressBase(context);
-        const found = linkedTracks(context, query) ?? context.discovery.search(query, language, limit);
+        const found = linkedTracks(context, query) ?? (await context.discovery.search(query, language, limit));
         return found.map((track) => trackJson(track, base));
       },
     );

@@ -1,5 +1,6 @@
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BatchedCounters } from '../rate_limits/batched_counters';
 import type { RateLimitRepository } from '../rate_limits/repository';
 import { detailError } from './errors';
 
@@ -9,6 +10,11 @@ export const tooManyRequests = (seconds: number): string =>
 
 /** Ended windows are deleted this often, by each instance (deleting twice is harmless). */
 const PURGE_INTERVAL_MS = 10 * 60_000;
+/**
+ * How often each instance adds the hits it counted on routes' own limits to the shared
+ * counters (see BatchedCounters for what this lets an address exceed its limit by).
+ */
+export const FLUSH_INTERVAL_MS = 1_000;
 
 /**
  * Request limits per client that hold across instances: @fastify/rate-limit with its counters
@@ -24,35 +30,57 @@ const PURGE_INTERVAL_MS = 10 * 60_000;
  *
  * (`keyGenerator` limits by something other than the address, such as an account). A client
  * over the limit gets 429 with a French "detail" and `retry-after`.
+ *
+ * On PostgreSQL such a route's limit, meant for busy reads such as search, is counted in the
+ * process and written every FLUSH_INTERVAL_MS (BatchedCounters: a bounded excess across
+ * instances, no write per request); the limits of `requestLimit`, which guard sign-in and
+ * writes, are written on every hit and hold exactly.
  */
 export async function installRateLimits(
   app: FastifyInstance,
   counters: RateLimitRepository | undefined,
   clock: () => number = Date.now,
 ): Promise<void> {
-  await app.register(rateLimit, {
+  const options = {
     global: false,
-    ...(counters ? { store: counterStore(counters, clock) } : {}),
-    errorResponseBuilder: (_request, context) =>
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
       detailError(429, tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
-  });
-  if (!counters) return;
+  };
+  if (!counters) {
+    await app.register(rateLimit, options);
+    return;
+  }
+  const batched = new BatchedCounters(counters);
+  await app.register(rateLimit, { ...options, store: counterStore(counters, batched, clock) });
   const purge = setInterval(() => {
     counters
       .purge(clock())
       .catch((error: unknown) => app.log.warn({ err: error }, 'rate limit purge failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
-  app.addHook('onClose', (_instance, done) => {
+  const flush = () =>
+    batched.flush(clock()).catch((error: unknown) => app.log.warn({ err: error }, 'rate limit flush failed'));
+  const flushes = setInterval(() => void flush(), FLUSH_INTERVAL_MS);
+  flushes.unref();
+  // before the database closes: the hits of the last interval still count on the others
+  app.addHook('preClose', async () => {
     clearInterval(purge);
-    done();
+    clearInterval(flushes);
+    await flush();
   });
 }
 
 /** The plugin's store interface over the shared counters; each limited route counts apart. */
-function counterStore(counters: RateLimitRepository, clock: () => number): FastifyRateLimitStoreCtor {
+function counterStore(
+  counters: RateLimitRepository,
+  batched: BatchedCounters,
+  clock: () => number,
+): FastifyRateLimitStoreCtor {
   class CounterStore implements FastifyRateLimitStore {
-    constructor(private readonly _route: string) {}
+    constructor(
+      private readonly _route: string,
+      private readonly _batched = false,
+    ) {}
 
     incr(
       key: string,
@@ -60,7 +88,13 @@ function counterStore(counters: RateLimitRepository, clock: () => number): Fasti
       timeWindow: number,
     ): void {
       const now = clock();
-      counters.hit(`${this._route}|${key}`, timeWindow, now).then(
+      const counter = `${this._route}|${key}`;
+      if (this._batched) {
+        const count = batched.hit(counter, timeWindow, now);
+        callback(null, { current: count.hits, ttl: Math.max(0, count.windowEndsAt - now) });
+        return;
+      }
+      counters.hit(counter, timeWindow, now).then(
         (count) => callback(null, { current: count.hits, ttl: Math.max(0, count.windowEndsAt - now) }),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
@@ -73,7 +107,9 @@ function counterStore(counters: RateLimitRepository, clock: () => number): Fasti
     }): FastifyRateLimitStore {
       const route = routeOptions.routeInfo ?? routeOptions;
       // limits made with `requestLimit` belong to no route: their keys carry their own name
-      return new CounterStore(route.url === undefined ? 'limit' : `${String(route.method)} ${route.url}`);
+      return route.url === undefined
+        ? new CounterStore('limit')
+        : new CounterStore(`${String(route.method)} ${route.url}`, true);
     }
   }
   return class extends CounterStore {

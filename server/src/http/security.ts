@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -11,31 +10,56 @@ import type { FastifyInstance } from 'fastify';
  */
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
 
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
+const CONTENT_SECURITY_POLICY: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['default-src', ["'self'"]],
   // Google Identity Services, which a build without the sign-in stand-in uses: its script, its
   // prompt's frame and its styles, as Google documents them
-  scriptSrc: ["'self'", `${GOOGLE_SIGN_IN}client`],
-  styleSrc: ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
-  frameSrc: [GOOGLE_SIGN_IN],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  mediaSrc: ["'self'", 'blob:', 'https:'],
-  connectSrc: ["'self'", 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  workerSrc: ["'self'"],
-  manifestSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
+  ['script-src', ["'self'", `${GOOGLE_SIGN_IN}client`]],
+  ['style-src', ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`]],
+  ['frame-src', [GOOGLE_SIGN_IN]],
+  ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+  ['media-src', ["'self'", 'blob:', 'https:']],
+  ['connect-src', ["'self'", 'https:']],
+  ['font-src', ["'self'", 'data:']],
+  ['worker-src', ["'self'"]],
+  ['manifest-src', ["'self'"]],
+  ['object-src', ["'none'"]],
+  ['base-uri', ["'self'"]],
+  ['form-action', ["'self'"]],
+  ['frame-ancestors', ["'none'"]],
+];
+
+/**
+ * Every answer's security headers. They depend on nothing in the request, so they are written
+ * once here rather than worked out per request (which cost a third of the server's time).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY.map(([name, values]) =>
+    [name, ...values].join(' '),
+  ).join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  // Audio and covers are played and shown by the installed app, whose pages have an origin
+  // of their own: they must stay loadable from other origins.
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  // the browsers' old filter could be turned against pages; "0" turns it off
+  'x-xss-protection': '0',
 };
 
-/** Security headers on every answer, through helmet. */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Audio and covers are played and shown by the installed app, whose pages have an origin
-    // of their own: they must stay loadable from other origins.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+/**
+ * Security headers on every answer, set before the route runs so that a route with needs of
+ * its own (the sandboxed audio of published tracks) can replace one.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
 }

@@ -133,18 +133,9 @@ export class WalletRules {
    */
   async releaseAbandonedGenerations(userId: string): Promise<void> {
     const now = this._clock();
-    const abandoned = await this._abandonedHolds(this._storage.db, userId, now).executeTakeFirst();
+    const abandoned = await abandonedHolds(this._storage.db, userId, now).executeTakeFirst();
     if (!abandoned) return;
     await this._storage.transaction((trx) => this._releaseAbandoned(trx, userId, now));
-  }
-
-  private _abandonedHolds(db: Kysely<Database>, userId: string, now: number) {
-    return db
-      .selectFrom('generation_reservations')
-      .select(['id', 'amount'])
-      .where('user_id', '=', userId)
-      .where('status', '=', 'held')
-      .where('created_at', '<=', now - GENERATION_HOLD_LIFETIME_MS);
   }
 
   /**
@@ -153,7 +144,7 @@ export class WalletRules {
    * the ledger's one refund per reservation is the backstop.
    */
   private async _releaseAbandoned(trx: Kysely<Database>, userId: string, now: number): Promise<void> {
-    const holds = await this._storage.forUpdate(this._abandonedHolds(trx, userId, now)).execute();
+    const holds = await this._storage.forUpdate(abandonedHolds(trx, userId, now)).execute();
     for (const hold of holds) {
       await trx
         .updateTable('generation_reservations')
@@ -383,4 +374,17 @@ export class WalletRules {
       },
     });
   }
+}
+
+/**
+ * The account's holds that no app settled in time. Read on every profile and reservation:
+ * the index on (user_id, status, created_at) answers it without the account's history.
+ */
+export function abandonedHolds(db: Kysely<Database>, userId: string, now: number) {
+  return db
+    .selectFrom('generation_reservations')
+    .select(['id', 'amount'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'held')
+    .where('created_at', '<=', now - GENERATION_HOLD_LIFETIME_MS);
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { postgresConnection } from '../../src/db/storage';
 import { startServer } from '../../src/start';
@@ -26,13 +27,22 @@ describe('instances on one PostgreSQL', () => {
     ]);
     try {
       const search = (server: typeof first) => fetch(`${server.url}/api/discovery/search?query=oud&limit=1`);
-      expect((await search(first)).status).toBe(200);
-      expect((await search(second)).status).toBe(200);
-      const third = await search(first);
-      expect(third.headers.get('x-ratelimit-remaining')).toBe('0');
-      // the fourth search of this address is refused by whichever instance receives it
-      expect((await search(second)).status).toBe(429);
-      expect((await search(first)).status).toBe(429);
+      // within the limit, whichever instance answers
+      for (const server of [first, second, first]) expect((await search(server)).status).toBe(200);
+      // Past it, each instance refuses the address once it has seen the others' counts: they
+      // are shared every second, so this takes a few seconds at most.
+      const refusedBy = async (server: typeof first) => {
+        const deadline = Date.now() + 30_000;
+        for (;;) {
+          const answer = await search(server);
+          if (answer.status === 429) return;
+          expect(answer.status).toBe(200);
+          if (Date.now() > deadline) throw new Error('an instance never refused the address');
+          await pause(50);
+        }
+      };
+      await refusedBy(second);
+      await refusedBy(first);
     } finally {
       await Promise.all([first.close(), second.close()]);
     }

@@ -7,6 +7,8 @@ import { migration as standinServices } from './005_standin_services';
 import { migration as publishingAndLibrary } from './006_publishing_and_library';
 import { migration as community } from './007_community';
 import { migration as marketplace } from './008_marketplace';
+import { migration as heldGenerationsIndex } from './009_held_generations_index';
+import { migration as discoverySearchWords } from './010_discovery_search_words';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -21,4 +23,6 @@ export const MIGRATIONS: readonly Migration[] = [
   publishingAndLibrary,
   community,
   marketplace,
+  heldGenerationsIndex,
+  discoverySearchWords,
 ];
