@@ -87,7 +87,8 @@ export function discoveryRoutes(context: ServerContext): FastifyPluginCallback {
       async (request) => {
         const { query, language = DEFAULT_LANGUAGE, limit = DEFAULT_LIMIT } = request.query;
         const base = addressBase(context);
-        const found = linkedTracks(context, query) ?? (await context.discovery.search(query, language, limit));
+        const found =
+          linkedTracks(context, query) ?? (await context.discovery.search(query, language, limit));
         return found.map((track) => trackJson(track, base));
       },
     );
