@@ -5,7 +5,7 @@ import { SequenceRandom } from '../platform/random/memory';
 import { ExternalMediaService } from './external_media_service';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
-import { MusicAudioHandler, POSITION_INTERVAL_MS } from './music_audio_handler';
+import { END_MIRROR, MusicAudioHandler, POSITION_INTERVAL_MS } from './music_audio_handler';
 
 const item = (id: string, title = `Titre ${id}`, artist = `Artiste ${id}`): MediaItem =>
   makeTrack({ id, title, artist, streamUrl: `${TEST_ORIGIN}/music/${id}.mp3` }).toMediaItem();
@@ -405,12 +405,27 @@ describe('MusicAudioHandler mirroring another app', () => {
     expect(handler.mirroringExternal).toBe(true);
   });
 
-  it('a failed forward fails the command and changes nothing', async () => {
+  it.each<[string, (h: MusicAudioHandler) => Promise<void>]>([
+    ['the other app’s session ending', (h) => h.customAction(END_MIRROR)],
+    ['a refused pause', (h) => h.pause()],
+    ['a refused next', (h) => h.skipToNext()],
+    ['a refused previous', (h) => h.skipToPrevious()],
+    ['a refused stop', (h) => h.stop()],
+  ])('%s ends mirroring without failing: the own item, paused', async (_name, end) => {
     const { handler, external } = await mirroring();
     external.failControl = true;
-    const before = handler.playbackState.value;
-    await expect(handler.pause()).rejects.toThrow('canal refusé');
-    expect(handler.playbackState.value).toBe(before);
+    await end(handler);
+    expect(handler.mirroringExternal).toBe(false);
+    expect(trackIdOf(handler.mediaItem.value)).toBe('a');
+    expect(handler.playbackState.value).toMatchObject({ playing: false });
+    expect(handler.playbackState.value?.controls).toContain('play');
+  });
+
+  it('a refused play ends mirroring without failing', async () => {
+    const { handler, external } = await mirroring({ ...mirrorExtras(), playing: false });
+    external.failControl = true;
+    await handler.play();
+    expect([handler.mirroringExternal, handler.playbackState.value?.playing]).toEqual([false, false]);
   });
 
   it.each([

@@ -26,6 +26,8 @@ export interface MusicAudioHandlerDeps {
 }
 
 export const MIRROR_EXTERNAL = 'mirrorExternal';
+/** The other app's session ended, or access to it was withdrawn: the mirror goes away. */
+export const END_MIRROR = 'endMirror';
 /** Fast-forward and rewind step. */
 export const SEEK_STEP_MS = 10_000;
 /** How often the position is published while playing. */
@@ -149,12 +151,12 @@ export class MusicAudioHandler implements AudioHandler {
   }
 
   async skipToNext(): Promise<void> {
-    if (this._mirroringExternal) await this._externalMedia.control('next');
+    if (this._mirroringExternal) await this._forward('next');
     else await this._player.seekToNext();
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this._mirroringExternal) await this._externalMedia.control('previous');
+    if (this._mirroringExternal) await this._forward('previous');
     else await this._player.seekToPrevious();
   }
 
@@ -224,6 +226,7 @@ export class MusicAudioHandler implements AudioHandler {
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     // any other action is not ours, and the audio service does nothing with it
     if (name === MIRROR_EXTERNAL && extras) await this._mirror(extras);
+    else if (name === END_MIRROR) this._leaveMirror();
   }
 
   // ---- browsing and search, for outside controllers (car displays, assistants)
@@ -337,6 +340,31 @@ export class MusicAudioHandler implements AudioHandler {
     this._publishPlayerState(this._player.event);
   }
 
+  /**
+   * Back to the app's own queue, paused where it was: the mini player and the media session
+   * stop saying that the other app plays.
+   */
+  private _leaveMirror(): void {
+    if (!this._mirroringExternal) return;
+    this._endMirroring();
+    const index = this._player.event.currentIndex;
+    this.mediaItem.set((index === undefined ? undefined : this.queue.value[index]) ?? null);
+  }
+
+  /**
+   * A command the other app refuses means its session is gone (or access to it): the mirror
+   * ends rather than the button failing, and the next poll mirrors again a session still there.
+   */
+  private async _forward(action: ExternalMediaAction): Promise<boolean> {
+    try {
+      await this._externalMedia.control(action);
+      return true;
+    } catch {
+      this._leaveMirror();
+      return false;
+    }
+  }
+
   private async _mirror(extras: Readonly<Record<string, unknown>>): Promise<void> {
     await this._player.pause();
     this._mirroringExternal = true;
@@ -360,7 +388,7 @@ export class MusicAudioHandler implements AudioHandler {
    * other app towards what was asked, so a second pause press does not resume the music.
    */
   private async _toggleMirrored(playing: boolean): Promise<void> {
-    await this._externalMedia.control('playPause');
+    if (!(await this._forward('playPause'))) return;
     this._mirroredPlaying = playing;
     if (this._mirroringExternal) this._publishMirroredState();
   }
