@@ -209,9 +209,9 @@ export class MusicAudioHandler implements AudioHandler {
     this._player.setPreloadAhead(ms);
   }
 
-  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+  async setShuffleMode(mode: ShuffleMode, order?: readonly number[]): Promise<void> {
     const enabled = mode !== 'none';
-    if (enabled) await this._player.shuffle();
+    if (enabled) await this._player.shuffle(order);
     await this._player.setShuffleModeEnabled(enabled);
     this._shuffleMode = mode;
     this.playbackState.set({ ...(this.playbackState.value ?? BASE_STATE), shuffleMode: mode });
