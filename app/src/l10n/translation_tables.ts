@@ -155,6 +155,11 @@ export const LISTENING_TEXTS: readonly TranslationRow[] = [
     'This track needs an Internet connection.',
     'يحتاج هذا المقطع إلى اتصال بالإنترنت.',
   ],
+  [
+    'Aucun titre de cette liste ne peut être lu pour le moment.',
+    'None of the tracks in this list can be played for now.',
+    'لا يمكن تشغيل أي مقطع من هذه القائمة حاليًا.',
+  ],
 ];
 
 /**
