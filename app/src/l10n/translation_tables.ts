@@ -405,6 +405,11 @@ const CREATION_FAILURES: readonly FailureRow[] = [
 const PUBLISHING_FAILURES: readonly FailureRow[] = [
   ['Connecte-toi pour publier.', 'Sign in to publish.', 'سجّل الدخول للنشر.'],
   [
+    'Cette création privée a été faite sur un autre appareil : publie-la depuis celui-ci.',
+    'This private creation was made on another device: publish it from that one.',
+    'هذا الإبداع الخاص أُنشئ على جهاز آخر: انشره من ذلك الجهاز.',
+  ],
+  [
     'Ce morceau est déjà en cours de publication.',
     'This track is already being published.',
     'يجري نشر هذا المقطع بالفعل.',
