@@ -131,6 +131,45 @@ describe('MusicAudioHandler queue and current item', () => {
     expect(handler.mediaItem.value).toBe(before);
   });
 
+  it.each([
+    { case: 'passes over an item it cannot open', unreadable: ['b'], loop: false, at: 'c', playing: true },
+    { case: 'passes over several in a row', unreadable: ['b', 'c'], loop: false, at: 'd', playing: true },
+    {
+      case: 'says so once nothing after is playable',
+      unreadable: ['b', 'c', 'd'],
+      loop: false,
+      at: 'd',
+      playing: false,
+    },
+    {
+      case: 'stops once round a repeated queue',
+      unreadable: ['b', 'c', 'd', 'a'],
+      loop: true,
+      at: 'a',
+      playing: false,
+    },
+  ])('playing on, $case', async ({ unreadable, loop, at, playing }) => {
+    const { handler, player, items } = await withQueue(['a', 'b', 'c', 'd']);
+    if (loop) await handler.setRepeatMode('all');
+    await handler.play();
+    for (const id of unreadable) player.unreadable.add(items[['a', 'b', 'c', 'd'].indexOf(id)]?.id ?? '');
+    await player.finishItem();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(trackIdOf(handler.mediaItem.value)).toBe(at);
+    expect(handler.playbackState.value?.playing).toBe(playing);
+    expect(handler.playbackState.value?.errorMessage !== undefined).toBe(!playing);
+  });
+
+  it('does not pass over an item the listener chose that cannot be opened', async () => {
+    const { handler, player, items } = await withQueue(['a', 'b', 'c']);
+    await handler.play();
+    player.unreadable.add(items[1]?.id ?? '');
+    await handler.skipToQueueItem(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(trackIdOf(handler.mediaItem.value)).toBe('b');
+    expect(handler.playbackState.value?.errorMessage).toContain('introuvable');
+  });
+
   it('restarts the current item from zero when play follows the end of the queue', async () => {
     const { handler, player } = await withQueue(['a', 'b']);
     await handler.skipToQueueItem(1);

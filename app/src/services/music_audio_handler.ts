@@ -81,6 +81,13 @@ export class MusicAudioHandler implements AudioHandler {
   private _lastIndex: number | undefined;
   private _lastDuration: number | undefined;
   private _ticker: TimerHandle | undefined;
+  /**
+   * The queue plays on by itself (it was playing and nobody chose another item since): an item
+   * it reaches that cannot be opened is passed over, up to once round the queue.
+   */
+  private _playingOn = false;
+  private _passedOver = 0;
+  private _lastError: string | undefined;
 
   constructor(deps: MusicAudioHandlerDeps) {
     this._player = deps.player;
@@ -113,6 +120,7 @@ export class MusicAudioHandler implements AudioHandler {
       if (this._mirroredPlaying) await this._toggleMirrored(false);
       return;
     }
+    this._playingOn = false;
     await this._player.pause();
   }
 
@@ -122,6 +130,7 @@ export class MusicAudioHandler implements AudioHandler {
       this.playbackState.set({ ...(this.playbackState.value ?? BASE_STATE), playing: false });
       return;
     }
+    this._playingOn = false;
     await this._player.pause();
     await this._player.seek(0, this._player.event.currentIndex);
     await this._player.stop();
@@ -163,6 +172,8 @@ export class MusicAudioHandler implements AudioHandler {
   async skipToQueueItem(index: number): Promise<void> {
     const queue = this.queue.value;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    // an item the listener chose that cannot be opened is said, not passed over
+    this._playingOn = false;
     await this._player.seek(0, index);
     const item = queue[index];
     if (!item) return;
@@ -177,6 +188,8 @@ export class MusicAudioHandler implements AudioHandler {
     // the new playlist's first index is news even when it equals the old one
     this._lastIndex = undefined;
     this._lastDuration = undefined;
+    this._playingOn = false;
+    this._passedOver = 0;
     await this._player.setSources(
       items.map((item) => item.id),
       startIndex,
@@ -296,7 +309,14 @@ export class MusicAudioHandler implements AudioHandler {
   }
 
   private _onPlayerEvent(event: PlayerEvent): void {
+    const failed = event.errorMessage !== undefined && event.errorMessage !== this._lastError;
+    this._lastError = event.errorMessage;
     if (!this._mirroringExternal) {
+      // an item still opening is not playing yet: it may be one the listener just chose
+      if (event.playing && event.errorMessage === undefined && event.processingState !== 'loading') {
+        this._playingOn = true;
+        if (event.processingState === 'ready') this._passedOver = 0;
+      }
       this._publishPlayerState(event);
       this.position.set(event.positionMs);
       if (event.playing) this._startTicker();
@@ -315,6 +335,24 @@ export class MusicAudioHandler implements AudioHandler {
         this.mediaItem.set({ ...current, duration: event.durationMs });
       }
     }
+    // last: the next item's events must not be overtaken by what is left of this one's
+    if (failed && this._playingOn && !this._mirroringExternal) void this._passOver().catch(() => undefined);
+  }
+
+  /**
+   * The item the queue reached cannot be opened: the next one plays instead. Once as many
+   * items as the queue holds have been passed over in a row, the failure stays on show.
+   */
+  private async _passOver(): Promise<void> {
+    if (this._passedOver >= this.queue.value.length - 1) {
+      this._playingOn = false;
+      return;
+    }
+    this._passedOver += 1;
+    const failedAt = this._player.event.currentIndex;
+    await this._player.seekToNext();
+    const event = this._player.event;
+    if (event.currentIndex !== failedAt && event.errorMessage === undefined) await this._player.play();
   }
 
   private _publishPlayerState(event: PlayerEvent): void {

@@ -194,7 +194,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     const next = this._neighbour(1);
     if (next === undefined)
       this._emit({ processingState: 'completed', playing: false, positionMs: this._event.durationMs ?? 0 });
-    else await this._open(next, 0);
+    // as a real player's end, a next item that cannot be opened shows in the events only
+    else await this._open(next, 0).catch(() => undefined);
   }
 
   /** Any change of state, for cases the playlist rules do not produce by themselves. */
