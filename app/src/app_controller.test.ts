@@ -185,9 +185,9 @@ describe('AppController start-up and persistence', () => {
     expect(controller.generatedTracks).toEqual([]);
     controller._mergeCatalog(
       [
-        makeTrack({ id: 'lyria-old', source: 'Gemini Lyria 3' }),
-        makeTrack({ id: 'ytmusic-x', source: 'création ia' }),
-        makeTrack({ id: 'lyria-new', source: 'Création IA' }),
+        makeTrack({ id: 'lyria-old', source: 'Gemini Lyria 3', streamUrl: '/generated_music/old.mp3' }),
+        makeTrack({ id: 'ytmusic-x', source: 'création ia', streamUrl: '/generated_music/x.mp3' }),
+        makeTrack({ id: 'lyria-new', source: 'Création IA', streamUrl: '/generated_music/new.mp3' }),
       ],
       false,
     );

@@ -17,6 +17,7 @@ import { ListeningSession } from './controller/listening_session';
 import type { WatchedSet } from './controller/saved_catalog';
 import { Market } from './controller/market';
 import { OfflineCopies } from './controller/offline';
+import { OwnCreations } from './controller/own_creations';
 import { Playback } from './controller/playback';
 import { Publishing } from './controller/publishing';
 import { Resolutions } from './controller/resolutions';
@@ -81,6 +82,7 @@ export class AppController extends ChangeNotifier {
   private readonly _library: CloudLibrary;
   private readonly _imports: PlaylistImports;
   private readonly _publishing: Publishing;
+  private readonly _ownCreations: OwnCreations;
   private readonly _wallet: Wallet;
   private readonly _creation: Creation;
   private readonly _account: Account;
@@ -139,7 +141,14 @@ export class AppController extends ChangeNotifier {
     this._market = new Market(core, () => this.refreshAccountLibrary());
     this._library = new CloudLibrary(core, this._community, this._market);
     this._imports = new PlaylistImports(core, new PlaylistImportService(platform.http, settings, session));
-    this._publishing = new Publishing({ core, library: this._library, market: this._market, sharing });
+    this._ownCreations = new OwnCreations(core, this._library);
+    this._publishing = new Publishing({
+      core,
+      library: this._library,
+      market: this._market,
+      sharing,
+      ownCreations: this._ownCreations,
+    });
     this._wallet = new Wallet(core);
     this._creation = new Creation({
       core,
@@ -149,6 +158,7 @@ export class AppController extends ChangeNotifier {
       wallet: this._wallet,
       aiMusic: new AiMusicService(platform.http, platform.files, settings, platform.timers, session),
       sharing,
+      ownCreations: this._ownCreations,
     });
     this._account = new Account({
       core,
@@ -176,6 +186,7 @@ export class AppController extends ChangeNotifier {
     const core = this._core;
     core.languageCode = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
     await this._loadStoredState(read);
+    await this._ownCreations.load();
     if (unread.length > 0) core.message = errorText(unread[0]);
     // The stored language and favourites show at once rather than after the network steps.
     this.notifyListeners();
@@ -275,8 +286,9 @@ export class AppController extends ChangeNotifier {
     return this._core.trackById(id);
   }
 
+  /** The listener's own AI creations (made here, or the signed-in account's), newest first. */
   get generatedTracks(): Track[] {
-    return this._core.generatedTracks;
+    return this._ownCreations.list();
   }
 
   /** Ids of favourite tracks. */

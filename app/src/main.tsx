@@ -6,6 +6,7 @@ import { AppController } from './app_controller';
 import { BUILD_ENV } from './core/build_env';
 import { Settings } from './core/settings';
 import { createAudioPlayer, createMediaSession, createPlatform } from './platform/compose';
+import { APP_ICON_ARTWORK } from './platform/media_session/web';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { QuellioApp } from './screens/shell/quellio_app';
 import { ExternalMediaService } from './services/external_media_service';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   });
   const mediaSession = createMediaSession();
   mediaSession.configureForMusic();
-  bindMediaSession(audioHandler, mediaSession);
+  bindMediaSession(audioHandler, mediaSession, APP_ICON_ARTWORK);
   const controller = new AppController({ audioHandler, platform, settings });
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');

@@ -9,6 +9,7 @@ import {
   registerAccount,
   SHEET_TEXTS,
   sheet,
+  signedInAtHome,
   uniqueEmail,
 } from '../support/account';
 import { storedOnDevice } from '../support/device_storage';
@@ -64,6 +65,15 @@ test('signs up from the profile button with 10 Krelon, buys a pack through the t
   await expectShownBalance(page, '20');
   await page.reload();
   await expectShownBalance(page, '20');
+});
+
+test('a new account counts none of the community’s creations as its own', async ({ page }) => {
+  const community = page.waitForResponse((response) => response.url().endsWith('/api/community/tracks'));
+  await page.goto('/');
+  await community;
+  await signedInAtHome(page, 'Inès');
+  const account = await openAccountSheet(page, 'Inès');
+  await expect(account.getByRole('button', { name: 'Mes créations (0)' })).toBeVisible();
 });
 
 test('a cancelled checkout credits nothing', async ({ page }) => {

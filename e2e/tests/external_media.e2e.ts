@@ -27,6 +27,15 @@ test('the home card shows the other player’s music and controls it, and the me
   await expect(card.getByRole('button', { name: 'Titre précédent' })).toBeDisabled();
   await expect(miniPlayer(page)).toContainText(OTHER_PLAYER_FIRST_TITLE);
   await expect.poll(() => mediaSession(page)).toEqual({ title: OTHER_PLAYER_FIRST_TITLE, state: 'playing' });
+  // the other app gives no cover: the lock screen shows the app's icon, as served
+  const artwork = await page.evaluate(() =>
+    Promise.all(
+      (navigator.mediaSession.metadata?.artwork ?? []).map(
+        async (picture) => (await fetch(picture.src)).headers.get('content-type') ?? '',
+      ),
+    ),
+  );
+  expect(artwork).toEqual(['image/png', 'image/png']);
 
   await card.getByRole('button', { name: 'Pause' }).click();
   await expect.poll(() => otherPlayerPaused(player)).toBe(true);
@@ -39,9 +48,12 @@ test('the home card shows the other player’s music and controls it, and the me
   await expect(player.getByText('Marée haute · Les Ondes Claires', { exact: true }).first()).toBeVisible();
   await expect.poll(() => otherPlayerPaused(player)).toBe(false);
 
-  // the listener withdraws the access in the other player: the card asks for it again
+  // the listener withdraws the access in the other player: the card asks for it again, and
+  // neither the mini player nor the media session says that it still plays
   await player.getByRole('button', { name: 'Retirer l’autorisation' }).click();
   await expect(card.getByRole('button', { name: 'Autoriser' })).toBeVisible();
+  await expect.poll(() => mediaSession(page)).toMatchObject({ state: 'none' });
+  await expect(miniPlayer(page).getByRole('button', { name: 'Pause' })).toHaveCount(0);
 });
 
 test('the mini player’s pause, mirroring the other player, pauses the other player', async ({ page }) => {

@@ -76,4 +76,8 @@ test('in French, scrolling the strip marks exactly the cards that cannot play', 
   await strip.getByRole('button', { name: /Static Hearts/ }).click();
   await expect(miniPlayer(page)).toContainText('Static Hearts');
   await expectHeard(page);
+
+  // the queue goes on with the strip (the next card's version), not with the list above it
+  await miniPlayer(page).getByRole('button', { name: 'Titre suivant' }).click();
+  await expect(miniPlayer(page)).toContainText('Najmat El Sahra');
 });

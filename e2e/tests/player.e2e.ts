@@ -155,3 +155,26 @@ test('a source that cannot be opened shows an error and the queue stays', async 
     .poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs))
     .toBeGreaterThan(300);
 });
+
+test('playing on, the queue passes over an item it cannot open and plays the next', async ({ harness }) => {
+  await harness.evaluate(async () => {
+    const h = window.quellioHarness;
+    await h.handler.updateQueue([
+      h.item(h.sampleUrl(1), 0),
+      h.item(`${location.origin}/sample-music/examples/mp3/missing.mp3`, 1),
+      h.item(h.sampleUrl(2), 2),
+    ]);
+    await h.handler.skipToQueueItem(0);
+    await h.handler.seek((h.player.event.durationMs ?? 0) - 600);
+    await h.handler.play();
+  });
+  const state = () =>
+    harness.evaluate(() => ({
+      index: window.quellioHarness.player.event.currentIndex,
+      playing: window.quellioHarness.player.event.playing,
+    }));
+  await expect.poll(state).toEqual({ index: 2, playing: true });
+  await expect
+    .poll(() => harness.evaluate(() => window.quellioHarness.player.positionMs))
+    .toBeGreaterThan(300);
+});

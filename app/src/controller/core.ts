@@ -130,10 +130,6 @@ export class ControllerCore {
     return position === undefined ? undefined : this._catalog[position];
   }
 
-  get generatedTracks(): Track[] {
-    return this._catalog.filter((track) => track.isAiCreation).reverse();
-  }
-
   /** Start-up has read the stored keys: writes may go through. */
   storedKeysLoaded(): void {
     this._markStoredLoaded();

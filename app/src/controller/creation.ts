@@ -5,6 +5,7 @@ import type { PublicSharingService } from '../services/public_sharing_service';
 import type { CloudLibrary } from './cloud_library';
 import type { ControllerCore } from './core';
 import type { Discovery } from './discovery';
+import type { OwnCreations } from './own_creations';
 import type { Playback } from './playback';
 import type { Wallet } from './wallet';
 
@@ -20,6 +21,8 @@ export interface CreationDeps {
   /** Music made to order by the generative-language service. */
   readonly aiMusic: AiMusicService;
   readonly sharing: PublicSharingService;
+  /** Where the cloud copy of a new piece is noted, so that the two show as one. */
+  readonly ownCreations: OwnCreations;
 }
 
 /** Music made to order for the listener, paid from the wallet. */
@@ -35,7 +38,7 @@ export class Creation {
    * cleared whatever happens.
    */
   async generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
-    const { core, discovery, library, playback, wallet, aiMusic, sharing } = this._deps;
+    const { core, discovery, library, playback, wallet, aiMusic, sharing, ownCreations } = this._deps;
     const request = prompt.trim();
     if (request.length < SHORTEST_REQUEST) {
       core.message = 'Décris la musique à créer en quelques mots.';
@@ -71,7 +74,8 @@ export class Creation {
       await core.persistCatalog();
       let cloudFailure: string | null = null;
       try {
-        await sharing.uploadTrack(track, core.auth.token, isPublic ? 'public' : 'private');
+        const copy = await sharing.uploadTrack(track, core.auth.token, isPublic ? 'public' : 'private');
+        ownCreations.noteCopy(track.id, copy.id);
         await library.refresh();
       } catch (error) {
         // the music is paid for and on the device: it is still played, and can be published later

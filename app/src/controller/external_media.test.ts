@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { MIRROR_EXTERNAL } from '../services/music_audio_handler';
+import { END_MIRROR, MIRROR_EXTERNAL } from '../services/music_audio_handler';
 import { sessionJson } from '../test/external_media_factory';
 import { fakePlatform } from '../test/fakes';
 import { appFixture } from '../test/render';
 import { EXTERNAL_POLL_INTERVAL_MS } from './external_media';
 
 const SESSION = sessionJson();
+/** What the handler shows while it mirrors SESSION. */
+const MIRRORED_ITEM = {
+  id: 'external:com.autre.lecteur',
+  title: 'Marée haute',
+  playable: true,
+  extras: { external: true },
+};
 
 /** Lets the promises of a poll started by a timer settle (the fakes answer at once). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -91,18 +98,29 @@ describe('polling other apps’ media sessions', () => {
     ]);
     handler.customActions.length = 0;
     // the handler now shows the mirrored item
-    handler.mediaItem.set({
-      id: 'external:com.autre.lecteur',
-      title: 'Marée haute',
-      playable: true,
-      extras: { external: true },
-    });
+    handler.mediaItem.set(MIRRORED_ITEM);
     external.session = { ...SESSION, playing: false };
     await controller._pollExternalMedia();
     await controller._pollExternalMedia();
     expect(handler.customActions).toEqual([
       { name: MIRROR_EXTERNAL, extras: { ...SESSION, playing: false } },
     ]);
+  });
+
+  it.each<[string, (external: ReturnType<typeof fakePlatform>['externalMedia']) => void]>([
+    ['the other app’s session ending', (external) => (external.session = null)],
+    ['access withdrawn', (external) => (external.access = false)],
+  ])('ends the mirroring on %s', async (_case, end) => {
+    const { controller, external, handler } = await started();
+    handler.mediaItem.set(MIRRORED_ITEM);
+    handler.customActions.length = 0;
+    end(external);
+    await controller._pollExternalMedia();
+    expect(handler.customActions).toEqual([{ name: END_MIRROR, extras: undefined }]);
+    // once: the next poll finds nothing mirrored any more
+    handler.mediaItem.set(null);
+    await controller._pollExternalMedia();
+    expect(handler.customActions).toHaveLength(1);
   });
 
   it('leaves in-app playback alone when another app stops that the handler no longer mirrors', async () => {
@@ -157,12 +175,14 @@ describe('commands to the other app', () => {
     expect(controller.externalSession?.playing).toBe(false);
   });
 
-  it('ends with a refused command, without waiting or polling', async () => {
+  it('reads the session again at once after a refused command, and does not fail', async () => {
     const { controller, external } = await started();
     external.calls.length = 0;
     external.failControl = true;
-    await expect(controller.controlExternal('next')).rejects.toThrow('canal refusé');
-    expect(external.calls).toEqual(['control']);
+    external.session = null;
+    await controller.controlExternal('next');
+    expect(external.calls).toEqual(['control', 'hasAccess', 'activeSession']);
+    expect(controller.externalSession).toBeNull();
   });
 
   it('opens the access settings when asked', async () => {

@@ -1,7 +1,7 @@
 import type { ExternalMediaSession } from '../models/external_media_session';
 import type { MediaItem } from '../models/media_item';
 import type { ExternalMediaAction } from '../platform/external_media/port';
-import { MIRROR_EXTERNAL } from '../services/music_audio_handler';
+import { END_MIRROR, MIRROR_EXTERNAL } from '../services/music_audio_handler';
 import type { ExternalMediaService } from '../services/external_media_service';
 import type { ControllerCore } from './core';
 
@@ -46,22 +46,31 @@ export class ExternalMedia {
       const session = access ? await this._service.activeSession() : null;
       const changed = access !== this.access || shownChanged(this.session, session);
       const stopped = this.session?.playing === true && session?.playing === false;
+      const mirrored = isMirrored(handler.mediaItem.value);
       this.access = access;
       this.session = session;
       // Once more when the other app stops while the media session still mirrors it: left with
       // its last state, the notification would offer "pause", and that press would resume it.
-      if (session?.playing || (stopped && isMirrored(handler.mediaItem.value)))
+      if (session?.playing || (stopped && mirrored))
         await handler.customAction(MIRROR_EXTERNAL, session.toJson());
+      else if (session === null && mirrored) await handler.customAction(END_MIRROR);
       if (changed) this._core.changed();
     } catch {
       // Unreadable or unreachable (or the mirror refused): nothing is said, the next poll reads again
     }
   }
 
-  /** A transport command to the other app, then a reading of its effect; a refused command fails. */
+  /**
+   * A transport command to the other app, then a reading of its effect. A refused command is
+   * most often a session that has just ended: the reading, at once, says so, and nothing fails.
+   */
   async control(action: ExternalMediaAction): Promise<void> {
-    await this._service.control(action);
-    await this._core.platform.timers.delay(COMMAND_SETTLE_MS);
+    try {
+      await this._service.control(action);
+      await this._core.platform.timers.delay(COMMAND_SETTLE_MS);
+    } catch {
+      // the poll below shows what is left of the other app's session
+    }
     await this.poll();
   }
 

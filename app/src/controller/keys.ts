@@ -10,6 +10,8 @@ export const PrefKeys = {
   listeningPlace: 'listening_place',
   sleepTimer: 'sleep_timer',
   dataSaver: 'data_saver',
+  /** Each creation made here and the id of its copy in the cloud library. */
+  cloudCopies: 'cloud_copies',
 } as const;
 
 export const HISTORY_LIMIT = 50;

@@ -13,9 +13,13 @@ import { makeTrack } from '../test/track_factory';
 import { LISTENING_SAVE_INTERVAL_MS } from './listening_session';
 
 /** The controller on the real audio handler over a fake player, as the app wires them. */
-function app(prefs = new MemoryPreferences(), files = new MemoryFileSystem()) {
+function app(
+  prefs = new MemoryPreferences(),
+  files = new MemoryFileSystem(),
+  random = new SequenceRandom([0]),
+) {
   const platform = fakePlatform({ prefs, files, downloader: new FakeDownloader(files) });
-  const player = new FakeAudioPlayer(new SequenceRandom([0]));
+  const player = new FakeAudioPlayer(random);
   const settings = testSettings();
   const handler = new MusicAudioHandler({
     player,
@@ -154,6 +158,25 @@ describe('the session brought back at start', () => {
     expect(player.shuffleOrder[0]).toBe(1);
   });
 
+  it('brings back the stored shuffle order, less the entries left out', async () => {
+    const prefs = new MemoryPreferences({
+      listening_queue: [text(a), text(silent), text(b), text(c)],
+      listening_place: place({
+        index: 2,
+        trackId: b.id,
+        positionMs: 0,
+        shuffleMode: 'all',
+        shuffleOrder: [3, 1, 0, 2],
+      }),
+    });
+    const { handler } = await started(app(prefs));
+    expect(handler.playOrder().map((position) => trackIdOf(handler.queue.value[position]))).toEqual([
+      c.id,
+      a.id,
+      b.id,
+    ]);
+  });
+
   it('gives way to a track the listener played before the session came back', async () => {
     const prefs = new MemoryPreferences({ listening_queue: [text(a), text(b)] });
     const context = app(prefs);
@@ -238,6 +261,23 @@ describe('the session kept while listening', () => {
     expect(trackIdOf(second.handler.mediaItem.value)).toBe(first.third.id);
     expect(second.handler.queue.value.map(trackIdOf)).toEqual(first.handler.queue.value.map(trackIdOf));
     expect(second.player.event).toMatchObject({ playing: false, positionMs: 7_000 });
+  });
+
+  it('brings back, after a restart, the shuffle order that was drawn', async () => {
+    const tracks = ['a', 'b', 'c', 'd', 'e'].map((id) => streamed(`jamendo-${id}`));
+    const prefs = new MemoryPreferences({ listening_queue: tracks.map(text) });
+    const first = await started(app(prefs));
+    await first.controller.toggleShuffle();
+    const playOrder = ({ handler }: App) =>
+      handler.playOrder().map((position) => trackIdOf(handler.queue.value[position]));
+    const drawn = playOrder(first);
+    first.platform.lifecycle.pause();
+    await Promise.resolve();
+
+    // another generator draws another order
+    const second = await started(app(prefs, new MemoryFileSystem(), new SequenceRandom([3, 1, 2, 0])));
+    expect(second.handler.playbackState.value?.shuffleMode).toBe('all');
+    expect(playOrder(second)).toEqual(drawn);
   });
 
   it('keeps nothing of another app’s music shown in the session', async () => {

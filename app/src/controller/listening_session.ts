@@ -24,9 +24,21 @@ interface StoredPlace {
   readonly positionMs: number;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /**
+   * While shuffle is on, the stored queue's positions in the order they play: the listener
+   * finds the order that was drawn, not a new one. Empty in sessions stored without it.
+   */
+  readonly shuffleOrder: readonly number[];
 }
 
-const START: StoredPlace = { index: 0, trackId: '', positionMs: 0, repeatMode: 'none', shuffleMode: 'none' };
+const START: StoredPlace = {
+  index: 0,
+  trackId: '',
+  positionMs: 0,
+  repeatMode: 'none',
+  shuffleMode: 'none',
+  shuffleOrder: [],
+};
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
   return allowed.find((entry) => entry === value) ?? fallback;
@@ -42,14 +54,17 @@ function readPlace(text: string | undefined): StoredPlace {
   } catch {
     return START;
   }
-  const whole = (value: unknown) =>
-    typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  const isWhole = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  const whole = (value: unknown) => (isWhole(value) ? value : 0);
+  const order = json['shuffleOrder'];
   return {
     index: whole(json['index']),
     trackId: typeof json['trackId'] === 'string' ? json['trackId'] : '',
     positionMs: whole(json['positionMs']),
     repeatMode: oneOf(json['repeatMode'], REPEAT_MODES, 'none'),
     shuffleMode: oneOf(json['shuffleMode'], SHUFFLE_MODES, 'none'),
+    shuffleOrder: Array.isArray(order) && order.every(isWhole) ? order : [],
   };
 }
 
@@ -126,7 +141,7 @@ export class ListeningSession {
     if (entries.length === 0 || c.audioHandler.queue.value.length > 0) return;
     const { current, kept } = currentEntry(entries, this._wantedIndex(texts, place));
     if (!(await this._load(entries, current))) return;
-    await this._resumeAt(place, kept);
+    await this._resumeAt(place, kept, entries);
   }
 
   /** The stored entries that can still be read and played, in their order. */
@@ -163,15 +178,25 @@ export class ListeningSession {
     return handler.queue.value === queue;
   }
 
-  /** The position in the item the listener was on (when it is still there), repeat and shuffle. */
-  private async _resumeAt(place: StoredPlace, kept: boolean): Promise<void> {
+  /**
+   * The position in the item the listener was on (when it is still there), repeat, and shuffle
+   * in its stored order, less the entries left out (a new order when none was stored).
+   */
+  private async _resumeAt(
+    place: StoredPlace,
+    kept: boolean,
+    entries: readonly RestoredEntry[],
+  ): Promise<void> {
     const handler = this._c.audioHandler;
     const duration = handler.mediaItem.value?.duration;
     // a position past the end (the recording changed) starts the item over
     const position = kept && (duration === undefined || place.positionMs < duration) ? place.positionMs : 0;
     if (position > 0) await handler.seek(position);
     if (place.repeatMode !== 'none') await handler.setRepeatMode(place.repeatMode);
-    if (place.shuffleMode !== 'none') await handler.setShuffleMode(place.shuffleMode);
+    if (place.shuffleMode === 'none') return;
+    const restored = new Map(entries.map((entry, position) => [entry.stored, position]));
+    const order = place.shuffleOrder.flatMap((stored) => restored.get(stored) ?? []);
+    await handler.setShuffleMode(place.shuffleMode, order.length > 0 ? order : undefined);
   }
 
   /** The stored index, unless the entry there is not the track the place names. */
@@ -234,22 +259,27 @@ export class ListeningSession {
     // another app's music shown in the session, or a state between two items
     if (index === undefined || trackId === undefined || trackIdOf(queue[index]) !== trackId) return;
     const tracks: Track[] = [];
-    let storedIndex = -1;
+    // queue position → stored position, for the shuffle order
+    const storedAt = new Map<number, number>();
     for (const [position, item] of queue.entries()) {
       const id = trackIdOf(item);
       const track = id === undefined ? undefined : c.trackById(id);
       if (!track) continue;
-      if (position === index) storedIndex = tracks.length;
+      storedAt.set(position, tracks.length);
       tracks.push(track);
     }
-    if (storedIndex < 0) return;
+    const storedIndex = storedAt.get(index);
+    if (storedIndex === undefined) return;
     const state = handler.playbackState.value;
+    const shuffleMode = state?.shuffleMode ?? 'none';
     const place: StoredPlace = {
       index: storedIndex,
       trackId,
       positionMs: Math.max(0, Math.round(handler.position.value)),
       repeatMode: state?.repeatMode ?? 'none',
-      shuffleMode: state?.shuffleMode ?? 'none',
+      shuffleMode,
+      shuffleOrder:
+        shuffleMode === 'none' ? [] : handler.playOrder().flatMap((position) => storedAt.get(position) ?? []),
     };
     const writes: Array<Promise<void>> = [];
     if (queue !== this._writtenQueue) {

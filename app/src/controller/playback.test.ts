@@ -53,6 +53,22 @@ describe('_playbackContext', () => {
     ]);
   });
 
+  it('continues a tapped trending card with the rest of the strip, as their licensed versions', async () => {
+    const { controller, handler } = await started();
+    const card = (id: string) => makeTrack({ id: `ytmusic-${id}`, title: id });
+    const strip = [card('a'), streamable('b'), card('c'), card('d'), streamable('e')];
+    const licensed = new Map(['a', 'c'].map((id) => [`ytmusic-${id}`, streamable(`audius-${id}`)]));
+    vi.spyOn(controller._discovery, 'resolvePlayable').mockImplementation((track) =>
+      Promise.resolve(licensed.get(track.id) ?? null),
+    );
+    controller.recommendations = many('r', 3);
+    controller.trending = strip;
+    await controller.play(strip[2] as Track);
+    await controller.play(strip[0] as Track);
+    // the card without any version known yet is left out
+    expect(queuedIds(handler)).toEqual(['audius-a', 'b', 'audius-c', 'e']);
+  });
+
   it.each([
     ['recommendations when they hold the track', { inRecommendations: true, inTrending: true }, 'rec'],
     ['trending when only it holds the track', { inRecommendations: false, inTrending: true }, 'trend'],

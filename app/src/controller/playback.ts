@@ -15,6 +15,7 @@ import type { Resolutions } from './resolutions';
 
 const CONTEXT_LIMIT = 25;
 const NEEDS_CONNECTION = 'Ce titre a besoin d’une connexion Internet.';
+const NOTHING_PLAYABLE = 'Aucun titre de cette liste ne peut être lu pour le moment.';
 const TUNISIAN_CHART_SOURCE = 'YouTube Music Tunisie';
 const RANDOM_LIMIT = 50;
 
@@ -93,38 +94,67 @@ export class Playback {
   /**
    * The queue around a track: the list it was chosen from (what is on show), its playable
    * tracks rotated so that the chosen one comes first and "next" continues with its neighbours.
+   * `tapped` is the entry the listener chose when `track` is its licensed version, whose id no
+   * list holds: the list is the tapped entry's. An entry without a stream plays as the licensed
+   * version found for it this session, and is left out while none is known.
    */
-  context(track: Track): Track[] {
+  context(track: Track, tapped: Track = track): Track[] {
     const { recommendations, trending } = this._deps.discovery;
-    const holds = (list: readonly Track[]) => list.some((entry) => entry.id === track.id);
+    const holds = (list: readonly Track[]) => list.some((entry) => entry.id === tapped.id);
     const source = holds(recommendations) ? recommendations : holds(trending) ? trending : this._core.catalog;
-    const kept = playableOnce(source, CONTEXT_LIMIT);
-    if (!holds(kept)) kept.unshift(track);
+    const versions = this._deps.licensedVersions;
+    const playing = source.flatMap((entry) => {
+      if (entry.id === tapped.id) return [track];
+      // the version listed on its own as well (moved to the front once found) plays once, here
+      if (entry.id === track.id) return [];
+      return entry.streamUrl !== '' ? [entry] : (versions.found(entry.id) ?? []);
+    });
+    const kept = playableOnce(playing, CONTEXT_LIMIT);
+    if (!kept.some((entry) => entry.id === track.id)) kept.unshift(track);
     const start = kept.findIndex((entry) => entry.id === track.id);
     return [...kept.slice(start), ...kept.slice(0, start)];
   }
 
   /** Plays a track among what is on show; a track without stream is matched to a licensed version first. */
-  play(track: Track): Promise<void> {
-    return this._playRequested(track, this.newRequest());
+  async play(track: Track): Promise<void> {
+    await this._playRequested(track, this.newRequest());
+  }
+
+  /**
+   * Plays the first of `tracks` that can be played, in their order: one without any licensed
+   * version (or that cannot be reached) is passed over in silence. Only when none can be played
+   * is the listener told: what each said when they all said the same (no connection), else
+   * that nothing of the list can be played.
+   */
+  async playFirstPlayable(tracks: readonly Track[]): Promise<void> {
+    const request = this.newRequest();
+    const said = new Set<string>();
+    for (const track of tracks) {
+      if (await this._playRequested(track, request)) return;
+      if (!this._isLatest(request)) return;
+      if (this._core.message !== null) said.add(this._core.message);
+    }
+    if (tracks.length === 0) return;
+    this._core.message = said.size === 1 ? ([...said][0] ?? NOTHING_PLAYABLE) : NOTHING_PLAYABLE;
+    this._changed();
   }
 
   /**
    * The latest tap wins: a resolution or an offline lookup that ends after a newer playback
-   * request leaves the player, the list and the message to that request.
+   * request leaves the player, the list and the message to that request. True once it plays.
    */
-  private async _playRequested(track: Track, request: number): Promise<void> {
+  private async _playRequested(track: Track, request: number, tapped: Track = track): Promise<boolean> {
     this._core.message = null;
-    if (track.streamUrl !== '') await this._playStream(track, request);
-    else await this._playLicensedVersion(track, request);
+    if (track.streamUrl !== '') return this._playStream(track, request, tapped);
+    return this._playLicensedVersion(track, request);
   }
 
   /** A track with a stream: from its offline copy when there is one, kept offline once played. */
-  private async _playStream(track: Track, request: number): Promise<void> {
+  private async _playStream(track: Track, request: number, tapped: Track): Promise<boolean> {
     const core = this._core;
     let localPath: string | undefined;
     try {
-      const context = this.context(track);
+      const context = this.context(track, tapped);
       // the tapped track's copy and its neighbours' are looked for at once: the first sound
       // waits for one look-up of the device's files, not two in a row
       const [own, paths] = await Promise.all([
@@ -132,70 +162,70 @@ export class Playback {
         this._deps.offline.paths(context.map((entry) => entry.id)),
       ]);
       localPath = own;
-      if (!this._isLatest(request)) return;
+      if (!this._isLatest(request)) return false;
       if (localPath === undefined && !core.online && HAS_SCHEME.test(track.streamUrl)) {
         // a player that loads a stream it cannot reach would only spin; a file on the device
         // (a creation) needs no network
         core.message = NEEDS_CONNECTION;
         this._changed();
-        return;
+        return false;
       }
       await this._startQueue(track, localPath, context, paths);
     } catch (error) {
       core.message = `Lecture impossible: ${errorText(error)}`;
       this._changed();
-      return;
+      return false;
     }
     // saving data, the stream is not fetched a second time for a copy nobody asked for
     if (localPath === undefined && track.offlineAllowed && !this._deps.dataSaver.saving)
       void this._deps.offline.toggle(track).catch(() => undefined);
     this._changed();
+    return true;
   }
 
   /**
    * A track without a stream: its licensed version plays instead, found this session already or
    * matched now (`busy` while it is), or the listener is told why nothing can play.
    */
-  private async _playLicensedVersion(track: Track, request: number): Promise<void> {
+  private async _playLicensedVersion(track: Track, request: number): Promise<boolean> {
     const core = this._core;
     const versions = this._deps.licensedVersions;
     // what the session already knows of the track's licensed version is acted on at once
     if (versions.unavailable(track.id)) {
       core.message = noVersionText(track);
       this._changed();
-      return;
+      return false;
     }
     const known = versions.found(track.id);
-    if (known) {
-      await this._playResolved(known, request);
-      return;
-    }
+    if (known) return this._playResolved(known, request, track);
     if (!core.online) {
       core.message = NEEDS_CONNECTION;
       this._changed();
-      return;
+      return false;
     }
     this._resolutionStarted();
     this._changed();
     try {
       const resolved = await versions.resolve(track);
-      if (!this._isLatest(request)) return;
+      if (!this._isLatest(request)) return false;
       // a version without stream would send us back here for ever
-      if (!resolved || resolved.streamUrl === '') core.message = noVersionText(track);
-      else await this._playResolved(resolved, request);
+      if (resolved && resolved.streamUrl !== '') return await this._playResolved(resolved, request, track);
+      core.message = noVersionText(track);
+      return false;
     } catch (error) {
       if (this._isLatest(request)) core.message = `Correspondance audio introuvable : ${errorText(error)}`;
+      return false;
     } finally {
       this._resolutionEnded();
       this._changed();
     }
   }
 
-  private async _playResolved(resolved: Track, request: number): Promise<void> {
+  private async _playResolved(resolved: Track, request: number, tapped: Track): Promise<boolean> {
     this._core.mergeCatalog([resolved]);
     // a version found before is moved to the front rather than listed twice
     this._deps.discovery.putFirst(resolved);
-    await this._playRequested(resolved, request);
+    return this._playRequested(resolved, request, tapped);
   }
 
   /** Plays `context` from its first track, `track`, each from its offline copy where there is one. */

@@ -4,6 +4,10 @@ import type { PublicSharingService } from '../services/public_sharing_service';
 import type { CloudLibrary } from './cloud_library';
 import type { ControllerCore } from './core';
 import type { Market } from './market';
+import type { OwnCreations } from './own_creations';
+
+const PRIVATE_ELSEWHERE =
+  'Cette création privée a été faite sur un autre appareil : publie-la depuis celui-ci.';
 
 export interface PublishingDeps {
   readonly core: ControllerCore;
@@ -11,6 +15,8 @@ export interface PublishingDeps {
   /** A listener's upload holds the market page's actions back, as its own changes do. */
   readonly market: Market;
   readonly sharing: PublicSharingService;
+  /** Where an upload's cloud copy is noted, and a creation made on another device is found. */
+  readonly ownCreations: OwnCreations;
 }
 
 /**
@@ -24,16 +30,27 @@ export class Publishing {
 
   constructor(private readonly _deps: PublishingDeps) {}
 
-  /** Publishes an AI creation publicly (again, for one stored privately) and returns its page's address. */
+  /**
+   * Publishes an AI creation publicly (again, for one stored privately) and returns its page's
+   * address. A creation made on another device has no file here: when it is public already,
+   * its page is the answer.
+   */
   async publishTrack(track: Track): Promise<string> {
-    const { core, library, sharing } = this._deps;
+    const { core, library, sharing, ownCreations } = this._deps;
     if (!core.account) throw new StateError('Connecte-toi pour publier.');
+    const elsewhere = ownCreations.cloudEntry(track);
+    if (elsewhere) {
+      const page = elsewhere['shareUrl'];
+      if (elsewhere['visibility'] === 'public' && typeof page === 'string' && page !== '') return page;
+      throw new StateError(PRIVATE_ELSEWHERE);
+    }
     if (this.publishingIds.has(track.id))
       throw new StateError('Ce morceau est déjà en cours de publication.');
     this.publishingIds.add(track.id);
     this._changed();
     try {
       const published = await sharing.uploadTrack(track, core.auth.token, 'public');
+      ownCreations.noteCopy(track.id, published.id);
       await library.refresh();
       return published.shareUrl;
     } finally {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppController } from '../app_controller';
 import type { HttpResponse } from '../platform/http/port';
 import { FixedLocale } from '../platform/locale/memory';
@@ -168,6 +168,30 @@ describe('generateSuperMix', () => {
     expect(handler.calls).toEqual(['queue:2', 'skip:0', 'play']);
     expect(handler.queue.value[0]?.extras?.['trackId']).toBe('ytmusic-m1');
     expect([controller.busy, controller.message]).toEqual([false, null]);
+  });
+
+  it.each([
+    {
+      case: 'passes over in silence the tracks that cannot be played',
+      mix: [apiTrack('ytmusic-none'), apiTrack('ytmusic-none-2'), streamed('ytmusic-m3')],
+      queued: 'ytmusic-m3',
+      message: null,
+    },
+    {
+      case: 'says so when none can be played',
+      mix: [apiTrack('ytmusic-none'), apiTrack('ytmusic-none-2')],
+      queued: undefined,
+      message: 'Aucun titre de cette liste ne peut être lu pour le moment.',
+    },
+  ])('$case', async ({ mix, queued, message }) => {
+    const { controller, answers, handler } = await started();
+    // no licensed version anywhere
+    vi.spyOn(controller._discovery, 'resolvePlayable').mockResolvedValue(null);
+    answers.perplexity = () => chat('q');
+    answers.search = () => json(200, mix);
+    await controller.generateSuperMix();
+    expect(handler.queue.value[0]?.extras?.['trackId']).toBe(queued);
+    expect([controller.busy, controller.message]).toEqual([false, message]);
   });
 
   it('falls back to the first 5 results as inspirations when none is chosen', async () => {

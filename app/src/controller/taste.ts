@@ -90,8 +90,7 @@ export class Taste {
       ]);
       core.mergeCatalog(mix);
       discovery.showList(mix);
-      const first = mix[0];
-      if (first) await playback.play(first);
+      await playback.playFirstPlayable(mix);
     } catch (error) {
       core.message = `Création de Mon Super Mix impossible : ${errorText(error)}`;
     } finally {

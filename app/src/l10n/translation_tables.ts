@@ -155,6 +155,11 @@ export const LISTENING_TEXTS: readonly TranslationRow[] = [
     'This track needs an Internet connection.',
     'يحتاج هذا المقطع إلى اتصال بالإنترنت.',
   ],
+  [
+    'Aucun titre de cette liste ne peut être lu pour le moment.',
+    'None of the tracks in this list can be played for now.',
+    'لا يمكن تشغيل أي مقطع من هذه القائمة حاليًا.',
+  ],
 ];
 
 /**
@@ -399,6 +404,11 @@ const CREATION_FAILURES: readonly FailureRow[] = [
 /** The publishing failures: the app's own, and the backend's refusals of uploads and playlists. */
 const PUBLISHING_FAILURES: readonly FailureRow[] = [
   ['Connecte-toi pour publier.', 'Sign in to publish.', 'سجّل الدخول للنشر.'],
+  [
+    'Cette création privée a été faite sur un autre appareil : publie-la depuis celui-ci.',
+    'This private creation was made on another device: publish it from that one.',
+    'هذا الإبداع الخاص أُنشئ على جهاز آخر: انشره من ذلك الجهاز.',
+  ],
   [
     'Ce morceau est déjà en cours de publication.',
     'This track is already being published.',

@@ -24,7 +24,8 @@ export interface AudioHandler {
   moveQueueItem(from: number, to: number): Promise<void>;
   /** Queue positions in the order they play: the shuffle order while shuffle is on. */
   playOrder(): readonly number[];
-  setShuffleMode(mode: ShuffleMode): Promise<void>;
+  /** Switching shuffle on draws an order, or takes `order` (playlist positions) when it fits the queue. */
+  setShuffleMode(mode: ShuffleMode, order?: readonly number[]): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   /** 0 (silent) to 1, for fades; the device's own volume is left alone. */
   setVolume(volume: number): Promise<void>;

@@ -8,6 +8,8 @@ export interface MediaItem {
   readonly title: string;
   readonly album?: string;
   readonly artist?: string;
+  /** The cover's address, when the track has one. */
+  readonly artUri?: string;
   readonly playable: boolean;
   /** Milliseconds, once the player knows it. */
   readonly duration?: number;

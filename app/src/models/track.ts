@@ -185,6 +185,7 @@ export class Track implements TrackFields {
       title: this.title,
       album: this.album,
       artist: this.displayArtist,
+      ...(this.imageUrl ? { artUri: this.imageUrl } : {}),
       playable: true,
       extras: { trackId: this.id, offlineAllowed: this.offlineAllowed },
     };

@@ -8,6 +8,9 @@ import { makeTrack } from '../test/track_factory';
 import { bindMediaSession } from './media_session_binding';
 import { MusicAudioHandler } from './music_audio_handler';
 
+const APP_ICON = [{ src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' }];
+const COVER = `${TEST_ORIGIN}/covers/a.jpg`;
+
 async function setup() {
   const player = new FakeAudioPlayer(new SequenceRandom([0]));
   const external = new FakeExternalMedia();
@@ -18,7 +21,7 @@ async function setup() {
     settings: testSettings(),
   });
   const session = new RecordingMediaSession();
-  bindMediaSession(handler, session);
+  bindMediaSession(handler, session, APP_ICON);
   const tracks = ['a', 'b'].map((id) =>
     makeTrack({
       id,
@@ -26,6 +29,8 @@ async function setup() {
       artist: `Artiste ${id}`,
       album: `Album ${id}`,
       streamUrl: `${TEST_ORIGIN}/${id}.mp3`,
+      // the second track has no cover
+      ...(id === 'a' ? { imageUrl: COVER } : {}),
     }),
   );
   player.durations.set(`${TEST_ORIGIN}/a.mp3`, 200_000);
@@ -37,7 +42,12 @@ async function setup() {
 describe('bindMediaSession', () => {
   it('shows the current item, its state and position', async () => {
     const { handler, player, session } = await setup();
-    expect(session.metadata).toEqual({ title: 'Titre a', artist: 'Artiste a', album: 'Album a' });
+    expect(session.metadata).toEqual({
+      title: 'Titre a',
+      artist: 'Artiste a',
+      album: 'Album a',
+      artwork: [{ src: COVER }],
+    });
     expect(session.playbackState).toBe('paused');
     await handler.play();
     player.emit({ positionMs: 30_000 });
@@ -45,6 +55,12 @@ describe('bindMediaSession', () => {
     expect(session.position).toEqual({ durationMs: 200_000, positionMs: 30_000, speed: 1 });
     await handler.stop();
     expect(session.playbackState).toBe('none');
+  });
+
+  it('shows the app’s icon for a track without a cover', async () => {
+    const { handler, session } = await setup();
+    await handler.skipToQueueItem(1);
+    expect(session.metadata?.artwork).toEqual(APP_ICON);
   });
 
   it.each([
@@ -67,7 +83,7 @@ describe('bindMediaSession', () => {
       appName: 'Radio',
       playing: true,
     });
-    expect(session.metadata).toEqual({ title: 'Ailleurs', artist: 'X', album: 'Radio' });
+    expect(session.metadata).toEqual({ title: 'Ailleurs', artist: 'X', album: 'Radio', artwork: APP_ICON });
     expect(session.playbackState).toBe('playing');
     expect(session.position).toBeNull();
     session.press('pause');

@@ -2,6 +2,7 @@ import type { MediaItem } from '../models/media_item';
 import type { PlaybackState } from '../models/playback_state';
 import type {
   MediaSessionAction,
+  MediaSessionArtwork,
   MediaSessionHandler,
   MediaSessionPort,
 } from '../platform/media_session/port';
@@ -17,9 +18,14 @@ function sessionState(item: MediaItem | null, state: PlaybackState | null): 'non
 
 /**
  * Shows the handler's current item and state in the system's media controls and sends their
- * buttons back to the handler, which forwards them to another app while it mirrors one.
+ * buttons back to the handler, which forwards them to another app while it mirrors one. An
+ * item without a cover shows `appIcon`: a lock screen with no picture at all looks broken.
  */
-export function bindMediaSession(handler: MusicAudioHandler, session: MediaSessionPort): void {
+export function bindMediaSession(
+  handler: MusicAudioHandler,
+  session: MediaSessionPort,
+  appIcon: readonly MediaSessionArtwork[],
+): void {
   let shownItem: MediaItem | null | undefined;
 
   const refresh = () => {
@@ -28,7 +34,14 @@ export function bindMediaSession(handler: MusicAudioHandler, session: MediaSessi
     if (item !== shownItem) {
       shownItem = item;
       session.setMetadata(
-        item ? { title: item.title, artist: item.artist ?? '', album: item.album ?? '' } : null,
+        item
+          ? {
+              title: item.title,
+              artist: item.artist ?? '',
+              album: item.album ?? '',
+              artwork: item.artUri ? [{ src: item.artUri }] : appIcon,
+            }
+          : null,
       );
     }
     session.setPlaybackState(sessionState(item, state));

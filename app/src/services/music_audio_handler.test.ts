@@ -5,7 +5,7 @@ import { SequenceRandom } from '../platform/random/memory';
 import { ExternalMediaService } from './external_media_service';
 import { FakeExternalMedia, FakeTimers, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
-import { MusicAudioHandler, POSITION_INTERVAL_MS } from './music_audio_handler';
+import { END_MIRROR, MusicAudioHandler, POSITION_INTERVAL_MS } from './music_audio_handler';
 
 const item = (id: string, title = `Titre ${id}`, artist = `Artiste ${id}`): MediaItem =>
   makeTrack({ id, title, artist, streamUrl: `${TEST_ORIGIN}/music/${id}.mp3` }).toMediaItem();
@@ -129,6 +129,45 @@ describe('MusicAudioHandler queue and current item', () => {
     const before = handler.mediaItem.value;
     player.emit({ currentIndex: 5 });
     expect(handler.mediaItem.value).toBe(before);
+  });
+
+  it.each([
+    { case: 'passes over an item it cannot open', unreadable: ['b'], loop: false, at: 'c', playing: true },
+    { case: 'passes over several in a row', unreadable: ['b', 'c'], loop: false, at: 'd', playing: true },
+    {
+      case: 'says so once nothing after is playable',
+      unreadable: ['b', 'c', 'd'],
+      loop: false,
+      at: 'd',
+      playing: false,
+    },
+    {
+      case: 'stops once round a repeated queue',
+      unreadable: ['b', 'c', 'd', 'a'],
+      loop: true,
+      at: 'a',
+      playing: false,
+    },
+  ])('playing on, $case', async ({ unreadable, loop, at, playing }) => {
+    const { handler, player, items } = await withQueue(['a', 'b', 'c', 'd']);
+    if (loop) await handler.setRepeatMode('all');
+    await handler.play();
+    for (const id of unreadable) player.unreadable.add(items[['a', 'b', 'c', 'd'].indexOf(id)]?.id ?? '');
+    await player.finishItem();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(trackIdOf(handler.mediaItem.value)).toBe(at);
+    expect(handler.playbackState.value?.playing).toBe(playing);
+    expect(handler.playbackState.value?.errorMessage !== undefined).toBe(!playing);
+  });
+
+  it('does not pass over an item the listener chose that cannot be opened', async () => {
+    const { handler, player, items } = await withQueue(['a', 'b', 'c']);
+    await handler.play();
+    player.unreadable.add(items[1]?.id ?? '');
+    await handler.skipToQueueItem(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(trackIdOf(handler.mediaItem.value)).toBe('b');
+    expect(handler.playbackState.value?.errorMessage).toContain('introuvable');
   });
 
   it('restarts the current item from zero when play follows the end of the queue', async () => {
@@ -405,12 +444,27 @@ describe('MusicAudioHandler mirroring another app', () => {
     expect(handler.mirroringExternal).toBe(true);
   });
 
-  it('a failed forward fails the command and changes nothing', async () => {
+  it.each<[string, (h: MusicAudioHandler) => Promise<void>]>([
+    ['the other app’s session ending', (h) => h.customAction(END_MIRROR)],
+    ['a refused pause', (h) => h.pause()],
+    ['a refused next', (h) => h.skipToNext()],
+    ['a refused previous', (h) => h.skipToPrevious()],
+    ['a refused stop', (h) => h.stop()],
+  ])('%s ends mirroring without failing: the own item, paused', async (_name, end) => {
     const { handler, external } = await mirroring();
     external.failControl = true;
-    const before = handler.playbackState.value;
-    await expect(handler.pause()).rejects.toThrow('canal refusé');
-    expect(handler.playbackState.value).toBe(before);
+    await end(handler);
+    expect(handler.mirroringExternal).toBe(false);
+    expect(trackIdOf(handler.mediaItem.value)).toBe('a');
+    expect(handler.playbackState.value).toMatchObject({ playing: false });
+    expect(handler.playbackState.value?.controls).toContain('play');
+  });
+
+  it('a refused play ends mirroring without failing', async () => {
+    const { handler, external } = await mirroring({ ...mirrorExtras(), playing: false });
+    external.failControl = true;
+    await handler.play();
+    expect([handler.mirroringExternal, handler.playbackState.value?.playing]).toEqual([false, false]);
   });
 
   it.each([

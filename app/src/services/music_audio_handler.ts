@@ -26,6 +26,8 @@ export interface MusicAudioHandlerDeps {
 }
 
 export const MIRROR_EXTERNAL = 'mirrorExternal';
+/** The other app's session ended, or access to it was withdrawn: the mirror goes away. */
+export const END_MIRROR = 'endMirror';
 /** Fast-forward and rewind step. */
 export const SEEK_STEP_MS = 10_000;
 /** How often the position is published while playing. */
@@ -79,6 +81,13 @@ export class MusicAudioHandler implements AudioHandler {
   private _lastIndex: number | undefined;
   private _lastDuration: number | undefined;
   private _ticker: TimerHandle | undefined;
+  /**
+   * The queue plays on by itself (it was playing and nobody chose another item since): an item
+   * it reaches that cannot be opened is passed over, up to once round the queue.
+   */
+  private _playingOn = false;
+  private _passedOver = 0;
+  private _lastError: string | undefined;
 
   constructor(deps: MusicAudioHandlerDeps) {
     this._player = deps.player;
@@ -111,6 +120,7 @@ export class MusicAudioHandler implements AudioHandler {
       if (this._mirroredPlaying) await this._toggleMirrored(false);
       return;
     }
+    this._playingOn = false;
     await this._player.pause();
   }
 
@@ -120,6 +130,7 @@ export class MusicAudioHandler implements AudioHandler {
       this.playbackState.set({ ...(this.playbackState.value ?? BASE_STATE), playing: false });
       return;
     }
+    this._playingOn = false;
     await this._player.pause();
     await this._player.seek(0, this._player.event.currentIndex);
     await this._player.stop();
@@ -149,18 +160,20 @@ export class MusicAudioHandler implements AudioHandler {
   }
 
   async skipToNext(): Promise<void> {
-    if (this._mirroringExternal) await this._externalMedia.control('next');
+    if (this._mirroringExternal) await this._forward('next');
     else await this._player.seekToNext();
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this._mirroringExternal) await this._externalMedia.control('previous');
+    if (this._mirroringExternal) await this._forward('previous');
     else await this._player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
     const queue = this.queue.value;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    // an item the listener chose that cannot be opened is said, not passed over
+    this._playingOn = false;
     await this._player.seek(0, index);
     const item = queue[index];
     if (!item) return;
@@ -175,6 +188,8 @@ export class MusicAudioHandler implements AudioHandler {
     // the new playlist's first index is news even when it equals the old one
     this._lastIndex = undefined;
     this._lastDuration = undefined;
+    this._playingOn = false;
+    this._passedOver = 0;
     await this._player.setSources(
       items.map((item) => item.id),
       startIndex,
@@ -207,9 +222,9 @@ export class MusicAudioHandler implements AudioHandler {
     this._player.setPreloadAhead(ms);
   }
 
-  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+  async setShuffleMode(mode: ShuffleMode, order?: readonly number[]): Promise<void> {
     const enabled = mode !== 'none';
-    if (enabled) await this._player.shuffle();
+    if (enabled) await this._player.shuffle(order);
     await this._player.setShuffleModeEnabled(enabled);
     this._shuffleMode = mode;
     this.playbackState.set({ ...(this.playbackState.value ?? BASE_STATE), shuffleMode: mode });
@@ -224,6 +239,7 @@ export class MusicAudioHandler implements AudioHandler {
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<void> {
     // any other action is not ours, and the audio service does nothing with it
     if (name === MIRROR_EXTERNAL && extras) await this._mirror(extras);
+    else if (name === END_MIRROR) this._leaveMirror();
   }
 
   // ---- browsing and search, for outside controllers (car displays, assistants)
@@ -293,7 +309,14 @@ export class MusicAudioHandler implements AudioHandler {
   }
 
   private _onPlayerEvent(event: PlayerEvent): void {
+    const failed = event.errorMessage !== undefined && event.errorMessage !== this._lastError;
+    this._lastError = event.errorMessage;
     if (!this._mirroringExternal) {
+      // an item still opening is not playing yet: it may be one the listener just chose
+      if (event.playing && event.errorMessage === undefined && event.processingState !== 'loading') {
+        this._playingOn = true;
+        if (event.processingState === 'ready') this._passedOver = 0;
+      }
       this._publishPlayerState(event);
       this.position.set(event.positionMs);
       if (event.playing) this._startTicker();
@@ -312,6 +335,24 @@ export class MusicAudioHandler implements AudioHandler {
         this.mediaItem.set({ ...current, duration: event.durationMs });
       }
     }
+    // last: the next item's events must not be overtaken by what is left of this one's
+    if (failed && this._playingOn && !this._mirroringExternal) void this._passOver().catch(() => undefined);
+  }
+
+  /**
+   * The item the queue reached cannot be opened: the next one plays instead. Once as many
+   * items as the queue holds have been passed over in a row, the failure stays on show.
+   */
+  private async _passOver(): Promise<void> {
+    if (this._passedOver >= this.queue.value.length - 1) {
+      this._playingOn = false;
+      return;
+    }
+    this._passedOver += 1;
+    const failedAt = this._player.event.currentIndex;
+    await this._player.seekToNext();
+    const event = this._player.event;
+    if (event.currentIndex !== failedAt && event.errorMessage === undefined) await this._player.play();
   }
 
   private _publishPlayerState(event: PlayerEvent): void {
@@ -337,6 +378,31 @@ export class MusicAudioHandler implements AudioHandler {
     this._publishPlayerState(this._player.event);
   }
 
+  /**
+   * Back to the app's own queue, paused where it was: the mini player and the media session
+   * stop saying that the other app plays.
+   */
+  private _leaveMirror(): void {
+    if (!this._mirroringExternal) return;
+    this._endMirroring();
+    const index = this._player.event.currentIndex;
+    this.mediaItem.set((index === undefined ? undefined : this.queue.value[index]) ?? null);
+  }
+
+  /**
+   * A command the other app refuses means its session is gone (or access to it): the mirror
+   * ends rather than the button failing, and the next poll mirrors again a session still there.
+   */
+  private async _forward(action: ExternalMediaAction): Promise<boolean> {
+    try {
+      await this._externalMedia.control(action);
+      return true;
+    } catch {
+      this._leaveMirror();
+      return false;
+    }
+  }
+
   private async _mirror(extras: Readonly<Record<string, unknown>>): Promise<void> {
     await this._player.pause();
     this._mirroringExternal = true;
@@ -360,7 +426,7 @@ export class MusicAudioHandler implements AudioHandler {
    * other app towards what was asked, so a second pause press does not resume the music.
    */
   private async _toggleMirrored(playing: boolean): Promise<void> {
-    await this._externalMedia.control('playPause');
+    if (!(await this._forward('playPause'))) return;
     this._mirroredPlaying = playing;
     if (this._mirroringExternal) this._publishMirroredState();
   }

@@ -145,3 +145,22 @@ describe('matching across scripts and spellings', () => {
     expect(similarity(a, b)).toBeCloseTo(expected, 10);
   });
 });
+
+describe('a title met only across scripts', () => {
+  // a short Arabic word and a Latin title share a skeleton by chance; the artist settles it
+  it.each([
+    { ref: ['الشاب خالد', 'عيشة'], cand: ['Khaled', 'Aïcha'], same: true },
+    { ref: ['رشيد طه', 'يا الرايح'], cand: ['Rachid Taha', 'Ya Rayah'], same: true },
+    { ref: ['Amr Diab', 'على بالي'], cand: ['Amr Diab', '3al Bali'], same: true },
+    { ref: ['بلطي', 'خلوني'], cand: ['Balti', 'Khallouni'], same: true },
+    { ref: ['فيروز', 'لما بدا يتثنى'], cand: ['Fairuz', 'Lamma Bada Yatathanna'], same: true },
+    { ref: ['فيروز', 'ليلة'], cand: ['The Kinks', 'Lola'], same: false },
+    { ref: ['نانسي عجرم', 'قلبي'], cand: ['DJ Snake', 'Club'], same: false },
+    { ref: ['عمرو دياب', 'نار'], cand: ['Calogero', 'Noir'], same: false },
+  ])('$ref.1 / $cand.1: $same', ({ ref, cand, same }) => {
+    const [refArtist = '', refTitle = ''] = ref;
+    const [artist = '', title = ''] = cand;
+    expect(matchScore(refArtist, refTitle, { artist, title }) >= MATCH_THRESHOLD).toBe(same);
+    expect(matchScore(artist, title, { artist: refArtist, title: refTitle }) >= MATCH_THRESHOLD).toBe(same);
+  });
+});

@@ -72,19 +72,29 @@ function pieces(text: string): string[] {
 export const MATCH_THRESHOLD = 0.72;
 const TITLE_WEIGHT = 0.8;
 const ARTIST_WEIGHT = 0.2;
+/**
+ * How close the artists must be for a title met only across scripts to count. A short Arabic
+ * word and a Latin title share a skeleton by chance (ليلة and "Lola", قلبي and "Club"), and
+ * with the title's weight alone above the threshold the artist could never refuse it. A quarter
+ * lets a name written apart on one side and joined on the other ("Nadia Ben Ali", "Nadia
+ * Benali") agree through its other word.
+ */
+const ARTIST_AGREEMENT = 0.25;
 
 /**
  * How close a candidate is to the reference (artist, title): titles weigh 0.8, artists 0.2,
  * so identical titles pass on their own and a weaker title needs the artist to make up for it.
+ * A title that meets only by its skeleton counts when the artists agree as well.
  */
 export function matchScore(
   artist: string,
   title: string,
   candidate: { readonly artist: string; readonly title: string },
 ): number {
-  return (
-    TITLE_WEIGHT * similarity(title, candidate.title) + ARTIST_WEIGHT * similarity(artist, candidate.artist)
-  );
+  const artists = similarity(artist, candidate.artist);
+  const titles = comparison(title, candidate.title);
+  const titleScore = artists >= ARTIST_AGREEMENT ? Math.max(titles.direct, titles.skeleton) : titles.direct;
+  return TITLE_WEIGHT * titleScore + ARTIST_WEIGHT * artists;
 }
 
 /** Lower-cased words of two characters or more, without the remarks streaming titles carry. */
@@ -94,14 +104,19 @@ export function tokenSet(text: string): Set<string> {
 
 /** Jaccard index of the two texts' token sets, or their skeletons' across scripts; 0 when empty. */
 export function similarity(a: string, b: string): number {
+  const { direct, skeleton } = comparison(a, b);
+  return Math.max(direct, skeleton);
+}
+
+/** The token sets' Jaccard index, and the skeletons' when the texts are in different scripts (else 0). */
+function comparison(a: string, b: string): { direct: number; skeleton: number } {
   const left = tokenSet(a);
   const right = tokenSet(b);
-  if (left.size === 0 || right.size === 0) return 0;
+  if (left.size === 0 || right.size === 0) return { direct: 0, skeleton: 0 };
   let shared = 0;
   for (const token of left) if (right.has(token)) shared += 1;
   const direct = shared / (left.size + right.size - shared);
-  if (!acrossScripts(left, right)) return direct;
-  return Math.max(direct, skeletonSimilarity(a, b));
+  return { direct, skeleton: acrossScripts(left, right) ? skeletonSimilarity(a, b) : 0 };
 }
 
 function acrossScripts(left: ReadonlySet<string>, right: ReadonlySet<string>): boolean {
@@ -215,9 +230,13 @@ function classesOfLatin(word: string): string {
   return classes;
 }
 
-/** Consonants of a class sequence: a doubled consonant counts once, vowels are dropped. */
+/**
+ * Consonants of a class sequence: vowels are dropped, then a repeated consonant counts once,
+ * as Arabic writes no vowel between two letters of one class that a Latin spelling separates
+ * (يتثنى, "Yatathanna").
+ */
 function consonants(classes: string): string {
-  return classes.replace(/([^.])\1+/g, '$1').replaceAll('.', '');
+  return classes.replaceAll('.', '').replace(/(.)\1+/g, '$1');
 }
 
 /**

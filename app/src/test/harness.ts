@@ -11,7 +11,7 @@ import { createPlatform } from '../platform/compose';
 import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player/web';
 import type { DownloadUpdate } from '../platform/downloader/port';
 import { OpfsFileSystem } from '../platform/files/web';
-import { WebMediaSession } from '../platform/media_session/web';
+import { APP_ICON_ARTWORK, WebMediaSession } from '../platform/media_session/web';
 import { ExternalMediaService } from '../services/external_media_service';
 import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';
@@ -30,7 +30,7 @@ const handler = new MusicAudioHandler({
 });
 const mediaSession = new WebMediaSession();
 mediaSession.configureForMusic();
-bindMediaSession(handler, mediaSession);
+bindMediaSession(handler, mediaSession, APP_ICON_ARTWORK);
 void startDownloadService(platform.downloader, platform.notifications);
 const controller = new AppController({ audioHandler: handler, platform, settings });
 

@@ -1,6 +1,7 @@
 import {
   AudioSourceError,
   drawShuffleOrder,
+  isOrderOf,
   keepsCurrent,
   neighbourIndex,
   rearrangedOrder,
@@ -137,14 +138,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     else await this._open(previous, 0).catch(() => undefined);
   }
 
-  shuffle(): Promise<void> {
+  shuffle(order?: readonly number[]): Promise<void> {
     this.calls.push('shuffle');
-    this._order = drawShuffleOrder(
-      this.sources.length,
-      this._event.currentIndex ?? 0,
-      (n) => this._random.nextInt(n),
-      this._order,
-    );
+    this._order =
+      order && isOrderOf(order, this.sources.length)
+        ? [...order]
+        : drawShuffleOrder(
+            this.sources.length,
+            this._event.currentIndex ?? 0,
+            (n) => this._random.nextInt(n),
+            this._order,
+          );
     return Promise.resolve();
   }
 
@@ -190,7 +194,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     const next = this._neighbour(1);
     if (next === undefined)
       this._emit({ processingState: 'completed', playing: false, positionMs: this._event.durationMs ?? 0 });
-    else await this._open(next, 0);
+    // as a real player's end, a next item that cannot be opened shows in the events only
+    else await this._open(next, 0).catch(() => undefined);
   }
 
   /** Any change of state, for cases the playlist rules do not produce by themselves. */

@@ -67,8 +67,11 @@ export interface AudioPlayer {
   seek(positionMs: number, index?: number): Promise<void>;
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
-  /** Draws a new random order, different from the previous one when the playlist allows it. */
-  shuffle(): Promise<void>;
+  /**
+   * Draws a new random order, different from the previous one when the playlist allows it; or
+   * takes `order` (a queue brought back as it was drawn) when it orders every position once.
+   */
+  shuffle(order?: readonly number[]): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setSpeed(speed: number): Promise<void>;
@@ -150,6 +153,15 @@ export function keepsCurrent(
     positions.includes(current) &&
     new Set(positions).size === positions.length &&
     positions.every((position) => Number.isInteger(position) && position >= 0 && position < count)
+  );
+}
+
+/** Whether `order` has each of the `count` playlist positions exactly once. */
+export function isOrderOf(order: readonly number[], count: number): boolean {
+  return (
+    order.length === count &&
+    new Set(order).size === count &&
+    order.every((position) => Number.isInteger(position) && position >= 0 && position < count)
   );
 }
 

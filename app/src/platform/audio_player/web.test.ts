@@ -193,6 +193,18 @@ describe('HtmlAudioPlayer around the playing item', () => {
     expect(element.currentTime).toBe(12);
   });
 
+  it.each([
+    { case: 'takes an order given for the whole playlist', given: [2, 0, 3, 1], taken: true },
+    { case: 'draws its own for an order that leaves a position out', given: [2, 0, 1], taken: false },
+    { case: 'draws its own for an order that repeats a position', given: [2, 0, 2, 1], taken: false },
+  ])('shuffling, $case', async ({ given, taken }) => {
+    const { audio } = await playing(['a', 'b', 'c', 'd'].map((id) => `https://m.test/${id}.mp3`));
+    await audio.shuffle(given);
+    expect(audio.shuffleOrder).toHaveLength(4);
+    expect([...audio.shuffleOrder].sort()).toEqual([0, 1, 2, 3]);
+    expect(audio.shuffleOrder.join() === given.join()).toBe(taken);
+  });
+
   it('refuses a rearrangement that drops the item that plays', async () => {
     const { audio } = await playing(['https://m.test/a.mp3', 'https://m.test/b.mp3']);
     await audio.rearrange([1]);

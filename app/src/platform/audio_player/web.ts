@@ -1,6 +1,7 @@
 import {
   AudioSourceError,
   drawShuffleOrder,
+  isOrderOf,
   keepsCurrent,
   neighbourIndex,
   rearrangedOrder,
@@ -379,13 +380,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     else await this._switchTo(previous, 0, this._playing).catch(() => undefined);
   }
 
-  shuffle(): Promise<void> {
-    this._order = drawShuffleOrder(
-      this._sources.length,
-      this._index ?? 0,
-      (n) => this._random.nextInt(n),
-      this._order,
-    );
+  shuffle(order?: readonly number[]): Promise<void> {
+    this._order =
+      order && isOrderOf(order, this._sources.length)
+        ? [...order]
+        : drawShuffleOrder(
+            this._sources.length,
+            this._index ?? 0,
+            (n) => this._random.nextInt(n),
+            this._order,
+          );
     this._cancelHandoff();
     return Promise.resolve();
   }

@@ -2,10 +2,18 @@
 export type MediaSessionAction =
   'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekbackward' | 'seekforward';
 
+/** One size of a picture for the system's controls (lock screen, notification). */
+export interface MediaSessionArtwork {
+  readonly src: string;
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
 export interface MediaSessionMetadata {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
+  readonly artwork: readonly MediaSessionArtwork[];
 }
 
 export interface MediaSessionPosition {

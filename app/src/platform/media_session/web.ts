@@ -1,10 +1,18 @@
 import type {
   MediaSessionAction,
+  MediaSessionArtwork,
   MediaSessionHandler,
   MediaSessionMetadata,
   MediaSessionPort,
   MediaSessionPosition,
 } from './port';
+
+/** The app's icons as this build serves them, for an item without a cover. */
+export const APP_ICON_ARTWORK: readonly MediaSessionArtwork[] = [192, 512].map((size) => ({
+  src: `${import.meta.env.BASE_URL}icons/icon-${size}.png`,
+  sizes: `${size}x${size}`,
+  type: 'image/png',
+}));
 
 /** The Audio Session API (Safari, recent Chromium); absent elsewhere. */
 interface AudioSessionNavigator {
@@ -24,7 +32,12 @@ export class WebMediaSession implements MediaSessionPort {
     if (!session) return;
     session.metadata =
       metadata && typeof MediaMetadata !== 'undefined'
-        ? new MediaMetadata({ title: metadata.title, artist: metadata.artist, album: metadata.album })
+        ? new MediaMetadata({
+            title: metadata.title,
+            artist: metadata.artist,
+            album: metadata.album,
+            artwork: metadata.artwork.map((picture) => ({ ...picture })),
+          })
         : null;
   }
 

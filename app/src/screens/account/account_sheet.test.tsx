@@ -70,7 +70,12 @@ describe('AccountSheet', () => {
     expect(screen.getByText('Aucune création')).toBeVisible();
 
     const play = vi.spyOn(controller, 'play').mockResolvedValue();
-    const creation = makeTrack({ id: 'gen-1', title: 'Nuit à Sidi Bou Saïd', source: 'Création IA' });
+    const creation = makeTrack({
+      id: 'gen-1',
+      title: 'Nuit à Sidi Bou Saïd',
+      source: 'Création IA',
+      streamUrl: '/generated_music/gen-1.mp3',
+    });
     update(() => controller._mergeCatalog([creation], false));
     await userEvent.click(screen.getByRole('button', { name: /Nuit à Sidi Bou Saïd/ }));
     expect(screen.getByRole('button', { name: 'Mes créations (1)' })).toBeInTheDocument();

@@ -62,8 +62,18 @@ describe('LibraryPage', () => {
     update(() => {
       controller._mergeCatalog(
         [
-          makeTrack({ id: 'ai-1', title: 'Première', source: 'Création IA' }),
-          makeTrack({ id: 'ai-2', title: 'Seconde', source: 'Gemini Lyria 3' }),
+          makeTrack({
+            id: 'ai-1',
+            title: 'Première',
+            source: 'Création IA',
+            streamUrl: '/generated_music/1.mp3',
+          }),
+          makeTrack({
+            id: 'ai-2',
+            title: 'Seconde',
+            source: 'Gemini Lyria 3',
+            streamUrl: '/generated_music/2.mp3',
+          }),
         ],
         false,
       );

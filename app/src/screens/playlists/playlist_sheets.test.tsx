@@ -156,8 +156,14 @@ describe('PublicPlaylistSheet', () => {
 describe('publicPlaylistCandidates', () => {
   it('offers the creations first, then favourite discovery tracks, each once', () => {
     const { controller } = renderInApp(null);
-    const both = makeTrack({ id: 'ytmusic-both', title: 'Both', source: 'Création IA' });
-    const creation = makeTrack({ id: 'ai-1', source: 'Gemini Lyria 3' });
+    // creations made on this device
+    const both = makeTrack({
+      id: 'ytmusic-both',
+      title: 'Both',
+      source: 'Création IA',
+      streamUrl: '/generated_music/both.mp3',
+    });
+    const creation = makeTrack({ id: 'ai-1', source: 'Gemini Lyria 3', streamUrl: '/generated_music/1.mp3' });
     const favorite = makeTrack({ id: 'ytmusic-fav' });
     controller._mergeCatalog([favorite, both, creation], false);
     // a seed track (not from discovery) and one missing from the catalogue are not offered
