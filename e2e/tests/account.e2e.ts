@@ -15,6 +15,7 @@ import {
 import { storedOnDevice } from '../support/device_storage';
 import { returnToForeground } from '../support/lifecycle';
 import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
+import * as COMMUNITY_ROUTES from '@quellio/wire/routes/community';
 import { routeMatches } from '@quellio/wire/routes/route';
 
 // Accounts and the Krelon wallet from the profile and balance buttons, against the companion
@@ -68,7 +69,9 @@ test('signs up from the profile button with 10 Krelon, buys a pack through the t
 });
 
 test('a new account counts none of the community’s creations as its own', async ({ page }) => {
-  const community = page.waitForResponse((response) => response.url().endsWith('/api/community/tracks'));
+  const community = page.waitForResponse((response) =>
+    routeMatches(COMMUNITY_ROUTES.tracks, new URL(response.url()).pathname),
+  );
   await page.goto('/');
   await community;
   await signedInAtHome(page, 'Inès');
