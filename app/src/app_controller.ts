@@ -1,3 +1,4 @@
+import { onDemand } from './core/on_demand';
 import { ChangeNotifier } from './core/change_notifier';
 import { errorText } from './core/errors';
 import type { JsonObject } from './core/json';
@@ -41,13 +42,11 @@ import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
 import type { ShareOutcome } from './platform/share/port';
-import { AiMusicService } from './services/ai_music_service';
 import { AppUpdateService } from './services/app_update_service';
 import type { AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
-import { PlaylistImportService } from './services/playlist_import_service';
 import { PublicSharingService } from './services/public_sharing_service';
 import { RecommendationService } from './services/recommendation_service';
 
@@ -140,7 +139,16 @@ export class AppController extends ChangeNotifier {
     // through the facade, so that the market's reload is the library's own operation
     this._market = new Market(core, () => this.refreshAccountLibrary());
     this._library = new CloudLibrary(core, this._community, this._market);
-    this._imports = new PlaylistImports(core, new PlaylistImportService(platform.http, settings, session));
+    // Imports and creations are a few listeners' errands: their code comes with the first one.
+    const importer = onDemand(
+      async () =>
+        new (await import('./services/playlist_import_service')).PlaylistImportService(
+          platform.http,
+          settings,
+          session,
+        ),
+    );
+    this._imports = new PlaylistImports(core, { import: async (link) => (await importer()).import(link) });
     this._ownCreations = new OwnCreations(core, this._library);
     this._publishing = new Publishing({
       core,
@@ -150,13 +158,23 @@ export class AppController extends ChangeNotifier {
       ownCreations: this._ownCreations,
     });
     this._wallet = new Wallet(core);
+    const composer = onDemand(
+      async () =>
+        new (await import('./services/ai_music_service')).AiMusicService(
+          platform.http,
+          platform.files,
+          settings,
+          platform.timers,
+          session,
+        ),
+    );
     this._creation = new Creation({
       core,
       discovery: this._discoveryFeature,
       library: this._library,
       playback: this._playback,
       wallet: this._wallet,
-      aiMusic: new AiMusicService(platform.http, platform.files, settings, platform.timers, session),
+      aiMusic: { generate: async (...request) => (await composer()).generate(...request) },
       sharing,
       ownCreations: this._ownCreations,
     });

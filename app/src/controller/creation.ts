@@ -19,7 +19,7 @@ export interface CreationDeps {
   readonly playback: Playback;
   readonly wallet: Wallet;
   /** Music made to order by the generative-language service. */
-  readonly aiMusic: AiMusicService;
+  readonly aiMusic: Pick<AiMusicService, 'generate'>;
   readonly sharing: PublicSharingService;
   /** Where the cloud copy of a new piece is noted, so that the two show as one. */
   readonly ownCreations: OwnCreations;

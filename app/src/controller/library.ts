@@ -8,7 +8,7 @@ export class PlaylistImports {
 
   constructor(
     private readonly _core: ControllerCore,
-    private readonly _service: PlaylistImportService,
+    private readonly _service: Pick<PlaylistImportService, 'import'>,
   ) {}
 
   /** Imports a playlist from its link and lists it first; failures pass through unchanged. */

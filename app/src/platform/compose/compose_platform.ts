@@ -1,3 +1,4 @@
+import { onDemand } from '../../core/on_demand';
 import type { AppLifecycle } from '../app_lifecycle/port';
 import { HistoryBackNavigation } from '../back_navigation/web';
 import type { ExternalBrowser } from '../browser/port';
@@ -14,9 +15,10 @@ import { WebNetworkStatus } from '../network/web';
 import { WebNotifications } from '../notifications/web';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences/port';
+import type { RewardedAds } from '../rewarded_ads/port';
+import type { WebRewardedAdsDeps } from '../rewarded_ads/web';
 import type { ShareSheet } from '../share/port';
 import { WebSecureRandom } from '../random/web';
-import { WebRewardedAds } from '../rewarded_ads/web';
 import { WebSecureStore } from '../secure_store/web';
 import { WebTimers } from '../timers/web';
 
@@ -71,10 +73,16 @@ export function composePlatform(parts: PlatformParts): Platform {
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: new WebGoogleSignIn(),
     // nor is an advertising plugin: the WebView plays the web's advertisements
-    rewardedAds: new WebRewardedAds({ http, timers, backNavigation }),
+    rewardedAds: onDemandAds({ http, timers, backNavigation }),
     keyboard: new WebKeyboardInset(),
     // the WebView has the Network Information API too, with the connection type the browser lacks
     connection: new WebConnectionInfo(),
     pageOrigin,
   };
+}
+
+/** The advertisements' player, fetched with the first advertisement a listener asks for. */
+function onDemandAds(deps: WebRewardedAdsDeps): RewardedAds {
+  const ads = onDemand(async () => new (await import('../rewarded_ads/web')).WebRewardedAds(deps));
+  return { load: async (request) => (await ads()).load(request) };
 }
