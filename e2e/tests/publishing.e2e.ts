@@ -183,7 +183,7 @@ test('a file that is no MP3 is refused with the server’s reason, the sheet kep
   await sheet.getByRole('textbox', { name: 'Artiste' }).fill('Nour');
   await sheet.getByRole('button', { name: 'Uploader le MP3' }).click();
   await expect(page.getByRole('alert', { includeHidden: true })).toHaveText(
-    'Bad state: Ce fichier n’est pas un MP3 lisible.',
+    'Ce fichier n’est pas un MP3 lisible.',
   );
   await expect(sheet.getByRole('textbox', { name: 'Artiste' })).toHaveValue('Nour');
 });

@@ -101,9 +101,9 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Application externe', 'External app', 'تطبيق خارجي'],
   ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
   [
-    'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
-    'ytmusicapi provides trends and metadata, but no audio stream.',
-    'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
+    'Ce classement donne les tendances et leurs informations, mais aucun flux audio.',
+    'This chart gives the trends and their details, but no audio stream.',
+    'يقدّم هذا التصنيف الرائج ومعلوماته، لكن دون أي بث صوتي.',
   ],
   // the titles of imported playlists that their provider leaves unnamed
   ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
@@ -505,11 +505,12 @@ const COMMUNITY_FAILURES: readonly FailureRow[] = [
 
 /**
  * The messages of the app's own failures and of the platform's, which notices and messages
- * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
- * and the like, which stays as it is). Only whole messages are known here: the rest of a text
+ * show after a French prefix or alone. Only whole messages are known here: the rest of a text
  * after a prefix that is not one of them (a playlist's name) is left as it is.
  */
 export const FAILURE_MESSAGES: readonly FailureRow[] = [
+  ['Réponse du service illisible.', 'The service’s answer could not be read.', 'تعذّرت قراءة ردّ الخدمة.'],
+  ['Erreur inconnue', 'Unknown error', 'خطأ غير معروف'],
   [
     'Recherche YouTube Music indisponible.',
     'YouTube Music search unavailable.',

@@ -47,9 +47,9 @@ describe('tr', () => {
     ['no Arabic entry', 'Krelon', 'Krelon', 'Krelon'],
     [
       'prefix keeps the blank and message',
-      'Partage impossible : Bad state: x',
-      'Unable to share: Bad state: x',
-      'تعذّرت المشاركة: Bad state: x',
+      'Partage impossible : x',
+      'Unable to share: x',
+      'تعذّرت المشاركة: x',
     ],
     ['last prefix', 'Lecture dans Deezer', 'Play in Deezer', 'تشغيل عبر Deezer'],
     ['prefix alone', 'Suppression impossible :', 'Unable to remove:', 'تعذّر الحذف:'],
@@ -173,14 +173,14 @@ describe('messages and notices with a failure in them', () => {
     [
       'a failed match, with the state error’s text form',
       `Correspondance audio introuvable : ${errorText(new StateError('Catalogue Jamendo indisponible.'))}`,
-      'No matching audio found: Bad state: Jamendo catalogue unavailable.',
-      'لم يتم العثور على صوت مطابق: Bad state: كتالوج Jamendo غير متاح.',
+      'No matching audio found: Jamendo catalogue unavailable.',
+      'لم يتم العثور على صوت مطابق: كتالوج Jamendo غير متاح.',
     ],
     [
       'a failure shown alone',
       errorText(new StateError('Recherche YouTube Music indisponible.')),
-      'Bad state: YouTube Music search unavailable.',
-      'Bad state: البحث في YouTube Music غير متاح.',
+      'YouTube Music search unavailable.',
+      'البحث في YouTube Music غير متاح.',
     ],
     [
       'a message with a title in it',
@@ -190,9 +190,9 @@ describe('messages and notices with a failure in them', () => {
     ],
     [
       'a failure the tables do not know, left as it is after the prefix',
-      'Lecture impossible: Bad state: inattendu',
-      'Playback failed: Bad state: inattendu',
-      'تعذّر التشغيل: Bad state: inattendu',
+      'Lecture impossible: inattendu',
+      'Playback failed: inattendu',
+      'تعذّر التشغيل: inattendu',
     ],
     [
       'a playlist called like a failure is a name, not a failure',
@@ -271,9 +271,9 @@ describe('the account, wallet and community backend’s refusals', () => {
     ],
     ['Partage indisponible (502).', 'Sharing unavailable (502).', 'المشاركة غير متاحة (502).'],
     [
-      'Bad state: Sidi Bou ne peut pas être ajouté à une playlist publique.',
-      'Bad state: Sidi Bou cannot be added to a public playlist.',
-      'Bad state: لا يمكن إضافة Sidi Bou إلى قائمة تشغيل عامة.',
+      'Sidi Bou ne peut pas être ajouté à une playlist publique.',
+      'Sidi Bou cannot be added to a public playlist.',
+      'لا يمكن إضافة Sidi Bou إلى قائمة تشغيل عامة.',
     ],
   ])('keep the numbers and names of %s', (french, english, arabic) => {
     expect([tr(EN, french), tr(AR, french)]).toEqual([english, arabic]);

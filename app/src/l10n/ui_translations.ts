@@ -35,9 +35,6 @@ const FAILURES: Readonly<Record<TranslationTarget, ReadonlyMap<string, string>>>
   ar: new Map(FAILURE_MESSAGES.map(([french, , arabic]) => [french, arabic])),
 };
 
-/** How a failure's text begins by its kind; the beginning stays, the message after it is translated. */
-const FAILURE_FORMS = ['Bad state: ', 'HttpException: ', 'FormatException: '] as const;
-
 interface PatternRule {
   readonly pattern: RegExp;
   readonly build: (groups: readonly string[], target: TranslationTarget) => string;
@@ -238,12 +235,9 @@ function byPattern(
   return undefined;
 }
 
-/** A failure's text (its kind's beginning, then its message) with the message translated. */
+/** A failure's message, as `errorText` shows it. */
 function translateFailure(target: TranslationTarget, text: string): string | undefined {
-  const form = FAILURE_FORMS.find((beginning) => text.startsWith(beginning)) ?? '';
-  const message = text.slice(form.length);
-  const translated = FAILURES[target].get(message) ?? byPattern(FAILURE_PATTERNS, target, message);
-  return translated === undefined ? undefined : form + translated;
+  return FAILURES[target].get(text) ?? byPattern(FAILURE_PATTERNS, target, text);
 }
 
 /** The translation of `text` by the first rule that applies, or `undefined` when none does. */

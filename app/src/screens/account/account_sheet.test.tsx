@@ -126,7 +126,7 @@ describe('AccountSheet', () => {
       'Publicité indisponible : Aucune publicité disponible pour le moment.',
       'ad',
     ],
-    ['the backend refuses the start', 'Bad state: Connecte-toi pour continuer.', 'start'],
+    ['the backend refuses the start', 'Connecte-toi pour continuer.', 'start'],
     ['the advertisement cannot carry the challenge', 'Service de publicité indisponible.', 'verification'],
   ])('re-enables the button and leaves the balance when %s', async (_case, shown, failing) => {
     const { platform } = renderAccount({ balance: 10 });
@@ -162,7 +162,7 @@ describe('AccountSheet', () => {
     await waitFor(() => expect(platform.rewardedAds.ads[0]?.callbacks).toBeDefined());
     act(() => platform.rewardedAds.ads[0]?.earn());
     expect(await notice()).toHaveTextContent(
-      'Crédit impossible : Bad state: La régie n’a pas encore confirmé cette publicité.',
+      'Crédit impossible : La régie n’a pas encore confirmé cette publicité.',
     );
   });
 
@@ -202,7 +202,7 @@ describe('AccountSheet', () => {
     }));
     await userEvent.click(screen.getByRole('button', { name: 'Gérer mon abonnement' }));
     expect(await notice()).toHaveTextContent(
-      'Gestion indisponible : Bad state: Tu n’as pas d’abonnement Premium à gérer.',
+      'Gestion indisponible : Tu n’as pas d’abonnement Premium à gérer.',
     );
   });
 

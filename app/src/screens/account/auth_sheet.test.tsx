@@ -42,9 +42,7 @@ describe('AuthSheet', () => {
       body: { detail: 'Saisis une adresse e-mail valable.' },
     }));
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Bad state: Saisis une adresse e-mail valable.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Saisis une adresse e-mail valable.');
     expect(platform.http.requests[0]?.options.body).toBe('{"email":"","password":""}');
     expect(field(PASSWORD)).toHaveAttribute('aria-invalid', 'true');
     expect(isOpen()).toBe(true);

@@ -142,7 +142,7 @@ describe('WalletSheet', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: /100 K/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Paiement indisponible : Bad state: Le paiement par carte est indisponible pour le moment.',
+      'Paiement indisponible : Le paiement par carte est indisponible pour le moment.',
     );
   });
 
@@ -163,7 +163,7 @@ describe('WalletSheet', () => {
     close();
     await answered(() => answers[0]?.(json(409, { detail: 'Configure d’abord ton compte de versement.' })));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Conversion impossible : Bad state: Configure d’abord ton compte de versement.',
+      'Conversion impossible : Configure d’abord ton compte de versement.',
     );
   });
 

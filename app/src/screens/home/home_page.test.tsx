@@ -167,7 +167,7 @@ describe('HomePage trending', () => {
 
     await userEvent.click(marked);
     expect(
-      await screen.findByText('يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.'),
+      await screen.findByText('يقدّم هذا التصنيف الرائج ومعلوماته، لكن دون أي بث صوتي.'),
     ).toBeInTheDocument();
     // both taps went by what the background matching had found
     expect(resolve).toHaveBeenCalledTimes(2);

@@ -253,9 +253,7 @@ describe('MarketPage decisions', () => {
     const { decide } = withOffers([offerJson({ id: 'o-1' })]);
     decide.mockRejectedValue(new StateError('Le solde de l’acheteur ne suffit plus pour cette offre.'));
     await userEvent.click(screen.getByRole('button', { name: 'Refuser' }));
-    expect(
-      await notice('Bad state: Le solde de l’acheteur ne suffit plus pour cette offre.'),
-    ).toBeInTheDocument();
+    expect(await notice('Le solde de l’acheteur ne suffit plus pour cette offre.')).toBeInTheDocument();
   });
 });
 
@@ -282,7 +280,7 @@ describe('MarketPage listing and withdrawing', () => {
     await userEvent.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Verifier' }),
     );
-    expect(await notice('TypeError: "id" doit être un texte, reçu number')).toBeInTheDocument();
+    expect(await notice('Réponse du service illisible.')).toBeInTheDocument();
     expect(list).not.toHaveBeenCalled();
   });
 
@@ -312,9 +310,7 @@ describe('MarketPage payment', () => {
 
     checkout.mockRejectedValue(new StateError('Le paiement par carte est indisponible pour le moment.'));
     await userEvent.click(screen.getByRole('button', { name: 'Payer' }));
-    expect(
-      await notice('Bad state: Le paiement par carte est indisponible pour le moment.'),
-    ).toBeInTheDocument();
+    expect(await notice('Le paiement par carte est indisponible pour le moment.')).toBeInTheDocument();
   });
 });
 
@@ -378,9 +374,7 @@ describe('MarketOfferSheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     await userEvent.type(within(sheet).getByRole('textbox'), '7');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
-    expect(
-      await notice('Bad state: Tu ne peux pas faire d offre sur ta propre annonce.'),
-    ).toBeInTheDocument();
+    expect(await notice('Tu ne peux pas faire d offre sur ta propre annonce.')).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Montant en euros' })).toHaveValue('7');
     expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeEnabled();
   });
@@ -397,7 +391,7 @@ describe('MarketOfferSheet', () => {
     act(() => platform.backNavigation.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await sending.release();
-    expect(screen.queryByText('Bad state: Refusée.')).toBeNull();
+    expect(screen.queryByText('Refusée.')).toBeNull();
     expect(screen.queryByText('Offre envoyee.')).toBeNull();
   });
 

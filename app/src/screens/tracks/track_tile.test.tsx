@@ -295,8 +295,8 @@ describe('the publish-and-share button of an AI creation', () => {
   });
 
   it.each([
-    ['fr', 'Partage impossible : Bad state: Connecte-toi pour publier.'],
-    ['ar', 'تعذّرت المشاركة: Bad state: سجّل الدخول للنشر.'],
+    ['fr', 'Partage impossible : Connecte-toi pour publier.'],
+    ['ar', 'تعذّرت المشاركة: سجّل الدخول للنشر.'],
   ])('reports a failure in a notice (%s)', async (language, notice) => {
     const { controller, platform } = await rowAndCard({ signedIn: false });
     act(() => {

@@ -135,7 +135,7 @@ describe('the upload from the market page', () => {
     await release();
     // the open sheet is modal: the page under it, notice area included, is hidden from the accessibility tree
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(
-      'Bad state: Ce fichier n’est pas un MP3 lisible.',
+      'Ce fichier n’est pas un MP3 lisible.',
     );
     expect(screen.getByRole('dialog')).toBe(sheet);
     expect(within(sheet).getByRole('textbox', { name: 'Artiste' })).toHaveValue('Yasmine');
