@@ -21,7 +21,7 @@ const ACCOUNT_SHEETS: readonly TranslationRow[] = [
   ['Voir une pub · +1 Krelon', 'Watch an ad · +1 Krelon', 'شاهد إعلانًا · +1 كريلون'],
   ['Acheter 10 Krelon · 2 €', 'Buy 10 Krelon · €2', 'شراء 10 كريلون · 2 يورو'],
   [
-    'Créations IA illimitées pendant toute la durée de l abonnement.',
+    'Créations IA illimitées pendant toute la durée de l’abonnement.',
     'Unlimited AI creations for as long as your subscription lasts.',
     'إبداعات غير محدودة بالذكاء الاصطناعي طوال مدة الاشتراك.',
   ],
@@ -69,23 +69,23 @@ const MARKETPLACE: readonly TranslationRow[] = [
   ['Accepter', 'Accept', 'قبول'],
   ['Payer', 'Pay', 'دفع'],
   ['Faire une offre', 'Make an offer', 'تقديم عرض'],
-  ['Retirer l annonce', 'Withdraw the listing', 'سحب الإعلان'],
+  ['Retirer l’annonce', 'Withdraw the listing', 'سحب الإعلان'],
   ['Krelon', 'Krelon', null],
   ['Euro', 'Euro', null],
-  ['Envoyer l offre', 'Send the offer', 'إرسال العرض'],
+  ['Envoyer l’offre', 'Send the offer', 'إرسال العرض'],
   ['Connecte-toi pour uploader une musique.', 'Sign in to upload music.', 'سجّل الدخول لرفع موسيقى.'],
   ['Connecte-toi pour faire une offre.', 'Sign in to make an offer.', 'سجّل الدخول لتقديم عرض.'],
-  ['Verifier et mettre en vente', 'Check and put up for sale', 'التحقق والعرض للبيع'],
+  ['Vérifier et mettre en vente', 'Check and put up for sale', 'التحقق والعرض للبيع'],
   ['Annuler', 'Cancel', 'إلغاء'],
-  ['Verifier', 'Check', 'تحقّق'],
-  ['Musique publiee sur le marche.', 'Music published on the market.', 'تم نشر الموسيقى في السوق.'],
+  ['Vérifier', 'Check', 'تحقّق'],
+  ['Musique publiée sur le marché.', 'Music published on the market.', 'تم نشر الموسيقى في السوق.'],
   ['Accepter cette offre ?', 'Accept this offer?', 'هل تقبل هذا العرض؟'],
-  ['Offre acceptee.', 'Offer accepted.', 'تم قبول العرض.'],
-  ['Offre refusee.', 'Offer declined.', 'تم رفض العرض.'],
-  ['Annonce retiree.', 'Listing withdrawn.', 'تم سحب الإعلان.'],
+  ['Offre acceptée.', 'Offer accepted.', 'تم قبول العرض.'],
+  ['Offre refusée.', 'Offer declined.', 'تم رفض العرض.'],
+  ['Annonce retirée.', 'Listing withdrawn.', 'تم سحب الإعلان.'],
   ['Mes musiques disponibles', 'My available music', 'موسيقاي المتاحة'],
   ['En vente', 'For sale', 'معروض للبيع'],
-  ['Offres recues', 'Offers received', 'العروض الواردة'],
+  ['Offres reçues', 'Offers received', 'العروض الواردة'],
   ['Mes offres', 'My offers', 'عروضي'],
   ['pending', 'Pending', 'قيد الانتظار'],
   ['accepted', 'Accepted', 'مقبول'],
@@ -95,11 +95,11 @@ const MARKETPLACE: readonly TranslationRow[] = [
   ['cancelled', 'Cancelled', 'ملغى'],
   ['Montant en euros', 'Amount in euros', 'المبلغ باليورو'],
   [
-    'Une vente en euros credite le vendeur a raison de 1000 Krelon par euro.',
+    'Une vente en euros crédite le vendeur à raison de 1000 Krelon par euro.',
     'A sale in euros credits the seller 1000 Krelon per euro.',
     'البيع باليورو يضيف إلى رصيد البائع 1000 كريلون عن كل يورو.',
   ],
-  ['Offre envoyee.', 'Offer sent.', 'تم إرسال العرض.'],
+  ['Offre envoyée.', 'Offer sent.', 'تم إرسال العرض.'],
 ];
 
 const LIBRARY_AND_IMPORT: readonly TranslationRow[] = [
@@ -177,12 +177,12 @@ const AI_COMPOSER: readonly TranslationRow[] = [
 ];
 
 const UPLOAD_SHEET: readonly TranslationRow[] = [
-  ['Uploader une creation', 'Upload a creation', 'رفع إبداع'],
+  ['Uploader une création', 'Upload a creation', 'رفع إبداع'],
   ['Titre', 'Title', 'العنوان'],
   ['Artiste', 'Artist', 'الفنان'],
-  ['Visible dans la communaute', 'Visible in the community', 'مرئي في المجتمع'],
+  ['Visible dans la communauté', 'Visible in the community', 'مرئي في المجتمع'],
   ['Uploader le MP3', 'Upload the MP3', 'رفع هذا الملف'],
-  ['Musique ajoutee a votre bibliotheque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
+  ['Musique ajoutée à votre bibliothèque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 
 /** Every row above, in table order. */

@@ -404,7 +404,7 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'This track is already being published.',
     'يجري نشر هذا المقطع بالفعل.',
   ],
-  ['Connecte-toi pour importer une creation.', 'Sign in to upload a creation.', 'سجّل الدخول لرفع إبداع.'],
+  ['Connecte-toi pour importer une création.', 'Sign in to upload a creation.', 'سجّل الدخول لرفع إبداع.'],
   [
     'Connecte-toi pour créer une playlist publique.',
     'Sign in to create a public playlist.',
@@ -425,7 +425,7 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'The local audio file cannot be found.',
     'تعذّر العثور على الملف الصوتي على الجهاز.',
   ],
-  ['Selectionne un fichier MP3 valide.', 'Select a valid MP3 file.', 'اختر ملف MP3 صالحًا.'],
+  ['Sélectionne un fichier MP3 valide.', 'Select a valid MP3 file.', 'اختر ملف MP3 صالحًا.'],
   [
     'Donne un nom et sélectionne au moins un morceau.',
     'Give a name and select at least one track.',

@@ -36,8 +36,8 @@ describe('tr', () => {
     ['exact key', 'Mix personnalisé', 'Personalised mix', 'مزيج مخصّص'],
     ['typographic apostrophe key', 'J’aime', 'Like', 'أعجبني'],
     [
-      'key written without accents',
-      'Musique publiee sur le marche.',
+      'key with accents',
+      'Musique publiée sur le marché.',
       'Music published on the market.',
       'تم نشر الموسيقى في السوق.',
     ],
@@ -80,19 +80,19 @@ describe('tr', () => {
     ['pattern 6, imported', 'Deezer · 25 titres importés', 'Deezer · 25 tracks', 'Deezer · 25 مقطعًا'],
     [
       'pattern 7',
-      'Nuit bleue sera recherche sur YouTube avant la publication de l annonce.',
+      'Nuit bleue sera recherché sur YouTube avant la publication de l’annonce.',
       'Nuit bleue will be searched on YouTube before the listing is published.',
       'سيتم البحث عن Nuit bleue على YouTube قبل نشر الإعلان.',
     ],
     [
       'pattern 8',
-      'Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de 20.00 EUR.',
+      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20.00 EUR.',
       'The track will be reserved. Rights will transfer after the Stripe payment of 20.00 EUR.',
       'سيتم حجز المقطع ونقل الحقوق بعد دفع 20.00 EUR عبر Stripe.',
     ],
     [
       'pattern 9',
-      'Le paiement de 150 Krelon et les droits seront transferes immediatement.',
+      'Le paiement de 150 Krelon et les droits seront transférés immédiatement.',
       'The 150 Krelon payment and rights will transfer immediately.',
       'سيتم تحويل مبلغ 150 Krelon والحقوق فورًا.',
     ],
@@ -145,7 +145,7 @@ describe('tr', () => {
 
   it('keeps the apostrophe kinds apart', () => {
     expect(tr(EN, "J'aime")).toBe("J'aime");
-    expect(tr(EN, 'Retirer l’annonce')).toBe('Retirer l’annonce');
+    expect(tr(EN, "Retirer l'annonce")).toBe("Retirer l'annonce");
   });
 
   it.each<[string, UiLocale]>([

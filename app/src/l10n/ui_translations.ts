@@ -108,21 +108,21 @@ const PATTERN_RULES: readonly PatternRule[] = [
       target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`,
   },
   {
-    pattern: /^(.+) sera recherche sur YouTube avant la publication de l annonce\.$/,
+    pattern: /^(.+) sera recherché sur YouTube avant la publication de l’annonce\.$/,
     build: ([title], target) =>
       target === 'en'
         ? `${title} will be searched on YouTube before the listing is published.`
         : `سيتم البحث عن ${title} على YouTube قبل نشر الإعلان.`,
   },
   {
-    pattern: /^Le morceau sera reserve\. Les droits seront transferes apres le paiement Stripe de (.+)\.$/,
+    pattern: /^Le morceau sera réservé\. Les droits seront transférés après le paiement Stripe de (.+)\.$/,
     build: ([amount], target) =>
       target === 'en'
         ? `The track will be reserved. Rights will transfer after the Stripe payment of ${amount}.`
         : `سيتم حجز المقطع ونقل الحقوق بعد دفع ${amount} عبر Stripe.`,
   },
   {
-    pattern: /^Le paiement de (.+) et les droits seront transferes immediatement\.$/,
+    pattern: /^Le paiement de (.+) et les droits seront transférés immédiatement\.$/,
     build: ([amount], target) =>
       target === 'en'
         ? `The ${amount} payment and rights will transfer immediately.`

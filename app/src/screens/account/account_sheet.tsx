@@ -290,7 +290,7 @@ export function AccountSheet({ controls, titleId }: SheetProps) {
           <Text text={premiumTitle(profile)} />
         </Box>
         <Text
-          text="Créations IA illimitées pendant toute la durée de l abonnement."
+          text="Créations IA illimitées pendant toute la durée de l’abonnement."
           component="p"
           sx={{ m: 0, fontSize: 14, color: DIMMED_TEXT }}
         />

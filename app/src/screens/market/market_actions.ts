@@ -39,16 +39,16 @@ export function useMarketActions(): MarketActions {
   const listTrack = async (track: JsonObject) => {
     const yes = await confirm({
       icon: 'verify',
-      title: 'Verifier et mettre en vente',
-      content: `${trackTitle(track)} sera recherche sur YouTube avant la publication de l annonce.`,
-      confirm: 'Verifier',
+      title: 'Vérifier et mettre en vente',
+      content: `${trackTitle(track)} sera recherché sur YouTube avant la publication de l’annonce.`,
+      confirm: 'Vérifier',
     });
     if (!yes) return;
-    await run(() => controller.listTrackForSale(requiredText(track, 'id')), 'Musique publiee sur le marche.');
+    await run(() => controller.listTrackForSale(requiredText(track, 'id')), 'Musique publiée sur le marché.');
   };
 
   const cancelListing = (listing: MarketListing) =>
-    void run(() => controller.cancelMarketListing(listing.id), 'Annonce retiree.');
+    void run(() => controller.cancelMarketListing(listing.id), 'Annonce retirée.');
 
   const decide = async (offer: MarketOffer, accept: boolean) => {
     if (accept) {
@@ -57,15 +57,15 @@ export function useMarketActions(): MarketActions {
         title: 'Accepter cette offre ?',
         content:
           offer.currency === 'EUR'
-            ? `Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de ${offer.amountLabel}.`
-            : `Le paiement de ${offer.amountLabel} et les droits seront transferes immediatement.`,
+            ? `Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de ${offer.amountLabel}.`
+            : `Le paiement de ${offer.amountLabel} et les droits seront transférés immédiatement.`,
         confirm: 'Accepter',
       });
       if (!yes) return;
     }
     await run(
       () => controller.decideMarketOffer(offer.id, accept),
-      accept ? 'Offre acceptee.' : 'Offre refusee.',
+      accept ? 'Offre acceptée.' : 'Offre refusée.',
     );
   };
 

@@ -91,7 +91,7 @@ describe('MarketPage signed in', () => {
   it('shows the cross on the seller’s own listing and the offer button on the others', () => {
     renderMarket();
     expect(
-      within(listingRow('Création track-of-mine')).getByRole('button', { name: 'Retirer l annonce' }),
+      within(listingRow('Création track-of-mine')).getByRole('button', { name: 'Retirer l’annonce' }),
     ).toBeEnabled();
     expect(
       within(listingRow('Création track-of-mine')).queryByRole('button', { name: 'Faire une offre' }),
@@ -146,7 +146,7 @@ describe('MarketPage signed in', () => {
           ],
         })),
     );
-    const received = within(screen.getByRole('region', { name: 'Offres recues' })).getAllByRole('listitem');
+    const received = within(screen.getByRole('region', { name: 'Offres reçues' })).getAllByRole('listitem');
     expect(
       within(received[0] as HTMLElement)
         .getAllByRole('button')
@@ -173,7 +173,7 @@ describe('MarketPage signed in', () => {
     for (const name of [
       'Uploader un MP3',
       'Mettre en vente',
-      'Retirer l annonce',
+      'Retirer l’annonce',
       'Faire une offre',
       'Refuser',
       'Accepter',
@@ -204,15 +204,15 @@ describe('MarketPage decisions', () => {
     const { decide } = withOffers([offerJson({ id: 'o-1' })]);
     await userEvent.click(screen.getByRole('button', { name: 'Refuser' }));
     expect(decide).toHaveBeenCalledWith('o-1', false);
-    expect(await notice('Offre refusee.')).toBeInTheDocument();
+    expect(await notice('Offre refusée.')).toBeInTheDocument();
   });
 
   it.each([
-    ['KRELON', 150, 'Le paiement de 150 Krelon et les droits seront transferes immediatement.'],
+    ['KRELON', 150, 'Le paiement de 150 Krelon et les droits seront transférés immédiatement.'],
     [
       'EUR',
       20,
-      'Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de 20.00 EUR.',
+      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20.00 EUR.',
     ],
   ] as const)(
     'asks before accepting a %s offer of %d, and sends nothing when dismissed',
@@ -237,7 +237,7 @@ describe('MarketPage decisions', () => {
         within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accepter' }),
       );
       expect(decide).toHaveBeenCalledWith('o-1', true);
-      expect(await notice('Offre acceptee.')).toBeInTheDocument();
+      expect(await notice('Offre acceptée.')).toBeInTheDocument();
     },
   );
 
@@ -263,13 +263,13 @@ describe('MarketPage listing and withdrawing', () => {
     update(() => (controller.myTracks = [{ ...ownTrackJson({ id: 'up-7' }), title: 'Mezoued' }]));
     const list = vi.spyOn(controller, 'listTrackForSale').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Verifier et mettre en vente' });
+    const dialog = await screen.findByRole('dialog', { name: 'Vérifier et mettre en vente' });
     expect(dialog).toHaveAccessibleDescription(
-      'Mezoued sera recherche sur YouTube avant la publication de l annonce.',
+      'Mezoued sera recherché sur YouTube avant la publication de l’annonce.',
     );
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Verifier' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Vérifier' }));
     expect(list).toHaveBeenCalledWith('up-7');
-    expect(await notice('Musique publiee sur le marche.')).toBeInTheDocument();
+    expect(await notice('Musique publiée sur le marché.')).toBeInTheDocument();
   });
 
   it('says why a track without a text id cannot be listed, and sends nothing', async () => {
@@ -278,7 +278,7 @@ describe('MarketPage listing and withdrawing', () => {
     const list = vi.spyOn(controller, 'listTrackForSale');
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
     await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Verifier' }),
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Vérifier' }),
     );
     expect(await notice('Réponse du service illisible.')).toBeInTheDocument();
     expect(list).not.toHaveBeenCalled();
@@ -287,9 +287,9 @@ describe('MarketPage listing and withdrawing', () => {
   it('withdraws the user’s listing without a question', async () => {
     const { controller } = renderMarket();
     const cancel = vi.spyOn(controller, 'cancelMarketListing').mockResolvedValue();
-    await userEvent.click(screen.getByRole('button', { name: 'Retirer l annonce' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retirer l’annonce' }));
     expect(cancel).toHaveBeenCalledWith('mine');
-    expect(await notice('Annonce retiree.')).toBeInTheDocument();
+    expect(await notice('Annonce retirée.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -334,7 +334,7 @@ describe('MarketOfferSheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     expect(within(sheet).getByRole('textbox', { name: 'Montant en euros' })).toBeInTheDocument();
     expect(
-      within(sheet).getByText('Une vente en euros credite le vendeur a raison de 1000 Krelon par euro.'),
+      within(sheet).getByText('Une vente en euros crédite le vendeur à raison de 1000 Krelon par euro.'),
     ).toBeInTheDocument();
   });
 
@@ -343,10 +343,10 @@ describe('MarketOfferSheet', () => {
     const offer = vi.spyOn(controller, 'makeMarketOffer');
     const field = within(sheet).getByRole('textbox');
     if (typed !== '') await userEvent.type(field, typed);
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     expect(offer).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeEnabled();
   });
 
   it('sends 12,5 as 12.5 in the currency chosen then, which a switch during the send does not change', async () => {
@@ -355,13 +355,13 @@ describe('MarketOfferSheet', () => {
     vi.spyOn(controller, 'makeMarketOffer').mockImplementation(sending.fn);
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     await userEvent.type(within(sheet).getByRole('textbox'), '12,5');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     expect(sending.started).toEqual([['EUR', 'theirs', 12.5]]);
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeDisabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeDisabled();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Krelon' }));
     expect(within(sheet).getByRole('button', { name: 'Krelon', pressed: true })).toBeInTheDocument();
     await sending.release();
-    expect(await notice('Offre envoyee.')).toBeInTheDocument();
+    expect(await notice('Offre envoyée.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sending.started).toHaveLength(1);
   });
@@ -369,14 +369,14 @@ describe('MarketOfferSheet', () => {
   it('stays open on a failure, keeping the amount and currency, and shows the failure', async () => {
     const { sheet, controller } = await openSheet();
     vi.spyOn(controller, 'makeMarketOffer').mockRejectedValue(
-      new StateError('Tu ne peux pas faire d offre sur ta propre annonce.'),
+      new StateError('Tu ne peux pas faire d’offre sur ta propre annonce.'),
     );
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     await userEvent.type(within(sheet).getByRole('textbox'), '7');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
-    expect(await notice('Tu ne peux pas faire d offre sur ta propre annonce.')).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
+    expect(await notice('Tu ne peux pas faire d’offre sur ta propre annonce.')).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Montant en euros' })).toHaveValue('7');
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeEnabled();
   });
 
   it.each([
@@ -387,12 +387,12 @@ describe('MarketOfferSheet', () => {
     const sending = hold<[string, string, number]>(outcome);
     vi.spyOn(controller, 'makeMarketOffer').mockImplementation(sending.fn);
     await userEvent.type(within(sheet).getByRole('textbox'), '150');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     act(() => platform.backNavigation.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await sending.release();
     expect(screen.queryByText('Refusée.')).toBeNull();
-    expect(screen.queryByText('Offre envoyee.')).toBeNull();
+    expect(screen.queryByText('Offre envoyée.')).toBeNull();
   });
 
   it('speaks Arabic', async () => {

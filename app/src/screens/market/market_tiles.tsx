@@ -80,7 +80,7 @@ export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }
         />
       </Box>
       {isMine ? (
-        <TooltipIconButton label={t('Retirer l annonce')} disabled={!onCancel} onClick={onCancel}>
+        <TooltipIconButton label={t('Retirer l’annonce')} disabled={!onCancel} onClick={onCancel}>
           <Close />
         </TooltipIconButton>
       ) : (

@@ -56,7 +56,7 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
       await controller.uploadUserMusic(artist, file.path, isPublic, title);
       if (!shown.current) return;
       onDone();
-      notify('Musique ajoutee a votre bibliotheque.');
+      notify('Musique ajoutée à votre bibliothèque.');
     } catch (error) {
       if (!shown.current) return;
       setSubmitting(false);
@@ -67,7 +67,7 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   return (
     <Box component="form" onSubmit={(event) => void submit(event)} sx={{ display: 'grid', gap: 2 }}>
       <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
-        <Text text="Uploader une creation" />
+        <Text text="Uploader une création" />
       </Box>
       <TextField
         label={t('Titre')}
@@ -92,7 +92,7 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
         label={
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
             {isPublic ? <Public fontSize="small" aria-hidden /> : <Lock fontSize="small" aria-hidden />}
-            {t('Visible dans la communaute')}
+            {t('Visible dans la communauté')}
           </Box>
         }
         labelPlacement="start"

@@ -79,7 +79,7 @@ describe('the upload from the market page', () => {
   it('uploads with the typed texts, busy meanwhile, then closes and says so', async () => {
     const { controller, platform, release } = await signedInMarket();
     const sheet = await openSheet();
-    expect(within(sheet).getByRole('heading', { name: 'Uploader une creation' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('heading', { name: 'Uploader une création' })).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Titre' })).toHaveValue('Nuit Blanche');
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), 'Yasmine');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
@@ -89,7 +89,7 @@ describe('the upload from the market page', () => {
     // the page's own upload button, under the modal sheet
     expect(screen.getByRole('button', { name: 'Uploader un MP3', hidden: true })).toBeDisabled();
     await release();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Musique ajoutee a votre bibliotheque.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Musique ajoutée à votre bibliothèque.');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sentFields(platform.http.requests)).toEqual(
       expect.arrayContaining([
@@ -106,7 +106,7 @@ describe('the upload from the market page', () => {
     const { platform, release } = await signedInMarket();
     const sheet = await openSheet();
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), 'Yasmine');
-    await userEvent.click(within(sheet).getByRole('switch', { name: 'Visible dans la communaute' }));
+    await userEvent.click(within(sheet).getByRole('switch', { name: 'Visible dans la communauté' }));
     expect(sheet.querySelector('[data-testid="LockIcon"]')).not.toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
     await release();
