@@ -46,17 +46,6 @@ interface PatternRule {
  */
 const PATTERN_RULES: readonly PatternRule[] = [
   {
-    pattern: /^(\d+) titres$/,
-    build: ([count], target) => (target === 'en' ? `${count} tracks` : `${count} مقطعًا`),
-  },
-  {
-    pattern: /^(\d+) écoutes · (.+)$/,
-    build: ([count], target) =>
-      target === 'en'
-        ? `${count} listens · 0.01 Krelon per new listener`
-        : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
-  },
-  {
     pattern: /^(\d+(?:\.\d{2})?) Krelon$/,
     build: ([balance], target) => (target === 'en' ? `${balance} Krelon` : `${balance} كريلون`),
   },
@@ -96,16 +85,6 @@ const PATTERN_RULES: readonly PatternRule[] = [
         ? `My ${creations ? 'creations' : 'playlists'} (${count})`
         : `${creations ? 'إبداعاتي' : 'قوائم التشغيل الخاصة بي'} (${count})`;
     },
-  },
-  {
-    pattern: /^(.+) - (\d+) offre\(s\)$/,
-    build: ([seller, count], target) =>
-      target === 'en' ? `${seller} - ${count} offer(s)` : `${seller} - ${count} عرض`,
-  },
-  {
-    pattern: /^(.+) · (\d+) titres(?: importés)?$/,
-    build: ([name, count], target) =>
-      target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`,
   },
   {
     pattern: /^(.+) sera recherché sur YouTube avant la publication de l’annonce\.$/,

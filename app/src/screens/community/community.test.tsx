@@ -149,10 +149,10 @@ describe('CommunityPlaylistsSection', () => {
     expect(item.querySelector('[data-artwork]')).not.toBeNull();
   });
 
-  it('shows a playlist without tracks with the placeholder and 0 titres, and fails to play it with a notice', async () => {
+  it('shows a playlist without tracks with the placeholder and 0 titre, and fails to play it with a notice', async () => {
     const view = renderPlaylists([{ id: 'pl-0', shareUrl: 'https://x.test/p/0' }]);
     const item = screen.getByRole('listitem');
-    expect(item).toHaveTextContent('PlaylistQuellio0 titres');
+    expect(item).toHaveTextContent('PlaylistQuellio0 titre');
     expect(within(item).getByTestId('QueueMusicIcon')).toBeInTheDocument();
     await userEvent.click(within(item).getByRole('button', { name: 'Lire' }));
     expect(

@@ -99,7 +99,7 @@ describe('MarketPage signed in', () => {
     expect(
       within(listingRow('Création track-of-theirs')).getByRole('button', { name: 'Faire une offre' }),
     ).toBeEnabled();
-    expect(screen.getByText('Amira - 2 offre(s)')).toBeInTheDocument();
+    expect(screen.getByText('Amira - 2 offres')).toBeInTheDocument();
   });
 
   it('offers the tracks not listed as active or reserved, in the user’s order', () => {

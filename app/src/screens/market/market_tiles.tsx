@@ -6,7 +6,7 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import { useId, type ReactNode } from 'react';
 import type { MarketListing, MarketOffer } from '../../models/market';
 import { ContentText } from '../shared/content_text';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, RAISED_SURFACE, SURFACE, TONAL_BUTTON } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
@@ -37,6 +37,7 @@ interface MarketListingTileProps {
  */
 export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }: MarketListingTileProps) {
   const t = useTr();
+  const count = useCount();
   const playId = useId();
   const titleId = useId();
   const { track } = listing;
@@ -74,7 +75,7 @@ export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }
           />
         </Box>
         <ContentText
-          text={`${listing.sellerName} - ${listing.offerCount} offre(s)`}
+          text={`${listing.sellerName} - ${count('offers', listing.offerCount)}`}
           overflow="ellipsis"
           sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
         />
