@@ -153,7 +153,7 @@ test('converts Krelon into euros once the payout account is set up on the test p
   await expect(page.getByText('Saisis au moins 1000 Krelon, par multiple de 10.')).toBeVisible();
   await amount.fill('1000');
   await wallet.getByRole('button', { name: 'Convertir et verser' }).click();
-  await expect(page.getByText('1000 Krelon convertis en 1.00 EUR.')).toBeVisible();
+  await expect(page.getByText('1 000 Krelon convertis en 1,00 €.')).toBeVisible();
   await expect(wallet.getByText('10 Krelon', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expectShownBalance(page, '10');

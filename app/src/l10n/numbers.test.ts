@@ -35,6 +35,11 @@ describe('formatAmount and formatNumber', () => {
     ['fr', 11506.01, 'KRELON', '11 506,01 Krelon'],
     ['en', 11506.01, 'KRELON', '11,506.01 Krelon'],
     ['ar', 150, 'KRELON', '150 كريلون'],
+    ['fr', 12, 'KRELON', '12 Krelon'],
+    ['fr', 12.5, 'KRELON', '12,50 Krelon'],
+    ['en', 0.1, 'KRELON', '0.10 Krelon'],
+    ['en', 0, 'KRELON', '0 Krelon'],
+    ['fr', 1234.56, 'KRELON', '1 234,56 Krelon'],
   ] as const)('in %s, %d %s reads "%s"', (language, amount, currency, text) => {
     const shown = formatAmount(localeForLanguage(language), amount, currency);
     expect(shown.replace(/[\u202f\u00a0]/g, ' ')).toBe(text);

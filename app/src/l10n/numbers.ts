@@ -133,10 +133,14 @@ const KRELON_UNIT: Readonly<Record<keyof CountEntry, string>> = {
 
 /**
  * An amount in euros or Krelon as the language writes money: euros with the currency's sign and
- * two decimals ("12,50 €", "€12.50"), Krelon with the decimals it has (at most two).
+ * two decimals ("12,50 €", "€12.50"), Krelon as a whole number or with two decimals.
  */
 export function formatAmount(locale: UiLocale, amount: number, currency: Currency): string {
   if (currency === 'EUR') return numberFormat(locale, { style: 'currency', currency: 'EUR' }).format(amount);
-  const number = numberFormat(locale, { maximumFractionDigits: 2 }).format(amount);
+  // a whole balance as such (12), anything else with two decimals (12,50)
+  const decimals = Number.isInteger(amount) ? 0 : 2;
+  const number = numberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: 2 }).format(
+    amount,
+  );
   return `${number} ${KRELON_UNIT[language(locale)]}`;
 }

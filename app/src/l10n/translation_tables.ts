@@ -91,6 +91,7 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  ['Solde', 'Balance', 'الرصيد'],
   ['0,01 Krelon par nouvel auditeur', '0.01 Krelon per new listener', '0.01 كريلون لكل مستمع جديد'],
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],

@@ -41,7 +41,7 @@ describe('tr', () => {
       'Music published on the market.',
       'تم نشر الموسيقى في السوق.',
     ],
-    ['offer status code', 'rejected', 'Declined', 'مرفوض'],
+    ['offer status', 'Refusée', 'Declined', 'مرفوض'],
     ['user title "Pause"', 'Pause', 'Pause', 'إيقاف مؤقت'],
     ['user title "Playlist"', 'Playlist', 'Playlist', 'قائمة تشغيل'],
     ['no Arabic entry', 'Krelon', 'Krelon', 'Krelon'],
@@ -66,9 +66,9 @@ describe('tr', () => {
     ['a price in euros', '-0.01 EUR', '-0.01 EUR', '-0.01 يورو'],
     [
       'a conversion',
-      '1500 Krelon convertis en 1.50 EUR.',
-      '1500 Krelon converted into 1.50 EUR.',
-      'تم تحويل 1500 كريلون إلى 1.50 يورو.',
+      '1,500 Krelon convertis en €1.50.',
+      '1,500 Krelon converted into €1.50.',
+      'تم تحويل 1,500 Krelon إلى €1.50.',
     ],
     ['pattern 4, creations', 'Mes créations (3)', 'My creations (3)', 'إبداعاتي (3)'],
     ['pattern 4, playlists', 'Mes playlists (0)', 'My playlists (0)', 'قوائم التشغيل الخاصة بي (0)'],
@@ -148,7 +148,7 @@ describe('tr', () => {
     ['an unknown stored language code', localeForLanguage('de')],
     ['French', FR],
   ])('changes nothing for %s', (_what, locale) => {
-    for (const text of ['Pause', 'Partage impossible : x', '3 titres', 'pending']) {
+    for (const text of ['Pause', 'Partage impossible : x', '3 titres', 'En attente']) {
       expect(tr(locale, text)).toBe(text);
     }
   });
@@ -317,12 +317,12 @@ describe('the rows whose values are fixed', () => {
     ['Contact', 'Contact', 'اتصل بنا'],
     ['Pause', 'Pause', 'إيقاف مؤقت'],
     ['Playlist', 'Playlist', 'قائمة تشغيل'],
-    ['pending', 'Pending', 'قيد الانتظار'],
-    ['accepted', 'Accepted', 'مقبول'],
-    ['rejected', 'Declined', 'مرفوض'],
-    ['reserved', 'Reserved', 'محجوز'],
-    ['paid', 'Paid', 'مدفوع'],
-    ['cancelled', 'Cancelled', 'ملغى'],
+    ['En attente', 'Pending', 'قيد الانتظار'],
+    ['Acceptée', 'Accepted', 'مقبول'],
+    ['Refusée', 'Declined', 'مرفوض'],
+    ['Réservée', 'Reserved', 'محجوز'],
+    ['Payée', 'Paid', 'مدفوع'],
+    ['Annulée', 'Cancelled', 'ملغى'],
     [
       'Ex. afro house énergique, piano nocturne, 118 BPM…',
       'E.g. energetic afro house, nocturnal piano, 118 BPM…',

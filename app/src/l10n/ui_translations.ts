@@ -50,11 +50,6 @@ const PATTERN_RULES: readonly PatternRule[] = [
     build: ([balance], target) => (target === 'en' ? `${balance} Krelon` : `${balance} كريلون`),
   },
   {
-    pattern: /^Solde (\d+(?:\.\d{2})?) Krelon$/,
-    build: ([balance], target) =>
-      target === 'en' ? `Balance ${balance} Krelon` : `الرصيد ${balance} كريلون`,
-  },
-  {
     pattern: /^Premium (annuel|mensuel) actif$/,
     build: ([plan], target) => {
       const yearly = plan === 'annuel';
@@ -71,11 +66,10 @@ const PATTERN_RULES: readonly PatternRule[] = [
     },
   },
   {
-    pattern: /^(\d+) Krelon convertis en (\d+(?:\.\d+)?) EUR\.$/,
-    build: ([krelon, amount], target) =>
-      target === 'en'
-        ? `${krelon} Krelon converted into ${amount} EUR.`
-        : `تم تحويل ${krelon} كريلون إلى ${amount} يورو.`,
+    // both amounts come written in the listener's language already
+    pattern: /^(.+) convertis en (.+)\.$/,
+    build: ([krelon, euros], target) =>
+      target === 'en' ? `${krelon} converted into ${euros}.` : `تم تحويل ${krelon} إلى ${euros}.`,
   },
   {
     pattern: /^Mes (créations|playlists) \((\d+)\)$/,

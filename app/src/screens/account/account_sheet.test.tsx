@@ -55,7 +55,7 @@ describe('AccountSheet', () => {
   it('shows the profile, the balance and the generation prices, and follows the controller', () => {
     const { update, controller } = renderAccount({ displayName: 'Amira', balance: 12.5 });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Amira');
-    expect(screen.getByText('12.50 Krelon')).toBeInTheDocument();
+    expect(screen.getByText('12,50 Krelon')).toBeInTheDocument();
     expect(screen.getByText('Clip : 5 Krelon · chanson : 10 Krelon')).toBeInTheDocument();
     update(() => (controller.account = makeProfile({ balance: 13, unlimitedBalance: true })));
     expect(screen.getByText('13 Krelon')).toBeInTheDocument();

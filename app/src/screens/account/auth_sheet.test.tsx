@@ -114,7 +114,7 @@ describe('AuthSheet', () => {
     await userEvent.type(field(PASSWORD), 'secret secret');
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
     await waitFor(() => expect(isOpen()).toBe(false));
-    expect(controller.account?.balanceLabel).toBe('14');
+    expect(controller.account?.balance).toBe(14);
   });
 
   it('shows a cancelled Google sign-in in the interface language', async () => {

@@ -11,7 +11,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { useControllerValue, useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -24,11 +24,6 @@ import '../../l10n/sheet_translations';
 export function wholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-/** Krelon in euros at the sale rate, with two decimals ("1.50"). */
-export function euros(krelon: number): string {
-  return (krelon / 1000).toFixed(2);
 }
 
 /** Conversions start at 1000 Krelon and go by tens. */
@@ -81,13 +76,14 @@ function usePayoutStatus(controls: SheetControls, fromProfile: boolean) {
 
 interface WalletHeaderProps {
   titleId: string;
-  balanceLabel: string | undefined;
+  balance: number | undefined;
   onRefresh: () => void;
 }
 
 /** The wallet's title and balance, with the refresh of both the balance and the payout status. */
-function WalletHeader({ titleId, balanceLabel, onRefresh }: WalletHeaderProps) {
+function WalletHeader({ titleId, balance, onRefresh }: WalletHeaderProps) {
   const t = useTr();
+  const amount = useAmount();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={58} height={58} />
@@ -96,7 +92,7 @@ function WalletHeader({ titleId, balanceLabel, onRefresh }: WalletHeaderProps) {
           <Text text="Portefeuille Krelon" />
         </Box>
         <Text
-          text={`${balanceLabel ?? '--'} Krelon`}
+          text={balance === undefined ? '--' : amount(balance, 'KRELON')}
           sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: KRELON_GOLD }}
         />
       </Box>
@@ -159,6 +155,7 @@ function Conversion({ controls, payout }: ConversionProps) {
   const controller = useStableController();
   const notify = useNotify();
   const t = useTr();
+  const formatted = useAmount();
   const [amount, setAmount] = useState('1000');
   const [converting, setConverting] = useState(false);
 
@@ -178,14 +175,16 @@ function Conversion({ controls, payout }: ConversionProps) {
     setConverting(true);
     try {
       await controller.exchangeKrelon(krelon);
-      if (controls.isOpen()) notify(`${krelon} Krelon convertis en ${euros(krelon)} EUR.`);
+      if (controls.isOpen())
+        notify(`${formatted(krelon, 'KRELON')} convertis en ${formatted(krelon / 1000, 'EUR')}.`);
     } catch (error) {
       notify(`Conversion impossible : ${errorText(error)}`);
     }
     if (controls.isOpen()) setConverting(false);
   };
 
-  const typed = wholeNumber(amount) ?? 0;
+  // no preview for an amount the conversion would refuse
+  const typed = wholeNumber(amount);
   return (
     <>
       <Text
@@ -200,11 +199,11 @@ function Conversion({ controls, payout }: ConversionProps) {
         slotProps={{
           htmlInput: { inputMode: 'numeric' },
           input: {
-            endAdornment: (
+            endAdornment: convertible(typed) ? (
               <InputAdornment position="end">
-                <Text text={`${euros(typed)} EUR`} />
+                <Text text={formatted(typed / 1000, 'EUR')} />
               </InputAdornment>
-            ),
+            ) : null,
           },
         }}
       />
@@ -253,7 +252,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <WalletHeader titleId={titleId} balanceLabel={account?.balanceLabel} onRefresh={() => void refresh()} />
+      <WalletHeader titleId={titleId} balance={account?.balance} onRefresh={() => void refresh()} />
       <SectionHeading text="Acheter des Krelon" />
       <PackButtons />
       <Divider />

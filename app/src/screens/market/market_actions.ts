@@ -3,6 +3,7 @@ import { errorText } from '../../core/errors';
 import { requiredText, type JsonObject } from '../../core/json';
 import type { MarketListing, MarketOffer } from '../../models/market';
 import { useStableController } from '../shared/controller_context';
+import { useAmount } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { trackTitle } from './market_sections';
 import { useConfirmation } from './use_confirmation';
@@ -23,6 +24,7 @@ export interface MarketActions {
 export function useMarketActions(): MarketActions {
   const controller = useStableController();
   const notify = useNotify();
+  const amount = useAmount();
   const [dialog, confirm] = useConfirmation();
 
   /** Runs a change, telling its outcome: `success` when it went through, the failure's text otherwise. */
@@ -52,13 +54,14 @@ export function useMarketActions(): MarketActions {
 
   const decide = async (offer: MarketOffer, accept: boolean) => {
     if (accept) {
+      const price = amount(offer.amount, offer.shownCurrency);
       const yes = await confirm({
         icon: 'gavel',
         title: 'Accepter cette offre ?',
         content:
           offer.currency === 'EUR'
-            ? `Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de ${offer.amountLabel}.`
-            : `Le paiement de ${offer.amountLabel} et les droits seront transférés immédiatement.`,
+            ? `Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de ${price}.`
+            : `Le paiement de ${price} et les droits seront transférés immédiatement.`,
         confirm: 'Accepter',
       });
       if (!yes) return;

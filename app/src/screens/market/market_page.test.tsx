@@ -152,10 +152,10 @@ describe('MarketPage signed in', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Refuser', 'Accepter']);
-    expect(received[0]).toHaveTextContent('Sami - 150 Krelon - pending');
+    expect(received[0]).toHaveTextContent('Sami - 150 Krelon - En attente');
     expect(within(received[1] as HTMLElement).queryAllByRole('button')).toEqual([]);
     const made = within(screen.getByRole('region', { name: 'Mes offres' })).getAllByRole('listitem');
-    expect(made[0]).toHaveTextContent('Youssef - 20.00 EUR - reserved');
+    expect(made[0]).toHaveTextContent('Youssef - 20,00 € - Réservée');
     expect(within(made[0] as HTMLElement).getByRole('button', { name: 'Payer' })).toBeEnabled();
     expect(within(made[1] as HTMLElement).queryAllByRole('button')).toEqual([]);
   });
@@ -212,7 +212,7 @@ describe('MarketPage decisions', () => {
     [
       'EUR',
       20,
-      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20.00 EUR.',
+      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20,00\u00a0€.',
     ],
   ] as const)(
     'asks before accepting a %s offer of %d, and sends nothing when dismissed',
@@ -245,7 +245,10 @@ describe('MarketPage decisions', () => {
     withOffers([offerJson({ id: 'o-1', currency: 'EUR', amount: 12.5 })], 'ar');
     await userEvent.click(screen.getByRole('button', { name: 'قبول' }));
     const dialog = await screen.findByRole('dialog', { name: 'هل تقبل هذا العرض؟' });
-    expect(dialog).toHaveAccessibleDescription('سيتم حجز المقطع ونقل الحقوق بعد دفع 12.50 EUR عبر Stripe.');
+    // the amount in the listener's format, as the checkout writes it
+    expect(dialog).toHaveAccessibleDescription(
+      'سيتم حجز المقطع ونقل الحقوق بعد دفع \u200f12.50\u00a0€ عبر Stripe.',
+    );
     expect(within(dialog).getByRole('button', { name: 'إلغاء' })).toBeInTheDocument();
   });
 

@@ -1,10 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
+import { formatNumber } from '../../l10n/numbers';
+import { useLocale } from '../shared/locale_context';
 import { SURFACE } from './theme';
 
 interface KrelonBalanceButtonProps {
-  /** The signed-in account's balance label, or undefined when nobody is signed in. */
-  balanceLabel: string | undefined;
+  /** The signed-in account's balance, or undefined when nobody is signed in. */
+  balance: number | undefined;
   label: string;
   onTap: () => void;
   /** A touch or focus that a tap may follow: what the tap opens can be fetched ahead. */
@@ -12,7 +14,8 @@ interface KrelonBalanceButtonProps {
 }
 
 /** The coin and the balance; the whole pill is the tap target. */
-export function KrelonBalanceButton({ balanceLabel, label, onTap, onIntent }: KrelonBalanceButtonProps) {
+export function KrelonBalanceButton({ balance, label, onTap, onIntent }: KrelonBalanceButtonProps) {
+  const locale = useLocale();
   return (
     <ButtonBase
       onClick={onTap}
@@ -39,7 +42,7 @@ export function KrelonBalanceButton({ balanceLabel, label, onTap, onIntent }: Kr
         sx={{ display: 'block' }}
       />
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }} aria-hidden>
-        {balanceLabel ?? '--'}
+        {balance === undefined ? '--' : formatNumber(locale, balance, 2)}
       </Box>
     </ButtonBase>
   );

@@ -57,19 +57,20 @@ describe('MusicShell', () => {
   });
 
   it.each([
-    ['fr', 'Connexion au portefeuille Krelon', 'Solde 12.50 Krelon'],
-    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 12.50 كريلون'],
-    ['en', 'Sign in to the Krelon wallet', 'Balance 12.50 Krelon'],
+    ['fr', 'Connexion au portefeuille Krelon', /^Solde 11\s506,01 Krelon$/, /11\s506,01/],
+    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 11,506.01 كريلون', '11,506.01'],
+    ['en', 'Sign in to the Krelon wallet', 'Balance 11,506.01 Krelon', '11,506.01'],
   ])(
     'shows "--" signed out and the balance signed in, named for screen readers (%s)',
-    (language, out, inside) => {
+    (language, out, inside, shown) => {
       const { controller } = renderShell(language);
       expect(screen.getByRole('button', { name: out })).toHaveTextContent('--');
       act(() => {
-        controller.account = makeProfile({ balance: 12.5 });
+        controller.account = makeProfile({ balance: 11506.01 });
         controller.notifyListeners();
       });
-      expect(screen.getByRole('button', { name: inside })).toHaveTextContent('12.50');
+      // in the listener's number format, as French groups thousands with a narrow space
+      expect(screen.getByRole('button', { name: inside })).toHaveTextContent(shown);
     },
   );
 });

@@ -19,7 +19,7 @@ import type { AppReleaseInfo } from '../../models/app_release_info';
 import { useAccountSheets } from '../account/account_sheets';
 import { PageShownContext } from '../shared/artwork_loading';
 import { useControllerValue, useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { HomePage } from '../home/home_page';
 import { MiniPlayer } from '../player/mini_player';
 import { NoticeHost, useNotify } from '../shared/notices';
@@ -162,11 +162,14 @@ function OfflineMark({ label }: { label: string }) {
 function BalanceButton() {
   const account = useControllerValue((c) => c.account);
   const t = useTr();
+  const amount = useAmount();
   const sheets = useAccountSheets();
   return (
     <KrelonBalanceButton
-      balanceLabel={account?.balanceLabel}
-      label={account ? t(`Solde ${account.balanceLabel} Krelon`) : t('Connexion au portefeuille Krelon')}
+      balance={account?.balance}
+      label={
+        account ? `${t('Solde')} ${amount(account.balance, 'KRELON')}` : t('Connexion au portefeuille Krelon')
+      }
       onTap={sheets.showWallet}
       onIntent={sheets.prefetch}
     />
