@@ -15,7 +15,7 @@ import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/key
 import { PlaylistImports } from './controller/library';
 import { ListeningSession } from './controller/listening_session';
 import type { WatchedSet } from './controller/saved_catalog';
-import { Market } from './controller/market';
+import { Market, MARKET_FOLLOW_INTERVAL_MS } from './controller/market';
 import { OfflineCopies } from './controller/offline';
 import { Playback } from './controller/playback';
 import { Publishing } from './controller/publishing';
@@ -744,6 +744,15 @@ export class AppController extends ChangeNotifier {
 
   refreshMarketplace(): Promise<void> {
     return this._market.refresh();
+  }
+
+  /**
+   * The marketplace read again every `MARKET_FOLLOW_INTERVAL_MS` while the market page is on
+   * show, until the returned function is called: a seller sees offers made meanwhile.
+   */
+  followMarketplace(): () => void {
+    const timer = this.platform.timers.every(MARKET_FOLLOW_INTERVAL_MS, () => void this.refreshMarketplace());
+    return () => timer.cancel();
   }
 
   listTrackForSale(trackId: string): Promise<void> {

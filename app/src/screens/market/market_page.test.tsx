@@ -7,6 +7,8 @@ import { listingJson, makeDashboard, makeListing, offerJson, ownTrackJson } from
 import { renderInApp } from '../../test/render';
 import { MarketPage } from './market_page';
 import { PULL_THRESHOLD } from '../shared/pull_to_refresh';
+import { PageShownContext } from '../shared/artwork_loading';
+import { MARKET_FOLLOW_INTERVAL_MS } from '../../controller/market';
 
 // the dialogs and sheets open on demand; loaded ahead here, their first opening does not wait on a busy machine
 beforeAll(() =>
@@ -429,5 +431,22 @@ describe('MarketPage refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     await refreshing.release();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('reads the marketplace again by itself while on show (%s), and no more once gone', (shown, reads) => {
+    const { controller, platform, unmount } = renderInApp(
+      <PageShownContext.Provider value={shown}>
+        <MarketPage />
+      </PageShownContext.Provider>,
+    );
+    const refresh = vi.spyOn(controller, 'refreshMarketplace').mockResolvedValue();
+    act(() => platform.timers.advance(MARKET_FOLLOW_INTERVAL_MS * 2));
+    expect(refresh).toHaveBeenCalledTimes(reads);
+    unmount();
+    act(() => platform.timers.advance(MARKET_FOLLOW_INTERVAL_MS * 2));
+    expect(refresh).toHaveBeenCalledTimes(reads);
   });
 });
