@@ -60,7 +60,9 @@ describe('CommunitySection', () => {
         makeCommunityTrack({
           id: 'a',
           title: 'Jasmin',
-          creatorName: 'Amira',
+          artist: 'Amira',
+          // the owner since a sale, who is not the track's artist
+          creatorName: 'Sami',
           views: 40,
           likes: 7,
           dislikes: 2,

@@ -103,7 +103,8 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
             sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}
           />
           <ContentText
-            text={entry.creatorName}
+            // the artist as uploaded: after a sale the track's owner is the buyer, not its artist
+            text={track.artist.trim() || entry.creatorName}
             overflow="ellipsis"
             sx={{ mt: 0.5, fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}
           />
