@@ -9,7 +9,7 @@ import { Community } from './controller/community';
 import { ControllerCore, type ControllerDeps } from './controller/core';
 import { Creation } from './controller/creation';
 import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './controller/data_saver';
-import { Discovery } from './controller/discovery';
+import { Discovery, queryProblem } from './controller/discovery';
 import { EXTERNAL_POLL_INTERVAL_MS, ExternalMedia } from './controller/external_media';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { PlaylistImports } from './controller/library';
@@ -419,6 +419,11 @@ export class AppController extends ChangeNotifier {
 
   searchMusic(query: string): Promise<void> {
     return this._discoveryFeature.searchMusic(query);
+  }
+
+  /** Why the search field's text would not be searched, to say before sending; null when it would be. */
+  searchQueryProblem(query: string): string | null {
+    return queryProblem(query);
   }
 
   searchPlaylistTracks(query: string): Promise<Track[]> {

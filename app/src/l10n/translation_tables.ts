@@ -91,6 +91,16 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  [
+    'Saisis au moins 2 caractères pour chercher.',
+    'Type at least 2 characters to search.',
+    'اكتب حرفين على الأقل للبحث.',
+  ],
+  [
+    'Ta recherche dépasse 300 caractères : raccourcis-la.',
+    'Your search is longer than 300 characters: shorten it.',
+    'بحثك يتجاوز 300 حرف: اختصره.',
+  ],
   ['Solde', 'Balance', 'الرصيد'],
   ['0,01 Krelon par nouvel auditeur', '0.01 Krelon per new listener', '0.01 كريلون لكل مستمع جديد'],
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],

@@ -58,6 +58,28 @@ describe('HomePage', () => {
     expect(within(form).queryByRole('progressbar')).toBeNull();
   });
 
+  it.each([
+    ['fr', '', 'Saisis au moins 2 caractères pour chercher.'],
+    ['fr', '   a  ', 'Saisis au moins 2 caractères pour chercher.'],
+    ['fr', 'x'.repeat(600), 'Ta recherche dépasse 300 caractères : raccourcis-la.'],
+    ['ar', 'x'.repeat(301), 'بحثك يتجاوز 300 حرف: اختصره.'],
+  ])(
+    'in %s, says what is wrong with "%s" instead of sending it, until the text changes',
+    async (language, typed, said) => {
+      const { controller } = renderHome(language);
+      const search = vi.spyOn(controller, 'searchMusic').mockResolvedValue();
+      const field = within(screen.getByRole('search')).getByRole('textbox');
+      if (typed !== '') await userEvent.click(field).then(() => userEvent.paste(typed));
+      await userEvent.type(field, '{Enter}');
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(field).toHaveAccessibleDescription(said);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(search).not.toHaveBeenCalled();
+      await userEvent.type(field, 'b');
+      expect(screen.getByRole('alert')).toHaveTextContent('');
+    },
+  );
+
   it('runs each control’s operation', async () => {
     const { update, controller } = renderHome();
     const superMix = vi.spyOn(controller, 'generateSuperMix').mockResolvedValue();
