@@ -91,6 +91,8 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  ['Saisis le titre de la musique.', 'Enter the title of the music.', 'أدخل عنوان الموسيقى.'],
+  ['Saisis le nom de l’artiste.', 'Enter the artist’s name.', 'أدخل اسم الفنان.'],
   [
     'Saisis au moins 2 caractères pour chercher.',
     'Type at least 2 characters to search.',

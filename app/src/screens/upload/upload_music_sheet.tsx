@@ -30,7 +30,8 @@ interface UploadFormProps {
 
 /**
  * The form: title (from the file's name), artist, public or private, and the upload. Blank
- * texts send nothing; a failure is said in a notice and keeps the form as it is.
+ * texts send nothing and are marked under their field; a failure is said in a notice and keeps
+ * the form as it is.
  */
 function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   const controller = useStableController();
@@ -40,6 +41,8 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   const [artist, setArtist] = useState('');
   const [isPublic, setPublic] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // set by a submission: from then on each blank field says it is needed
+  const [checked, setChecked] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -50,6 +53,7 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
+    setChecked(true);
     if (submitting || title.trim() === '' || artist.trim() === '') return;
     setSubmitting(true);
     try {
@@ -74,12 +78,16 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
         value={title}
         onChange={(event) => setTitle(event.target.value)}
         fullWidth
+        error={checked && title.trim() === ''}
+        helperText={checked && title.trim() === '' ? t('Saisis le titre de la musique.') : undefined}
       />
       <TextField
         label={t('Artiste')}
         value={artist}
         onChange={(event) => setArtist(event.target.value)}
         fullWidth
+        error={checked && artist.trim() === ''}
+        helperText={checked && artist.trim() === '' ? t('Saisis le nom de l’artiste.') : undefined}
       />
       <FormControlLabel
         control={

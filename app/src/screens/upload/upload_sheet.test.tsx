@@ -114,17 +114,26 @@ describe('the upload from the market page', () => {
   });
 
   it.each([
-    ['an artist of spaces', '', '   '],
-    ['a title emptied', '{Control>}a{/Control}{Backspace}', 'Yasmine'],
-  ])('does nothing with %s', async (_case, titleKeys, artist) => {
+    ['an artist of spaces', '', '   ', 'Artiste', 'Saisis le nom de l’artiste.'],
+    ['no artist', '', '', 'Artiste', 'Saisis le nom de l’artiste.'],
+    [
+      'a title emptied',
+      '{Control>}a{/Control}{Backspace}',
+      'Yasmine',
+      'Titre',
+      'Saisis le titre de la musique.',
+    ],
+  ])('sends nothing with %s, and says why under the field', async (_case, titleKeys, artist, field, why) => {
     const { platform } = await signedInMarket();
     const sheet = await openSheet();
     if (titleKeys) await userEvent.type(within(sheet).getByRole('textbox', { name: 'Titre' }), titleKeys);
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), artist);
+    if (artist) await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), artist);
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
     expect(platform.http.requests).toEqual([]);
     expect(within(sheet).getByRole('button', { name: 'Uploader le MP3' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    const marked = within(sheet).getByRole('textbox', { name: field });
+    expect(marked).toHaveAccessibleDescription(why);
+    expect(marked).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('keeps the sheet and its texts after a refusal, and says why', async () => {
