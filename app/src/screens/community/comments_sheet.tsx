@@ -151,7 +151,13 @@ export function CommentsSheet({ communityTrack, open, onClose }: CommentsSheetPr
             }}
             endAdornment={
               <InputAdornment position="end">
-                <TooltipIconButton label={t('Envoyer')} type="submit" disabled={!enabled} edge="end">
+                <TooltipIconButton
+                  label={t('Envoyer')}
+                  type="submit"
+                  // a text of blanks is no comment: nothing to send
+                  disabled={!enabled || typed.trim() === ''}
+                  edge="end"
+                >
                   {sending ? <CircularProgress size={18} aria-label={t('Envoyer')} /> : <Send />}
                 </TooltipIconButton>
               </InputAdornment>

@@ -242,12 +242,18 @@ describe('CommentsSheet', () => {
     await within(sheet).findByText('Aucun commentaire pour le moment.');
     const field = within(sheet).getByRole('textbox', { name: 'Ajouter un commentaire' });
 
+    const sendButton = () => within(sheet).getByRole('button', { name: 'Envoyer' });
+    expect(sendButton()).toBeDisabled();
     await userEvent.type(field, '   {Enter}');
     expect(add).not.toHaveBeenCalled();
     expect(field).toBeEnabled();
+    // blanks alone are nothing to send
+    expect(sendButton()).toBeDisabled();
 
     await userEvent.clear(field);
-    await userEvent.type(field, '  Très beau {Enter}');
+    await userEvent.type(field, '  Très beau ');
+    expect(sendButton()).toBeEnabled();
+    await userEvent.type(field, '{Enter}');
     expect(add).toHaveBeenCalledWith('pub-1', 'Très beau');
     expect(field).toBeDisabled();
     expect(within(sheet).getByRole('progressbar', { name: 'Envoyer' })).toBeInTheDocument();
