@@ -35,6 +35,15 @@ const field = (name: string) => screen.getByLabelText(name);
 const PASSWORD = 'Mot de passe (8 caractères minimum)';
 
 describe('AuthSheet', () => {
+  it('turns the data saver on for a listener without an account', async () => {
+    const { controller } = renderAuth();
+    const saver = screen.getByRole('switch', { name: 'Économiseur de données' });
+    expect(saver).not.toBeChecked();
+    await userEvent.click(saver);
+    await waitFor(() => expect(controller.dataSaver).toBe(true));
+    expect(controller.account).toBeNull();
+  });
+
   it('sends empty fields as they are and shows the refusal under the password field, staying open', async () => {
     const { platform, isOpen } = renderAuth();
     onBackend(platform.http, 'POST', '/api/auth/login', () => ({

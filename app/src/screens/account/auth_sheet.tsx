@@ -19,6 +19,7 @@ import { useTr } from '../shared/locale_context';
 import { MirroredIcon } from '../shared/direction';
 import { Text } from '../shared/text';
 import type { SheetProps } from './account_sheets';
+import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { LanguageSelect } from './language_select';
 import '../../l10n/sheet_translations';
 
@@ -166,6 +167,8 @@ export function AuthSheet({ controls, titleId }: SheetProps) {
         <Text text="Continuer avec Google" />
       </Button>
       <LanguageSelect />
+      {/* signed out too: listeners without an account are often the ones on prepaid data */}
+      <DataSaverSwitch />
     </Box>
   );
 }
