@@ -3,7 +3,6 @@ import { APP_VERSION_PATH, AppReleaseJsonSchema } from '@quellio/wire/app_releas
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
-import { sendDetail } from '../http/errors';
 
 const VersionQuery = Type.Object({
   checkedAt: Type.Optional(
@@ -14,12 +13,18 @@ const VersionQuery = Type.Object({
   ),
 });
 
-/** The version check: the release the settings publish, never from a cache. */
+/**
+ * The version check: the release the settings publish, never from a cache. With none published
+ * the answer is an empty 204: nothing is wrong, and a browser logs no failure at every visit.
+ */
 export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     APP_VERSION_PATH,
     {
-      schema: { querystring: VersionQuery, response: { 200: AppReleaseJsonSchema } },
+      schema: {
+        querystring: VersionQuery,
+        response: { 200: AppReleaseJsonSchema, 204: Type.Null({ description: 'Aucune version publiée' }) },
+      },
       // set before validation, so that a refusal is not kept by a cache either
       onRequest: (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
@@ -29,7 +34,7 @@ export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): 
     (_request, reply) => {
       const release = context.settings.release;
       if (!release) {
-        void sendDetail(reply, 404, 'Aucune version publiée.');
+        void reply.code(204).send(null);
         return;
       }
       const { downloadUrl } = release;
