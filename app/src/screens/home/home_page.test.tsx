@@ -59,13 +59,13 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['fr', '', 'Saisis au moins 2 caractères pour chercher.'],
-    ['fr', '   a  ', 'Saisis au moins 2 caractères pour chercher.'],
-    ['fr', 'x'.repeat(600), 'Ta recherche dépasse 300 caractères : raccourcis-la.'],
-    ['ar', 'x'.repeat(301), 'بحثك يتجاوز 300 حرف: اختصره.'],
+    ['an empty search', 'fr', '', 'Saisis au moins 2 caractères pour chercher.'],
+    ['one letter among blanks', 'fr', '   a  ', 'Saisis au moins 2 caractères pour chercher.'],
+    ['600 characters', 'fr', 'x'.repeat(600), 'Ta recherche dépasse 300 caractères : raccourcis-la.'],
+    ['301 characters, in Arabic', 'ar', 'x'.repeat(301), 'بحثك يتجاوز 300 حرف: اختصره.'],
   ])(
-    'in %s, says what is wrong with "%s" instead of sending it, until the text changes',
-    async (language, typed, said) => {
+    'says what is wrong with %s instead of sending it, until the text changes',
+    async (_case, language, typed, said) => {
       const { controller } = renderHome(language);
       const search = vi.spyOn(controller, 'searchMusic').mockResolvedValue();
       const field = within(screen.getByRole('search')).getByRole('textbox');
@@ -76,7 +76,7 @@ describe('HomePage', () => {
       expect(field).toHaveAttribute('aria-invalid', 'true');
       expect(search).not.toHaveBeenCalled();
       await userEvent.type(field, 'b');
-      expect(screen.getByRole('alert')).toHaveTextContent('');
+      expect(screen.queryByRole('alert')).toBeNull();
     },
   );
 

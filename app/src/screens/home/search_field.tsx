@@ -84,9 +84,11 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
           '& fieldset': { borderColor: 'transparent' },
         }}
       />
-      <Box id={problemId} role="alert" sx={{ px: 2, pt: problem === null ? 0 : 0.75, color: 'error.main' }}>
-        {problem === null ? null : <Text text={problem} sx={{ fontSize: 13 }} />}
-      </Box>
+      {problem === null ? null : (
+        <Box id={problemId} role="alert" sx={{ px: 2, pt: 0.75, color: 'error.main', fontSize: 13 }}>
+          <Text text={problem} />
+        </Box>
+      )}
     </Box>
   );
 });
