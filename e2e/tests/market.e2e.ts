@@ -163,7 +163,7 @@ test('a track listed, offered 150 Krelon and accepted: both balances move and th
   await expectShownBalance(buyer.page, '160');
   await offer(buyer, buyerMarket, title, '150');
   await expect(item(section(buyerMarket, 'Mes offres'), title)).toContainText(
-    'Yasmine - 150 Krelon - pending',
+    'Yasmine - 150 Krelon - En attente',
   );
 
   await accept(
@@ -175,7 +175,7 @@ test('a track listed, offered 150 Krelon and accepted: both balances move and th
   await expectShownBalance(seller.page, '160');
   await expect(item(section(sellerMarket, 'En vente'), title)).toHaveCount(0);
   await expect(item(section(sellerMarket, 'Offres reçues'), title)).toContainText(
-    'Karim - 150 Krelon - accepted',
+    'Karim - 150 Krelon - Acceptée',
   );
   await expect(item(section(sellerMarket, 'Offres reçues'), title).getByRole('button')).toHaveCount(0);
 
@@ -204,12 +204,12 @@ test('a euro offer accepted reserves the track; paid through the test checkout, 
     seller,
     sellerMarket,
     title,
-    'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 12.50 EUR.',
+    'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 12,50\u00a0€.',
   );
 
   await buyerMarket.getByRole('button', { name: 'Actualiser' }).first().click();
   const mine = item(section(buyerMarket, 'Mes offres'), title);
-  await expect(mine).toContainText('Yasmine - 12.50 EUR - reserved');
+  await expect(mine).toContainText('Yasmine - 12,50\u00a0€ - Réservée');
   const opened = buyer.page.context().waitForEvent('page');
   await mine.getByRole('button', { name: 'Payer' }).click();
   const checkout = await opened;
@@ -221,13 +221,13 @@ test('a euro offer accepted reserves the track; paid through the test checkout, 
   );
 
   await buyerMarket.getByRole('button', { name: 'Actualiser' }).first().click();
-  await expect(mine).toContainText('Yasmine - 12.50 EUR - paid');
+  await expect(mine).toContainText('Yasmine - 12,50\u00a0€ - Payée');
   await expect(mine.getByRole('button', { name: 'Payer' })).toHaveCount(0);
   await buyer.page.reload();
   await expect(item(section(await openMarket(buyer), 'Mes musiques disponibles'), title)).toBeVisible();
   // 1000 Krelon a euro for the seller
   await seller.page.reload();
-  await expectShownBalance(seller.page, '12510');
+  await expectShownBalance(seller.page, '12\u202f510');
 });
 
 test('the market, its offer sheet and its confirmation read right to left in Arabic', async ({ browser }) => {
