@@ -112,7 +112,7 @@ test('a download that keeps failing is reported and leaves nothing behind', asyn
     };
   });
   expect(outcome).toEqual({
-    error: 'Le téléchargement en arrière-plan a échoué.',
+    error: 'HttpException: Le téléchargement en arrière-plan a échoué.',
     downloading: 0,
     offline: 0,
     file: false,
