@@ -226,7 +226,9 @@ export class AppController extends ChangeNotifier {
     const core = this._core;
     const prefs = core.prefs;
     const settings = Promise.all(
-      [PrefKeys.dataSaver, PrefKeys.sleepTimer].map((key) => read(() => prefs.getString(key))),
+      [PrefKeys.dataSaver, PrefKeys.sleepTimer, PrefKeys.lastBalance].map((key) =>
+        read(() => prefs.getString(key)),
+      ),
     );
     const [saved, favorites, history, searches] = await Promise.all(
       [PrefKeys.savedCatalog, PrefKeys.favorites, PrefKeys.history, PrefKeys.recentSearches].map((key) =>
@@ -241,7 +243,10 @@ export class AppController extends ChangeNotifier {
     for (const id of favorites ?? []) core.favoriteIds.add(id);
     appendUnique(core.history, history ?? [], HISTORY_LIMIT);
     appendUnique(this._discoveryFeature.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
-    const [dataSaver, sleepTimer] = await settings;
+    const [dataSaver, sleepTimer, lastBalance] = await settings;
+    // a balance seen since the start is newer than the stored one
+    const stored = Number(lastBalance ?? Number.NaN);
+    if (core.lastKnownBalance === null && Number.isFinite(stored)) core.lastKnownBalance = stored;
     this._dataSaver.restore(dataSaver);
     this._sleepTimer.restore(sleepTimer);
     core.storedKeysLoaded();
@@ -304,6 +309,21 @@ export class AppController extends ChangeNotifier {
   /** The signed-in account; none while signed out. */
   get account(): AccountProfile | null {
     return this._core.account;
+  }
+
+  /**
+   * While a session kept through a start without network waits to be checked: the balance last
+   * seen signed in, to show marked as such. Null otherwise.
+   */
+  get lastKnownBalance(): number | null {
+    const core = this._core;
+    return core.account === null && core.auth.token !== undefined ? core.lastKnownBalance : null;
+  }
+
+  /** Every change also keeps the signed-in balance, for the next start without network. */
+  override notifyListeners(): void {
+    this._core.rememberBalance();
+    super.notifyListeners();
   }
 
   set account(account: AccountProfile | null) {

@@ -10,6 +10,8 @@ export const PrefKeys = {
   listeningPlace: 'listening_place',
   sleepTimer: 'sleep_timer',
   dataSaver: 'data_saver',
+  /** The balance last seen signed in, shown while a session kept offline cannot be checked. */
+  lastBalance: 'last_balance',
 } as const;
 
 export const HISTORY_LIMIT = 50;

@@ -40,6 +40,29 @@ describe('MusicShell', () => {
     expect(again).not.toBe(first);
   });
 
+  it('shows the last known balance, marked as such, while a kept session waits for the network', () => {
+    const { controller } = renderShell('fr');
+    act(() => {
+      controller.account = makeProfile({ balance: 42 });
+      controller.notifyListeners();
+    });
+    // a start without network: the session is kept, the account not read
+    act(() => {
+      controller.account = null;
+      controller.auth.token = 'jeton';
+      controller.notifyListeners();
+    });
+    const button = screen.getByRole('button', { name: 'Dernier solde connu 42 Krelon' });
+    expect(button).toHaveTextContent('42');
+    expect(button.querySelector('[data-testid="CloudOffOutlinedIcon"]')).not.toBeNull();
+    // signed out for good: nobody's balance
+    act(() => {
+      controller.auth.token = undefined;
+      controller.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'Connexion au portefeuille Krelon' })).toHaveTextContent('--');
+  });
+
   it('marks the top bar while the device is offline, and not otherwise', () => {
     const { platform } = renderShell('ar');
     expect(screen.queryByRole('status', { name: 'دون اتصال' })).toBeNull();

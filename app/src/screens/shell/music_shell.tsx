@@ -161,15 +161,20 @@ function OfflineMark({ label }: { label: string }) {
 /** The shell's Krelon balance: it opens the wallet, or the sign-in sheet while signed out. */
 function BalanceButton() {
   const account = useControllerValue((c) => c.account);
+  const lastKnown = useControllerValue((c) => c.lastKnownBalance);
   const t = useTr();
   const amount = useAmount();
   const sheets = useAccountSheets();
+  const label = account
+    ? `${t('Solde')} ${amount(account.balance, 'KRELON')}`
+    : lastKnown !== null
+      ? `${t('Dernier solde connu')} ${amount(lastKnown, 'KRELON')}`
+      : t('Connexion au portefeuille Krelon');
   return (
     <KrelonBalanceButton
-      balance={account?.balance}
-      label={
-        account ? `${t('Solde')} ${amount(account.balance, 'KRELON')}` : t('Connexion au portefeuille Krelon')
-      }
+      balance={account?.balance ?? lastKnown ?? undefined}
+      lastKnown={!account && lastKnown !== null}
+      label={label}
       onTap={sheets.showWallet}
       onIntent={sheets.prefetch}
     />
