@@ -34,7 +34,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { Track } from './models/track';
+import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
@@ -476,6 +476,19 @@ export class AppController extends ChangeNotifier {
   }
 
   /** Known to have no licensed version: a tap would only say so. */
+  /**
+   * Offline, a tap on this track could not play it: no copy on the device, and a stream (or a
+   * licensed version still to find) on the network. A file on the device needs none.
+   */
+  needsConnection(track: Track): boolean {
+    const core = this._core;
+    return (
+      !core.online &&
+      !core.offlineIds.has(track.id) &&
+      (track.streamUrl === '' || HAS_SCHEME.test(track.streamUrl))
+    );
+  }
+
   isUnavailable(track: Track): boolean {
     return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }

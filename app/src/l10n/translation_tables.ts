@@ -91,6 +91,7 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  ['Connexion Internet nécessaire', 'Needs an Internet connection', 'يلزم الاتصال بالإنترنت'],
   ['Dernier solde connu', 'Last known balance', 'آخر رصيد معروف'],
   ['Saisis le titre de la musique.', 'Enter the title of the music.', 'أدخل عنوان الموسيقى.'],
   ['Saisis le nom de l’artiste.', 'Enter the artist’s name.', 'أدخل اسم الفنان.'],
