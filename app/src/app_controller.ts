@@ -10,13 +10,13 @@ import { Community } from './controller/community';
 import { ControllerCore, type ControllerDeps } from './controller/core';
 import { Creation } from './controller/creation';
 import { DataSaver, SAVING_PRELOAD_AHEAD_MS } from './controller/data_saver';
-import { Discovery } from './controller/discovery';
+import { Discovery, queryProblem } from './controller/discovery';
 import { EXTERNAL_POLL_INTERVAL_MS, ExternalMedia } from './controller/external_media';
 import { HISTORY_LIMIT, PrefKeys, RECENT_SEARCHES_LIMIT } from './controller/keys';
 import { PlaylistImports } from './controller/library';
 import { ListeningSession } from './controller/listening_session';
 import type { WatchedSet } from './controller/saved_catalog';
-import { Market } from './controller/market';
+import { Market, MARKET_FOLLOW_INTERVAL_MS } from './controller/market';
 import { OfflineCopies } from './controller/offline';
 import { OwnCreations } from './controller/own_creations';
 import { Playback } from './controller/playback';
@@ -36,7 +36,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
-import type { Track } from './models/track';
+import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
@@ -255,7 +255,9 @@ export class AppController extends ChangeNotifier {
     const core = this._core;
     const prefs = core.prefs;
     const settings = Promise.all(
-      [PrefKeys.dataSaver, PrefKeys.sleepTimer].map((key) => read(() => prefs.getString(key))),
+      [PrefKeys.dataSaver, PrefKeys.sleepTimer, PrefKeys.lastBalance].map((key) =>
+        read(() => prefs.getString(key)),
+      ),
     );
     const [saved, favorites, history, searches] = await Promise.all(
       [PrefKeys.savedCatalog, PrefKeys.favorites, PrefKeys.history, PrefKeys.recentSearches].map((key) =>
@@ -270,7 +272,10 @@ export class AppController extends ChangeNotifier {
     for (const id of favorites ?? []) core.favoriteIds.add(id);
     appendUnique(core.history, history ?? [], HISTORY_LIMIT);
     appendUnique(this._discoveryFeature.recentSearches, searches ?? [], RECENT_SEARCHES_LIMIT);
-    const [dataSaver, sleepTimer] = await settings;
+    const [dataSaver, sleepTimer, lastBalance] = await settings;
+    // a balance seen since the start is newer than the stored one
+    const stored = Number(lastBalance ?? Number.NaN);
+    if (core.lastKnownBalance === null && Number.isFinite(stored)) core.lastKnownBalance = stored;
     this._dataSaver.restore(dataSaver);
     this._sleepTimer.restore(sleepTimer);
     core.storedKeysLoaded();
@@ -334,6 +339,21 @@ export class AppController extends ChangeNotifier {
   /** The signed-in account; none while signed out. */
   get account(): AccountProfile | null {
     return this._core.account;
+  }
+
+  /**
+   * While a session kept through a start without network waits to be checked: the balance last
+   * seen signed in, to show marked as such. Null otherwise.
+   */
+  get lastKnownBalance(): number | null {
+    const core = this._core;
+    return core.account === null && core.auth.token !== undefined ? core.lastKnownBalance : null;
+  }
+
+  /** Every change also keeps the signed-in balance, for the next start without network. */
+  override notifyListeners(): void {
+    this._core.rememberBalance();
+    super.notifyListeners();
   }
 
   set account(account: AccountProfile | null) {
@@ -451,6 +471,11 @@ export class AppController extends ChangeNotifier {
     return this._discoveryFeature.searchMusic(query);
   }
 
+  /** Why the search field's text would not be searched, to say before sending; null when it would be. */
+  searchQueryProblem(query: string): string | null {
+    return queryProblem(query);
+  }
+
   searchPlaylistTracks(query: string): Promise<Track[]> {
     return this._discoveryFeature.searchPlaylistTracks(query);
   }
@@ -481,6 +506,19 @@ export class AppController extends ChangeNotifier {
   }
 
   /** Known to have no licensed version: a tap would only say so. */
+  /**
+   * Offline, a tap on this track could not play it: no copy on the device, and a stream (or a
+   * licensed version still to find) on the network. A file on the device needs none.
+   */
+  needsConnection(track: Track): boolean {
+    const core = this._core;
+    return (
+      !core.online &&
+      !core.offlineIds.has(track.id) &&
+      (track.streamUrl === '' || HAS_SCHEME.test(track.streamUrl))
+    );
+  }
+
   isUnavailable(track: Track): boolean {
     return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }
@@ -774,6 +812,15 @@ export class AppController extends ChangeNotifier {
 
   refreshMarketplace(): Promise<void> {
     return this._market.refresh();
+  }
+
+  /**
+   * The marketplace read again every `MARKET_FOLLOW_INTERVAL_MS` while the market page is on
+   * show, until the returned function is called: a seller sees offers made meanwhile.
+   */
+  followMarketplace(): () => void {
+    const timer = this.platform.timers.every(MARKET_FOLLOW_INTERVAL_MS, () => void this.refreshMarketplace());
+    return () => timer.cancel();
   }
 
   listTrackForSale(trackId: string): Promise<void> {

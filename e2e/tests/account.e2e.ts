@@ -152,7 +152,8 @@ test('converts Krelon into euros once the payout account is set up on the test p
   });
   await creditPacks(page.request, token, 10);
   await returnToForeground(page);
-  const wallet = await openWallet(page, '1010');
+  // French groups thousands with a narrow no-break space
+  const wallet = await openWallet(page, '1\u202f010');
 
   const [setUp] = await Promise.all([
     page.context().waitForEvent('page'),
@@ -165,12 +166,14 @@ test('converts Krelon into euros once the payout account is set up on the test p
 
   const amount = wallet.getByLabel('Montant en Krelon');
   await amount.fill('1005');
-  await expect(wallet.getByText('1.00 EUR', { exact: true })).toBeVisible();
+  // no euros previewed for an amount the conversion refuses
+  await expect(wallet.getByText(/€/)).toHaveCount(0);
   await wallet.getByRole('button', { name: 'Convertir et verser' }).click();
   await expect(page.getByText('Saisis au moins 1000 Krelon, par multiple de 10.')).toBeVisible();
   await amount.fill('1000');
+  await expect(wallet.getByText('1,00\u00a0€', { exact: true })).toBeVisible();
   await wallet.getByRole('button', { name: 'Convertir et verser' }).click();
-  await expect(page.getByText('1000 Krelon convertis en 1.00 EUR.')).toBeVisible();
+  await expect(page.getByText('1\u202f000 Krelon convertis en 1,00\u00a0€.')).toBeVisible();
   await expect(wallet.getByText('10 Krelon', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expectShownBalance(page, '10');
@@ -215,6 +218,12 @@ test('the language drop-down switches the whole interface at once, signed out an
   // kept for the next start
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Your music, differently' })).toBeVisible();
+});
+
+scanInFrenchAndArabic('the sign-in sheet as it opens', async (page, language) => {
+  const texts = SHEET_TEXTS[language];
+  await page.getByRole('button', { name: texts.profile }).click();
+  await expect(sheet(page, texts.signInSheet).getByRole('button', { name: texts.register })).toBeVisible();
 });
 
 scanInFrenchAndArabic('the sign-in sheet, creating an account, with a refusal', async (page, language) => {

@@ -21,7 +21,7 @@ async function countOf(button: Locator): Promise<number> {
 }
 
 async function viewsOf(card: Locator): Promise<number> {
-  const text = await card.getByText(/écoutes · 0,01 Krelon par nouvel auditeur/).textContent();
+  const text = await card.getByText(/écoutes? · 0,01 Krelon par nouvel auditeur/).textContent();
   return Number(/^(\d+)/.exec(text ?? '')?.[1]);
 }
 
@@ -35,10 +35,10 @@ test('a listener plays a community creation, is counted once, likes it and withd
 
   await card.getByRole('button', { name: /Marées de Kerkennah/ }).click();
   await expect(miniPlayer(page)).toContainText('Marées de Kerkennah');
-  await expect(card.getByText(`${views + 1} écoutes`, { exact: false })).toBeVisible();
+  await expect(card.getByText(`${views + 1} écoute`, { exact: false })).toBeVisible();
   // a second play is the same listener: no new view
   await card.getByRole('button', { name: /Marées de Kerkennah/ }).click();
-  await expect(card.getByText(`${views + 1} écoutes`, { exact: false })).toBeVisible();
+  await expect(card.getByText(`${views + 1} écoute`, { exact: false })).toBeVisible();
 
   const like = card.getByRole('button', { name: 'J’aime' });
   const likes = await countOf(like);

@@ -146,7 +146,7 @@ test('a failing generation says why and gives the Krelon back', async ({ harness
   await composer.getByRole('button', { name: 'Générer et écouter' }).click();
   expect((await refunded).status()).toBe(200);
   await expect(page.getByRole('alert')).toHaveText(
-    'Génération musicale impossible : Bad state: The model is overloaded. Please try again later.',
+    'Génération musicale impossible : The model is overloaded. Please try again later.',
   );
   await expectShownBalance(page, '10');
   await expect(balanceButton(page, 'Solde 10 Krelon')).toBeVisible();

@@ -74,7 +74,7 @@ test('a private playlist is refused and the sheet stays open with the link', asy
   await openLibrary(page);
   const link = 'https://www.youtube.com/playlist?list=PLqlBrouillonsPrives01';
   const sheet = await importLink(page, link);
-  await expect(page.getByText('Bad state: Playlist YouTube inaccessible.')).toBeVisible();
+  await expect(page.getByText('Playlist YouTube inaccessible.')).toBeVisible();
   await expect(sheet.getByRole('textbox', { name: 'Lien de la playlist' })).toHaveValue(link);
 });
 

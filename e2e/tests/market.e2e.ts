@@ -19,7 +19,7 @@ const LABELS = {
   fr: {
     market: 'Marché',
     sell: 'Mettre en vente',
-    verify: 'Verifier',
+    verify: 'Vérifier',
     offer: 'Faire une offre',
     listings: 'En vente',
     available: 'Mes musiques disponibles',
@@ -121,21 +121,21 @@ async function offer(buyer: Person, market: Locator, title: string, amount: stri
   if (euro) await sheet.getByRole('button', { name: 'Euro' }).click();
   await sheet.getByRole('textbox', { name: euro ? 'Montant en euros' : 'Montant en Krelon' }).fill(amount);
   await expectNoAccessibilityViolations(buyer.page);
-  await sheet.getByRole('button', { name: 'Envoyer l offre' }).click();
-  await expect(buyer.page.getByRole('alert')).toHaveText('Offre envoyee.');
+  await sheet.getByRole('button', { name: 'Envoyer l’offre' }).click();
+  await expect(buyer.page.getByRole('alert')).toHaveText('Offre envoyée.');
   await expect(sheet).toBeHidden();
 }
 
 /** The seller sees the offer after a refresh and accepts it through the confirmation. */
 async function accept(seller: Person, market: Locator, title: string, confirmation: string) {
   await market.getByRole('button', { name: 'Actualiser' }).first().click();
-  const received = item(section(market, 'Offres recues'), title);
+  const received = item(section(market, 'Offres reçues'), title);
   await received.getByRole('button', { name: 'Accepter' }).click();
   const dialog = seller.page.getByRole('dialog', { name: 'Accepter cette offre ?' });
   await expect(dialog).toContainText(confirmation);
   await expectNoAccessibilityViolations(seller.page);
   await dialog.getByRole('button', { name: 'Accepter' }).click();
-  await expect(seller.page.getByRole('alert')).toHaveText('Offre acceptee.');
+  await expect(seller.page.getByRole('alert')).toHaveText('Offre acceptée.');
 }
 
 const contexts: BrowserContext[] = [];
@@ -155,10 +155,10 @@ test('a track listed, offered 150 Krelon and accepted: both balances move and th
 
   const sellerMarket = await openMarket(seller);
   await listForSale(seller, sellerMarket, title);
-  await expect(seller.page.getByRole('alert')).toHaveText('Musique publiee sur le marche.');
+  await expect(seller.page.getByRole('alert')).toHaveText('Musique publiée sur le marché.');
   // the seller's own listing can be withdrawn, not offered on
   const own = item(section(sellerMarket, 'En vente'), title);
-  await expect(own.getByRole('button', { name: 'Retirer l annonce' })).toBeEnabled();
+  await expect(own.getByRole('button', { name: 'Retirer l’annonce' })).toBeEnabled();
   await expect(own.getByRole('button', { name: 'Faire une offre' })).toHaveCount(0);
   await expectNoAccessibilityViolations(seller.page);
 
@@ -166,21 +166,21 @@ test('a track listed, offered 150 Krelon and accepted: both balances move and th
   await expectShownBalance(buyer.page, '160');
   await offer(buyer, buyerMarket, title, '150');
   await expect(item(section(buyerMarket, 'Mes offres'), title)).toContainText(
-    'Yasmine - 150 Krelon - pending',
+    'Yasmine - 150 Krelon - En attente',
   );
 
   await accept(
     seller,
     sellerMarket,
     title,
-    'Le paiement de 150 Krelon et les droits seront transferes immediatement.',
+    'Le paiement de 150 Krelon et les droits seront transférés immédiatement.',
   );
   await expectShownBalance(seller.page, '160');
   await expect(item(section(sellerMarket, 'En vente'), title)).toHaveCount(0);
-  await expect(item(section(sellerMarket, 'Offres recues'), title)).toContainText(
-    'Karim - 150 Krelon - accepted',
+  await expect(item(section(sellerMarket, 'Offres reçues'), title)).toContainText(
+    'Karim - 150 Krelon - Acceptée',
   );
-  await expect(item(section(sellerMarket, 'Offres recues'), title).getByRole('button')).toHaveCount(0);
+  await expect(item(section(sellerMarket, 'Offres reçues'), title).getByRole('button')).toHaveCount(0);
 
   await buyer.page.reload();
   await expectShownBalance(buyer.page, '10');
@@ -207,12 +207,12 @@ test('a euro offer accepted reserves the track; paid through the test checkout, 
     seller,
     sellerMarket,
     title,
-    'Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de 12.50 EUR.',
+    'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 12,50\u00a0€.',
   );
 
   await buyerMarket.getByRole('button', { name: 'Actualiser' }).first().click();
   const mine = item(section(buyerMarket, 'Mes offres'), title);
-  await expect(mine).toContainText('Yasmine - 12.50 EUR - reserved');
+  await expect(mine).toContainText('Yasmine - 12,50\u00a0€ - Réservée');
   const opened = buyer.page.context().waitForEvent('page');
   await mine.getByRole('button', { name: 'Payer' }).click();
   const checkout = await opened;
@@ -224,13 +224,13 @@ test('a euro offer accepted reserves the track; paid through the test checkout, 
   );
 
   await buyerMarket.getByRole('button', { name: 'Actualiser' }).first().click();
-  await expect(mine).toContainText('Yasmine - 12.50 EUR - paid');
+  await expect(mine).toContainText('Yasmine - 12,50\u00a0€ - Payée');
   await expect(mine.getByRole('button', { name: 'Payer' })).toHaveCount(0);
   await buyer.page.reload();
   await expect(item(section(await openMarket(buyer), 'Mes musiques disponibles'), title)).toBeVisible();
   // 1000 Krelon a euro for the seller
   await seller.page.reload();
-  await expectShownBalance(seller.page, '12510');
+  await expectShownBalance(seller.page, '12\u202f510');
 });
 
 test('the market, its offer sheet and its confirmation read right to left in Arabic', async ({ browser }) => {

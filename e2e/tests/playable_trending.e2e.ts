@@ -5,7 +5,7 @@ import { expectHeard, mediaClock, miniPlayer, openIn, watchAudio, appLive } from
 // on show: a tap then plays at once, and a card that has none says so before it is tapped.
 
 const TUNISIAN_CHART = 'ترند تونس توّا';
-const TUNISIAN_NOTICE = 'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.';
+const TUNISIAN_NOTICE = 'يقدّم هذا التصنيف الرائج ومعلوماته، لكن دون أي بث صوتي.';
 
 /** The requests of the matching services (Genius, Audius's search, Jamendo) the page made. */
 function matchingRequests(page: Page): Request[] {

@@ -17,7 +17,7 @@ async function anMp3(page: Page): Promise<Buffer> {
 }
 
 const LABELS = {
-  fr: { market: 'Marché', upload: 'Uploader un MP3', sheet: 'Uploader une creation' },
+  fr: { market: 'Marché', upload: 'Uploader un MP3', sheet: 'Uploader une création' },
   ar: { market: 'السوق', upload: 'رفع ملف MP3', sheet: 'رفع إبداع' },
 } as const;
 
@@ -77,7 +77,7 @@ test('an MP3 uploaded from the upload sheet is in the listener’s library on an
   await expect(sheet.getByRole('textbox', { name: 'Titre' })).toHaveValue('Nuit à Tunis');
   await sheet.getByRole('textbox', { name: 'Artiste' }).fill('Yasmine');
   await sheet.getByRole('button', { name: 'Uploader le MP3' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Musique ajoutee a votre bibliotheque.');
+  await expect(page.getByRole('alert')).toHaveText('Musique ajoutée à votre bibliothèque.');
   await expect(sheet).toBeHidden();
 
   // another device: signing in there reads the cloud library
@@ -183,11 +183,11 @@ test('a file that is no MP3 is refused with the server’s reason, the sheet kep
     mimeType: 'audio/mpeg',
     buffer: Buffer.from('Ceci est un texte renommé.\n'.repeat(100)),
   });
-  const sheet = page.getByRole('dialog', { name: 'Uploader une creation' });
+  const sheet = page.getByRole('dialog', { name: 'Uploader une création' });
   await sheet.getByRole('textbox', { name: 'Artiste' }).fill('Nour');
   await sheet.getByRole('button', { name: 'Uploader le MP3' }).click();
   await expect(page.getByRole('alert', { includeHidden: true })).toHaveText(
-    'Bad state: Ce fichier n’est pas un MP3 lisible.',
+    'Ce fichier n’est pas un MP3 lisible.',
   );
   await expect(sheet.getByRole('textbox', { name: 'Artiste' })).toHaveValue('Nour');
 });

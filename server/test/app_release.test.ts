@@ -54,10 +54,10 @@ describe('the version check', () => {
     });
   });
 
-  it('answers 404 when no release is published, and refuses a malformed instant, both uncached', async () => {
+  it('answers an empty 204 when no release is published, and refuses a malformed instant, both uncached', async () => {
     const none = await unreleased.inject({ method: 'GET', url: '/api/app/version?checkedAt=1' });
-    expect(none.statusCode).toBe(404);
-    expect(none.json()).toEqual({ detail: 'Aucune version publiée.' });
+    expect(none.statusCode).toBe(204);
+    expect(none.body).toBe('');
     expect(none.headers['cache-control']).toBe('no-store');
     const malformed = await released.inject({ method: 'GET', url: '/api/app/version?checkedAt=hier' });
     expect(malformed.statusCode).toBe(422);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS, TUNISIA_SOURCE } from '../src/catalogue/discovery';
@@ -128,6 +129,21 @@ describe('discovery search', () => {
     const response = await search({ query });
     expect(response.statusCode).toBe(200);
     expect(response.json<Track[]>().map((track) => track.id)).toEqual(ids);
+  });
+
+  it('finds the track of each YouTube link the README offers for the demo', async () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const start = readme.indexOf('## Finding your way in the demo');
+    const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
+    const rows = [...section.matchAll(/^\| `(https:\/\/[^`]*you[^`]*)` \| "([^"]+)"/gmu)];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [, link, title] of rows) {
+      const found = (await search({ query: link ?? '' })).json<Track[]>();
+      expect(
+        found.map((track) => track.title),
+        link,
+      ).toEqual([title]);
+    }
   });
 
   it.each([

@@ -189,8 +189,8 @@ describe('the API description', () => {
       for (const status of Object.keys(objectAt(schema, 'response'))) {
         const answer = objectAt(answers, status);
         const hasContent = Object.keys(objectAt(answer, 'content')).length > 0;
-        // an answer without a body (304) has a description alone
-        if (!answer.description || (!hasContent && !/^(?:1|3|416)/.test(status))) {
+        // an answer without a body (204, 304) has a description alone
+        if (!answer.description || (!hasContent && !/^(?:1|204|3|416)/.test(status))) {
           missing.push(`${name}: answer ${status}`);
         }
       }

@@ -124,7 +124,7 @@ describe('start-up', () => {
     platform.http.on(() => ({ status: 503, body: '', headers: {} }));
     const { controller } = appFixture(platform);
     await controller.initialize();
-    expect(controller.account?.balanceLabel).toBe('42');
+    expect(controller.account?.balance).toBe(42);
     // the library could not be read (503): start-up went on, signed in, the lists empty
     expect(platform.http.requests.map((request) => new URL(request.url).pathname)).toEqual(
       expect.arrayContaining(['/api/me/tracks', '/api/me/playlists']),
@@ -183,7 +183,7 @@ describe('start-up', () => {
     platform.network.set(false);
     online = true;
     platform.network.set(true);
-    await waitFor(() => expect(controller.account?.balanceLabel).toBe('15'));
+    await waitFor(() => expect(controller.account?.balance).toBe(15));
     expect(profileRequests(platform)).toBe(3);
   });
 });
@@ -194,8 +194,8 @@ function profileRequests(platform: FakePlatform): number {
 
 describe('the return to the foreground', () => {
   it.each([
-    ['signed in: the profile read again', 'jeton', true, 1, '20'],
-    ['a session kept through an offline start: checked again', 'jeton', false, 1, '20'],
+    ['signed in: the profile read again', 'jeton', true, 1, 20],
+    ['a session kept through an offline start: checked again', 'jeton', false, 1, 20],
     ['signed out: nothing asked of the account service', undefined, false, 0, undefined],
   ])('%s', async (_case, token, signedIn, asked, balance) => {
     const { controller, platform } = signedOut();
@@ -204,7 +204,7 @@ describe('the return to the foreground', () => {
     onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 20 }) }));
     await controller.refreshOnResume();
     expect(profileRequests(platform)).toBe(asked);
-    expect(controller.account?.balanceLabel).toBe(balance);
+    expect(controller.account?.balance).toBe(balance);
   });
 
   it('shows nothing when the account cannot be read', async () => {

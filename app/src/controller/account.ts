@@ -45,6 +45,7 @@ export class Account {
       failure = { error };
     }
     core.account = null;
+    core.forgetBalance();
     library.forget();
     // the public listings stay until the next refresh; the user's own side leaves with them
     market.forgetDashboard();

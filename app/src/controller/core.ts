@@ -35,6 +35,8 @@ export class ControllerCore {
   languageCode = 'fr';
   /** The signed-in account; none while signed out. */
   account: AccountProfile | null = null;
+  /** The balance last seen signed in, kept across starts; none once signed out. */
+  lastKnownBalance: number | null = null;
   /** A search, a mix or a resolution is under way: the home page shows it. */
   busy = false;
   /** The device has a network connection (as the system says); followed for the offline mark. */
@@ -103,6 +105,22 @@ export class ControllerCore {
     this._offlineFound = new Promise((resolve) => {
       this._markOfflineFound = resolve;
     });
+  }
+
+  /** Keeps the signed-in account's balance, for a start without network to show it. */
+  rememberBalance(): void {
+    const balance = this.account?.balance;
+    if (balance === undefined || balance === this.lastKnownBalance) return;
+    this.lastKnownBalance = balance;
+    void this._storedLoaded
+      .then(() => this.prefs.setString(PrefKeys.lastBalance, String(balance)))
+      .catch(() => undefined);
+  }
+
+  /** Signed out: the balance is nobody's any more. */
+  forgetBalance(): void {
+    this.lastKnownBalance = null;
+    void this.prefs.remove(PrefKeys.lastBalance).catch(() => undefined);
   }
 
   /** The screens hear that something changed. */

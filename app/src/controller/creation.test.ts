@@ -179,12 +179,12 @@ describe('generateOriginalMusic', () => {
       {
         upload: () => ({ status: 413, body: { detail: 'Le fichier dépasse la taille maximale de 30 Mo.' } }),
       },
-      'Bad state: Le fichier dépasse la taille maximale de 30 Mo.',
+      'Le fichier dépasse la taille maximale de 30 Mo.',
     ],
     [
       'the library cannot be read again',
       { library: () => ({ status: 503, body: { detail: 'Service indisponible.' } }) },
-      'Bad state: Service indisponible.',
+      'Service indisponible.',
     ],
   ])('still keeps and plays the creation when %s, and says so', async (_case, backend, text) => {
     const { controller, handler } = await signedIn({ music: CLIP }, backend);
@@ -221,7 +221,7 @@ describe('generateOriginalMusic', () => {
     await controller.generateOriginalMusic('afro house', false, false);
     expect(steps(http.requests)).toEqual(['reserve', 'music', 'refund']);
     expect(controller.message).toBe(
-      'Génération musicale impossible : Bad state: Lyria n’a retourné aucun fichier audio.',
+      'Génération musicale impossible : Lyria n’a retourné aucun fichier audio.',
     );
     expect(controller.account?.balance).toBe(10);
     expect(controller.catalog).toEqual(catalog);
@@ -240,7 +240,7 @@ describe('generateOriginalMusic', () => {
     );
     await controller.generateOriginalMusic('afro house', false, false);
     expect(controller.message).toBe(
-      'Génération musicale impossible : Bad state: Le service est momentanément indisponible. Réessaie dans un instant.',
+      'Génération musicale impossible : Le service est momentanément indisponible. Réessaie dans un instant.',
     );
     expect(controller.account?.balance).toBe(5);
   });
@@ -253,9 +253,7 @@ describe('generateOriginalMusic', () => {
     const catalog = [...controller.catalog];
     await controller.generateOriginalMusic('afro house', false, false);
     expect(steps(http.requests)).toEqual(['reserve', 'music', 'complete']);
-    expect(controller.message).toBe(
-      'Génération musicale impossible : Bad state: Cette génération a déjà été réglée.',
-    );
+    expect(controller.message).toBe('Génération musicale impossible : Cette génération a déjà été réglée.');
     expect(controller.catalog).toEqual(catalog);
     expect([...platform.files.files.keys()]).toEqual([
       expect.stringMatching(/^\/generated_music\/lyria-\d+\.mp3$/),
@@ -268,12 +266,12 @@ describe('generateOriginalMusic', () => {
     [
       'refused',
       () => ({ status: 402, body: { detail: 'Solde insuffisant : un clip coûte 5 Krelon.' } }),
-      'Bad state: Solde insuffisant : un clip coûte 5 Krelon.',
+      'Solde insuffisant : un clip coûte 5 Krelon.',
     ],
     [
       'answered with a numeric id',
       () => ({ status: 200, body: { reservationId: 7, balance: 5 } }),
-      /^TypeError: /,
+      'Réponse du service illisible.',
     ],
   ])('starts no generation when the reservation is %s', async (_case, reserve, text) => {
     const { controller, http } = await signedIn({ music: CLIP }, { reserve });

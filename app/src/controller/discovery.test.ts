@@ -80,10 +80,7 @@ describe('refreshTrending', () => {
   });
 
   it.each([
-    [
-      'tn',
-      'Tendances tunisiennes indisponibles : Bad state: Tendances YouTube Music régionales indisponibles.',
-    ],
+    ['tn', 'Tendances tunisiennes indisponibles : Tendances YouTube Music régionales indisponibles.'],
     ['fr', 'ancien message'],
   ])('empties the list on failure; language %s leaves the message %j', async (language, message) => {
     const { controller, answers } = setup();
@@ -223,11 +220,11 @@ describe('searchMusic', () => {
   });
 
   it.each([
-    ['an error status', () => json(503, []), 'Bad state: Recherche YouTube Music indisponible.'],
+    ['an error status', () => json(503, []), 'Recherche YouTube Music indisponible.'],
     [
       'an unreadable track',
       () => json(200, [apiTrack('ytmusic-a'), { id: 'ytmusic-b' }]),
-      /^TypeError: "streamUrl"/,
+      'Réponse du service illisible.',
     ],
     [
       'a network failure',

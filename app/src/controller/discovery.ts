@@ -6,11 +6,20 @@ import { PrefKeys, RECENT_SEARCHES_LIMIT } from './keys';
 import { regionCode } from './region';
 
 const MIN_QUERY_CHARS = 2;
+/** The companion server refuses longer searches (in UTF-16 units, as it counts them). */
+export const MAX_QUERY_LENGTH = 300;
 
-/** Trimmed query, or null when it is too short to be worth a request. */
-export function searchableQuery(query: string): string | null {
+/** Why `query` would not be searched, in the listener's words; null when it would be. */
+export function queryProblem(query: string): string | null {
   const trimmed = query.trim();
-  return Array.from(trimmed).length < MIN_QUERY_CHARS ? null : trimmed;
+  if (Array.from(trimmed).length < MIN_QUERY_CHARS) return 'Saisis au moins 2 caractères pour chercher.';
+  if (trimmed.length > MAX_QUERY_LENGTH) return 'Ta recherche dépasse 300 caractères : raccourcis-la.';
+  return null;
+}
+
+/** Trimmed query, or null when it is too short or too long to be worth a request. */
+export function searchableQuery(query: string): string | null {
+  return queryProblem(query) === null ? query.trim() : null;
 }
 
 /**

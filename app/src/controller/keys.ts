@@ -12,6 +12,8 @@ export const PrefKeys = {
   dataSaver: 'data_saver',
   /** Each creation made here and the id of its copy in the cloud library. */
   cloudCopies: 'cloud_copies',
+  /** The balance last seen signed in, shown while a session kept offline cannot be checked. */
+  lastBalance: 'last_balance',
 } as const;
 
 export const HISTORY_LIMIT = 50;

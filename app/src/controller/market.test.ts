@@ -170,7 +170,7 @@ describe('marketplace changes', () => {
       // the library's three requests go together
       'GET /api/me/tracks',
     ]);
-    expect(controller.account?.balanceLabel).toBe('160');
+    expect(controller.account?.balance).toBe(160);
   });
 
   it('reload the marketplace after an offer, sending the amount as a decimal number', async () => {

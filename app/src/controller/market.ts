@@ -1,6 +1,9 @@
 import { MarketDashboard, type MarketListing } from '../models/market';
 import type { ControllerCore } from './core';
 
+/** How often the market page, while on show, reads the marketplace again: new offers appear by themselves. */
+export const MARKET_FOLLOW_INTERVAL_MS = 20_000;
+
 /** The marketplace: the public listings, the signed-in user's listings and offers, and every change to them. */
 export class Market {
   /** The public listings, as the last refresh read them. */

@@ -227,7 +227,7 @@ describe('what was matched before the tap', () => {
     [
       'a track of the Tunisian chart',
       'YouTube Music Tunisie',
-      'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
+      'Ce classement donne les tendances et leurs informations, mais aucun flux audio.',
     ],
   ])('says at once why %s known to have no version cannot play', async (_what, source, text) => {
     const { controller, handler, shown, resolve } = await matchedInView(null, { source });
@@ -454,7 +454,7 @@ describe('playImportedTrack', () => {
     [
       'no result',
       () => Promise.resolve(new MusicSearchResult([], [])),
-      'Bad state: aucune source audio autorisée trouvée',
+      'aucune source audio autorisée trouvée',
     ],
     [
       'a failed search',

@@ -46,7 +46,7 @@ function playableOnce(tracks: readonly Track[], limit: number): Track[] {
  */
 function noVersionText(track: Track): string {
   return track.source === TUNISIAN_CHART_SOURCE
-    ? 'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.'
+    ? 'Ce classement donne les tendances et leurs informations, mais aucun flux audio.'
     : `Aucune version autorisée et lisible trouvée pour ${track.title}.`;
 }
 

@@ -113,7 +113,7 @@ describe('uploadUserMusic', () => {
     if (withAccount) controller.account = makeProfile();
     controller.auth.token = token;
     await expect(controller.uploadUserMusic('A', '/picked/chanson.mp3', true, 'T')).rejects.toThrow(
-      'Connecte-toi pour importer une creation.',
+      'Connecte-toi pour importer une création.',
     );
     expect([platform.http.requests, controller.marketBusy]).toEqual([[], false]);
   });

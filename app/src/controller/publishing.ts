@@ -64,7 +64,7 @@ export class Publishing {
     const { core, library, market, sharing } = this._deps;
     const token = core.auth.token;
     if (!core.account || token === undefined)
-      throw new StateError('Connecte-toi pour importer une creation.');
+      throw new StateError('Connecte-toi pour importer une création.');
     await market.whileBusy(
       async () => {
         await sharing.uploadUserFile(artist, token, path, title, isPublic ? 'public' : 'private');

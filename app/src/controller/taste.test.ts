@@ -112,7 +112,7 @@ describe('searchInspirations', () => {
     [
       'an error status',
       () => json(500, []),
-      'Recherche d’inspirations impossible : Bad state: Recherche YouTube Music indisponible.',
+      'Recherche d’inspirations impossible : Recherche YouTube Music indisponible.',
     ],
   ])('reports %s', async (_name, answer, message) => {
     const { controller, answers } = await started();
@@ -218,8 +218,8 @@ describe('generateSuperMix', () => {
   });
 
   it.each([
-    ['Perplexity answers 503', () => json(503, {}), 'Bad state: Perplexity indisponible (503).'],
-    ['Perplexity answers nothing usable', () => json(200, {}), /^TypeError: la réponse Perplexity/],
+    ['Perplexity answers 503', () => json(503, {}), 'Perplexity indisponible (503).'],
+    ['Perplexity answers nothing usable', () => json(200, {}), 'Réponse du service illisible.'],
   ])('reports the failure when %s and clears busy', async (_name, perplexity, text) => {
     const { controller, answers } = await started();
     const before = controller.recommendations;
@@ -280,8 +280,8 @@ describe('generateAiMix', () => {
   });
 
   it.each([
-    ['Perplexity fails', { perplexity: () => json(401, {}) }, 'Bad state: Perplexity indisponible (401).'],
-    ['Jamendo fails', { jamendo: () => json(500, {}) }, 'Bad state: Catalogue Jamendo indisponible.'],
+    ['Perplexity fails', { perplexity: () => json(401, {}) }, 'Perplexity indisponible (401).'],
+    ['Jamendo fails', { jamendo: () => json(500, {}) }, 'Catalogue Jamendo indisponible.'],
   ])('shows the failure alone when %s and clears busy', async (_name, overrides, message) => {
     const { controller, answers, handler } = await withFavourites();
     Object.assign(answers, overrides);

@@ -67,7 +67,8 @@ describe('checkForUpdate', () => {
 
   it('clears a mandatory release too when nothing newer is reported', async () => {
     const { controller, state } = await started(release(42, true));
-    state.answer = json(404, { detail: 'Aucune version publiée.' });
+    // the empty answer of a server that publishes no release
+    state.answer = { status: 204, body: '', headers: {} };
     await controller.checkForUpdate();
     expect(controller.availableUpdate).toBeNull();
   });

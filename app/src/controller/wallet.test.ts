@@ -37,7 +37,7 @@ describe('wallet operations', () => {
       body: { balance: 11 },
     }));
     await controller.completeAdReward('défi');
-    expect(controller.account?.balanceLabel).toBe('11');
+    expect(controller.account?.balance).toBe(11);
     expect(platform.http.requests).toHaveLength(1);
   });
 

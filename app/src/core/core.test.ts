@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, FormatException, HttpException, StateError } from './errors';
+import { errorText, FormatException, HttpException, JsonTypeError, StateError } from './errors';
 import { decodeHtmlEntities } from './html_entities';
 import { Settings } from './settings';
 import { NetworkError, TimeoutError } from '../platform/errors';
 
 describe('errorText', () => {
   it.each([
-    [
-      new StateError('Recherche YouTube Music indisponible.'),
-      'Bad state: Recherche YouTube Music indisponible.',
-    ],
-    [new FormatException('lien illisible'), 'FormatException: lien illisible'],
-    [new HttpException('échec'), 'HttpException: échec'],
+    // the failure's kind is for developers: a listener reads the message alone
+    [new StateError('Recherche YouTube Music indisponible.'), 'Recherche YouTube Music indisponible.'],
+    [new FormatException('Lien de playlist invalide.'), 'Lien de playlist invalide.'],
+    [new HttpException('échec'), 'échec'],
+    // a decoding failure names fields and parsers, which say nothing to a listener
+    [new JsonTypeError('"id" doit être un texte, reçu number'), 'Réponse du service illisible.'],
+    [new SyntaxError('Unexpected end of JSON input'), 'Réponse du service illisible.'],
     [new TimeoutError(15), 'Le service met trop de temps à répondre.'],
     // a listener's sentence: no host, no delay
     [new NetworkError('api.example'), 'Service injoignable. Vérifie ta connexion Internet.'],

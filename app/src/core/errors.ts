@@ -42,29 +42,19 @@ export class JsonTypeError extends Error {
   }
 }
 
-/**
- * The text shown for any failure. Our own error types carry their prefixed form; platform
- * failures (network, time-outs, decoding) are already short readable texts in their message.
- */
-export function errorText(error: unknown): string {
-  if (
-    error instanceof StateError ||
-    error instanceof FormatException ||
-    error instanceof HttpException ||
-    error instanceof JsonTypeError
-  ) {
-    return error.toString();
-  }
-  if (error instanceof SyntaxError) return `FormatException: ${error.message}`;
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  return 'Erreur inconnue';
-}
+/** What a listener reads for input or an answer the app could not make sense of. */
+export const UNREADABLE_ANSWER = 'Réponse du service illisible.';
+
+const UNKNOWN_FAILURE = 'Erreur inconnue';
 
 /**
- * A failure's message alone, without the beginning that tells its kind ("Bad state: "): for
- * the notices that say only what went wrong (a reaction refused, a comment not sent).
+ * The text shown for any failure: its message alone. The kind of a failure ("Bad state: ",
+ * "FormatException: ") is for developers and stays in `toString()`; the details of an answer
+ * that did not decode name fields and parsers, so the listener reads one plain sentence instead.
  */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : errorText(error);
+export function errorText(error: unknown): string {
+  if (error instanceof JsonTypeError || error instanceof SyntaxError) return UNREADABLE_ANSWER;
+  if (error instanceof Error) return error.message || UNKNOWN_FAILURE;
+  if (typeof error === 'string') return error;
+  return UNKNOWN_FAILURE;
 }

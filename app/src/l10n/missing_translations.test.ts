@@ -1,5 +1,7 @@
+import { ACCOUNT_DETAILS, MARKET_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import { SHEET_TRANSLATIONS } from './sheet_translations';
 import { findUntranslatedTexts, screenTexts } from './translation_coverage';
+import { FAILURE_MESSAGES, FIXED_TRANSLATIONS, NOTICE_PREFIXES } from './translation_tables';
 
 // Screens, and the code whose messages, failures and track labels the screens show.
 const shownSources = import.meta.glob<string>(
@@ -40,6 +42,42 @@ describe('texts that reach the screens', () => {
           .map(({ text }) => `${file}: ${text}`),
       );
     expect(withoutTheirTable).toEqual([]);
+  });
+});
+
+// An elision without its apostrophe ("l offre"): a lone consonant before a word, never after a
+// number, where it is a unit ("30 s").
+const LOST_APOSTROPHE = /(?<![\p{L}\d]|\d )(?:[cdjlmnst]|qu) [aeiouyhàâéèêîôû]/iu;
+// Words French never writes without their accent, as they slipped in before; and the endings in
+// "ee", which French writes "ée".
+const LOST_ACCENT =
+  /\b(?:recue?s?|creations?|communaute|bibliotheque|verifier|selectionne|transferee?s?|immediatement|reservee?s?|credite|apres|deja|etre|tres)\b|\p{L}(?<!é)ees?\b/iu;
+
+describe('the French texts', () => {
+  it('are written as French is written', () => {
+    const texts = [
+      ...Object.entries(shownSources)
+        .filter(([file]) => !file.includes('.test.'))
+        .flatMap(([file, source]) => screenTexts(file, source).map(({ text }) => text)),
+      ...[...FIXED_TRANSLATIONS, ...SHEET_TRANSLATIONS, ...FAILURE_MESSAGES, ...NOTICE_PREFIXES].map(
+        ([french]) => french,
+      ),
+      ...Object.values({ ...ACCOUNT_DETAILS, ...WALLET_DETAILS, ...MARKET_DETAILS }),
+    ];
+    expect(texts.filter((text) => LOST_APOSTROPHE.test(text) || LOST_ACCENT.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['Envoyer l offre', true],
+    ['Offres recues', true],
+    ['Musique ajoutee a votre bibliotheque.', true],
+    ['Tu ne peux pas faire d offre.', true],
+    ['Envoyer l’offre', false],
+    ['Clip 30 s', false],
+    ['Réessaie dans 1 s.', false],
+    ['Offre créée.', false],
+  ])('finds what reads as a mistake in "%s": %s', (text, mistaken) => {
+    expect(LOST_APOSTROPHE.test(text) || LOST_ACCENT.test(text)).toBe(mistaken);
   });
 });
 

@@ -91,6 +91,22 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  ['Connexion Internet nécessaire', 'Needs an Internet connection', 'يلزم الاتصال بالإنترنت'],
+  ['Dernier solde connu', 'Last known balance', 'آخر رصيد معروف'],
+  ['Saisis le titre de la musique.', 'Enter the title of the music.', 'أدخل عنوان الموسيقى.'],
+  ['Saisis le nom de l’artiste.', 'Enter the artist’s name.', 'أدخل اسم الفنان.'],
+  [
+    'Saisis au moins 2 caractères pour chercher.',
+    'Type at least 2 characters to search.',
+    'اكتب حرفين على الأقل للبحث.',
+  ],
+  [
+    'Ta recherche dépasse 300 caractères : raccourcis-la.',
+    'Your search is longer than 300 characters: shorten it.',
+    'بحثك يتجاوز 300 حرف: اختصره.',
+  ],
+  ['Solde', 'Balance', 'الرصيد'],
+  ['0,01 Krelon par nouvel auditeur', '0.01 Krelon per new listener', '0.01 كريلون لكل مستمع جديد'],
   ['EN COURS DE LECTURE', 'NOW PLAYING', 'قيد التشغيل الآن'],
   ['Fermer', 'Close', 'إغلاق'],
   ['Lien copié dans le presse-papiers.', 'Link copied to the clipboard.', 'تم نسخ الرابط إلى الحافظة.'],
@@ -101,9 +117,9 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
   ['Application externe', 'External app', 'تطبيق خارجي'],
   ['Musique des autres applications', 'Music from other apps', 'موسيقى التطبيقات الأخرى'],
   [
-    'ytmusicapi fournit les tendances et les métadonnées, mais aucun flux audio.',
-    'ytmusicapi provides trends and metadata, but no audio stream.',
-    'يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.',
+    'Ce classement donne les tendances et leurs informations, mais aucun flux audio.',
+    'This chart gives the trends and their details, but no audio stream.',
+    'يقدّم هذا التصنيف الرائج ومعلوماته، لكن دون أي بث صوتي.',
   ],
   // the titles of imported playlists that their provider leaves unnamed
   ['Playlist YouTube', 'YouTube playlist', 'قائمة تشغيل YouTube'],
@@ -414,7 +430,7 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'This track is already being published.',
     'يجري نشر هذا المقطع بالفعل.',
   ],
-  ['Connecte-toi pour importer une creation.', 'Sign in to upload a creation.', 'سجّل الدخول لرفع إبداع.'],
+  ['Connecte-toi pour importer une création.', 'Sign in to upload a creation.', 'سجّل الدخول لرفع إبداع.'],
   [
     'Connecte-toi pour créer une playlist publique.',
     'Sign in to create a public playlist.',
@@ -435,7 +451,7 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'The local audio file cannot be found.',
     'تعذّر العثور على الملف الصوتي على الجهاز.',
   ],
-  ['Selectionne un fichier MP3 valide.', 'Select a valid MP3 file.', 'اختر ملف MP3 صالحًا.'],
+  ['Sélectionne un fichier MP3 valide.', 'Select a valid MP3 file.', 'اختر ملف MP3 صالحًا.'],
   [
     'Donne un nom et sélectionne au moins un morceau.',
     'Give a name and select at least one track.',
@@ -515,11 +531,12 @@ const COMMUNITY_FAILURES: readonly FailureRow[] = [
 
 /**
  * The messages of the app's own failures and of the platform's, which notices and messages
- * show after a French prefix or alone, each after its text form's beginning ("Bad state: "
- * and the like, which stays as it is). Only whole messages are known here: the rest of a text
+ * show after a French prefix or alone. Only whole messages are known here: the rest of a text
  * after a prefix that is not one of them (a playlist's name) is left as it is.
  */
 export const FAILURE_MESSAGES: readonly FailureRow[] = [
+  ['Réponse du service illisible.', 'The service’s answer could not be read.', 'تعذّرت قراءة ردّ الخدمة.'],
+  ['Erreur inconnue', 'Unknown error', 'خطأ غير معروف'],
   [
     'Recherche YouTube Music indisponible.',
     'YouTube Music search unavailable.',

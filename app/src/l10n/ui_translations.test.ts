@@ -36,29 +36,28 @@ describe('tr', () => {
     ['exact key', 'Mix personnalisé', 'Personalised mix', 'مزيج مخصّص'],
     ['typographic apostrophe key', 'J’aime', 'Like', 'أعجبني'],
     [
-      'key written without accents',
-      'Musique publiee sur le marche.',
+      'key with accents',
+      'Musique publiée sur le marché.',
       'Music published on the market.',
       'تم نشر الموسيقى في السوق.',
     ],
-    ['offer status code', 'rejected', 'Declined', 'مرفوض'],
+    ['offer status', 'Refusée', 'Declined', 'مرفوض'],
     ['user title "Pause"', 'Pause', 'Pause', 'إيقاف مؤقت'],
     ['user title "Playlist"', 'Playlist', 'Playlist', 'قائمة تشغيل'],
     ['no Arabic entry', 'Krelon', 'Krelon', 'Krelon'],
     [
       'prefix keeps the blank and message',
-      'Partage impossible : Bad state: x',
-      'Unable to share: Bad state: x',
-      'تعذّرت المشاركة: Bad state: x',
+      'Partage impossible : x',
+      'Unable to share: x',
+      'تعذّرت المشاركة: x',
     ],
     ['last prefix', 'Lecture dans Deezer', 'Play in Deezer', 'تشغيل عبر Deezer'],
     ['prefix alone', 'Suppression impossible :', 'Unable to remove:', 'تعذّر الحذف:'],
-    ['pattern 1', '12 titres', '12 tracks', '12 مقطعًا'],
     [
-      'pattern 2',
-      '42 écoutes · 0,01 Krelon par nouvel auditeur',
-      '42 listens · 0.01 Krelon per new listener',
-      '42 استماع · 0.01 كريلون لكل مستمع جديد',
+      'the reward of a listen',
+      '0,01 Krelon par nouvel auditeur',
+      '0.01 Krelon per new listener',
+      '0.01 كريلون لكل مستمع جديد',
     ],
     ['pattern 3, yearly', 'Premium annuel actif', 'Premium yearly active', 'اشتراك Premium السنوي نشط'],
     ['pattern 3, monthly', 'Premium mensuel actif', 'Premium monthly active', 'اشتراك Premium الشهري نشط'],
@@ -67,32 +66,29 @@ describe('tr', () => {
     ['a price in euros', '-0.01 EUR', '-0.01 EUR', '-0.01 يورو'],
     [
       'a conversion',
-      '1500 Krelon convertis en 1.50 EUR.',
-      '1500 Krelon converted into 1.50 EUR.',
-      'تم تحويل 1500 كريلون إلى 1.50 يورو.',
+      '1,500 Krelon convertis en €1.50.',
+      '1,500 Krelon converted into €1.50.',
+      'تم تحويل 1,500 Krelon إلى €1.50.',
     ],
     ['pattern 4, creations', 'Mes créations (3)', 'My creations (3)', 'إبداعاتي (3)'],
     ['pattern 4, playlists', 'Mes playlists (0)', 'My playlists (0)', 'قوائم التشغيل الخاصة بي (0)'],
-    ['pattern 5, greedy name', 'Ali - Sonia - 2 offre(s)', 'Ali - Sonia - 2 offer(s)', 'Ali - Sonia - 2 عرض'],
-    ['pattern 6', 'Road trip · 7 titres', 'Road trip · 7 tracks', 'Road trip · 7 مقطعًا'],
     ['sleep timer, minutes', 'Pause dans 14:05', 'Pause in 14:05', 'إيقاف مؤقت بعد 14:05'],
     ['sleep timer, an hour', 'Pause dans 01:00:00', 'Pause in 01:00:00', 'إيقاف مؤقت بعد 01:00:00'],
-    ['pattern 6, imported', 'Deezer · 25 titres importés', 'Deezer · 25 tracks', 'Deezer · 25 مقطعًا'],
     [
       'pattern 7',
-      'Nuit bleue sera recherche sur YouTube avant la publication de l annonce.',
+      'Nuit bleue sera recherché sur YouTube avant la publication de l’annonce.',
       'Nuit bleue will be searched on YouTube before the listing is published.',
       'سيتم البحث عن Nuit bleue على YouTube قبل نشر الإعلان.',
     ],
     [
       'pattern 8',
-      'Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de 20.00 EUR.',
+      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20.00 EUR.',
       'The track will be reserved. Rights will transfer after the Stripe payment of 20.00 EUR.',
       'سيتم حجز المقطع ونقل الحقوق بعد دفع 20.00 EUR عبر Stripe.',
     ],
     [
       'pattern 9',
-      'Le paiement de 150 Krelon et les droits seront transferes immediatement.',
+      'Le paiement de 150 Krelon et les droits seront transférés immédiatement.',
       'The 150 Krelon payment and rights will transfer immediately.',
       'سيتم تحويل مبلغ 150 Krelon والحقوق فورًا.',
     ],
@@ -145,14 +141,14 @@ describe('tr', () => {
 
   it('keeps the apostrophe kinds apart', () => {
     expect(tr(EN, "J'aime")).toBe("J'aime");
-    expect(tr(EN, 'Retirer l’annonce')).toBe('Retirer l’annonce');
+    expect(tr(EN, "Retirer l'annonce")).toBe("Retirer l'annonce");
   });
 
   it.each<[string, UiLocale]>([
     ['an unknown stored language code', localeForLanguage('de')],
     ['French', FR],
   ])('changes nothing for %s', (_what, locale) => {
-    for (const text of ['Pause', 'Partage impossible : x', '3 titres', 'pending']) {
+    for (const text of ['Pause', 'Partage impossible : x', '3 titres', 'En attente']) {
       expect(tr(locale, text)).toBe(text);
     }
   });
@@ -173,14 +169,14 @@ describe('messages and notices with a failure in them', () => {
     [
       'a failed match, with the state error’s text form',
       `Correspondance audio introuvable : ${errorText(new StateError('Catalogue Jamendo indisponible.'))}`,
-      'No matching audio found: Bad state: Jamendo catalogue unavailable.',
-      'لم يتم العثور على صوت مطابق: Bad state: كتالوج Jamendo غير متاح.',
+      'No matching audio found: Jamendo catalogue unavailable.',
+      'لم يتم العثور على صوت مطابق: كتالوج Jamendo غير متاح.',
     ],
     [
       'a failure shown alone',
       errorText(new StateError('Recherche YouTube Music indisponible.')),
-      'Bad state: YouTube Music search unavailable.',
-      'Bad state: البحث في YouTube Music غير متاح.',
+      'YouTube Music search unavailable.',
+      'البحث في YouTube Music غير متاح.',
     ],
     [
       'a message with a title in it',
@@ -190,9 +186,9 @@ describe('messages and notices with a failure in them', () => {
     ],
     [
       'a failure the tables do not know, left as it is after the prefix',
-      'Lecture impossible: Bad state: inattendu',
-      'Playback failed: Bad state: inattendu',
-      'تعذّر التشغيل: Bad state: inattendu',
+      'Lecture impossible: inattendu',
+      'Playback failed: inattendu',
+      'تعذّر التشغيل: inattendu',
     ],
     [
       'a playlist called like a failure is a name, not a failure',
@@ -271,9 +267,9 @@ describe('the account, wallet and community backend’s refusals', () => {
     ],
     ['Partage indisponible (502).', 'Sharing unavailable (502).', 'المشاركة غير متاحة (502).'],
     [
-      'Bad state: Sidi Bou ne peut pas être ajouté à une playlist publique.',
-      'Bad state: Sidi Bou cannot be added to a public playlist.',
-      'Bad state: لا يمكن إضافة Sidi Bou إلى قائمة تشغيل عامة.',
+      'Sidi Bou ne peut pas être ajouté à une playlist publique.',
+      'Sidi Bou cannot be added to a public playlist.',
+      'لا يمكن إضافة Sidi Bou إلى قائمة تشغيل عامة.',
     ],
   ])('keep the numbers and names of %s', (french, english, arabic) => {
     expect([tr(EN, french), tr(AR, french)]).toEqual([english, arabic]);
@@ -321,12 +317,12 @@ describe('the rows whose values are fixed', () => {
     ['Contact', 'Contact', 'اتصل بنا'],
     ['Pause', 'Pause', 'إيقاف مؤقت'],
     ['Playlist', 'Playlist', 'قائمة تشغيل'],
-    ['pending', 'Pending', 'قيد الانتظار'],
-    ['accepted', 'Accepted', 'مقبول'],
-    ['rejected', 'Declined', 'مرفوض'],
-    ['reserved', 'Reserved', 'محجوز'],
-    ['paid', 'Paid', 'مدفوع'],
-    ['cancelled', 'Cancelled', 'ملغى'],
+    ['En attente', 'Pending', 'قيد الانتظار'],
+    ['Acceptée', 'Accepted', 'مقبول'],
+    ['Refusée', 'Declined', 'مرفوض'],
+    ['Réservée', 'Reserved', 'محجوز'],
+    ['Payée', 'Paid', 'مدفوع'],
+    ['Annulée', 'Cancelled', 'ملغى'],
     [
       'Ex. afro house énergique, piano nocturne, 118 BPM…',
       'E.g. energetic afro house, nocturnal piano, 118 BPM…',

@@ -35,9 +35,6 @@ const FAILURES: Readonly<Record<TranslationTarget, ReadonlyMap<string, string>>>
   ar: new Map(FAILURE_MESSAGES.map(([french, , arabic]) => [french, arabic])),
 };
 
-/** How a failure's text begins by its kind; the beginning stays, the message after it is translated. */
-const FAILURE_FORMS = ['Bad state: ', 'HttpException: ', 'FormatException: '] as const;
-
 interface PatternRule {
   readonly pattern: RegExp;
   readonly build: (groups: readonly string[], target: TranslationTarget) => string;
@@ -49,24 +46,8 @@ interface PatternRule {
  */
 const PATTERN_RULES: readonly PatternRule[] = [
   {
-    pattern: /^(\d+) titres$/,
-    build: ([count], target) => (target === 'en' ? `${count} tracks` : `${count} مقطعًا`),
-  },
-  {
-    pattern: /^(\d+) écoutes · (.+)$/,
-    build: ([count], target) =>
-      target === 'en'
-        ? `${count} listens · 0.01 Krelon per new listener`
-        : `${count} استماع · 0.01 كريلون لكل مستمع جديد`,
-  },
-  {
     pattern: /^(\d+(?:\.\d{2})?) Krelon$/,
     build: ([balance], target) => (target === 'en' ? `${balance} Krelon` : `${balance} كريلون`),
-  },
-  {
-    pattern: /^Solde (\d+(?:\.\d{2})?) Krelon$/,
-    build: ([balance], target) =>
-      target === 'en' ? `Balance ${balance} Krelon` : `الرصيد ${balance} كريلون`,
   },
   {
     pattern: /^Premium (annuel|mensuel) actif$/,
@@ -85,11 +66,10 @@ const PATTERN_RULES: readonly PatternRule[] = [
     },
   },
   {
-    pattern: /^(\d+) Krelon convertis en (\d+(?:\.\d+)?) EUR\.$/,
-    build: ([krelon, amount], target) =>
-      target === 'en'
-        ? `${krelon} Krelon converted into ${amount} EUR.`
-        : `تم تحويل ${krelon} كريلون إلى ${amount} يورو.`,
+    // both amounts come written in the listener's language already
+    pattern: /^(.+) convertis en (.+)\.$/,
+    build: ([krelon, euros], target) =>
+      target === 'en' ? `${krelon} converted into ${euros}.` : `تم تحويل ${krelon} إلى ${euros}.`,
   },
   {
     pattern: /^Mes (créations|playlists) \((\d+)\)$/,
@@ -101,31 +81,21 @@ const PATTERN_RULES: readonly PatternRule[] = [
     },
   },
   {
-    pattern: /^(.+) - (\d+) offre\(s\)$/,
-    build: ([seller, count], target) =>
-      target === 'en' ? `${seller} - ${count} offer(s)` : `${seller} - ${count} عرض`,
-  },
-  {
-    pattern: /^(.+) · (\d+) titres(?: importés)?$/,
-    build: ([name, count], target) =>
-      target === 'en' ? `${name} · ${count} tracks` : `${name} · ${count} مقطعًا`,
-  },
-  {
-    pattern: /^(.+) sera recherche sur YouTube avant la publication de l annonce\.$/,
+    pattern: /^(.+) sera recherché sur YouTube avant la publication de l’annonce\.$/,
     build: ([title], target) =>
       target === 'en'
         ? `${title} will be searched on YouTube before the listing is published.`
         : `سيتم البحث عن ${title} على YouTube قبل نشر الإعلان.`,
   },
   {
-    pattern: /^Le morceau sera reserve\. Les droits seront transferes apres le paiement Stripe de (.+)\.$/,
+    pattern: /^Le morceau sera réservé\. Les droits seront transférés après le paiement Stripe de (.+)\.$/,
     build: ([amount], target) =>
       target === 'en'
         ? `The track will be reserved. Rights will transfer after the Stripe payment of ${amount}.`
         : `سيتم حجز المقطع ونقل الحقوق بعد دفع ${amount} عبر Stripe.`,
   },
   {
-    pattern: /^Le paiement de (.+) et les droits seront transferes immediatement\.$/,
+    pattern: /^Le paiement de (.+) et les droits seront transférés immédiatement\.$/,
     build: ([amount], target) =>
       target === 'en'
         ? `The ${amount} payment and rights will transfer immediately.`
@@ -238,12 +208,9 @@ function byPattern(
   return undefined;
 }
 
-/** A failure's text (its kind's beginning, then its message) with the message translated. */
+/** A failure's message, as `errorText` shows it. */
 function translateFailure(target: TranslationTarget, text: string): string | undefined {
-  const form = FAILURE_FORMS.find((beginning) => text.startsWith(beginning)) ?? '';
-  const message = text.slice(form.length);
-  const translated = FAILURES[target].get(message) ?? byPattern(FAILURE_PATTERNS, target, message);
-  return translated === undefined ? undefined : form + translated;
+  return FAILURES[target].get(text) ?? byPattern(FAILURE_PATTERNS, target, text);
 }
 
 /** The translation of `text` by the first rule that applies, or `undefined` when none does. */

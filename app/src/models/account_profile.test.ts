@@ -31,17 +31,6 @@ describe('AccountProfile', () => {
   });
 
   it.each([
-    [12, '12'],
-    [12.5, '12.50'],
-    [0, '0'],
-    [0.1, '0.10'],
-    [1234.56, '1234.56'],
-    [10.01, '10.01'],
-  ])('shows a balance of %d as %s', (balance, label) => {
-    expect(AccountProfile.fromJson(profileJson({ balance })).balanceLabel).toBe(label);
-  });
-
-  it.each([
     ['active', true],
     ['trialing', true],
     ['inactive', false],

@@ -55,11 +55,6 @@ export class AccountProfile implements AccountProfileFields {
     });
   }
 
-  /** The balance as shown: a whole number as such (12), anything else with two decimals (12.50). */
-  get balanceLabel(): string {
-    return this.balance === Math.round(this.balance) ? String(this.balance) : this.balance.toFixed(2);
-  }
-
   get hasActiveSubscription(): boolean {
     return ACTIVE_STATUSES.has(this.subscriptionStatus);
   }

@@ -8,17 +8,12 @@ const base = `${TEST_ORIGIN}/`;
 
 describe('MarketOffer', () => {
   it.each([
-    ['EUR', 12.5, '12.50 EUR'],
-    ['EUR', 20, '20.00 EUR'],
-    ['EUR', 0.1 + 0.2, '0.30 EUR'],
-    ['KRELON', 150, '150 Krelon'],
-    ['KRELON', 12.5, '12.50 Krelon'],
-    ['KRELON', 0.01, '0.01 Krelon'],
-    ['KRELON', 1000000, '1000000 Krelon'],
+    ['EUR', 'EUR'],
+    ['KRELON', 'KRELON'],
     // a currency the app does not know is shown as Krelon, as every currency but the euro
-    ['USD', 3, '3 Krelon'],
-  ])('labels %s %d as "%s"', (currency, amount, label) => {
-    expect(MarketOffer.fromJson({ ...offerJson(), currency, amount }).amountLabel).toBe(label);
+    ['USD', 'KRELON'],
+  ])('shows an offer in %s as %s', (currency, shown) => {
+    expect(MarketOffer.fromJson({ ...offerJson(), currency, amount: 3 }).shownCurrency).toBe(shown);
   });
 
   it('reads the defaults of the optional members', () => {

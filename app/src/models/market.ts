@@ -89,11 +89,9 @@ export class MarketOffer {
     );
   }
 
-  /** "12.50 EUR"; "150 Krelon", or with two decimals when there is a fraction ("12.50 Krelon"). */
-  get amountLabel(): string {
-    if (this.currency === 'EUR') return `${this.amount.toFixed(2)} EUR`;
-    const whole = Number.isInteger(this.amount);
-    return `${whole ? String(this.amount) : this.amount.toFixed(2)} Krelon`;
+  /** The currency the amount is shown in: every currency but the euro is shown as Krelon. */
+  get shownCurrency(): 'EUR' | 'KRELON' {
+    return this.currency === 'EUR' ? 'EUR' : 'KRELON';
   }
 
   /** A received offer the seller can still accept or refuse. */

@@ -206,28 +206,28 @@ describe('music', () => {
       'no audio element',
       200,
       interaction(textPart('Pas de musique.')),
-      'Bad state: Lyria n’a retourné aucun fichier audio.',
+      'Lyria n’a retourné aucun fichier audio.',
     ],
     [
       'an empty audio',
       200,
       interaction({ type: 'audio', data: '' }),
-      'Bad state: Lyria n’a retourné aucun fichier audio.',
+      'Lyria n’a retourné aucun fichier audio.',
     ],
     [
       'audio data that is not a text',
       200,
       interaction({ type: 'audio', data: 42 }),
-      'Bad state: Lyria n’a retourné aucun fichier audio.',
+      'Lyria n’a retourné aucun fichier audio.',
     ],
     [
       'an error object',
       503,
       { error: { code: 503, message: 'The model is overloaded.' } },
-      'Bad state: The model is overloaded.',
+      'The model is overloaded.',
     ],
-    ['an error without message', 500, { error: { code: 500 } }, 'Bad state: Lyria est indisponible (500).'],
-    ['another body', 404, ['introuvable'], 'Bad state: Lyria est indisponible (404).'],
+    ['an error without message', 500, { error: { code: 500 } }, 'Lyria est indisponible (500).'],
+    ['another body', 404, ['introuvable'], 'Lyria est indisponible (404).'],
   ])('fails on %s', async (_case, status, body, text) => {
     const { ai, files } = service({ music: () => ({ status, body }) });
     const failure = await ai.generate(false, [], 'piano').catch((error: unknown) => error);
@@ -246,7 +246,7 @@ describe('music', () => {
   it('refuses audio that is not standard Base64', async () => {
     const { ai, files } = service({ music: ok(interaction({ type: 'audio', data: 'AAAA-_' })) });
     const failure = await ai.generate(false, [], 'piano').catch((error: unknown) => error);
-    expect(errorText(failure)).toMatch(/^FormatException: /);
+    expect(errorText(failure)).toMatch(/^Caractère Base64 invalide/);
     expect(files.files.size).toBe(0);
   });
 });

@@ -434,7 +434,7 @@ describe('discovery answers', () => {
     const failure = await backend(json(200 + 1, []))
       .search('FR', 'fr', 'aicha')
       .catch((e: unknown) => e);
-    expect(errorText(failure)).toBe('Bad state: Recherche YouTube Music indisponible.');
+    expect(errorText(failure)).toBe('Recherche YouTube Music indisponible.');
   });
 });
 

@@ -65,32 +65,24 @@ describe('PlaylistImportService.import', () => {
   const working = { playlists: youtubePlaylist(), items: videoPage(3), deezer: deezerPlaylist() };
 
   it.each<[string, string, string]>([
-    ['no scheme', 'www.deezer.com/playlist/1001', 'FormatException: Lien de playlist invalide.'],
-    ['blank text', '   ', 'FormatException: Lien de playlist invalide.'],
-    [
-      'an unknown host',
-      'https://music.example.com/playlist/1001',
-      'Bad state: Fournisseur non pris en charge.',
-    ],
+    ['no scheme', 'www.deezer.com/playlist/1001', 'Lien de playlist invalide.'],
+    ['blank text', '   ', 'Lien de playlist invalide.'],
+    ['an unknown host', 'https://music.example.com/playlist/1001', 'Fournisseur non pris en charge.'],
     [
       'a YouTube video without "list"',
       'https://www.youtube.com/watch?v=abc123',
-      'FormatException: Playlist YouTube invalide.',
+      'Playlist YouTube invalide.',
     ],
-    [
-      'a short YouTube link without "list"',
-      'https://youtu.be/abc123',
-      'FormatException: Playlist YouTube invalide.',
-    ],
+    ['a short YouTube link without "list"', 'https://youtu.be/abc123', 'Playlist YouTube invalide.'],
     [
       'a Deezer link without a playlist number',
       'https://www.deezer.com/fr/album/302127',
-      'FormatException: Lien Deezer invalide.',
+      'Lien Deezer invalide.',
     ],
     [
       'Spotify',
       'https://open.spotify.com/playlist/37i9dQZF1DX',
-      'Bad state: Ajoutez les identifiants Spotify dans api_config.',
+      'Ajoutez les identifiants Spotify dans api_config.',
     ],
   ])('refuses %s without a request', async (_case, link, text) => {
     const { http, service } = importer(working);
@@ -172,7 +164,7 @@ describe('PlaylistImportService._youtube', () => {
     ['an error page', { status: 503, body: '<html>Service Unavailable</html>', headers: {} }],
   ])('says the playlist is inaccessible when %s', async (_case, answer) => {
     const { service } = importer({ playlists: answer, items: json(404, { error: { code: 404 } }) });
-    expect(await failureOf(service.import(link))).toBe('Bad state: Playlist YouTube inaccessible.');
+    expect(await failureOf(service.import(link))).toBe('Playlist YouTube inaccessible.');
   });
 
   it('fails on an answer that is not JSON', async () => {
@@ -180,7 +172,7 @@ describe('PlaylistImportService._youtube', () => {
       playlists: { status: 200, body: '{"items": [', headers: {} },
       items: videoPage(1),
     });
-    expect(await failureOf(service.import(link))).toMatch(/^FormatException: /);
+    expect(await failureOf(service.import(link))).toBe('Réponse du service illisible.');
   });
 });
 
@@ -223,11 +215,11 @@ describe('PlaylistImportService._deezer', () => {
     ['another status than 200', json(500, { title: 'x' })],
   ])('says the playlist is inaccessible for %s', async (_case, answer) => {
     const { service } = importer({ deezer: answer });
-    expect(await failureOf(service.import(link))).toBe('Bad state: Playlist Deezer inaccessible.');
+    expect(await failureOf(service.import(link))).toBe('Playlist Deezer inaccessible.');
   });
 
   it('fails on a track list of the wrong shape', async () => {
     const { service } = importer({ deezer: json(200, { title: 'x', tracks: { data: 'none' } }) });
-    expect(await failureOf(service.import(link))).toBe('TypeError: "data" doit être une liste');
+    expect(await failureOf(service.import(link))).toBe('Réponse du service illisible.');
   });
 });

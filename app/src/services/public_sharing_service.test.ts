@@ -142,7 +142,7 @@ describe('uploadUserFile', () => {
     const { sharing, http, files } = service();
     if (exists) await files.writeBytes(path, new Uint8Array(10));
     await expect(sharing.uploadUserFile('A', 'jeton', path, 'T', 'public')).rejects.toThrow(
-      'Selectionne un fichier MP3 valide.',
+      'Sélectionne un fichier MP3 valide.',
     );
     expect(http.requests).toEqual([]);
   });

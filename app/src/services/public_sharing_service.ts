@@ -59,7 +59,7 @@ export class PublicSharingService {
     visibility: Visibility,
   ): Promise<PublishedTrack> {
     const size = path.toLowerCase().endsWith('.mp3') ? await this._files.size(path) : undefined;
-    if (size === undefined) throw new StateError('Selectionne un fichier MP3 valide.');
+    if (size === undefined) throw new StateError('Sélectionne un fichier MP3 valide.');
     const microseconds = Math.round(this._timers.now() * 1000);
     return this._upload(`Bearer ${token}`, path, [
       ['client_id', `upload-${microseconds}-${size}`],

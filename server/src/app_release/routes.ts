@@ -3,7 +3,6 @@ import * as APP_RELEASE_ROUTES from '@quellio/wire/routes/app_release';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
-import { sendDetail } from '../http/errors';
 import { route } from '../http/route';
 
 const VersionQuery = Type.Object({
@@ -15,13 +14,19 @@ const VersionQuery = Type.Object({
   ),
 });
 
-/** The version check: the release the settings publish, never from a cache. */
+/**
+ * The version check: the release the settings publish, never from a cache. With none published
+ * the answer is an empty 204: nothing is wrong, and a browser logs no failure at every visit.
+ */
 export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): void {
   route(
     app,
     APP_RELEASE_ROUTES.version,
     {
-      schema: { querystring: VersionQuery, response: { 200: AppReleaseJsonSchema } },
+      schema: {
+        querystring: VersionQuery,
+        response: { 200: AppReleaseJsonSchema, 204: Type.Null({ description: 'Aucune version publiée' }) },
+      },
       // set before validation, so that a refusal is not kept by a cache either
       onRequest: (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
@@ -31,7 +36,7 @@ export function appReleaseRoutes(app: FastifyInstance, context: ServerContext): 
     (_request, reply) => {
       const release = context.settings.release;
       if (!release) {
-        void sendDetail(reply, 404, 'Aucune version publiée.');
+        void reply.code(204).send(null);
         return;
       }
       const { downloadUrl } = release;

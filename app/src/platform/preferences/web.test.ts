@@ -138,6 +138,17 @@ describe('openWebPreferences', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('goes on with localStorage, keeping what it holds, when IndexedDB never answers', async () => {
+    localStorage.setItem('quellio.language_code', 'ar');
+    // an open whose request never succeeds nor fails, as some browsers leave it
+    const silent = { open: () => ({}) } as unknown as IDBFactory;
+    const prefs = await openWebPreferences(silent, localStorage, (flush) => flush(), 5);
+    expect(prefs).toBeInstanceOf(LocalStoragePreferences);
+    expect(await prefs.getString('language_code')).toBe('ar');
+    await prefs.setString('language_code', 'en');
+    expect(localStorage.getItem('quellio.language_code')).toBe('en');
+  });
+
   it('stays on localStorage where IndexedDB cannot be opened', async () => {
     localStorage.setItem('quellio.language_code', 'en');
     const refusing = {

@@ -11,6 +11,11 @@ import {
 const LEGACY_PREFIX = 'quellio.';
 const DB_NAME = 'quellio-preferences';
 const STORE = 'values';
+/**
+ * How long the opening and first read of the database may take before the page goes on with
+ * localStorage: some browsers leave IndexedDB unanswered for good, and the app would never start.
+ */
+export const INDEXED_DB_BOUND_MS = 3000;
 
 /** One IndexedDB transaction per batch: it commits whole or not at all. */
 class IndexedDbBackend implements PreferencesBackend {
@@ -143,23 +148,39 @@ function pageLocalStorage(): Storage | undefined {
  * without being written out as one JSON text, and away from localStorage's few megabytes,
  * which it would soon fill; the whole store is read as it opens, before the first screen is
  * drawn, so the stored language applies from the first frame and reads answer at once. Where
- * IndexedDB cannot be opened (an old private window), localStorage as before.
+ * IndexedDB cannot be opened (an old private window) or does not answer within `boundMs`,
+ * localStorage as before; what the database holds stays there for a later start.
  */
 export async function openWebPreferences(
   // none where the browser has no IndexedDB
   factory: IDBFactory | null = globalThis.indexedDB ?? null,
   legacy: Storage | undefined = pageLocalStorage(),
   schedule: FlushScheduler = pageFlushScheduler(),
+  boundMs: number = INDEXED_DB_BOUND_MS,
 ): Promise<PreferencesStore> {
   if (!factory) return new LocalStoragePreferences(legacy);
-  let opened: { db: IDBDatabase; migrated: boolean };
-  let values: Map<string, StoredValue>;
+  const opening = (async () => {
+    const database = await openDatabase(factory, legacy);
+    return { opened: database, values: await readAll(database.db) };
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), boundMs);
+  });
+  let answer: Awaited<typeof opening> | undefined;
   try {
-    opened = await openDatabase(factory, legacy);
-    values = await readAll(opened.db);
+    answer = await Promise.race([opening, unanswered]);
   } catch {
     return new LocalStoragePreferences(legacy);
+  } finally {
+    clearTimeout(timer);
   }
+  if (answer === undefined) {
+    // a database that answers after all is let go: this page keeps to localStorage
+    opening.then(({ opened }) => opened.db.close()).catch(() => undefined);
+    return new LocalStoragePreferences(legacy);
+  }
+  const { opened, values } = answer;
   if (opened.migrated && legacy) {
     // the database holds them now; the copies would only take localStorage's room
     for (const [key] of legacyEntries(legacy)) legacy.removeItem(LEGACY_PREFIX + key);

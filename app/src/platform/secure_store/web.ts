@@ -1,5 +1,6 @@
 import { PlatformUnavailableError } from '../errors';
 import { request } from '../idb';
+import { INDEXED_DB_BOUND_MS } from '../preferences/web';
 import type { SecureStore } from './port';
 
 const DB_NAME = 'quellio-secure';
@@ -18,6 +19,9 @@ interface SealedValue {
  * copy of the storage alone does not reveal the token.
  */
 export class WebSecureStore implements SecureStore {
+  /** `boundMs`: how long the database may take to open before the store counts as unavailable. */
+  constructor(private readonly _boundMs: number = INDEXED_DB_BOUND_MS) {}
+
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
 
@@ -61,13 +65,24 @@ export class WebSecureStore implements SecureStore {
       return Promise.reject(new PlatformUnavailableError('Stockage sécurisé'));
     }
     this._db ??= new Promise((resolve, reject) => {
+      // a database that never answers would hold the session's restoring, and the app's start, for good
+      const timer = setTimeout(
+        () => reject(new PlatformUnavailableError('Stockage sécurisé')),
+        this._boundMs,
+      );
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore(KEY_STORE);
         open.result.createObjectStore(VALUE_STORE);
       };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new PlatformUnavailableError('Stockage sécurisé'));
+      open.onsuccess = () => {
+        clearTimeout(timer);
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        clearTimeout(timer);
+        reject(open.error ?? new PlatformUnavailableError('Stockage sécurisé'));
+      };
     });
     return this._db;
   }

@@ -55,7 +55,7 @@ describe('AccountSheet', () => {
   it('shows the profile, the balance and the generation prices, and follows the controller', () => {
     const { update, controller } = renderAccount({ displayName: 'Amira', balance: 12.5 });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Amira');
-    expect(screen.getByText('12.50 Krelon')).toBeInTheDocument();
+    expect(screen.getByText('12,50 Krelon')).toBeInTheDocument();
     expect(screen.getByText('Clip : 5 Krelon · chanson : 10 Krelon')).toBeInTheDocument();
     update(() => (controller.account = makeProfile({ balance: 13, unlimitedBalance: true })));
     expect(screen.getByText('13 Krelon')).toBeInTheDocument();
@@ -131,7 +131,7 @@ describe('AccountSheet', () => {
       'Publicité indisponible : Aucune publicité disponible pour le moment.',
       'ad',
     ],
-    ['the backend refuses the start', 'Bad state: Connecte-toi pour continuer.', 'start'],
+    ['the backend refuses the start', 'Connecte-toi pour continuer.', 'start'],
     ['the advertisement cannot carry the challenge', 'Service de publicité indisponible.', 'verification'],
   ])('re-enables the button and leaves the balance when %s', async (_case, shown, failing) => {
     const { platform } = renderAccount({ balance: 10 });
@@ -167,7 +167,7 @@ describe('AccountSheet', () => {
     await waitFor(() => expect(platform.rewardedAds.ads[0]?.callbacks).toBeDefined());
     act(() => platform.rewardedAds.ads[0]?.earn());
     expect(await notice()).toHaveTextContent(
-      'Crédit impossible : Bad state: La régie n’a pas encore confirmé cette publicité.',
+      'Crédit impossible : La régie n’a pas encore confirmé cette publicité.',
     );
   });
 
@@ -207,7 +207,7 @@ describe('AccountSheet', () => {
     }));
     await userEvent.click(screen.getByRole('button', { name: 'Gérer mon abonnement' }));
     expect(await notice()).toHaveTextContent(
-      'Gestion indisponible : Bad state: Tu n’as pas d’abonnement Premium à gérer.',
+      'Gestion indisponible : Tu n’as pas d’abonnement Premium à gérer.',
     );
   });
 

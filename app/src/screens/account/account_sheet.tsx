@@ -24,7 +24,7 @@ import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { MirroredIcon } from '../shared/direction';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { useNotify, type Notify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -132,6 +132,7 @@ function Header({ profile, titleId }: { profile: AccountProfile; titleId: string
 }
 
 function BalanceCard({ profile }: { profile: AccountProfile }) {
+  const amount = useAmount();
   return (
     <Box
       sx={{
@@ -146,7 +147,7 @@ function BalanceCard({ profile }: { profile: AccountProfile }) {
       <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={44} height={44} />
       <Box sx={{ minWidth: 0 }}>
         <Text
-          text={`${profile.balanceLabel} Krelon`}
+          text={amount(profile.balance, 'KRELON')}
           sx={{ display: 'block', fontSize: 26, fontWeight: 800 }}
         />
         <Text
@@ -290,7 +291,7 @@ export function AccountSheet({ controls, titleId }: SheetProps) {
           <Text text={premiumTitle(profile)} />
         </Box>
         <Text
-          text="Créations IA illimitées pendant toute la durée de l abonnement."
+          text="Créations IA illimitées pendant toute la durée de l’abonnement."
           component="p"
           sx={{ m: 0, fontSize: 14, color: DIMMED_TEXT }}
         />

@@ -35,6 +35,15 @@ const field = (name: string) => screen.getByLabelText(name);
 const PASSWORD = 'Mot de passe (8 caractères minimum)';
 
 describe('AuthSheet', () => {
+  it('turns the data saver on for a listener without an account', async () => {
+    const { controller } = renderAuth();
+    const saver = screen.getByRole('switch', { name: 'Économiseur de données' });
+    expect(saver).not.toBeChecked();
+    await userEvent.click(saver);
+    await waitFor(() => expect(controller.dataSaver).toBe(true));
+    expect(controller.account).toBeNull();
+  });
+
   it('sends empty fields as they are and shows the refusal under the password field, staying open', async () => {
     const { platform, isOpen } = renderAuth();
     onBackend(platform.http, 'POST', '/api/auth/login', () => ({
@@ -42,9 +51,7 @@ describe('AuthSheet', () => {
       body: { detail: 'Saisis une adresse e-mail valable.' },
     }));
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Bad state: Saisis une adresse e-mail valable.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Saisis une adresse e-mail valable.');
     expect(platform.http.requests[0]?.options.body).toBe('{"email":"","password":""}');
     expect(field(PASSWORD)).toHaveAttribute('aria-invalid', 'true');
     expect(isOpen()).toBe(true);
@@ -116,7 +123,7 @@ describe('AuthSheet', () => {
     await userEvent.type(field(PASSWORD), 'secret secret');
     await userEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
     await waitFor(() => expect(isOpen()).toBe(false));
-    expect(controller.account?.balanceLabel).toBe('14');
+    expect(controller.account?.balance).toBe(14);
   });
 
   it('shows a cancelled Google sign-in in the interface language', async () => {

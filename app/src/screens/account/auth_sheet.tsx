@@ -19,6 +19,7 @@ import { useTr } from '../shared/locale_context';
 import { MirroredIcon } from '../shared/direction';
 import { Text } from '../shared/text';
 import type { SheetProps } from './account_sheets';
+import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { LanguageSelect } from './language_select';
 import '../../l10n/sheet_translations';
 
@@ -27,6 +28,14 @@ const fieldIcon = (icon: ReactNode) => ({
 });
 
 /** The "G" of the Google button, drawn as a letter rather than Google's own mark. */
+// the chosen mode in the lighter tone: the primary violet on its tint reads at 4.18:1, under 4.5:1
+const MODE_STYLE = {
+  textTransform: 'none',
+  fontWeight: 700,
+  borderRadius: 24,
+  '&.Mui-selected': { color: 'secondary.main' },
+} as const;
+
 function GoogleLetter() {
   return (
     <Box
@@ -100,10 +109,10 @@ export function AuthSheet({ controls, titleId }: SheetProps) {
           if (value !== null) setRegister(value === 'register');
         }}
       >
-        <ToggleButton value="signIn" sx={{ textTransform: 'none', fontWeight: 700, borderRadius: 24 }}>
+        <ToggleButton value="signIn" sx={MODE_STYLE}>
           <Text text="Connexion" />
         </ToggleButton>
-        <ToggleButton value="register" sx={{ textTransform: 'none', fontWeight: 700, borderRadius: 24 }}>
+        <ToggleButton value="register" sx={MODE_STYLE}>
           <Text text="Créer un compte" />
         </ToggleButton>
       </ToggleButtonGroup>
@@ -166,6 +175,8 @@ export function AuthSheet({ controls, titleId }: SheetProps) {
         <Text text="Continuer avec Google" />
       </Button>
       <LanguageSelect />
+      {/* signed out too: listeners without an account are often the ones on prepaid data */}
+      <DataSaverSwitch />
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { makeProfile, onBackend } from '../../test/account_factory';
 import { json } from '../../test/fakes';
 import { appFixture, renderInApp } from '../../test/render';
 import type { SheetControls } from './account_sheets';
-import { convertible, euros, wholeNumber, WalletSheet } from './wallet_sheet';
+import { convertible, wholeNumber, WalletSheet } from './wallet_sheet';
 
 /** Answers the payout status as `status` says; a promise holds it until the test resolves it. */
 function renderWallet(
@@ -47,18 +47,17 @@ const exchanges = (requests: readonly { url: string; options: { body?: string } 
 
 describe('the amount to convert', () => {
   it.each([
-    ['1000', 1000, '1.00', true],
-    [' 1010 ', 1010, '1.01', true],
-    ['1500', 1500, '1.50', true],
-    ['999', 999, '1.00', false],
-    ['1005', 1005, '1.00', false],
-    ['1 000', undefined, '0.00', false],
-    ['1000.5', undefined, '0.00', false],
-    ['mille', undefined, '0.00', false],
-    ['', undefined, '0.00', false],
-  ])('"%s" reads %s, shows %s EUR, convertible: %s', (typed, read, shown, accepted) => {
+    ['1000', 1000, true],
+    [' 1010 ', 1010, true],
+    ['1500', 1500, true],
+    ['999', 999, false],
+    ['1005', 1005, false],
+    ['1 000', undefined, false],
+    ['1000.5', undefined, false],
+    ['mille', undefined, false],
+    ['', undefined, false],
+  ])('"%s" reads %s, convertible: %s', (typed, read, accepted) => {
     expect(wholeNumber(typed)).toBe(read);
-    expect(euros(read ?? 0)).toBe(shown);
     expect(convertible(read)).toBe(accepted);
   });
 });
@@ -68,6 +67,8 @@ describe('WalletSheet', () => {
     const { platform } = renderWallet();
     await userEvent.clear(amountField());
     await userEvent.type(amountField(), typed);
+    // no preview of euros for an amount the conversion refuses
+    expect(screen.queryByText(/€/)).toBeNull();
     await userEvent.click(await screen.findByRole('button', { name: 'Convertir et verser' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Saisis au moins 1000 Krelon, par multiple de 10.',
@@ -76,14 +77,14 @@ describe('WalletSheet', () => {
   });
 
   it.each([
-    ['1000', '1000 Krelon convertis en 1.00 EUR.'],
-    ['1010', '1010 Krelon convertis en 1.01 EUR.'],
-  ])('sends %s and shows the balance the backend returned', async (typed, said) => {
+    ['1000', '1,00 €', '1 000 Krelon convertis en 1,00 €.'],
+    ['1010', '1,01 €', '1 010 Krelon convertis en 1,01 €.'],
+  ])('sends %s and shows the balance the backend returned', async (typed, preview, said) => {
     const { platform, controller } = renderWallet();
     onBackend(platform.http, 'POST', '/api/wallet/exchange', () => ({ status: 200, body: { balance: 250 } }));
     await userEvent.clear(amountField());
     await userEvent.type(amountField(), typed);
-    expect(screen.getByText(`${euros(Number(typed))} EUR`)).toBeInTheDocument();
+    expect(screen.getByText(preview)).toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Convertir et verser' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(said);
     expect(exchanges(platform.http.requests)).toEqual([`{"krelon":${typed}}`]);
@@ -142,7 +143,7 @@ describe('WalletSheet', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: /100 K/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Paiement indisponible : Bad state: Le paiement par carte est indisponible pour le moment.',
+      'Paiement indisponible : Le paiement par carte est indisponible pour le moment.',
     );
   });
 
@@ -163,7 +164,7 @@ describe('WalletSheet', () => {
     close();
     await answered(() => answers[0]?.(json(409, { detail: 'Configure d’abord ton compte de versement.' })));
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Conversion impossible : Bad state: Configure d’abord ton compte de versement.',
+      'Conversion impossible : Configure d’abord ton compte de versement.',
     );
   });
 

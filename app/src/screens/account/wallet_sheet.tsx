@@ -12,7 +12,7 @@ import { CONVERSION, KRELON_PACKS, type KrelonPack } from '@quellio/wire/money';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { useControllerValue, useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -25,11 +25,6 @@ import '../../l10n/sheet_translations';
 export function wholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-/** Krelon in euros at the sale rate, with two decimals ("1.50"). */
-export function euros(krelon: number): string {
-  return (krelon / CONVERSION.krelonPerEuro).toFixed(2);
 }
 
 /** Conversions start at a minimum and go by a step (1000 Krelon, by tens). */
@@ -84,13 +79,14 @@ function usePayoutStatus(controls: SheetControls, fromProfile: boolean) {
 
 interface WalletHeaderProps {
   titleId: string;
-  balanceLabel: string | undefined;
+  balance: number | undefined;
   onRefresh: () => void;
 }
 
 /** The wallet's title and balance, with the refresh of both the balance and the payout status. */
-function WalletHeader({ titleId, balanceLabel, onRefresh }: WalletHeaderProps) {
+function WalletHeader({ titleId, balance, onRefresh }: WalletHeaderProps) {
   const t = useTr();
+  const amount = useAmount();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Box component="img" src="assets/branding/krelon-coin.png" alt="" width={58} height={58} />
@@ -99,7 +95,7 @@ function WalletHeader({ titleId, balanceLabel, onRefresh }: WalletHeaderProps) {
           <Text text="Portefeuille Krelon" />
         </Box>
         <Text
-          text={`${balanceLabel ?? '--'} Krelon`}
+          text={balance === undefined ? '--' : amount(balance, 'KRELON')}
           sx={{ display: 'block', fontSize: 24, fontWeight: 800, color: KRELON_GOLD }}
         />
       </Box>
@@ -162,7 +158,8 @@ function Conversion({ controls, payout }: ConversionProps) {
   const controller = useStableController();
   const notify = useNotify();
   const t = useTr();
-  const [amount, setAmount] = useState('1000');
+  const formatted = useAmount();
+  const [amount, setAmount] = useState(String(CONVERSION.minimum));
   const [converting, setConverting] = useState(false);
 
   const configurePayout = async () => {
@@ -181,14 +178,18 @@ function Conversion({ controls, payout }: ConversionProps) {
     setConverting(true);
     try {
       await controller.exchangeKrelon(krelon);
-      if (controls.isOpen()) notify(`${krelon} Krelon convertis en ${euros(krelon)} EUR.`);
+      if (controls.isOpen())
+        notify(
+          `${formatted(krelon, 'KRELON')} convertis en ${formatted(krelon / CONVERSION.krelonPerEuro, 'EUR')}.`,
+        );
     } catch (error) {
       notify(`Conversion impossible : ${errorText(error)}`);
     }
     if (controls.isOpen()) setConverting(false);
   };
 
-  const typed = wholeNumber(amount) ?? 0;
+  // no preview for an amount the conversion would refuse
+  const typed = wholeNumber(amount);
   return (
     <>
       <Text
@@ -203,11 +204,11 @@ function Conversion({ controls, payout }: ConversionProps) {
         slotProps={{
           htmlInput: { inputMode: 'numeric' },
           input: {
-            endAdornment: (
+            endAdornment: convertible(typed) ? (
               <InputAdornment position="end">
-                <Text text={`${euros(typed)} EUR`} />
+                <Text text={formatted(typed / CONVERSION.krelonPerEuro, 'EUR')} />
               </InputAdornment>
-            ),
+            ) : null,
           },
         }}
       />
@@ -256,7 +257,7 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <WalletHeader titleId={titleId} balanceLabel={account?.balanceLabel} onRefresh={() => void refresh()} />
+      <WalletHeader titleId={titleId} balance={account?.balance} onRefresh={() => void refresh()} />
       <SectionHeading text="Acheter des Krelon" />
       <PackButtons />
       <Divider />

@@ -6,7 +6,7 @@ import Person from '@mui/icons-material/Person';
 import Send from '@mui/icons-material/Send';
 import { COMMENT_MAX_LENGTH } from '@quellio/wire/community';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { errorMessage } from '../../core/errors';
+import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import { commentBody, commentDisplayName, type CommunityTrack } from '../../models/community_track';
 import { BottomSheet } from '../shared/bottom_sheet';
@@ -117,7 +117,7 @@ export function CommentsSheet({ communityTrack, open, onClose }: CommentsSheetPr
     } catch (error) {
       if (!openNow.current) return;
       setSending(false);
-      notify(errorMessage(error));
+      notify(errorText(error));
       return;
     }
     setTyped('');
@@ -151,7 +151,13 @@ export function CommentsSheet({ communityTrack, open, onClose }: CommentsSheetPr
             }}
             endAdornment={
               <InputAdornment position="end">
-                <TooltipIconButton label={t('Envoyer')} type="submit" disabled={!enabled} edge="end">
+                <TooltipIconButton
+                  label={t('Envoyer')}
+                  type="submit"
+                  // a text of blanks is no comment: nothing to send
+                  disabled={!enabled || typed.trim() === ''}
+                  edge="end"
+                >
                   {sending ? <CircularProgress size={18} aria-label={t('Envoyer')} /> : <Send />}
                 </TooltipIconButton>
               </InputAdornment>

@@ -60,7 +60,9 @@ describe('CommunitySection', () => {
         makeCommunityTrack({
           id: 'a',
           title: 'Jasmin',
-          creatorName: 'Amira',
+          artist: 'Amira',
+          // the owner since a sale, who is not the track's artist
+          creatorName: 'Sami',
           views: 40,
           likes: 7,
           dislikes: 2,
@@ -149,10 +151,10 @@ describe('CommunityPlaylistsSection', () => {
     expect(item.querySelector('[data-artwork]')).not.toBeNull();
   });
 
-  it('shows a playlist without tracks with the placeholder and 0 titres, and fails to play it with a notice', async () => {
+  it('shows a playlist without tracks with the placeholder and 0 titre, and fails to play it with a notice', async () => {
     const view = renderPlaylists([{ id: 'pl-0', shareUrl: 'https://x.test/p/0' }]);
     const item = screen.getByRole('listitem');
-    expect(item).toHaveTextContent('PlaylistQuellio0 titres');
+    expect(item).toHaveTextContent('PlaylistQuellio0 titre');
     expect(within(item).getByTestId('QueueMusicIcon')).toBeInTheDocument();
     await userEvent.click(within(item).getByRole('button', { name: 'Lire' }));
     expect(
@@ -240,12 +242,18 @@ describe('CommentsSheet', () => {
     await within(sheet).findByText('Aucun commentaire pour le moment.');
     const field = within(sheet).getByRole('textbox', { name: 'Ajouter un commentaire' });
 
+    const sendButton = () => within(sheet).getByRole('button', { name: 'Envoyer' });
+    expect(sendButton()).toBeDisabled();
     await userEvent.type(field, '   {Enter}');
     expect(add).not.toHaveBeenCalled();
     expect(field).toBeEnabled();
+    // blanks alone are nothing to send
+    expect(sendButton()).toBeDisabled();
 
     await userEvent.clear(field);
-    await userEvent.type(field, '  Très beau {Enter}');
+    await userEvent.type(field, '  Très beau ');
+    expect(sendButton()).toBeEnabled();
+    await userEvent.type(field, '{Enter}');
     expect(add).toHaveBeenCalledWith('pub-1', 'Très beau');
     expect(field).toBeDisabled();
     expect(within(sheet).getByRole('progressbar', { name: 'Envoyer' })).toBeInTheDocument();

@@ -13,7 +13,7 @@ import {
 import { ContentText } from '../shared/content_text';
 import { useControllerValue, useStableController } from '../shared/controller_context';
 import { HorizontalStrip } from '../shared/horizontal_strip';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -67,6 +67,7 @@ const PlaylistCard = memo(function PlaylistCard({
 }) {
   const controller = useStableController();
   const t = useTr();
+  const count = useCount();
   const failed = useFailureNotice();
   const play = () => void controller.playCommunityPlaylist(playlist).catch(failed);
   return (
@@ -103,7 +104,7 @@ const PlaylistCard = memo(function PlaylistCard({
           sx={{ fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}
         />
         <Text
-          text={`${playlistTrackCount(playlist)} titres`}
+          text={count('tracks', playlistTrackCount(playlist))}
           component="p"
           sx={{ m: 0, mt: '5px', fontSize: 12, lineHeight: '16px' }}
         />

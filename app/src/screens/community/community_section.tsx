@@ -12,7 +12,7 @@ import type { CommunityTrack } from '../../models/community_track';
 import { ContentText } from '../shared/content_text';
 import { HorizontalStrip } from '../shared/horizontal_strip';
 import { useControllerValue, useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { useFailureNotice } from '../shared/failure_notice';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -67,6 +67,7 @@ interface CommunityCardProps {
 const CommunityCard = memo(function CommunityCard({ entry, onComments }: CommunityCardProps) {
   const controller = useStableController();
   const t = useTr();
+  const count = useCount();
   const failed = useFailureNotice();
   const { track } = entry;
   const react = (value: 1 | -1) => void controller.reactToCommunity(entry, value).catch(failed);
@@ -102,7 +103,8 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
             sx={{ fontSize: 15, fontWeight: 700, lineHeight: '20px' }}
           />
           <ContentText
-            text={entry.creatorName}
+            // the artist as uploaded: after a sale the track's owner is the buyer, not its artist
+            text={track.artist.trim() || entry.creatorName}
             overflow="ellipsis"
             sx={{ mt: 0.5, fontSize: 13, lineHeight: '18px', color: DIMMED_TEXT }}
           />
@@ -111,7 +113,7 @@ const CommunityCard = memo(function CommunityCard({ entry, onComments }: Communi
       </ButtonBase>
       <Box sx={{ flex: 1 }} />
       <Text
-        text={`${entry.views} écoutes · 0,01 Krelon par nouvel auditeur`}
+        text={`${count('listens', entry.views)} · ${t('0,01 Krelon par nouvel auditeur')}`}
         component="p"
         sx={{ m: 0, fontSize: 12, lineHeight: '16px', color: DIMMED_TEXT }}
       />

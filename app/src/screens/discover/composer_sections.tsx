@@ -19,7 +19,7 @@ import type { AccountProfile } from '../../models/account_profile';
 import { ContentText } from '../shared/content_text';
 import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { useDirection } from '../shared/direction';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { scrim } from '../shell/theme';
@@ -43,6 +43,7 @@ export function ComposerBalance({
   fullSong: boolean;
 }) {
   const t = useTr();
+  const amount = useAmount();
   if (!account) {
     return (
       <Box
@@ -71,7 +72,7 @@ export function ComposerBalance({
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       <Chip
         icon={<Toll aria-hidden />}
-        label={t(`${account.balanceLabel} Krelon`)}
+        label={amount(account.balance, 'KRELON')}
         sx={{ bgcolor: scrim(0.28), fontWeight: 700 }}
       />
       <Chip

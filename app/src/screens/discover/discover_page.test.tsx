@@ -54,7 +54,7 @@ describe('AiComposer', () => {
   it('shows the balance and the price of the choice, which follows the length at once', async () => {
     const { update, controller } = renderDiscover();
     update(() => (controller.account = makeProfile({ balance: 12.5 })));
-    expect(composer().getByText('12.50 Krelon')).toBeInTheDocument();
+    expect(composer().getByText('12,50 Krelon')).toBeInTheDocument();
     expect(composer().getByText('Coût : 5 Krelon')).toBeInTheDocument();
     await userEvent.click(lengthChoice('Chanson complète'));
     expect(composer().getByText('Coût : 10 Krelon')).toBeInTheDocument();

@@ -58,6 +58,28 @@ describe('HomePage', () => {
     expect(within(form).queryByRole('progressbar')).toBeNull();
   });
 
+  it.each([
+    ['an empty search', 'fr', '', 'Saisis au moins 2 caractères pour chercher.'],
+    ['one letter among blanks', 'fr', '   a  ', 'Saisis au moins 2 caractères pour chercher.'],
+    ['600 characters', 'fr', 'x'.repeat(600), 'Ta recherche dépasse 300 caractères : raccourcis-la.'],
+    ['301 characters, in Arabic', 'ar', 'x'.repeat(301), 'بحثك يتجاوز 300 حرف: اختصره.'],
+  ])(
+    'says what is wrong with %s instead of sending it, until the text changes',
+    async (_case, language, typed, said) => {
+      const { controller } = renderHome(language);
+      const search = vi.spyOn(controller, 'searchMusic').mockResolvedValue();
+      const field = within(screen.getByRole('search')).getByRole('textbox');
+      if (typed !== '') await userEvent.click(field).then(() => userEvent.paste(typed));
+      await userEvent.type(field, '{Enter}');
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(field).toHaveAccessibleDescription(said);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(search).not.toHaveBeenCalled();
+      await userEvent.type(field, 'b');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
   it('runs each control’s operation', async () => {
     const { update, controller } = renderHome();
     const superMix = vi.spyOn(controller, 'generateSuperMix').mockResolvedValue();
@@ -167,7 +189,7 @@ describe('HomePage trending', () => {
 
     await userEvent.click(marked);
     expect(
-      await screen.findByText('يوفّر ytmusicapi الرائج والبيانات الوصفية، لكن دون أي بث صوتي.'),
+      await screen.findByText('يقدّم هذا التصنيف الرائج ومعلوماته، لكن دون أي بث صوتي.'),
     ).toBeInTheDocument();
     // both taps went by what the background matching had found
     expect(resolve).toHaveBeenCalledTimes(2);

@@ -3,9 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Search from '@mui/icons-material/Search';
-import { memo, useState, type FormEvent } from 'react';
+import { memo, useId, useState, type FormEvent } from 'react';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
+import { Text } from '../shared/text';
 import { RAISED_SURFACE } from '../shell/theme';
 
 interface SearchFieldProps {
@@ -23,8 +24,14 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
   const controller = useStableController();
   const t = useTr();
   const [query, setQuery] = useState('');
+  // what is wrong with the text, said on submission instead of sending it
+  const [problem, setProblem] = useState<string | null>(null);
+  const problemId = useId();
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    const found = controller.searchQueryProblem(query);
+    setProblem(found);
+    if (found !== null) return;
     // closes the keyboard so that the results below can be seen
     const input = event.currentTarget.querySelector('input');
     input?.blur();
@@ -43,10 +50,21 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
       <OutlinedInput
         fullWidth
         value={query}
-        onChange={(event) => setQuery(event.target.value)}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setProblem(null);
+        }}
+        error={problem !== null}
         placeholder={t(hint)}
         autoComplete="off"
-        slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t(hint) } }}
+        slotProps={{
+          input: {
+            enterKeyHint: 'search',
+            'aria-label': t(hint),
+            'aria-invalid': problem !== null,
+            ...(problem !== null ? { 'aria-describedby': problemId } : {}),
+          },
+        }}
         startAdornment={
           <InputAdornment position="start">
             <Search />
@@ -66,6 +84,11 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
           '& fieldset': { borderColor: 'transparent' },
         }}
       />
+      {problem === null ? null : (
+        <Box id={problemId} role="alert" sx={{ px: 2, pt: 0.75, color: 'error.main', fontSize: 13 }}>
+          <Text text={problem} />
+        </Box>
+      )}
     </Box>
   );
 });

@@ -9,7 +9,7 @@ import { useId, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { BottomSheet } from '../shared/bottom_sheet';
 import { useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { useStillShown } from '../shared/still_shown';
 import { useSheetContent } from '../shared/sheet_content';
@@ -29,6 +29,7 @@ function ImportForm({
 }) {
   const controller = useStableController();
   const t = useTr();
+  const count = useCount();
   const notify = useNotify();
   const [link, setLink] = useState('');
   const [importing, setImporting] = useState(false);
@@ -37,7 +38,7 @@ function ImportForm({
     setImporting(true);
     try {
       const playlist = await controller.importPlaylist(link);
-      notify(`${playlist.title} · ${playlist.trackCount} titres importés`);
+      notify(`${playlist.title} · ${count('importedTracks', playlist.trackCount)}`);
       if (shown.current) onImported();
     } catch (error) {
       // the sheet stays open with the link, for another try

@@ -113,7 +113,7 @@ describe('LibraryPage', () => {
     await userEvent.click(field);
     await userEvent.paste('www.deezer.com/playlist/1');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Importer' }));
-    expect(await screen.findByText('FormatException: Lien de playlist invalide.')).toBeInTheDocument();
+    expect(await screen.findByText('Lien de playlist invalide.')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Importer une playlist' })).toBeInTheDocument();
     expect(field).toHaveValue('www.deezer.com/playlist/1');
     expect(screen.queryByRole('list', { name: 'Playlists importées' })).toBeNull();

@@ -15,7 +15,7 @@ import type { Track } from '../../models/track';
 import { ContentText } from '../shared/content_text';
 import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
 import { MirroredIcon } from '../shared/direction';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { useSharePublicPlaylist } from '../shared/sharing';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
@@ -47,6 +47,7 @@ export function publicPlaylistCandidates(controller: AppController): Track[] {
 }
 
 function ImportedPlaylistRow({ playlist, onOpen }: { playlist: ImportedPlaylist; onOpen: () => void }) {
+  const count = useCount();
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
@@ -57,7 +58,7 @@ function ImportedPlaylistRow({ playlist, onOpen }: { playlist: ImportedPlaylist;
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
           <ContentText text={playlist.title} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600 }} />
           <Text
-            text={`${playlist.provider} · ${playlist.trackCount} titres`}
+            text={`${playlist.provider} · ${count('tracks', playlist.trackCount)}`}
             overflow="ellipsis"
             sx={{ fontSize: 13, color: DIMMED_TEXT }}
           />

@@ -3,6 +3,7 @@ import { errorText } from '../../core/errors';
 import { requiredText, type JsonObject } from '../../core/json';
 import type { MarketListing, MarketOffer } from '../../models/market';
 import { useStableController } from '../shared/controller_context';
+import { useAmount } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { trackTitle } from './market_sections';
 import { useConfirmation } from './use_confirmation';
@@ -23,6 +24,7 @@ export interface MarketActions {
 export function useMarketActions(): MarketActions {
   const controller = useStableController();
   const notify = useNotify();
+  const amount = useAmount();
   const [dialog, confirm] = useConfirmation();
 
   /** Runs a change, telling its outcome: `success` when it went through, the failure's text otherwise. */
@@ -39,33 +41,34 @@ export function useMarketActions(): MarketActions {
   const listTrack = async (track: JsonObject) => {
     const yes = await confirm({
       icon: 'verify',
-      title: 'Verifier et mettre en vente',
-      content: `${trackTitle(track)} sera recherche sur YouTube avant la publication de l annonce.`,
-      confirm: 'Verifier',
+      title: 'Vérifier et mettre en vente',
+      content: `${trackTitle(track)} sera recherché sur YouTube avant la publication de l’annonce.`,
+      confirm: 'Vérifier',
     });
     if (!yes) return;
-    await run(() => controller.listTrackForSale(requiredText(track, 'id')), 'Musique publiee sur le marche.');
+    await run(() => controller.listTrackForSale(requiredText(track, 'id')), 'Musique publiée sur le marché.');
   };
 
   const cancelListing = (listing: MarketListing) =>
-    void run(() => controller.cancelMarketListing(listing.id), 'Annonce retiree.');
+    void run(() => controller.cancelMarketListing(listing.id), 'Annonce retirée.');
 
   const decide = async (offer: MarketOffer, accept: boolean) => {
     if (accept) {
+      const price = amount(offer.amount, offer.shownCurrency);
       const yes = await confirm({
         icon: 'gavel',
         title: 'Accepter cette offre ?',
         content:
           offer.currency === 'EUR'
-            ? `Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de ${offer.amountLabel}.`
-            : `Le paiement de ${offer.amountLabel} et les droits seront transferes immediatement.`,
+            ? `Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de ${price}.`
+            : `Le paiement de ${price} et les droits seront transférés immédiatement.`,
         confirm: 'Accepter',
       });
       if (!yes) return;
     }
     await run(
       () => controller.decideMarketOffer(offer.id, accept),
-      accept ? 'Offre acceptee.' : 'Offre refusee.',
+      accept ? 'Offre acceptée.' : 'Offre refusée.',
     );
   };
 

@@ -60,7 +60,7 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
     }
     if (!isOpen.current) return;
     onClose();
-    notify('Offre envoyee.');
+    notify('Offre envoyée.');
   };
 
   return (
@@ -112,7 +112,7 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'send', autoComplete: 'off' } }}
         />
         <Text
-          text="Une vente en euros credite le vendeur a raison de 1000 Krelon par euro."
+          text="Une vente en euros crédite le vendeur à raison de 1000 Krelon par euro."
           component="p"
           sx={{ m: 0, fontSize: 13, color: DIMMED_TEXT, lineHeight: 1.45 }}
         />
@@ -123,7 +123,7 @@ export default function MarketOfferSheet({ listing, open, onClose, onExited }: M
           disabled={busy}
           startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <Send />}
         >
-          <Text text="Envoyer l offre" />
+          <Text text="Envoyer l’offre" />
         </Button>
       </Box>
     </SheetDrawer>

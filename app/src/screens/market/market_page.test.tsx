@@ -7,6 +7,8 @@ import { listingJson, makeDashboard, makeListing, offerJson, ownTrackJson } from
 import { renderInApp } from '../../test/render';
 import { MarketPage } from './market_page';
 import { PULL_THRESHOLD } from '../shared/pull_to_refresh';
+import { PageShownContext } from '../shared/artwork_loading';
+import { MARKET_FOLLOW_INTERVAL_MS } from '../../controller/market';
 
 // the dialogs and sheets open on demand; loaded ahead here, their first opening does not wait on a busy machine
 beforeAll(() =>
@@ -91,7 +93,7 @@ describe('MarketPage signed in', () => {
   it('shows the cross on the seller’s own listing and the offer button on the others', () => {
     renderMarket();
     expect(
-      within(listingRow('Création track-of-mine')).getByRole('button', { name: 'Retirer l annonce' }),
+      within(listingRow('Création track-of-mine')).getByRole('button', { name: 'Retirer l’annonce' }),
     ).toBeEnabled();
     expect(
       within(listingRow('Création track-of-mine')).queryByRole('button', { name: 'Faire une offre' }),
@@ -99,7 +101,7 @@ describe('MarketPage signed in', () => {
     expect(
       within(listingRow('Création track-of-theirs')).getByRole('button', { name: 'Faire une offre' }),
     ).toBeEnabled();
-    expect(screen.getByText('Amira - 2 offre(s)')).toBeInTheDocument();
+    expect(screen.getByText('Amira - 2 offres')).toBeInTheDocument();
   });
 
   it('offers the tracks not listed as active or reserved, in the user’s order', () => {
@@ -146,16 +148,16 @@ describe('MarketPage signed in', () => {
           ],
         })),
     );
-    const received = within(screen.getByRole('region', { name: 'Offres recues' })).getAllByRole('listitem');
+    const received = within(screen.getByRole('region', { name: 'Offres reçues' })).getAllByRole('listitem');
     expect(
       within(received[0] as HTMLElement)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Refuser', 'Accepter']);
-    expect(received[0]).toHaveTextContent('Sami - 150 Krelon - pending');
+    expect(received[0]).toHaveTextContent('Sami - 150 Krelon - En attente');
     expect(within(received[1] as HTMLElement).queryAllByRole('button')).toEqual([]);
     const made = within(screen.getByRole('region', { name: 'Mes offres' })).getAllByRole('listitem');
-    expect(made[0]).toHaveTextContent('Youssef - 20.00 EUR - reserved');
+    expect(made[0]).toHaveTextContent('Youssef - 20,00 € - Réservée');
     expect(within(made[0] as HTMLElement).getByRole('button', { name: 'Payer' })).toBeEnabled();
     expect(within(made[1] as HTMLElement).queryAllByRole('button')).toEqual([]);
   });
@@ -173,7 +175,7 @@ describe('MarketPage signed in', () => {
     for (const name of [
       'Uploader un MP3',
       'Mettre en vente',
-      'Retirer l annonce',
+      'Retirer l’annonce',
       'Faire une offre',
       'Refuser',
       'Accepter',
@@ -204,15 +206,15 @@ describe('MarketPage decisions', () => {
     const { decide } = withOffers([offerJson({ id: 'o-1' })]);
     await userEvent.click(screen.getByRole('button', { name: 'Refuser' }));
     expect(decide).toHaveBeenCalledWith('o-1', false);
-    expect(await notice('Offre refusee.')).toBeInTheDocument();
+    expect(await notice('Offre refusée.')).toBeInTheDocument();
   });
 
   it.each([
-    ['KRELON', 150, 'Le paiement de 150 Krelon et les droits seront transferes immediatement.'],
+    ['KRELON', 150, 'Le paiement de 150 Krelon et les droits seront transférés immédiatement.'],
     [
       'EUR',
       20,
-      'Le morceau sera reserve. Les droits seront transferes apres le paiement Stripe de 20.00 EUR.',
+      'Le morceau sera réservé. Les droits seront transférés après le paiement Stripe de 20,00\u00a0€.',
     ],
   ] as const)(
     'asks before accepting a %s offer of %d, and sends nothing when dismissed',
@@ -237,7 +239,7 @@ describe('MarketPage decisions', () => {
         within(await screen.findByRole('dialog')).getByRole('button', { name: 'Accepter' }),
       );
       expect(decide).toHaveBeenCalledWith('o-1', true);
-      expect(await notice('Offre acceptee.')).toBeInTheDocument();
+      expect(await notice('Offre acceptée.')).toBeInTheDocument();
     },
   );
 
@@ -245,7 +247,10 @@ describe('MarketPage decisions', () => {
     withOffers([offerJson({ id: 'o-1', currency: 'EUR', amount: 12.5 })], 'ar');
     await userEvent.click(screen.getByRole('button', { name: 'قبول' }));
     const dialog = await screen.findByRole('dialog', { name: 'هل تقبل هذا العرض؟' });
-    expect(dialog).toHaveAccessibleDescription('سيتم حجز المقطع ونقل الحقوق بعد دفع 12.50 EUR عبر Stripe.');
+    // the amount in the listener's format, as the checkout writes it
+    expect(dialog).toHaveAccessibleDescription(
+      'سيتم حجز المقطع ونقل الحقوق بعد دفع \u200f12.50\u00a0€ عبر Stripe.',
+    );
     expect(within(dialog).getByRole('button', { name: 'إلغاء' })).toBeInTheDocument();
   });
 
@@ -253,9 +258,7 @@ describe('MarketPage decisions', () => {
     const { decide } = withOffers([offerJson({ id: 'o-1' })]);
     decide.mockRejectedValue(new StateError('Le solde de l’acheteur ne suffit plus pour cette offre.'));
     await userEvent.click(screen.getByRole('button', { name: 'Refuser' }));
-    expect(
-      await notice('Bad state: Le solde de l’acheteur ne suffit plus pour cette offre.'),
-    ).toBeInTheDocument();
+    expect(await notice('Le solde de l’acheteur ne suffit plus pour cette offre.')).toBeInTheDocument();
   });
 });
 
@@ -265,13 +268,13 @@ describe('MarketPage listing and withdrawing', () => {
     update(() => (controller.myTracks = [{ ...ownTrackJson({ id: 'up-7' }), title: 'Mezoued' }]));
     const list = vi.spyOn(controller, 'listTrackForSale').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Verifier et mettre en vente' });
+    const dialog = await screen.findByRole('dialog', { name: 'Vérifier et mettre en vente' });
     expect(dialog).toHaveAccessibleDescription(
-      'Mezoued sera recherche sur YouTube avant la publication de l annonce.',
+      'Mezoued sera recherché sur YouTube avant la publication de l’annonce.',
     );
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Verifier' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Vérifier' }));
     expect(list).toHaveBeenCalledWith('up-7');
-    expect(await notice('Musique publiee sur le marche.')).toBeInTheDocument();
+    expect(await notice('Musique publiée sur le marché.')).toBeInTheDocument();
   });
 
   it('says why a track without a text id cannot be listed, and sends nothing', async () => {
@@ -280,18 +283,18 @@ describe('MarketPage listing and withdrawing', () => {
     const list = vi.spyOn(controller, 'listTrackForSale');
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
     await userEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Verifier' }),
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Vérifier' }),
     );
-    expect(await notice('TypeError: "id" doit être un texte, reçu number')).toBeInTheDocument();
+    expect(await notice('Réponse du service illisible.')).toBeInTheDocument();
     expect(list).not.toHaveBeenCalled();
   });
 
   it('withdraws the user’s listing without a question', async () => {
     const { controller } = renderMarket();
     const cancel = vi.spyOn(controller, 'cancelMarketListing').mockResolvedValue();
-    await userEvent.click(screen.getByRole('button', { name: 'Retirer l annonce' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Retirer l’annonce' }));
     expect(cancel).toHaveBeenCalledWith('mine');
-    expect(await notice('Annonce retiree.')).toBeInTheDocument();
+    expect(await notice('Annonce retirée.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -312,9 +315,7 @@ describe('MarketPage payment', () => {
 
     checkout.mockRejectedValue(new StateError('Le paiement par carte est indisponible pour le moment.'));
     await userEvent.click(screen.getByRole('button', { name: 'Payer' }));
-    expect(
-      await notice('Bad state: Le paiement par carte est indisponible pour le moment.'),
-    ).toBeInTheDocument();
+    expect(await notice('Le paiement par carte est indisponible pour le moment.')).toBeInTheDocument();
   });
 });
 
@@ -338,7 +339,7 @@ describe('MarketOfferSheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     expect(within(sheet).getByRole('textbox', { name: 'Montant en euros' })).toBeInTheDocument();
     expect(
-      within(sheet).getByText('Une vente en euros credite le vendeur a raison de 1000 Krelon par euro.'),
+      within(sheet).getByText('Une vente en euros crédite le vendeur à raison de 1000 Krelon par euro.'),
     ).toBeInTheDocument();
   });
 
@@ -347,10 +348,10 @@ describe('MarketOfferSheet', () => {
     const offer = vi.spyOn(controller, 'makeMarketOffer');
     const field = within(sheet).getByRole('textbox');
     if (typed !== '') await userEvent.type(field, typed);
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     expect(offer).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeEnabled();
   });
 
   it('sends 12,5 as 12.5 in the currency chosen then, which a switch during the send does not change', async () => {
@@ -359,13 +360,13 @@ describe('MarketOfferSheet', () => {
     vi.spyOn(controller, 'makeMarketOffer').mockImplementation(sending.fn);
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     await userEvent.type(within(sheet).getByRole('textbox'), '12,5');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     expect(sending.started).toEqual([['EUR', 'theirs', 12.5]]);
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeDisabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeDisabled();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Krelon' }));
     expect(within(sheet).getByRole('button', { name: 'Krelon', pressed: true })).toBeInTheDocument();
     await sending.release();
-    expect(await notice('Offre envoyee.')).toBeInTheDocument();
+    expect(await notice('Offre envoyée.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sending.started).toHaveLength(1);
   });
@@ -373,16 +374,14 @@ describe('MarketOfferSheet', () => {
   it('stays open on a failure, keeping the amount and currency, and shows the failure', async () => {
     const { sheet, controller } = await openSheet();
     vi.spyOn(controller, 'makeMarketOffer').mockRejectedValue(
-      new StateError('Tu ne peux pas faire d offre sur ta propre annonce.'),
+      new StateError('Tu ne peux pas faire d’offre sur ta propre annonce.'),
     );
     await userEvent.click(within(sheet).getByRole('button', { name: 'Euro' }));
     await userEvent.type(within(sheet).getByRole('textbox'), '7');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
-    expect(
-      await notice('Bad state: Tu ne peux pas faire d offre sur ta propre annonce.'),
-    ).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
+    expect(await notice('Tu ne peux pas faire d’offre sur ta propre annonce.')).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Montant en euros' })).toHaveValue('7');
-    expect(within(sheet).getByRole('button', { name: 'Envoyer l offre' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Envoyer l’offre' })).toBeEnabled();
   });
 
   it.each([
@@ -393,12 +392,12 @@ describe('MarketOfferSheet', () => {
     const sending = hold<[string, string, number]>(outcome);
     vi.spyOn(controller, 'makeMarketOffer').mockImplementation(sending.fn);
     await userEvent.type(within(sheet).getByRole('textbox'), '150');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l offre' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Envoyer l’offre' }));
     act(() => platform.backNavigation.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await sending.release();
-    expect(screen.queryByText('Bad state: Refusée.')).toBeNull();
-    expect(screen.queryByText('Offre envoyee.')).toBeNull();
+    expect(screen.queryByText('Refusée.')).toBeNull();
+    expect(screen.queryByText('Offre envoyée.')).toBeNull();
   });
 
   it('speaks Arabic', async () => {
@@ -432,5 +431,22 @@ describe('MarketPage refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
     await refreshing.release();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('reads the marketplace again by itself while on show (%s), and no more once gone', (shown, reads) => {
+    const { controller, platform, unmount } = renderInApp(
+      <PageShownContext.Provider value={shown}>
+        <MarketPage />
+      </PageShownContext.Provider>,
+    );
+    const refresh = vi.spyOn(controller, 'refreshMarketplace').mockResolvedValue();
+    act(() => platform.timers.advance(MARKET_FOLLOW_INTERVAL_MS * 2));
+    expect(refresh).toHaveBeenCalledTimes(reads);
+    unmount();
+    act(() => platform.timers.advance(MARKET_FOLLOW_INTERVAL_MS * 2));
+    expect(refresh).toHaveBeenCalledTimes(reads);
   });
 });

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Refresh from '@mui/icons-material/Refresh';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { AppStrings } from '../../l10n/app_strings';
 import type { MarketListing } from '../../models/market';
+import { PageShownContext } from '../shared/artwork_loading';
 import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
@@ -53,6 +54,8 @@ export function MarketPage() {
   };
 
   const refresh = () => controller.refreshMarketplace();
+  const shown = useContext(PageShownContext);
+  useEffect(() => (shown ? controller.followMarketplace() : undefined), [controller, shown]);
 
   return (
     <PullToRefresh onRefresh={refresh} label={t('Actualiser')}>

@@ -134,8 +134,8 @@ export function IncomingOffersSection({ offers, busy, onDecide }: IncomingOffers
   const t = useTr();
   if (offers.length === 0) return null;
   return (
-    <section aria-label={t('Offres recues')}>
-      <SectionTitle text="Offres recues" />
+    <section aria-label={t('Offres reçues')}>
+      <SectionTitle text="Offres reçues" />
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         {offers.map((offer) => (
           <MarketOfferTile

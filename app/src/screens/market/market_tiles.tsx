@@ -6,7 +6,7 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import { useId, type ReactNode } from 'react';
 import type { MarketListing, MarketOffer } from '../../models/market';
 import { ContentText } from '../shared/content_text';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useCount, useTr } from '../shared/locale_context';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, RAISED_SURFACE, SURFACE, TONAL_BUTTON } from '../shell/theme';
 import { TrackArtwork } from '../tracks/track_artwork';
@@ -37,6 +37,7 @@ interface MarketListingTileProps {
  */
 export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }: MarketListingTileProps) {
   const t = useTr();
+  const count = useCount();
   const playId = useId();
   const titleId = useId();
   const { track } = listing;
@@ -74,13 +75,13 @@ export function MarketListingTile({ listing, isMine, onPlay, onOffer, onCancel }
           />
         </Box>
         <ContentText
-          text={`${listing.sellerName} - ${listing.offerCount} offre(s)`}
+          text={`${listing.sellerName} - ${count('offers', listing.offerCount)}`}
           overflow="ellipsis"
           sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
         />
       </Box>
       {isMine ? (
-        <TooltipIconButton label={t('Retirer l annonce')} disabled={!onCancel} onClick={onCancel}>
+        <TooltipIconButton label={t('Retirer l’annonce')} disabled={!onCancel} onClick={onCancel}>
           <Close />
         </TooltipIconButton>
       ) : (
@@ -126,9 +127,21 @@ interface MarketOfferTileProps {
   actions?: ReactNode;
 }
 
+// The backend's codes for where an offer stands, as a listener reads them.
+const OFFER_STATUS_TEXTS: Readonly<Record<string, string>> = {
+  pending: 'En attente',
+  accepted: 'Acceptée',
+  rejected: 'Refusée',
+  reserved: 'Réservée',
+  paid: 'Payée',
+  cancelled: 'Annulée',
+};
+
 /** One offer: its track, the other party, the amount and where it stands. */
 export function MarketOfferTile({ offer, partyName, actions }: MarketOfferTileProps) {
   const t = useTr();
+  const amount = useAmount();
+  const status = t(OFFER_STATUS_TEXTS[offer.status] ?? offer.status);
   return (
     <Box
       component="li"
@@ -141,7 +154,7 @@ export function MarketOfferTile({ offer, partyName, actions }: MarketOfferTilePr
         <ContentText text={offer.trackTitle} overflow="ellipsis" sx={{ fontSize: 15, fontWeight: 600 }} />
         <ContentText
           // the name stays as the user wrote it; the status word is the app's own
-          text={`${partyName} - ${offer.amountLabel} - ${t(offer.status)}`}
+          text={`${partyName} - ${amount(offer.amount, offer.shownCurrency)} - ${status}`}
           sx={{ fontSize: 13, color: DIMMED_TEXT }}
         />
       </Box>

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json';
 import type { Track } from '../../models/track';
 import { ContentText } from '../shared/content_text';
 import { HorizontalStrip } from '../shared/horizontal_strip';
-import { useTr } from '../shared/locale_context';
+import { useCount, useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, RAISED_SURFACE } from '../shell/theme';
@@ -29,6 +29,7 @@ interface PlaylistHeaderProps {
 /** The playlist's name and size, the button that plays it from the start, and its sharing. */
 export function PlaylistHeader({ playlist, name, count, headingId, onPlay }: PlaylistHeaderProps) {
   const t = useTr();
+  const countText = useCount();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pb: 1.5, flexShrink: 0 }}>
       <TooltipIconButton
@@ -47,7 +48,7 @@ export function PlaylistHeader({ playlist, name, count, headingId, onPlay }: Pla
         <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 20, fontWeight: 800, lineHeight: 1.2 }}>
           <ContentText text={name} maxLines={2} overflow="ellipsis" />
         </Box>
-        <Text text={`${count} titres`} sx={{ fontSize: 13, color: DIMMED_TEXT }} />
+        <Text text={countText('tracks', count)} sx={{ fontSize: 13, color: DIMMED_TEXT }} />
       </Box>
       <SharePlaylistButton playlist={playlist} />
     </Box>

@@ -74,7 +74,7 @@ describe('the playlist sheets’ search', () => {
     await user().type(screen.getByRole('textbox', { name: 'Chercher une musique' }), 'sal');
     wait(SEARCH_DEBOUNCE_MS);
     expect(
-      await screen.findByText('Recherche impossible : Bad state: Recherche YouTube Music indisponible.'),
+      await screen.findByText('Recherche impossible : Recherche YouTube Music indisponible.'),
     ).toBeInTheDocument();
     expect(rows()).toHaveLength(3);
   });
@@ -144,7 +144,7 @@ describe('PublicPlaylistSheet', () => {
     await user().click(publishButton());
     expect(
       await screen.findByText(
-        'Création de la playlist impossible : Bad state: Connecte-toi pour créer une playlist publique.',
+        'Création de la playlist impossible : Connecte-toi pour créer une playlist publique.',
       ),
     ).toBeInTheDocument();
     expect(publishButton()).toBeEnabled();
@@ -249,9 +249,7 @@ describe('PlaylistDetailSheet', () => {
 
     remove.mockRejectedValueOnce(new StateError('Playlist introuvable.'));
     await user().click(removeButtons()[0] as HTMLElement);
-    expect(
-      await screen.findByText('Suppression impossible : Bad state: Playlist introuvable.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Suppression impossible : Playlist introuvable.')).toBeInTheDocument();
     expect(removeButtons()[0]).toBeEnabled();
   });
 

@@ -10,7 +10,7 @@ import { DIMMED_TEXT } from '../shell/theme';
 
 /**
  * The data-saver setting as a labelled switch with what it does beneath, for a settings
- * list (the account sheet). The switch moves at once; a choice the store cannot keep is said
+ * list (the account sheet, and the sign-in sheet for listeners without an account). The switch moves at once; a choice the store cannot keep is said
  * in a notice.
  */
 export function DataSaverSwitch() {

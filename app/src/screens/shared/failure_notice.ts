@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { errorMessage } from '../../core/errors';
+import { errorText } from '../../core/errors';
 import { useNotify } from './notices';
 
 /**
@@ -17,7 +17,7 @@ export function useFailureNotice(): (error: unknown) => void {
   }, []);
   return useCallback(
     (error: unknown) => {
-      if (shown.current) notify(errorMessage(error));
+      if (shown.current) notify(errorText(error));
     },
     [notify],
   );

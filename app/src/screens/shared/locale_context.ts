@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext } from 'react';
 import { FRENCH, type UiLocale } from '../../l10n/locale';
+import { countText, formatAmount, type CountKind, type Currency } from '../../l10n/numbers';
 import { tr } from '../../l10n/ui_translations';
 
 export const LocaleContext = createContext<UiLocale>(FRENCH);
@@ -15,4 +16,19 @@ export function useLocale(): UiLocale {
 export function useTr(): (text: string) => string {
   const locale = useLocale();
   return useCallback((text: string) => tr(locale, text), [locale]);
+}
+
+/** `countText` bound to the screen's locale: "1 titre", "2 titres", "مقطعان". */
+export function useCount(): (kind: CountKind, count: number) => string {
+  const locale = useLocale();
+  return useCallback((kind: CountKind, count: number) => countText(locale, kind, count), [locale]);
+}
+
+/** `formatAmount` bound to the screen's locale: "12,50 €", "11 506,01 Krelon". */
+export function useAmount(): (amount: number, currency: Currency) => string {
+  const locale = useLocale();
+  return useCallback(
+    (amount: number, currency: Currency) => formatAmount(locale, amount, currency),
+    [locale],
+  );
 }

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useId,
   useState,
   type ReactNode,
 } from 'react';
@@ -67,6 +68,10 @@ interface NoticeState {
   readonly notice: Notice | null;
   readonly open: boolean;
   readonly close: () => void;
+  /** The open sheets' notice areas, the newest last: the newest shows the notice. */
+  readonly sheetHosts: readonly string[];
+  /** Adds a sheet's notice area; the returned function takes it away. */
+  readonly addSheetHost: (id: string) => () => void;
 }
 
 const NotifyContext = createContext<Notify | null>(null);
@@ -84,7 +89,15 @@ export function NoticesProvider({ children }: { children: ReactNode }) {
     setOpen(true);
   }, []);
   const close = useCallback(() => setOpen(false), []);
-  const state = useMemo(() => ({ notice, open, close }), [notice, open, close]);
+  const [sheetHosts, setSheetHosts] = useState<readonly string[]>([]);
+  const addSheetHost = useCallback((id: string) => {
+    setSheetHosts((hosts) => [...hosts, id]);
+    return () => setSheetHosts((hosts) => hosts.filter((host) => host !== id));
+  }, []);
+  const state = useMemo(
+    () => ({ notice, open, close, sheetHosts, addSheetHost }),
+    [notice, open, close, sheetHosts, addSheetHost],
+  );
   return (
     <NotifyContext.Provider value={notify}>
       <NoticeStateContext.Provider value={state}>{children}</NoticeStateContext.Provider>
@@ -104,8 +117,32 @@ export function useNotify(): Notify {
  * show and gets its own 4 seconds.
  */
 export function NoticeHost() {
+  const state = useNoticeState();
+  // an open sheet hides the rest of the app from screen readers: its own area speaks instead
+  return state.sheetHosts.length === 0 ? <NoticeArea state={state} /> : null;
+}
+
+/**
+ * The notice area of an open sheet, inside the sheet: a modal sheet marks the rest of the app
+ * `aria-hidden`, so a notice shown there would never be heard. The newest open sheet shows the
+ * notices; once it closes, the next one or the shell's area does.
+ */
+export function SheetNoticeHost() {
+  const state = useNoticeState();
+  const id = useId();
+  const { addSheetHost } = state;
+  useEffect(() => addSheetHost(id), [addSheetHost, id]);
+  return state.sheetHosts.at(-1) === id ? <NoticeArea state={state} fixed /> : null;
+}
+
+function useNoticeState(): NoticeState {
   const state = useContext(NoticeStateContext);
-  if (!state) throw new Error('NoticeHost outside NoticesProvider');
+  if (!state) throw new Error('notice area outside NoticesProvider');
+  return state;
+}
+
+/** `fixed` keeps the notice at the bottom of the screen whatever the sheet scrolls. */
+function NoticeArea({ state, fixed = false }: { state: NoticeState; fixed?: boolean }) {
   const { notice, open, close } = state;
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
     // a tap elsewhere on the screen does not cut the notice short
@@ -121,7 +158,7 @@ export function NoticeHost() {
         onClose={onClose}
         // a notice may stay French (an error's own text) on an Arabic screen: it takes its own direction
         message={<ContentText text={notice.text} />}
-        sx={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}
+        sx={{ position: fixed ? 'fixed' : 'absolute', left: 8, right: 8, bottom: 8 }}
       />
     </Suspense>
   );

@@ -3,6 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { onDark, PAGE_BACKGROUND, SURFACE } from '../shell/theme';
+import { SheetNoticeHost } from './notices';
 import { useSystemBack } from './use_system_back';
 
 /** How much of the screen a sheet takes before its own rules (`paperSx`) add to it. */
@@ -80,6 +81,7 @@ export function SheetDrawer({
       }}
     >
       {children}
+      {open ? <SheetNoticeHost /> : null}
     </SwipeableDrawer>
   );
 }

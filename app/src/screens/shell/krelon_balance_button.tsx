@@ -1,10 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
+import { formatNumber } from '../../l10n/numbers';
+import { useLocale } from '../shared/locale_context';
 import { SURFACE } from './theme';
 
 interface KrelonBalanceButtonProps {
-  /** The signed-in account's balance label, or undefined when nobody is signed in. */
-  balanceLabel: string | undefined;
+  /** The signed-in account's balance, or undefined when nobody is signed in. */
+  balance: number | undefined;
+  /** The balance is the last one seen, not checked since (no network): it is marked so. */
+  lastKnown?: boolean;
   label: string;
   onTap: () => void;
   /** A touch or focus that a tap may follow: what the tap opens can be fetched ahead. */
@@ -12,7 +17,14 @@ interface KrelonBalanceButtonProps {
 }
 
 /** The coin and the balance; the whole pill is the tap target. */
-export function KrelonBalanceButton({ balanceLabel, label, onTap, onIntent }: KrelonBalanceButtonProps) {
+export function KrelonBalanceButton({
+  balance,
+  lastKnown = false,
+  label,
+  onTap,
+  onIntent,
+}: KrelonBalanceButtonProps) {
+  const locale = useLocale();
   return (
     <ButtonBase
       onClick={onTap}
@@ -39,8 +51,9 @@ export function KrelonBalanceButton({ balanceLabel, label, onTap, onIntent }: Kr
         sx={{ display: 'block' }}
       />
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }} aria-hidden>
-        {balanceLabel ?? '--'}
+        {balance === undefined ? '--' : formatNumber(locale, balance, 2)}
       </Box>
+      {lastKnown ? <CloudOffOutlined aria-hidden sx={{ fontSize: 16, ml: -0.5 }} /> : null}
     </ButtonBase>
   );
 }

@@ -40,6 +40,29 @@ describe('MusicShell', () => {
     expect(again).not.toBe(first);
   });
 
+  it('shows the last known balance, marked as such, while a kept session waits for the network', () => {
+    const { controller } = renderShell('fr');
+    act(() => {
+      controller.account = makeProfile({ balance: 42 });
+      controller.notifyListeners();
+    });
+    // a start without network: the session is kept, the account not read
+    act(() => {
+      controller.account = null;
+      controller.auth.token = 'jeton';
+      controller.notifyListeners();
+    });
+    const button = screen.getByRole('button', { name: 'Dernier solde connu 42 Krelon' });
+    expect(button).toHaveTextContent('42');
+    expect(button.querySelector('[data-testid="CloudOffOutlinedIcon"]')).not.toBeNull();
+    // signed out for good: nobody's balance
+    act(() => {
+      controller.auth.token = undefined;
+      controller.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'Connexion au portefeuille Krelon' })).toHaveTextContent('--');
+  });
+
   it('marks the top bar while the device is offline, and not otherwise', () => {
     const { platform } = renderShell('ar');
     expect(screen.queryByRole('status', { name: 'دون اتصال' })).toBeNull();
@@ -57,19 +80,20 @@ describe('MusicShell', () => {
   });
 
   it.each([
-    ['fr', 'Connexion au portefeuille Krelon', 'Solde 12.50 Krelon'],
-    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 12.50 كريلون'],
-    ['en', 'Sign in to the Krelon wallet', 'Balance 12.50 Krelon'],
+    ['fr', 'Connexion au portefeuille Krelon', /^Solde 11\s506,01 Krelon$/, /11\s506,01/],
+    ['ar', 'تسجيل الدخول إلى محفظة كريلون', 'الرصيد 11,506.01 كريلون', '11,506.01'],
+    ['en', 'Sign in to the Krelon wallet', 'Balance 11,506.01 Krelon', '11,506.01'],
   ])(
     'shows "--" signed out and the balance signed in, named for screen readers (%s)',
-    (language, out, inside) => {
+    (language, out, inside, shown) => {
       const { controller } = renderShell(language);
       expect(screen.getByRole('button', { name: out })).toHaveTextContent('--');
       act(() => {
-        controller.account = makeProfile({ balance: 12.5 });
+        controller.account = makeProfile({ balance: 11506.01 });
         controller.notifyListeners();
       });
-      expect(screen.getByRole('button', { name: inside })).toHaveTextContent('12.50');
+      // in the listener's number format, as French groups thousands with a narrow space
+      expect(screen.getByRole('button', { name: inside })).toHaveTextContent(shown);
     },
   );
 });

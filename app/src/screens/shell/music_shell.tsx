@@ -19,7 +19,7 @@ import type { AppReleaseInfo } from '../../models/app_release_info';
 import { useAccountSheets } from '../account/account_sheets';
 import { PageShownContext } from '../shared/artwork_loading';
 import { useControllerValue, useStableController } from '../shared/controller_context';
-import { useTr } from '../shared/locale_context';
+import { useAmount, useTr } from '../shared/locale_context';
 import { HomePage } from '../home/home_page';
 import { MiniPlayer } from '../player/mini_player';
 import { NoticeHost, useNotify } from '../shared/notices';
@@ -161,12 +161,20 @@ function OfflineMark({ label }: { label: string }) {
 /** The shell's Krelon balance: it opens the wallet, or the sign-in sheet while signed out. */
 function BalanceButton() {
   const account = useControllerValue((c) => c.account);
+  const lastKnown = useControllerValue((c) => c.lastKnownBalance);
   const t = useTr();
+  const amount = useAmount();
   const sheets = useAccountSheets();
+  const label = account
+    ? `${t('Solde')} ${amount(account.balance, 'KRELON')}`
+    : lastKnown !== null
+      ? `${t('Dernier solde connu')} ${amount(lastKnown, 'KRELON')}`
+      : t('Connexion au portefeuille Krelon');
   return (
     <KrelonBalanceButton
-      balanceLabel={account?.balanceLabel}
-      label={account ? t(`Solde ${account.balanceLabel} Krelon`) : t('Connexion au portefeuille Krelon')}
+      balance={account?.balance ?? lastKnown ?? undefined}
+      lastKnown={!account && lastKnown !== null}
+      label={label}
       onTap={sheets.showWallet}
       onIntent={sheets.prefetch}
     />

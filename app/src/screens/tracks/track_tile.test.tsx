@@ -92,6 +92,25 @@ describe('TrackTile', () => {
     expect(handler.mediaItem.value?.extras?.['trackId']).toBe(track.id);
   });
 
+  it('offline, marks the rows a tap could not play: those without a copy on the device', () => {
+    const withCopy = playableTrack({ id: 'kept', title: 'Gardé' });
+    const withoutCopy = playableTrack({ id: 'far', title: 'Lointain' });
+    const onDevice = makeTrack({ id: 'mine', title: 'Sur l’appareil', streamUrl: '/creations/mine.mp3' });
+    const { controller, platform } = renderInApp(
+      <TrackTileList tracks={[withCopy, withoutCopy, onDevice]} />,
+    );
+    const marked = () =>
+      ['Gardé', 'Lointain', 'Sur l’appareil'].filter((title) =>
+        within(rowOf(title)).queryByText('Connexion Internet nécessaire'),
+      );
+    expect(marked()).toEqual([]);
+    act(() => {
+      controller.offlineIds.add('kept');
+      platform.network.set(false);
+    });
+    expect(marked()).toEqual(['Lointain']);
+  });
+
   it('disables the download button of a track that does not allow offline listening', () => {
     renderInApp(<TrackTileList tracks={[makeTrack({ title: 'Protégé', offlineAllowed: false })]} />);
     expect(within(rowOf('Protégé')).getByRole('button', { name: 'Télécharger' })).toBeDisabled();
@@ -295,8 +314,8 @@ describe('the publish-and-share button of an AI creation', () => {
   });
 
   it.each([
-    ['fr', 'Partage impossible : Bad state: Connecte-toi pour publier.'],
-    ['ar', 'تعذّرت المشاركة: Bad state: سجّل الدخول للنشر.'],
+    ['fr', 'Partage impossible : Connecte-toi pour publier.'],
+    ['ar', 'تعذّرت المشاركة: سجّل الدخول للنشر.'],
   ])('reports a failure in a notice (%s)', async (language, notice) => {
     const { controller, platform } = await rowAndCard({ signedIn: false });
     act(() => {

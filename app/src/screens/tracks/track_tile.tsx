@@ -20,6 +20,7 @@ interface TrackFlags {
   downloading: boolean;
   publishing: boolean;
   unavailable: boolean;
+  needsConnection: boolean;
 }
 
 function trackFlags(controller: AppController, track: Track): TrackFlags {
@@ -29,6 +30,7 @@ function trackFlags(controller: AppController, track: Track): TrackFlags {
     downloading: controller.downloadingIds.has(track.id),
     publishing: controller.publishingIds.has(track.id),
     unavailable: controller.isUnavailable(track),
+    needsConnection: controller.needsConnection(track),
   };
 }
 
@@ -56,7 +58,7 @@ export interface ShownList {
  */
 export const TrackTile = memo(function TrackTile({ track, shownIn }: TrackTileProps) {
   const controller = useStableController();
-  const { favorite, offline, downloading, publishing, unavailable } = useControllerValue(
+  const { favorite, offline, downloading, publishing, unavailable, needsConnection } = useControllerValue(
     (c) => trackFlags(c, track),
     shallowEqual,
   );
@@ -100,7 +102,11 @@ export const TrackTile = memo(function TrackTile({ track, shownIn }: TrackTilePr
             overflow="ellipsis"
             sx={{ fontSize: 13, color: DIMMED_TEXT, lineHeight: '18px' }}
           />
-          {unavailable ? <UnavailableMark /> : null}
+          {unavailable ? (
+            <UnavailableMark />
+          ) : needsConnection ? (
+            <UnavailableMark text="Connexion Internet nécessaire" />
+          ) : null}
         </Box>
       </ButtonBase>
       {track.isAiCreation ? (

@@ -8,7 +8,14 @@ import { DIMMED_TEXT, onDark, PAGE_BACKGROUND } from '../shell/theme';
  * than after it. The tap still works and gives the reason. On a cover it gets a backing of
  * its own, to stay legible over any picture.
  */
-export function UnavailableMark({ onCover = false }: { onCover?: boolean }) {
+export function UnavailableMark({
+  onCover = false,
+  text = 'Indisponible',
+}: {
+  onCover?: boolean;
+  /** Why the tap would play nothing: no licensed version by default. */
+  text?: 'Indisponible' | 'Connexion Internet nécessaire';
+}) {
   return (
     <Box
       component="span"
@@ -25,7 +32,7 @@ export function UnavailableMark({ onCover = false }: { onCover?: boolean }) {
         lineHeight: '16px',
       }}
     >
-      <Text text="Indisponible" />
+      <Text text={text === 'Indisponible' ? 'Indisponible' : 'Connexion Internet nécessaire'} />
     </Box>
   );
 }

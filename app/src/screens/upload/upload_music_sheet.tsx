@@ -30,7 +30,8 @@ interface UploadFormProps {
 
 /**
  * The form: title (from the file's name), artist, public or private, and the upload. Blank
- * texts send nothing; a failure is said in a notice and keeps the form as it is.
+ * texts send nothing and are marked under their field; a failure is said in a notice and keeps
+ * the form as it is.
  */
 function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   const controller = useStableController();
@@ -40,6 +41,8 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   const [artist, setArtist] = useState('');
   const [isPublic, setPublic] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  // set by a submission: from then on each blank field says it is needed
+  const [checked, setChecked] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -50,13 +53,14 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
+    setChecked(true);
     if (submitting || title.trim() === '' || artist.trim() === '') return;
     setSubmitting(true);
     try {
       await controller.uploadUserMusic(artist, file.path, isPublic, title);
       if (!shown.current) return;
       onDone();
-      notify('Musique ajoutee a votre bibliotheque.');
+      notify('Musique ajoutée à votre bibliothèque.');
     } catch (error) {
       if (!shown.current) return;
       setSubmitting(false);
@@ -67,19 +71,23 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
   return (
     <Box component="form" onSubmit={(event) => void submit(event)} sx={{ display: 'grid', gap: 2 }}>
       <Box component="h2" id={headingId} sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
-        <Text text="Uploader une creation" />
+        <Text text="Uploader une création" />
       </Box>
       <TextField
         label={t('Titre')}
         value={title}
         onChange={(event) => setTitle(event.target.value)}
         fullWidth
+        error={checked && title.trim() === ''}
+        helperText={checked && title.trim() === '' ? t('Saisis le titre de la musique.') : undefined}
       />
       <TextField
         label={t('Artiste')}
         value={artist}
         onChange={(event) => setArtist(event.target.value)}
         fullWidth
+        error={checked && artist.trim() === ''}
+        helperText={checked && artist.trim() === '' ? t('Saisis le nom de l’artiste.') : undefined}
       />
       <FormControlLabel
         control={
@@ -92,7 +100,7 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
         label={
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
             {isPublic ? <Public fontSize="small" aria-hidden /> : <Lock fontSize="small" aria-hidden />}
-            {t('Visible dans la communaute')}
+            {t('Visible dans la communauté')}
           </Box>
         }
         labelPlacement="start"

@@ -79,7 +79,7 @@ describe('the upload from the market page', () => {
   it('uploads with the typed texts, busy meanwhile, then closes and says so', async () => {
     const { controller, platform, release } = await signedInMarket();
     const sheet = await openSheet();
-    expect(within(sheet).getByRole('heading', { name: 'Uploader une creation' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('heading', { name: 'Uploader une création' })).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Titre' })).toHaveValue('Nuit Blanche');
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), 'Yasmine');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
@@ -89,7 +89,7 @@ describe('the upload from the market page', () => {
     // the page's own upload button, under the modal sheet
     expect(screen.getByRole('button', { name: 'Uploader un MP3', hidden: true })).toBeDisabled();
     await release();
-    expect(await screen.findByRole('alert')).toHaveTextContent('Musique ajoutee a votre bibliotheque.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Musique ajoutée à votre bibliothèque.');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sentFields(platform.http.requests)).toEqual(
       expect.arrayContaining([
@@ -106,7 +106,7 @@ describe('the upload from the market page', () => {
     const { platform, release } = await signedInMarket();
     const sheet = await openSheet();
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), 'Yasmine');
-    await userEvent.click(within(sheet).getByRole('switch', { name: 'Visible dans la communaute' }));
+    await userEvent.click(within(sheet).getByRole('switch', { name: 'Visible dans la communauté' }));
     expect(sheet.querySelector('[data-testid="LockIcon"]')).not.toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
     await release();
@@ -114,17 +114,26 @@ describe('the upload from the market page', () => {
   });
 
   it.each([
-    ['an artist of spaces', '', '   '],
-    ['a title emptied', '{Control>}a{/Control}{Backspace}', 'Yasmine'],
-  ])('does nothing with %s', async (_case, titleKeys, artist) => {
+    ['an artist of spaces', '', '   ', 'Artiste', 'Saisis le nom de l’artiste.'],
+    ['no artist', '', '', 'Artiste', 'Saisis le nom de l’artiste.'],
+    [
+      'a title emptied',
+      '{Control>}a{/Control}{Backspace}',
+      'Yasmine',
+      'Titre',
+      'Saisis le titre de la musique.',
+    ],
+  ])('sends nothing with %s, and says why under the field', async (_case, titleKeys, artist, field, why) => {
     const { platform } = await signedInMarket();
     const sheet = await openSheet();
     if (titleKeys) await userEvent.type(within(sheet).getByRole('textbox', { name: 'Titre' }), titleKeys);
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), artist);
+    if (artist) await userEvent.type(within(sheet).getByRole('textbox', { name: 'Artiste' }), artist);
     await userEvent.click(within(sheet).getByRole('button', { name: 'Uploader le MP3' }));
     expect(platform.http.requests).toEqual([]);
     expect(within(sheet).getByRole('button', { name: 'Uploader le MP3' })).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    const marked = within(sheet).getByRole('textbox', { name: field });
+    expect(marked).toHaveAccessibleDescription(why);
+    expect(marked).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('keeps the sheet and its texts after a refusal, and says why', async () => {
@@ -135,7 +144,7 @@ describe('the upload from the market page', () => {
     await release();
     // the open sheet is modal: the page under it, notice area included, is hidden from the accessibility tree
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(
-      'Bad state: Ce fichier n’est pas un MP3 lisible.',
+      'Ce fichier n’est pas un MP3 lisible.',
     );
     expect(screen.getByRole('dialog')).toBe(sheet);
     expect(within(sheet).getByRole('textbox', { name: 'Artiste' })).toHaveValue('Yasmine');
