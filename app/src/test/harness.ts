@@ -12,6 +12,7 @@ import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player/web'
 import type { DownloadUpdate } from '../platform/downloader/port';
 import { OpfsFileSystem } from '../platform/files/web';
 import { APP_ICON_ARTWORK, WebMediaSession } from '../platform/media_session/web';
+import { markInteractive } from '../platform/startup/load_marks';
 import { ExternalMediaService } from '../services/external_media_service';
 import { bindMediaSession } from '../services/media_session_binding';
 import { MusicAudioHandler } from '../services/music_audio_handler';
@@ -76,3 +77,5 @@ const harness = {
   item,
 };
 window.quellioHarness = harness;
+// no screens to take over the page here: it is live once wired, and start-up's deferred work may run
+markInteractive();

@@ -3,7 +3,8 @@ import type { AppLifecycle } from '../app_lifecycle/port';
 import { HistoryBackNavigation } from '../back_navigation/web';
 import type { ExternalBrowser } from '../browser/port';
 import { WebConnectionInfo } from '../connection/web';
-import { downloadFiles, FetchDownloader, requestPersistentStorage } from '../downloader/web';
+import { onDemandDownloader } from '../downloader/on_demand';
+import type { Downloader } from '../downloader/port';
 import type { ExternalMediaChannel } from '../external_media/port';
 import { WebFilePicker } from '../file_picker/web';
 import type { FileSystem } from '../files/port';
@@ -12,6 +13,7 @@ import { FetchHttpClient } from '../http/web';
 import { WebKeyboardInset } from '../keyboard/web';
 import type { LocaleInfo } from '../locale/port';
 import { WebNetworkStatus } from '../network/web';
+import type { Notifications } from '../notifications/port';
 import { WebNotifications } from '../notifications/web';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences/port';
@@ -20,6 +22,7 @@ import type { WebRewardedAdsDeps } from '../rewarded_ads/web';
 import type { ShareSheet } from '../share/port';
 import { WebSecureRandom } from '../random/web';
 import { WebSecureStore } from '../secure_store/web';
+import { whenInteractive } from '../startup/load_marks';
 import { WebTimers } from '../timers/web';
 
 /** What differs between the browser and the Android app; everything else is the same web code. */
@@ -53,11 +56,7 @@ export function composePlatform(parts: PlatformParts): Platform {
     locale,
     random: new WebSecureRandom(),
     timers,
-    downloader: new FetchDownloader({
-      files: downloadFiles(files, move),
-      notifications,
-      requestPersistence: requestPersistentStorage,
-    }),
+    downloader: onDemandDownloads(files, move, notifications),
     notifications,
     externalMedia: parts.externalMedia,
     backNavigation,
@@ -85,4 +84,20 @@ export function composePlatform(parts: PlatformParts): Platform {
 function onDemandAds(deps: WebRewardedAdsDeps): RewardedAds {
   const ads = onDemand(async () => new (await import('../rewarded_ads/web')).WebRewardedAds(deps));
   return { load: async (request) => (await ads()).load(request) };
+}
+
+/** The offline copies' downloader, fetched with the first copy or once the app is live. */
+function onDemandDownloads(
+  files: FileSystem,
+  move: PlatformParts['move'],
+  notifications: Notifications,
+): Downloader {
+  return onDemandDownloader(async () => {
+    const { downloadFiles, FetchDownloader, requestPersistentStorage } = await import('../downloader/web');
+    return new FetchDownloader({
+      files: downloadFiles(files, move),
+      notifications,
+      requestPersistence: requestPersistentStorage,
+    });
+  }, whenInteractive());
 }

@@ -9,7 +9,7 @@ import {
   type TaskStatus,
 } from './port';
 import { judgeAnswer } from './answer';
-import { joinPath, splitPath, type Bytes, type FileSystem, type FileWriter } from '../files/port';
+import { joinPath, type Bytes, type FileSystem, type FileWriter } from '../files/port';
 import type { Notifications } from '../notifications/port';
 
 /** The file operations a download needs: a partial file grows, then takes the final name. */
@@ -35,39 +35,6 @@ export function downloadFiles(
     move,
     listFiles: (directory) => files.listFiles(directory),
   };
-}
-
-async function opfsDirectory(
-  segments: readonly string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
-  return dir;
-}
-
-type MovableHandle = FileSystemFileHandle & {
-  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
-
-/** Renames inside the Origin Private File System; copies by streaming where `move` is missing. */
-export async function opfsMove(from: string, to: string): Promise<void> {
-  const fromSegments = splitPath(from);
-  const toSegments = splitPath(to);
-  const fromName = fromSegments.pop();
-  const toName = toSegments.pop();
-  if (!fromName || !toName) throw new Error(`Chemin invalide : ${from} → ${to}`);
-  const fromDir = await opfsDirectory(fromSegments, false);
-  const toDir = await opfsDirectory(toSegments, true);
-  const handle: MovableHandle = await fromDir.getFileHandle(fromName);
-  await toDir.removeEntry(toName).catch(() => undefined);
-  if (typeof handle.move === 'function') {
-    await handle.move(toDir, toName);
-    return;
-  }
-  const target = await toDir.getFileHandle(toName, { create: true });
-  await (await handle.getFile()).stream().pipeTo(await target.createWritable());
-  await fromDir.removeEntry(fromName);
 }
 
 /** Asks the browser to keep the origin's storage under pressure, unless it already does. */

@@ -112,3 +112,36 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 }
+
+async function opfsDirectory(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  return dir;
+}
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/** Renames inside the Origin Private File System; copies by streaming where `move` is missing. */
+export async function opfsMove(from: string, to: string): Promise<void> {
+  const fromSegments = splitPath(from);
+  const toSegments = splitPath(to);
+  const fromName = fromSegments.pop();
+  const toName = toSegments.pop();
+  if (!fromName || !toName) throw new Error(`Chemin invalide : ${from} → ${to}`);
+  const fromDir = await opfsDirectory(fromSegments, false);
+  const toDir = await opfsDirectory(toSegments, true);
+  const handle: MovableHandle = await fromDir.getFileHandle(fromName);
+  await toDir.removeEntry(toName).catch(() => undefined);
+  if (typeof handle.move === 'function') {
+    await handle.move(toDir, toName);
+    return;
+  }
+  const target = await toDir.getFileHandle(toName, { create: true });
+  await (await handle.getFile()).stream().pipeTo(await target.createWritable());
+  await fromDir.removeEntry(fromName);
+}
