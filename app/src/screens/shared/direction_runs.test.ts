@@ -16,8 +16,24 @@ describe('directionRuns', () => {
       'Nuit à Tunis (ليالي تونس) – 2024 remix',
       [
         ['Nuit à Tunis ', 'ltr'],
-        ['(ليالي تونس) – 2024 ', 'rtl'],
-        ['remix', 'ltr'],
+        ['(ليالي تونس)', 'rtl'],
+        [' – 2024 remix', 'ltr'],
+      ],
+    ],
+    [
+      'ذكريات (Audio) feat. سلمى الحداد',
+      [
+        ['ذكريات ', 'rtl'],
+        ['(Audio) feat.', 'ltr'],
+        [' سلمى الحداد', 'rtl'],
+      ],
+    ],
+    [
+      'Layali (ليالي) 2024',
+      [
+        ['Layali ', 'ltr'],
+        ['(ليالي)', 'rtl'],
+        [' 2024', 'ltr'],
       ],
     ],
     ['« 3al Bali »', [['« 3al Bali »', 'ltr']]],

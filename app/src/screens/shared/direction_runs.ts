@@ -19,10 +19,26 @@ function wordDirection(word: string): TextDirection | undefined {
   return undefined;
 }
 
+/** The spaces and letterless words a stretch ends with: " – " in "(ليالي تونس) – ". */
+const LETTERLESS_END = /\s[^\p{L}]*$/u;
+
+/** Joins neighbouring stretches of one direction. */
+function joined(runs: readonly DirectionRun[]): DirectionRun[] {
+  const result: DirectionRun[] = [];
+  for (const run of runs) {
+    const last = result.at(-1);
+    if (last !== undefined && last.dir === run.dir) last.text += run.text;
+    else if (run.text !== '') result.push({ ...run });
+  }
+  return result;
+}
+
 /**
  * Cuts `text` into its stretches of one direction, word by word, in reading order: "ليالي تونس
- * (Official Video)" gives the Arabic words, then "(Official Video)". A word without letters, and
- * the spaces after a word, stay with the stretch they follow, so joining the runs gives `text`.
+ * (Official Video)" gives the Arabic words, then "(Official Video)". Words without letters stay
+ * with the stretch they follow, except at the end of a stretch written against the title's own
+ * direction: there they belong to the title, as a reader places the dash of "Nuit à Tunis
+ * (ليالي تونس) – remix" between the Arabic part and "remix". Joining the runs gives `text`.
  */
 export function directionRuns(text: string): DirectionRun[] {
   const runs: DirectionRun[] = [];
@@ -38,5 +54,16 @@ export function directionRuns(text: string): DirectionRun[] {
       opening = '';
     }
   }
-  return opening === '' ? runs : [{ text: opening, dir: 'ltr' }];
+  const [first] = runs;
+  if (first === undefined) return opening === '' ? [] : [{ text: opening, dir: 'ltr' }];
+  return joined(
+    runs.flatMap((run) => {
+      const end = run.dir === first.dir ? undefined : LETTERLESS_END.exec(run.text);
+      if (end == null) return [run];
+      return [
+        { text: run.text.slice(0, end.index), dir: run.dir },
+        { text: end[0], dir: first.dir },
+      ];
+    }),
+  );
 }
