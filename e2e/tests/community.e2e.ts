@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoAccessibilityViolations } from '../support/accessibility';
-import { signedInAtHome, uniqueEmail } from '../support/account';
+import {
+  expectNoAccessibilityViolations,
+  scanInFrenchAndArabic,
+  type ScannedLanguage,
+} from '../support/accessibility';
+import { registerAccount, signedInAtHome, uniqueEmail } from '../support/account';
 import { expect, test } from '../support/harness';
 import { miniPlayer, openIn } from '../support/listening';
 
@@ -137,4 +141,40 @@ test('the comments sheet reads right to left in Arabic, without accessibility fa
   const sheet = page.getByRole('dialog', { name: 'Nuit à Sidi Bou Saïd' });
   await expect(sheet.getByRole('list', { name: 'التعليقات' })).toContainText('Magnifique');
   await expectNoAccessibilityViolations(page);
+});
+
+const COMMUNITY = { fr: 'Créations de la communauté', ar: 'إبداعات المجتمع' } as const;
+const COMMENTS = { fr: 'Commentaires', ar: 'التعليقات' } as const;
+
+/** Signed in, the comments sheet of `title` opened from its community card. */
+async function openComments(page: Page, language: ScannedLanguage, title: string): Promise<Locator> {
+  await registerAccount(
+    page,
+    { displayName: 'Nadia', email: uniqueEmail('nadia'), password: 'un secret bien long' },
+    language,
+  );
+  const card = page
+    .getByRole('list', { name: COMMUNITY[language] })
+    .getByRole('listitem')
+    .filter({ hasText: title });
+  await card.getByRole('button', { name: COMMENTS[language] }).click();
+  const sheet = page.getByRole('dialog', { name: title });
+  await expect(sheet.getByRole('textbox')).toBeEnabled();
+  return sheet;
+}
+
+scanInFrenchAndArabic('the comments sheet as it opens', async (page, language) => {
+  const sheet = await openComments(page, language, 'Médina Groove');
+  await expect(sheet.getByRole('list', { name: COMMENTS[language] })).toContainText(
+    'Ça donne envie de danser',
+  );
+});
+
+scanInFrenchAndArabic('the comments sheet with a failure notice over it', async (page, language) => {
+  const sheet = await openComments(page, language, 'Route de Tozeur');
+  // a marker the companion server answers with a failure of its own
+  await sheet.getByRole('textbox').fill('Belle route qlfail503');
+  await sheet.getByRole('textbox').press('Enter');
+  // the notice is in the sheet, where a screen reader hears it
+  await expect(sheet.getByRole('alert')).toHaveText('Simulated failure 503.');
 });

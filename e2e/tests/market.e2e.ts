@@ -256,3 +256,28 @@ test('the market, its offer sheet and its confirmation read right to left in Ara
   await expect(buyer.page.getByRole('dialog', { name: title })).toBeVisible();
   await expectNoAccessibilityViolations(buyer.page);
 });
+
+test('the offer sheet as it opens, and with the refusal of an offer beyond the balance over it', async ({
+  browser,
+}) => {
+  const title = `Carthage ${Date.now().toString(36)}`;
+  const seller = await person(browser, contexts, 'Yasmine');
+  await upload(seller, title);
+  await listForSale(seller, await openMarket(seller), title);
+
+  const buyer = await person(browser, contexts, 'Karim');
+  const market = await openMarket(buyer);
+  await item(section(market, LABELS.fr.listings), title)
+    .getByRole('button', { name: LABELS.fr.offer })
+    .click();
+  const sheet = buyer.page.getByRole('dialog', { name: title });
+  await expect(sheet.getByRole('textbox', { name: 'Montant en Krelon' })).toBeFocused();
+  await expectNoAccessibilityViolations(buyer.page);
+
+  await sheet.getByRole('textbox', { name: 'Montant en Krelon' }).fill('500');
+  await sheet.getByRole('button', { name: 'Envoyer l’offre' }).click();
+  // the refusal is in the sheet, where a screen reader hears it, and the sheet stays open
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await expect(sheet.getByRole('textbox', { name: 'Montant en Krelon' })).toHaveValue('500');
+  await expectNoAccessibilityViolations(buyer.page);
+});

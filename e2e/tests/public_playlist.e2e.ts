@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { scanInFrenchAndArabic } from '../support/accessibility';
+import type { Locator, Page } from '@playwright/test';
+import { scanInFrenchAndArabic, type ScannedLanguage } from '../support/accessibility';
 import { signedInAtHome } from '../support/account';
 import { expect, test } from '../support/harness';
 
@@ -71,7 +71,8 @@ test('a public playlist composed from searches is published, shared, then edited
   ]);
 });
 
-scanInFrenchAndArabic('the public-playlist sheet', async (page, language) => {
+/** The public-playlist editor, opened from the library. */
+async function openEditor(page: Page, language: ScannedLanguage): Promise<Locator> {
   const tab = language === 'fr' ? 'Bibliothèque' : 'المكتبة';
   await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: tab }).click();
   await page
@@ -79,9 +80,20 @@ scanInFrenchAndArabic('the public-playlist sheet', async (page, language) => {
       name: language === 'fr' ? 'Créer une playlist publique' : 'إنشاء قائمة تشغيل عامة',
     })
     .click();
-  const sheet = page.getByRole('dialog', {
+  return page.getByRole('dialog', {
     name: language === 'fr' ? 'Playlist publique' : 'قائمة تشغيل عامة',
   });
+}
+
+scanInFrenchAndArabic('the public-playlist sheet as it opens', async (page, language) => {
+  const sheet = await openEditor(page, language);
+  await expect(
+    sheet.getByRole('textbox', { name: language === 'fr' ? 'Chercher une musique' : 'ابحث عن موسيقى' }),
+  ).toBeVisible();
+});
+
+scanInFrenchAndArabic('the public-playlist sheet', async (page, language) => {
+  const sheet = await openEditor(page, language);
   await sheet
     .getByRole('textbox', { name: language === 'fr' ? 'Chercher une musique' : 'ابحث عن موسيقى' })
     .fill('Souk');

@@ -152,7 +152,8 @@ describe('TrackTile', () => {
     renderInApp(<TrackTileList tracks={[track]} />, { language });
     expect(within(rowOf('Layali')).getByRole('button', { name: download })).toBeEnabled();
     expect(within(rowOf('Layali')).getByRole('button', { name: favourite })).toBeInTheDocument();
-    expect(within(rowOf('Layali')).getByText(subtitle)).toBeInTheDocument();
+    // a line mixing directions is laid out stretch by stretch, so it is read as the row's text
+    expect(rowOf('Layali')).toHaveTextContent(subtitle);
   });
 
   it('shows a failed download in a notice and returns to the download icon', async () => {
