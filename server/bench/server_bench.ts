@@ -39,7 +39,6 @@ import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
@@ -47,6 +46,7 @@ import { openStorage, type Storage } from '../src/db/storage';
 import { Ledger } from '../src/wallet/ledger';
 import { createTestDatabase, dropTestDatabases } from '../test/support/database';
 import { addTracks, generatedTracks } from '../test/support/generated_tracks';
+import { freePort } from '../test/support/ports';
 import type { GeneratorResult, GeneratorTask } from './load_generator';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -154,18 +154,6 @@ const spread = (values: readonly number[], digits: number) =>
 
 /** Other work on the machine shows in every figure. */
 const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startInstance(port: number, env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {

@@ -2,18 +2,7 @@ import { DISCOVERY_TRACKS } from '../../src/catalogue/discovery';
 import type { DiscoveryTracksTable } from '../../src/db/schema';
 import type { Storage } from '../../src/db/storage';
 import { indexTracks } from '../../src/discovery/search';
-
-/** A small deterministic generator (mulberry32): the same seed gives the same catalogue. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../src/seeded';
 
 const words = (texts: readonly string[]) => [...new Set(texts.flatMap((text) => text.split(/\s+/)))];
 /** The seed's own words as written (accents, Arabic, "&amp;", feat.), so queries of it hit many. */
@@ -28,7 +17,7 @@ const SYLLABLES = ['ma', 'li', 'sou', 'ké', 'nour', 'ba', 'ré', 'za', 'mé', '
  * seed's genres. Deterministic for a seed.
  */
 export function generatedTracks(count: number, seed = 1): DiscoveryTracksTable[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const invented = () => Array.from({ length: 2 + Math.floor(next() * 2) }, () => pick(SYLLABLES)).join('');
   const word = () => (next() < 0.6 ? pick(SEED_WORDS) : invented());
