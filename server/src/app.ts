@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Stripe from 'stripe';
 import { fileURLToPath } from 'node:url';
 import { legalPageRoutes } from './app_release/legal_page';
 import { appReleaseRoutes } from './app_release/routes';
@@ -40,6 +41,8 @@ import { MarketRules } from './market/rules';
 import { youTubeCheck } from './market/youtube_check';
 import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
+import { paymentRoutes } from './payments/routes';
+import { StripeProvider } from './payments/stripe_provider';
 import { PublishingRepository } from './publishing/repository';
 import { publishingRoutes } from './publishing/routes';
 import { PublishingRules } from './publishing/rules';
@@ -55,7 +58,7 @@ import { genlangRoutes } from './standins/genlang/routes';
 import { GOOGLE_KEY_NAME, googleSignInRoutes } from './standins/google_signin';
 import { jamendoRoutes } from './standins/jamendo';
 import { otherPlayerRoutes } from './standins/other_player';
-import { paymentPageRoutes, TestPaymentProvider } from './standins/payments';
+import { standinFetch, StripeStandin, stripeStandinRoutes } from './standins/stripe';
 import { perplexityRoutes } from './standins/perplexity';
 import { rewardedAdRoutes } from './standins/rewarded_ads';
 import { StandinKeys } from './standins/standin_keys';
@@ -170,11 +173,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.addHook('onClose', () => synthesis.close());
     const clock = options.clock ?? Date.now;
     const accounts = new AccountRepository(storage);
-    // Test payments, the sign-in chooser and the advertising network grant Krelon, Premium and
-    // accounts to whoever uses them, and the failure markers let anyone make the API fail or
-    // hold a connection: they exist in demo mode only, with every other stand-in.
+    // The stand-in of Stripe's pages, the sign-in chooser and the advertising network grant
+    // Krelon, Premium and accounts to whoever uses them, and the failure markers let anyone
+    // make the API fail or hold a connection: they exist in demo mode only, with every other
+    // stand-in.
     const demo = settings.demoMode;
-    const payments = demo ? new TestPaymentProvider(storage, clock, addressBase({ settings })) : undefined;
+    const payments = settings.stripe
+      ? new StripeProvider(
+          storage,
+          clock,
+          stripeClient(app, settings.stripe, demo),
+          settings.stripe,
+          addressBase({ settings }),
+        )
+      : undefined;
     const context: ServerContext = {
       settings,
       storage,
@@ -252,7 +264,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       done();
     });
     await app.register((scope) => relayRoutes(scope, context));
-    if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, payments, synthesis });
+    if (payments) await paymentRoutes(app, payments, `${addressBase(context)}/`);
+    if (demo) await demoStandins(app, context, { storage, standinKeys, wallet, synthesis });
     if (options.seedCommunity) {
       await seedCommunity({
         storage,
@@ -296,6 +309,36 @@ function googleVerifier(
   return new GoogleVerifier({ clientId, clock, ...(settings.demoMode ? { keys: standin } : {}) });
 }
 
+/** How long the server waits for one answer of Stripe's API; the app's own request waits 30 s. */
+const STRIPE_TIMEOUT_MS = 15_000;
+
+/**
+ * Stripe's SDK on its API: at the configured address when there is one, else at Stripe, or in
+ * demo mode at the server's own stand-in (`STRIPE_STANDIN_PREFIX`).
+ */
+function stripeClient(
+  app: FastifyInstance,
+  settings: NonNullable<ServerSettings['stripe']>,
+  demo: boolean,
+): Stripe {
+  const common = { timeout: STRIPE_TIMEOUT_MS, maxNetworkRetries: 1, telemetry: false };
+  if (settings.apiUrl) {
+    return new Stripe(settings.secretKey, {
+      ...common,
+      protocol: settings.apiUrl.protocol === 'https:' ? 'https' : 'http',
+      host: settings.apiUrl.hostname,
+      port: settings.apiUrl.port || (settings.apiUrl.protocol === 'https:' ? 443 : 80),
+    });
+  }
+  if (demo) {
+    return new Stripe(settings.secretKey, {
+      ...common,
+      httpClient: Stripe.createFetchHttpClient(standinFetch(app)),
+    });
+  }
+  return new Stripe(settings.secretKey, common);
+}
+
 /**
  * The stand-ins of the outside services, in their own shapes, and the other player. Some grant
  * something (the sign-in chooser, the payment pages, the advertising network), the others
@@ -308,7 +351,6 @@ async function demoStandins(
     storage: Storage;
     standinKeys: StandinKeys;
     wallet: WalletRules;
-    payments: TestPaymentProvider | undefined;
     synthesis: SynthesisPool;
   },
 ): Promise<void> {
@@ -340,7 +382,10 @@ async function demoStandins(
     { prefix: '/genlang' },
   );
   googleSignInRoutes(app, parts.standinKeys, settings.credentials.QUELLIO_GOOGLE_CLIENT_ID, clock);
-  if (parts.payments) await paymentPageRoutes(app, parts.payments, `${addressBase(context)}/`);
+  if (settings.stripe && !settings.stripe.apiUrl) {
+    const standin = new StripeStandin(app, parts.storage, clock, settings.stripe, addressBase(context));
+    await stripeStandinRoutes(app, standin, settings.stripe, `${addressBase(context)}/`);
+  }
   rewardedAdRoutes(app, {
     storage: parts.storage,
     clock,

@@ -14,7 +14,7 @@ export interface ServerContext {
   readonly clock: () => number;
   /** Who is calling (accounts/caller.ts). */
   readonly callers: Callers;
-  /** The card-payment provider; absent where none is set up (only the demo has one, in test mode). */
+  /** The card-payment provider; absent where Stripe is not set up (card payments then answer 503). */
   readonly payments: PaymentProvider | undefined;
   readonly discovery: DiscoveryRepository;
   readonly audio: AudioStore;

@@ -27,6 +27,19 @@ export const DEMO_LEGAL = {
   copyright: '© 2026 Quellio',
 } as const;
 
+/**
+ * The demo's Stripe settings: test-mode values the stand-in of Stripe's API (standins/stripe.ts)
+ * accepts, and this server's own return page after a checkout.
+ */
+export const DEMO_STRIPE = {
+  secretKey: 'sk_test_quellio_demo',
+  webhookSecret: 'whsec_quellio_demo',
+  monthly: 'price_quellio_premium_monthly',
+  yearly: 'price_quellio_premium_yearly',
+  successUrl: '/payments/return?session_id={CHECKOUT_SESSION_ID}',
+  cancelUrl: '/payments/return?outcome=cancelled',
+} as const;
+
 export type CredentialName = keyof typeof DEMO_CREDENTIALS;
 
 export function demoModeEnabled(env: Readonly<Record<string, string | undefined>>): boolean {

@@ -8,6 +8,7 @@ import {
   refuseTestSwitches,
   type CredentialName,
 } from './demo_settings';
+import { parseStripeSettings, type StripeSettings } from './payments/stripe_settings';
 import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
 import { parseObjectStorage, type ObjectStorageSettings } from './storage/settings';
 
@@ -69,6 +70,8 @@ export interface ServerSettings {
   readonly logLevel: LogLevel;
   /** What /metrics asks for as a bearer token (QUELLIO_METRICS_TOKEN); undefined: it is open. */
   readonly metricsToken?: string;
+  /** Card payments through Stripe (QUELLIO_STRIPE_*); undefined: they answer 503. */
+  readonly stripe?: StripeSettings;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -159,6 +162,7 @@ export function resolveSettings(env: Environment): ServerSettings {
     relay: parseRelaySettings(env, demoMode),
     logLevel: parseLogLevel(env.QUELLIO_LOG_LEVEL),
     metricsToken: parseMetricsToken(env.QUELLIO_METRICS_TOKEN),
+    stripe: parseStripeSettings(env, demoMode),
   };
 }
 

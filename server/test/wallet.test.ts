@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/storage';
+import { CHECKOUT_LIFETIME_MS } from '../src/payments/stripe_provider';
 import { abandonedHolds, GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
 import {
   asUser,
@@ -18,6 +19,7 @@ import {
 } from './support/accounts';
 import { ENGINE } from './support/database';
 import { temporaryDir } from './support/server';
+import { advancePlan, pageAfter } from './support/stripe';
 
 const data = temporaryDir();
 const servers = standinServers(data, 'wallet');
@@ -55,14 +57,14 @@ describe('Krelon packs', () => {
       const { token } = await register(app);
       const answer = await asUser(app, token, 'POST', '/api/wallet/stripe-checkout', { krelon });
       const { url } = answer.json<{ url: string }>();
-      expect(url).toMatch(/^\/payments\/sessions\/[\w-]+$/);
+      expect(url).toMatch(/^\/payments\/stripe\/pay\/cs_test_\w+$/);
       const page = await app.inject({ url, headers: { accept: 'text/html' } });
       expect(page.body).toContain('MODE TEST');
       expect(page.body).toContain(price);
       expect(await Promise.all([confirmPage(app, url), confirmPage(app, url)])).toEqual([303, 303]);
       expect(await confirmPage(app, url)).toBe(303);
       expect(await balanceOf(token)).toBe(after);
-      expect((await app.inject({ url })).body).toContain(`${krelon} Krelon ajoutés`);
+      expect((await pageAfter(app, url)).body).toContain(`Paiement confirmé : ${krelon} Krelon ajoutés`);
     },
   );
 
@@ -72,16 +74,18 @@ describe('Krelon packs', () => {
     const { token } = await register(timed.app);
     const start = () => asUser(timed.app, token, 'POST', '/api/wallet/stripe-checkout', { krelon: 10 });
     const cancelled = (await start()).json<{ url: string }>().url;
-    await timed.app.inject({
+    const back = await timed.app.inject({
       method: 'POST',
       url: `${cancelled}/cancel`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    await confirmPage(timed.app, cancelled);
+    expect((await pageAfter(timed.app, back.headers.location as string)).body).toContain(
+      'Opération annulée : rien n’a été débité.',
+    );
     const expired = (await start()).json<{ url: string }>().url;
-    now += 25 * 3600_000;
+    now += CHECKOUT_LIFETIME_MS;
     await confirmPage(timed.app, expired);
-    expect((await timed.app.inject({ url: expired })).body).toContain('expiré');
+    expect((await pageAfter(timed.app, expired)).body).toContain('expiré');
     expect((await profile(timed.app, token)).balance).toBe(10);
   });
 
@@ -116,7 +120,7 @@ describe('conversion into euros', () => {
       .select(['krelon', 'euro_cents', 'status'])
       .where('user_id', '=', user.id)
       .execute();
-    expect(payouts).toEqual([{ krelon: 101_000, euro_cents: 101, status: 'requested' }]);
+    expect(payouts).toEqual([{ krelon: 101_000, euro_cents: 101, status: 'paid' }]);
     expect((await profile(app, token)).payoutReady).toBe(true);
   });
 });
@@ -296,14 +300,14 @@ describe('abandoned generations', () => {
 });
 
 describe('the Premium subscription', () => {
-  it('is taken through the checkout, shown in the profile, and cancelled in the management page', async () => {
-    const { token } = await register(app);
+  it('is taken through the checkout, shown in the profile, cancelled in the portal, and ends with its period', async () => {
+    const { token, user } = await register(app);
     expect(refusal(await asUser(app, token, 'POST', '/api/subscriptions/portal'))).toEqual([
       409,
       { detail: WALLET_DETAILS.noSubscription },
     ]);
     const checkout = await completeCheckout(app, token, '/api/subscriptions/checkout', { plan: 'monthly' });
-    expect((await app.inject({ url: checkout })).body).toContain('Premium mensuel activé');
+    expect((await pageAfter(app, checkout)).body).toContain('Premium mensuel activé');
     expect(await profile(app, token)).toMatchObject({
       subscriptionStatus: 'active',
       subscriptionPlan: 'monthly',
@@ -311,7 +315,17 @@ describe('the Premium subscription', () => {
     expect(
       refusal(await asUser(app, token, 'POST', '/api/subscriptions/checkout', { plan: 'yearly' })),
     ).toEqual([409, { detail: WALLET_DETAILS.subscriptionActive }]);
-    await completeCheckout(app, token, '/api/subscriptions/portal');
+    const portal = await completeCheckout(app, token, '/api/subscriptions/portal');
+    expect(portal).toMatch(/^\/payments\/stripe\/portal\/bps_\w+$/);
+    // cancelled at the end of the period paid for: still Premium until then
+    expect(await profile(app, token)).toMatchObject({ subscriptionStatus: 'active' });
+    const plan = await storage.db
+      .selectFrom('payment_subscriptions')
+      .select(['id', 'cancel_at_period_end'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(plan.cancel_at_period_end).toBe(1);
+    await advancePlan(app, plan.id, 'renewal');
     expect(await profile(app, token)).toMatchObject({
       subscriptionStatus: 'canceled',
       subscriptionPlan: 'monthly',
@@ -476,8 +490,11 @@ describe('without demo mode', () => {
         })
       ).statusCode,
     ).toBe(404);
-    expect((await locked.app.inject({ url: '/payments/sessions/abcdefghijklmnopqrstu' })).statusCode).toBe(
-      404,
-    );
+    for (const url of [
+      '/payments/stripe/pay/cs_test_abcdefghijklmnopqrstu',
+      '/payments/return?outcome=cancelled',
+    ]) {
+      expect((await locked.app.inject({ url })).statusCode).toBe(404);
+    }
   });
 });

@@ -32,6 +32,8 @@ export const WALLET_DETAILS = {
   adCredited: 'Cette publicité a déjà été créditée.',
   paymentsUnavailable: 'Le paiement par carte est indisponible pour le moment.',
   subscriptionActive: 'Ton abonnement Premium est déjà actif.',
+  subscriptionPending:
+    'Un paiement d’abonnement est déjà en cours : termine-le, ou réessaie dans 30 minutes.',
   noSubscription: 'Tu n’as pas d’abonnement Premium à gérer.',
 } as const;
 

@@ -388,6 +388,11 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'اشتراكك في Premium مفعّل بالفعل.',
   ],
   [
+    'Un paiement d’abonnement est déjà en cours : termine-le, ou réessaie dans 30 minutes.',
+    'A subscription payment is already under way: finish it, or try again in 30 minutes.',
+    'هناك دفع اشتراك جارٍ بالفعل: أكمله أو أعد المحاولة بعد 30 دقيقة.',
+  ],
+  [
     'Tu n’as pas d’abonnement Premium à gérer.',
     'You have no Premium subscription to manage.',
     'ليس لديك اشتراك Premium لإدارته.',

@@ -108,6 +108,7 @@ export type WalletEntryKind =
   | 'generation_refund'
   | 'generation_charge'
   | 'conversion'
+  | 'conversion_refund'
   | 'marketplace'
   | 'community_reward';
 
@@ -151,6 +152,10 @@ export interface PayoutsTable {
   euro_cents: number;
   status: 'requested' | 'paid';
   created_at: number;
+  /** The provider's transfer to the creator's payout account, once made. */
+  transfer_id: string | null;
+  /** When the provider refused the transfer (the Krelon were given back). */
+  failed_at: number | null;
 }
 
 export interface PaymentSessionsTable {
@@ -164,6 +169,56 @@ export interface PaymentSessionsTable {
   created_at: number;
   expires_at: number;
   completed_at: number | null;
+}
+
+/** A webhook event of the card-payment provider, applied once. */
+export interface PaymentEventsTable {
+  id: string;
+  type: string;
+  received_at: number;
+}
+
+/** A Premium subscription as the card-payment provider last reported it. */
+export interface PaymentSubscriptionsTable {
+  id: string;
+  user_id: string;
+  customer_id: string;
+  plan: 'monthly' | 'yearly';
+  status: string;
+  /** Milliseconds since the epoch: the renewal date, or the end of a cancelled plan. */
+  current_period_end: number | null;
+  cancel_at_period_end: number;
+  checkout_session_id: string | null;
+  /** A second plan paid while one was active: it is refunded, never granted. */
+  refund: 'pending' | 'done' | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PayoutAccountsTable {
+  user_id: string;
+  /** The provider's connected account. */
+  account_id: string;
+  /** Onboarding complete: transfers to the account are allowed. */
+  ready: number;
+  created_at: number;
+}
+
+export interface PaymentRefundsTable {
+  /** The provider's refund. */
+  id: string;
+  user_id: string;
+  reason: 'second_plan' | 'not_payable';
+  reference: string;
+  created_at: number;
+}
+
+export interface StandinStripeObjectsTable {
+  id: string;
+  object: string;
+  /** The object as the stand-in answers it, in JSON. */
+  data: string;
+  created_at: number;
 }
 
 export interface StandinKeysTable {
@@ -301,6 +356,11 @@ export interface Database {
   ad_challenges: AdChallengesTable;
   payouts: PayoutsTable;
   payment_sessions: PaymentSessionsTable;
+  payment_events: PaymentEventsTable;
+  payment_subscriptions: PaymentSubscriptionsTable;
+  payout_accounts: PayoutAccountsTable;
+  payment_refunds: PaymentRefundsTable;
+  standin_stripe_objects: StandinStripeObjectsTable;
   standin_keys: StandinKeysTable;
   standin_ads: StandinAdsTable;
   published_tracks: PublishedTracksTable;

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/failures';
 import type { Storage } from '../db/storage';
 import { randomToken } from '../http/auth';
 import { detailError } from '../http/errors';
-import { euros, type PaymentProvider, type PaymentSession } from '../payments/provider';
+import type { PaymentProvider, PaymentSession } from '../payments/provider';
 import type { PublishedTrackRecord } from '../publishing/repository';
 import { HUNDREDTHS_PER_KRELON, type Ledger } from '../wallet/ledger';
 import type { ListingRecord, MarketRepository, OfferRecord } from './repository';
@@ -160,7 +160,6 @@ export class MarketRules {
   /** What paying an offer's page does: once per offer, whatever the pages opened for it. */
   registerFulfilments(payments: PaymentProvider): void {
     payments.handle(OFFER_PAYMENT_KIND, {
-      confirmLabel: (session) => `Payer ${euros(session.amountCents)}`,
       completedText: () => 'Paiement reçu : les droits de la musique t’ont été transférés.',
       fulfil: (trx, session, now) => this._fulfil(trx, session, now),
     });
@@ -169,7 +168,7 @@ export class MarketRules {
   /**
    * The buyer paid: the track becomes theirs and the seller is credited 1000 Krelon per euro.
    * An offer that is no longer held for this payment (its listing withdrawn, another page of
-   * it paid already) refuses, and its page completes nothing.
+   * it paid already) refuses: nothing is granted and the payment is refunded.
    */
   private async _fulfil(trx: Kysely<Database>, session: PaymentSession, now: number): Promise<void> {
     const listingId = await this._market.listingIdOfOffer(trx, session.reference);

@@ -1,16 +1,17 @@
+import type { SubscriptionPlan } from '@quellio/wire/wallet';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
-/** What the backend asks the payment provider to open a page for. */
+/** What the backend asks the payment provider to take a payment for. */
 export interface SessionRequest {
   readonly userId: string;
   /** Which handler completes it (`PaymentProvider.handle`). */
   readonly kind: string;
-  /** What is sold or set up (a pack, a plan, an offer's id), read back at completion. */
+  /** What is sold (a pack, an offer's id), read back at completion. */
   readonly reference: string;
-  /** Shown on the provider's page: "10 Krelon", "Quellio Premium mensuel". */
+  /** Shown on the provider's page: "10 Krelon", "Droits de « … »". */
   readonly description: string;
-  /** Euro cents charged on confirmation; 0 for a page that takes no payment. */
+  /** Euro cents charged, from the server's own price tables. */
   readonly amountCents: number;
 }
 
@@ -18,33 +19,65 @@ export interface PaymentSession extends SessionRequest {
   readonly id: string;
 }
 
-/** The backend's side of one kind of session: what completing it does. */
+/** The backend's side of one kind of payment: what completing it does. */
 export interface SessionHandler {
-  /** The page's confirming button ("Payer 2,00 €", "Résilier l’abonnement"). */
-  readonly confirmLabel: (session: PaymentSession) => string;
-  /** What the page says once the session is complete. */
+  /** What the return page says once the payment is granted. */
   readonly completedText: (session: PaymentSession) => string;
   /**
-   * Grants what was paid for, inside the transaction that marks the session complete; runs
-   * once per session, whatever the number of confirmations, instances or retries.
+   * Grants what was paid for, inside the transaction that marks the payment complete; runs
+   * once per payment, whatever the number of notifications, instances or retries. A refusal
+   * (the thing sold is gone) grants nothing, and the payment is refunded.
    */
   readonly fulfil: (trx: Kysely<Database>, session: PaymentSession, now: number) => Promise<void>;
 }
 
+/** A Premium plan as the provider reports it. */
+export interface PlanState {
+  /** inactive when the account has no plan left. */
+  readonly status: 'inactive' | 'active' | 'trialing' | 'past_due' | 'canceled';
+  readonly plan: SubscriptionPlan | null;
+}
+
+/** What the provider tells the accounts' side about, each time inside the transaction that records it. */
+export interface AccountListener {
+  readonly planChanged: (trx: Kysely<Database>, userId: string, state: PlanState) => Promise<void>;
+  readonly payoutAccountChanged: (trx: Kysely<Database>, userId: string, ready: boolean) => Promise<void>;
+}
+
+/** A conversion's euros, to be sent to the creator's payout account. */
+export interface PayoutRequest {
+  readonly id: string;
+  readonly userId: string;
+  readonly euroCents: number;
+}
+
 /**
- * The card-payment provider as the backend sees it: it opens pages (checkout, payout-account
- * set-up, subscription management) and tells the backend, through the kind's handler, when
- * one was completed. A domain that takes a payment registers a handler for its kind at
- * start-up and asks for a session when the user wants to pay:
+ * The card-payment provider as the backend sees it: it opens pages (checkout, Premium
+ * checkout and management, payout-account set-up), sends conversions to payout accounts, and
+ * tells the backend, through the kind's handler and the account listener, what was paid or
+ * changed. A domain that takes a payment registers a handler for its kind at start-up and asks
+ * for a page when the user wants to pay:
  *
- *     payments.handle('market_offer', { confirmLabel, completedText, fulfil });
+ *     payments.handle('market_offer', { completedText, fulfil });
  *     const url = await payments.open({ userId, kind: 'market_offer', reference: offerId, … });
  *     return { url };   // the app opens it in the browser
+ *
+ * Every method refuses with a detail error (the provider unreachable included) and grants
+ * nothing on its own: grants come from the provider's verified notifications only.
  */
 export interface PaymentProvider {
   handle(kind: string, handler: SessionHandler): void;
-  /** Opens a session and returns the address of its page (relative to the server when no public origin is set). */
+  watch(listener: AccountListener): void;
+  /** A checkout of a one-off payment; returns the address of its page. */
   open(request: SessionRequest): Promise<string>;
+  /** A checkout of a Premium plan; refused while one is active or another checkout of one is open. */
+  subscribe(userId: string, plan: SubscriptionPlan, description: string): Promise<string>;
+  /** The page where the caller's active plan is managed and cancelled. */
+  manageSubscription(userId: string): Promise<string>;
+  /** The set-up page of the caller's payout account. */
+  setUpPayoutAccount(userId: string): Promise<string>;
+  /** Sends a conversion to the payout account; once per payout id, whatever the retries. */
+  transfer(payout: PayoutRequest): Promise<void>;
 }
 
 /** Euro cents as a French price: 200 → "2,00 €". */

@@ -65,7 +65,8 @@ export function walletRoutes(context: ServerContext, rules: WalletRules): Fastif
             response: { 200: BalanceAnswerSchema },
           },
         },
-        async (request) => balance(await rules.exchange(request.caller.userId, request.body.krelon)),
+        async (request) =>
+          balance(await rules.exchange(payments(), request.caller.userId, request.body.krelon)),
       );
 
       route(

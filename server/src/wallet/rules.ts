@@ -4,7 +4,6 @@ import {
   CONVERSION,
   GENERATION_COST,
   KRELON_PACKS,
-  SUBSCRIPTION_PRICES,
   type KrelonPack,
   type SubscriptionPlan,
 } from '@quellio/wire/wallet';
@@ -14,7 +13,7 @@ import type { Database } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { randomToken } from '../http/auth';
 import { detailError } from '../http/errors';
-import { euros, type PaymentProvider } from '../payments/provider';
+import type { PaymentProvider } from '../payments/provider';
 import { generatesForFree, isSubscribed, toHundredths, type Ledger } from './ledger';
 
 /** How long an advertisement may take to be watched and confirmed after its challenge. */
@@ -163,29 +162,34 @@ export class WalletRules {
 
   /**
    * Converts Krelon into euros paid out to the caller's payout account: at least 1000, by
-   * tens, no more than the balance, with a payout account set up. The payout is recorded for
-   * the provider's transfer; the balance after is returned.
+   * tens, no more than the balance, with a payout account set up. The Krelon leave the
+   * balance first, under the wallet's lock, then the provider sends the euros; should it
+   * refuse or be unreachable, the Krelon come back and the refusal is passed on. Returns the
+   * balance after.
    */
-  exchange(userId: string, krelon: number): Promise<number> {
+  async exchange(payments: PaymentProvider, userId: string, krelon: number): Promise<number> {
     if (krelon < CONVERSION.minimum) throw detailError(422, WALLET_DETAILS.conversionMinimum);
     if (krelon % CONVERSION.step !== 0) throw detailError(422, WALLET_DETAILS.conversionStep);
     const now = this._clock();
-    return this._storage.transaction(async (trx) => {
+    const amount = toHundredths(krelon);
+    const payoutId = randomUUID();
+    // 1000 Krelon for a euro: 10 Krelon for a cent, hence conversions by tens
+    const euroCents = (krelon * 100) / CONVERSION.krelonPerEuro;
+    const balance = await this._storage.transaction(async (trx) => {
       const wallet = await this._ledger.lockOne(trx, userId);
       if (!wallet.payoutReady) throw detailError(409, WALLET_DETAILS.payoutNotReady);
-      const amount = toHundredths(krelon);
       if (wallet.balance < amount) throw detailError(402, WALLET_DETAILS.conversionBalance);
-      const payoutId = randomUUID();
       await trx
         .insertInto('payouts')
         .values({
           id: payoutId,
           user_id: userId,
           krelon: amount,
-          // 1000 Krelon for a euro: 10 Krelon for a cent, hence conversions by tens
-          euro_cents: (krelon * 100) / CONVERSION.krelonPerEuro,
+          euro_cents: euroCents,
           status: 'requested',
           created_at: now,
+          transfer_id: null,
+          failed_at: null,
         })
         .execute();
       return this._ledger.post(
@@ -194,6 +198,16 @@ export class WalletRules {
         now,
       );
     });
+    try {
+      await payments.transfer({ id: payoutId, userId, euroCents });
+    } catch (error) {
+      await this._storage.transaction(async (trx) => {
+        await trx.updateTable('payouts').set({ failed_at: now }).where('id', '=', payoutId).execute();
+        await this._ledger.post(trx, { userId, kind: 'conversion_refund', amount, reference: payoutId }, now);
+      });
+      throw error;
+    }
+    return balance;
   }
 
   /** A one-time challenge for the caller's next rewarded advertisement. */
@@ -276,13 +290,7 @@ export class WalletRules {
 
   /** The set-up page of the payout account. */
   setUpPayout(payments: PaymentProvider, userId: string): Promise<string> {
-    return payments.open({
-      userId,
-      kind: 'payout_account',
-      reference: 'payout',
-      description: 'Compte de versement pour convertir tes Krelon en euros',
-      amountCents: 0,
-    });
+    return payments.setUpPayoutAccount(userId);
   }
 
   /** The checkout of a Premium plan; refused while a subscription is active. */
@@ -292,13 +300,7 @@ export class WalletRules {
       throw detailError(409, WALLET_DETAILS.subscriptionActive);
     }
     const price = plan === 'yearly' ? '250 € / an' : '25 € / mois';
-    return payments.open({
-      userId,
-      kind: 'subscription',
-      reference: plan,
-      description: `Quellio Premium ${planName(plan)} — ${price}`,
-      amountCents: SUBSCRIPTION_PRICES[plan],
-    });
+    return payments.subscribe(userId, plan, `Quellio Premium ${planName(plan)} — ${price}`);
   }
 
   /** The management page of an active subscription, where it can be cancelled. */
@@ -307,22 +309,14 @@ export class WalletRules {
     if (!wallet || !isSubscribed(wallet.subscriptionStatus)) {
       throw detailError(409, WALLET_DETAILS.noSubscription);
     }
-    return payments.open({
-      userId,
-      kind: 'subscription_portal',
-      reference: wallet.subscriptionPlan ?? 'monthly',
-      description: `Ton abonnement Quellio Premium ${planName(wallet.subscriptionPlan ?? 'monthly')}`,
-      amountCents: 0,
-    });
+    return payments.manageSubscription(userId);
   }
 
-  /** What completing each of the wallet's provider pages grants. */
+  /** What the provider's payments and notifications do to wallets. */
   registerFulfilments(payments: PaymentProvider): void {
-    const pay = (session: { amountCents: number }) => `Payer ${euros(session.amountCents)}`;
     payments.handle('krelon_pack', {
-      confirmLabel: pay,
       completedText: (session) =>
-        `Paiement de test confirmé : ${session.reference} Krelon ajoutés à ton portefeuille.`,
+        `Paiement confirmé : ${session.reference} Krelon ajoutés à ton portefeuille.`,
       fulfil: async (trx, session, now) => {
         await this._ledger.post(
           trx,
@@ -336,40 +330,19 @@ export class WalletRules {
         );
       },
     });
-    payments.handle('payout_account', {
-      confirmLabel: () => 'Configurer le compte de versement',
-      completedText: () => 'Compte de versement de test configuré.',
-      fulfil: async (trx, session) => {
+    payments.watch({
+      planChanged: async (trx, userId, state) => {
         await trx
           .updateTable('wallets')
-          .set({ payout_ready: 1 })
-          .where('user_id', '=', session.userId)
+          .set({ subscription_status: state.status, subscription_plan: state.plan })
+          .where('user_id', '=', userId)
           .execute();
       },
-    });
-    payments.handle('subscription', {
-      confirmLabel: pay,
-      completedText: (session) => `Abonnement Quellio Premium ${planName(session.reference)} activé.`,
-      fulfil: async (trx, session) => {
+      payoutAccountChanged: async (trx, userId, ready) => {
         await trx
           .updateTable('wallets')
-          .set({
-            subscription_status: 'active',
-            subscription_plan: session.reference === 'yearly' ? 'yearly' : 'monthly',
-          })
-          .where('user_id', '=', session.userId)
-          .execute();
-      },
-    });
-    payments.handle('subscription_portal', {
-      confirmLabel: () => 'Résilier l’abonnement',
-      completedText: () => 'Abonnement résilié.',
-      fulfil: async (trx, session) => {
-        await trx
-          .updateTable('wallets')
-          .set({ subscription_status: 'canceled' })
-          .where('user_id', '=', session.userId)
-          .where('subscription_status', 'in', ['active', 'trialing'])
+          .set({ payout_ready: ready ? 1 : 0 })
+          .where('user_id', '=', userId)
           .execute();
       },
     });
