@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStorage, type Storage } from '../src/db/storage';
 import { asUser, completeCheckout, profile, register, STANDIN_ENV, watchedAd } from './support/accounts';
+import { advancePlan } from './support/stripe';
 import { temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
@@ -149,6 +150,14 @@ async function run(model: Account[], op: Operation): Promise<void> {
         account.subscribed = true;
       } else if (!op.subscribe && account.subscribed) {
         await completeCheckout(app, token, '/api/subscriptions/portal');
+        // cancelled at the period's end, which Stripe's clock then brings
+        const plan = await storage.db
+          .selectFrom('payment_subscriptions')
+          .select('id')
+          .where('user_id', '=', ids[op.user]!)
+          .where('status', '=', 'active')
+          .executeTakeFirstOrThrow();
+        await advancePlan(app, plan.id, 'end');
         account.subscribed = false;
       }
       return;

@@ -20,6 +20,7 @@ import {
   uploadTrack,
 } from './support/market';
 import { temporaryDir } from './support/server';
+import { pageAfter } from './support/stripe';
 import { postTrack, uploadFields } from './support/uploads';
 
 const data = temporaryDir();
@@ -367,8 +368,16 @@ describe('euro offers', () => {
     ).toBe(200);
 
     expect(await confirmPage(app, url)).toBe(303);
-    const page = await app.inject({ url: new URL(url, 'http://server.invalid').pathname });
-    expect(page.body).not.toContain('droits de la musique t’ont été transférés');
+    const page = await pageAfter(app, url);
+    expect(page.body).toContain('Cette vente n’est plus disponible : ton paiement t’a été remboursé.');
+    const sessionId = new URL(url, 'http://server.invalid').pathname.split('/').pop()!;
+    expect(
+      await storage.db
+        .selectFrom('payment_refunds')
+        .select(['reason', 'user_id'])
+        .where('reference', '=', sessionId)
+        .execute(),
+    ).toEqual([{ reason: 'not_payable', user_id: buyer.id }]);
     expect(await balance(seller)).toBe(10);
     expect(await trackIdsOf(app, seller.token)).toContain(trackId);
     expect(await offerOf(buyer, offer.id)).toMatchObject({ status: 'cancelled', canCheckout: false });

@@ -122,8 +122,20 @@ const standinRequests: [string, InjectOptions][] = [
       payload: { contents: [{ parts: [{ text: 'piano' }] }] },
     },
   ],
-  ['a payment test page', { url: '/payments/sessions/abcdefghijklmnopqrstu' }],
-  ['a payment confirmation', { method: 'POST', url: '/payments/sessions/abcdefghijklmnopqrstu/confirm' }],
+  ['a payment test page', { url: '/payments/stripe/pay/cs_test_abcdefghijklmnopqrstu' }],
+  [
+    'a payment confirmation',
+    { method: 'POST', url: '/payments/stripe/pay/cs_test_abcdefghijklmnopqrstu/confirm' },
+  ],
+  [
+    'the payment provider’s API',
+    {
+      method: 'POST',
+      url: '/payments/stripe/v1/checkout/sessions',
+      headers: { authorization: 'Bearer sk_test_quellio_demo' },
+      payload: 'mode=payment',
+    },
+  ],
   ['the Google account chooser', { url: '/google/signin' }],
   ['the Google chooser’s script', { url: '/google/signin.js' }],
   ['the Google chooser’s tokens', { method: 'POST', url: '/google/signin/token', payload: {} }],

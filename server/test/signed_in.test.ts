@@ -57,6 +57,7 @@ const ACCOUNT_NEEDED: Readonly<Record<string, boolean>> = {
   'POST /api/marketplace/offers/:offerId/stripe-checkout': true,
   'POST /api/playlists': true,
   'POST /api/playlists/:playlistId/tracks/add': true,
+  'POST /api/payments/stripe-webhook': false,
   'POST /api/playlists/:playlistId/tracks/remove': true,
   'POST /api/relay/genlang/v1beta/interactions': false,
   'POST /api/relay/genlang/v1beta/models/:call': false,

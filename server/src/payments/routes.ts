@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as PAYMENT_ROUTES from '@quellio/wire/routes/payments';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { describedAs } from '../http/openapi';
 import { escapeHtml } from '../http/pages';
 import { route } from '../http/route';
 import { RETURN_PATH, type StripeProvider } from './stripe_provider';
@@ -9,6 +10,17 @@ import { PAYMENT_TEXTS } from './texts';
 
 /** Stripe's notifications are a few kilobytes; a subscription with its items stays well under this. */
 const WEBHOOK_BODY_LIMIT = 256 * 1024;
+
+const WebhookAnswer = Type.Object({ received: Type.Boolean() });
+/** What Stripe sends, as far as the server reads it. */
+const StripeEvent = Type.Object(
+  {
+    id: Type.String(),
+    type: Type.String(),
+    data: Type.Object({ object: Type.Object({}, { additionalProperties: true }) }),
+  },
+  { additionalProperties: true },
+);
 
 const ReturnQuery = Type.Object({
   session_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_]{1,255}$' })),
@@ -32,12 +44,21 @@ export async function paymentRoutes(
       { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT },
       (_request, body, parsed) => parsed(null, body),
     );
-    route(scope, PAYMENT_ROUTES.stripeWebhook, {}, async (request) => {
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const signature = request.headers['stripe-signature'];
-      await provider.receive(body, typeof signature === 'string' ? signature : undefined);
-      return { received: true };
-    });
+    route(
+      scope,
+      PAYMENT_ROUTES.stripeWebhook,
+      {
+        schema: { response: { 200: WebhookAnswer } },
+        // validated by its signature, not by a schema: described for the reader only
+        config: { swaggerTransform: describedAs({ body: StripeEvent }) },
+      },
+      async (request) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const signature = request.headers['stripe-signature'];
+        await provider.receive(body, typeof signature === 'string' ? signature : undefined);
+        return { received: true };
+      },
+    );
     done();
   });
 
