@@ -725,6 +725,9 @@ export async function stripeStandinRoutes(
       scope.post('/v1/transfers', (request) =>
         idempotent(request, () => standin.createTransfer(form(request))),
       );
+      scope.get('/v1/transfers/:id', async (request) =>
+        answer(await findObject(standin, 'transfer', idParam(request))),
+      );
       scope.get('/v1/subscriptions/:id', async (request) =>
         answer(await findObject(standin, 'subscription', idParam(request))),
       );

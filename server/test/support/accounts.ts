@@ -134,7 +134,13 @@ export function standinServers(data: { path: string }, prefix: string) {
       servers.push(app);
       const storage = connectStorage({ dataDir, databaseUrl: resolved.QUELLIO_DATABASE_URL });
       storages.push(storage);
-      return { app, storage };
+      /** Another instance on the same database, as a deployment runs several. */
+      const sibling = async () => {
+        const other = await testServer({ dataDir, env: resolved, ...(clock ? { clock } : {}) });
+        servers.push(other);
+        return other;
+      };
+      return { app, storage, sibling };
     },
     /** A server of the file's own, for what is not one of the others. */
     track: (app: FastifyInstance) => {
