@@ -54,7 +54,7 @@ test('signs up from the profile button with 10 Krelon, buys a pack through the t
   await expectNoAccessibilityViolations(checkout);
   await checkout.getByRole('button', { name: 'Payer 2,00 €' }).click();
   await expect(checkout.getByRole('status')).toHaveText(
-    'Paiement de test confirmé : 10 Krelon ajoutés à ton portefeuille.',
+    'Paiement confirmé : 10 Krelon ajoutés à ton portefeuille.',
   );
   await expectNoAccessibilityViolations(checkout);
   // a reload of the confirmed page pays nothing twice
@@ -160,7 +160,7 @@ test('converts Krelon into euros once the payout account is set up on the test p
     wallet.getByRole('button', { name: 'Configurer le compte de versement' }).click(),
   ]);
   await setUp.getByRole('button', { name: 'Configurer le compte de versement' }).click();
-  await expect(setUp.getByRole('status')).toHaveText('Compte de versement de test configuré.');
+  await expect(setUp.getByRole('status')).toHaveText('Compte de versement configuré.');
   await setUp.close();
   await wallet.getByRole('button', { name: 'Actualiser' }).click();
 
