@@ -234,6 +234,7 @@ export class StripeProvider implements PaymentProvider {
       .executeTakeFirst();
     if (!session) return undefined;
     if (session.kind === SUBSCRIPTION_KIND) {
+      if (session.status === 'cancelled') return PAYMENT_TEXTS.checkoutExpired;
       const plan = await this._storage.db
         .selectFrom('payment_subscriptions')
         .select(['refund', 'status'])

@@ -384,7 +384,7 @@ export class StripeStandin {
     const intent = await this._payment(amount);
     if (completed.mode === 'payment') {
       const session = await this._put({ ...completed, payment_intent: intent.id });
-      await this.emit('checkout.session.completed', this._public(session));
+      await this.emit('checkout.session.completed', this.visible(session));
     } else {
       const customer = await this._put({ id: newId('cus'), object: 'customer', created: now });
       const subscriptionId = newId('sub');
@@ -424,7 +424,7 @@ export class StripeStandin {
       });
       await this.emit('customer.subscription.created', subscription);
       await this.emit('invoice.paid', invoice);
-      await this.emit('checkout.session.completed', this._public(session));
+      await this.emit('checkout.session.completed', this.visible(session));
     }
     return String(completed.success_url).replaceAll('{CHECKOUT_SESSION_ID}', sessionId);
   }
@@ -449,7 +449,7 @@ export class StripeStandin {
   async cancelAtPeriodEnd(portalId: string): Promise<string | undefined> {
     const portal = await this.get(portalId);
     if (!portal || portal.object !== 'billing_portal.session') return undefined;
-    for (const subscription of await this._subscriptionsOf(String(portal.customer))) {
+    for (const subscription of await this.subscriptionsOf(String(portal.customer))) {
       const changed = await this._change(subscription.id, (value) =>
         value.status === 'active' && value.cancel_at_period_end !== true
           ? { ...value, cancel_at_period_end: true, canceled_at: this.now }
@@ -500,10 +500,6 @@ export class StripeStandin {
   }
 
   async subscriptionsOf(customer: string): Promise<StripeObject[]> {
-    return this._subscriptionsOf(customer);
-  }
-
-  private async _subscriptionsOf(customer: string): Promise<StripeObject[]> {
     const rows = await this._storage.db
       .selectFrom('standin_stripe_objects')
       .select('data')
@@ -520,7 +516,7 @@ export class StripeStandin {
         ? { ...session, status: 'expired', url: null }
         : undefined,
     );
-    if (expired) await this.emit('checkout.session.expired', this._public(expired));
+    if (expired) await this.emit('checkout.session.expired', this.visible(expired));
   }
 
   private _payment(amount: number): Promise<StripeObject> {
@@ -588,7 +584,7 @@ export class StripeStandin {
   }
 
   /** An object as the API answers it: without what only the stand-in keeps. */
-  _public(value: StripeObject): StripeObject {
+  visible(value: StripeObject): StripeObject {
     return Object.fromEntries(Object.entries(value).filter(([key]) => !key.startsWith('_'))) as StripeObject;
   }
 }
@@ -680,7 +676,7 @@ export async function stripeStandinRoutes(
       const idParam = (request: FastifyRequest) => text(request.params as Form, 'id');
       const form = (request: FastifyRequest) =>
         parseStripeForm(typeof request.body === 'string' ? request.body : '');
-      const answer = (value: StripeObject) => standin._public(value);
+      const answer = (value: StripeObject) => standin.visible(value);
       /** POSTs with an Idempotency-Key answer the first result again, as Stripe does. */
       const idempotent = async (request: FastifyRequest, create: () => Promise<StripeObject>) => {
         const key = request.headers['idempotency-key'];

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAccessibilityViolations } from '../support/accessibility';
+import { openAccountSheet, registerAccount, uniqueEmail } from '../support/account';
+import { returnToForeground } from '../support/lifecycle';
+
+// Premium from the account sheet, against the companion server: its stand-in of Stripe shows
+// the test checkout and the subscription's management page, and tells the server by webhook.
+
+/** The page the account sheet's button opens beside the app. */
+async function opened(page: Page, click: () => Promise<void>): Promise<Page> {
+  const [outside] = await Promise.all([page.context().waitForEvent('page'), click()]);
+  await outside.waitForLoadState();
+  return outside;
+}
+
+async function backFrom(outside: Page, app: Page): Promise<void> {
+  await outside.close();
+  await app.bringToFront();
+  await returnToForeground(app);
+}
+
+test('takes Premium through the test checkout, then cancels it in the management page', async ({ page }) => {
+  await registerAccount(page, {
+    displayName: 'Amel',
+    email: uniqueEmail('amel'),
+    password: 'un abonnement sûr',
+  });
+  const account = await openAccountSheet(page, 'Amel');
+  const checkout = await opened(page, () => account.getByRole('button', { name: '25 € / mois' }).click());
+  await expect(checkout.getByRole('note')).toHaveText(/MODE TEST/);
+  await expect(checkout.getByText('Quellio Premium mensuel', { exact: true })).toBeVisible();
+  await expectNoAccessibilityViolations(checkout);
+  await checkout.getByRole('button', { name: 'Payer 25,00 €' }).click();
+  await expect(checkout.getByRole('status')).toHaveText('Abonnement Quellio Premium mensuel activé.');
+  await expectNoAccessibilityViolations(checkout);
+  await backFrom(checkout, page);
+  await expect(account.getByRole('heading', { name: 'Premium mensuel actif' })).toBeVisible();
+
+  const portal = await opened(page, () =>
+    account.getByRole('button', { name: 'Gérer mon abonnement' }).click(),
+  );
+  await expect(portal.getByRole('status')).toHaveText(/^Quellio Premium : renouvelé le /);
+  await expectNoAccessibilityViolations(portal);
+  await portal.getByRole('button', { name: 'Résilier l’abonnement' }).click();
+  await expect(portal.getByRole('status')).toHaveText(
+    'C’est enregistré : actualise ton compte dans Quellio pour voir ton abonnement.',
+  );
+  // cancelled at the end of the month paid for: Premium until then
+  await backFrom(portal, page);
+  await expect(account.getByRole('heading', { name: 'Premium mensuel actif' })).toBeVisible();
+});
