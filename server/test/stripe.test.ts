@@ -205,6 +205,29 @@ describe('Premium', () => {
     ]);
   });
 
+  it('is granted by a renewal that comes before the creation’s notice', async () => {
+    const { token, user } = await register(app);
+    await completeCheckout(app, token, '/api/subscriptions/checkout', { plan: 'monthly' });
+    const [plan] = await planOf(user.id);
+    // as if the creation's notices had not arrived yet: nothing of the plan on the server
+    await storage.db.deleteFrom('payment_subscriptions').where('user_id', '=', user.id).execute();
+    await storage.db
+      .updateTable('wallets')
+      .set({ subscription_status: 'inactive', subscription_plan: null })
+      .where('user_id', '=', user.id)
+      .execute();
+    await advancePlan(app, plan!.id, 'renewal');
+    expect(await profile(app, token)).toMatchObject({
+      subscriptionStatus: 'active',
+      subscriptionPlan: 'monthly',
+    });
+    const created = await eventOf(app, 'customer.subscription.created', plan!.id);
+    expect((await deliver(app, { ...created, id: `${created.id}_tard` })).statusCode).toBe(200);
+    const [after] = await planOf(user.id);
+    expect(after).toMatchObject({ status: 'active', refund: null });
+    expect(after!.current_period_end).toBeGreaterThan(plan!.current_period_end!);
+  });
+
   it('is one plan at a time: a second checkout is refused while one is open', async () => {
     const { token } = await register(app);
     const before = await checkoutCount(storage);

@@ -747,8 +747,8 @@ export async function stripeStandinRoutes(
           .type('text/html; charset=utf-8')
           .send(standinPage({ title: 'Paiement de test — Quellio', banner: BANNER, body }));
       const notFound = (reply: FastifyReply) => page(reply, 404, `<h1>Page introuvable</h1>${back}`);
-      const form_ = (action: string, label: string, filled: boolean) =>
-        `<form method="post" action="${escapeHtml(action)}"><button type="submit" ${button(label, filled)}</button></form>`;
+      const postButton = (address: string, label: string, filled: boolean) =>
+        `<form method="post" action="${escapeHtml(address)}"><button type="submit" ${button(label, filled)}</button></form>`;
       const seeOther = (reply: FastifyReply, location: string) =>
         reply.code(303).header('location', location).send();
 
@@ -767,7 +767,7 @@ export async function stripeStandinRoutes(
             `${heading}<p role="status"><strong>Cette page a expiré. Recommence depuis Quellio.</strong></p>${back}`,
           );
         }
-        const action = `${STRIPE_STANDIN_PREFIX}/pay/${session.id}`;
+        const own = `${STRIPE_STANDIN_PREFIX}/pay/${session.id}`;
         const price = euros(Number(session.amount_total));
         const every =
           session.mode === 'subscription'
@@ -778,8 +778,8 @@ export async function stripeStandinRoutes(
           200,
           `${heading}<p style="font-size:2rem;font-weight:700;margin:.5rem 0">${escapeHtml(price)}${every}</p>
 <p>Page de test du prestataire de paiement : confirme pour simuler une opération réussie, ou annule.</p>
-${form_(`${action}/confirm`, `Payer ${price}`, true)}
-${form_(`${action}/cancel`, 'Annuler', false)}`,
+${postButton(`${own}/confirm`, `Payer ${price}`, true)}
+${postButton(`${own}/cancel`, 'Annuler', false)}`,
         );
       });
       // After a post the browser is sent on, so a reload shows the outcome and posts nothing again.
@@ -803,7 +803,7 @@ ${form_(`${action}/cancel`, 'Annuler', false)}`,
           `<h1 style="font-size:1.4rem">Quellio</h1>
 <p style="font-size:1.1rem">Compte de versement pour convertir tes Krelon en euros</p>
 <p>Page de test du prestataire de paiement : confirme pour simuler une configuration réussie.</p>
-${form_(`${STRIPE_STANDIN_PREFIX}/onboarding/${link.id}/confirm`, 'Configurer le compte de versement', true)}`,
+${postButton(`${STRIPE_STANDIN_PREFIX}/onboarding/${link.id}/confirm`, 'Configurer le compte de versement', true)}`,
         );
       });
       scope.post('/onboarding/:id/confirm', async (request, reply) => {
@@ -834,7 +834,7 @@ ${form_(`${STRIPE_STANDIN_PREFIX}/onboarding/${link.id}/confirm`, 'Configurer le
           reply,
           200,
           `<h1 style="font-size:1.4rem">Ton abonnement Quellio Premium</h1>${lines.join('')}
-${cancellable ? form_(`${STRIPE_STANDIN_PREFIX}/portal/${portal.id}/confirm`, 'Résilier l’abonnement', true) : ''}${back}`,
+${cancellable ? postButton(`${STRIPE_STANDIN_PREFIX}/portal/${portal.id}/confirm`, 'Résilier l’abonnement', true) : ''}${back}`,
         );
       });
       scope.post('/portal/:id/confirm', async (request, reply) => {
