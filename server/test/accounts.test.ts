@@ -54,6 +54,7 @@ describe('registration', () => {
       subscriptionStatus: 'inactive',
       subscriptionPlan: null,
       payoutReady: false,
+      hasPassword: true,
     });
     expect(Object.keys(answer.user)).toEqual([
       'id',
@@ -64,6 +65,7 @@ describe('registration', () => {
       'subscriptionStatus',
       'subscriptionPlan',
       'payoutReady',
+      'hasPassword',
     ]);
     // the password is taken as typed, spaces included
     expect(
@@ -353,7 +355,7 @@ describe('Google sign-in', () => {
     const signedIn = await google(await owned.idToken());
     expect(signedIn.statusCode).toBe(200);
     const owner = signedIn.json<{ token: string; user: { id: string; payoutReady: boolean } }>();
-    expect(owner.user).toMatchObject({ id: stranger.user.id, payoutReady: false });
+    expect(owner.user).toMatchObject({ id: stranger.user.id, payoutReady: false, hasPassword: false });
 
     // the stranger's view: no session of theirs opens the account, their password no longer does
     for (const token of [stranger.token, strangerElsewhere]) {
@@ -392,10 +394,12 @@ describe('Google sign-in', () => {
     ]);
     expect((await login(first.email, 'assez long')).statusCode).toBe(401);
 
+    expect(await profile(app, token)).toMatchObject({ id: user.id, hasPassword: false });
     const short = await addPassword(token, 'court');
     expect([short.statusCode, short.json()]).toEqual([422, { detail: ACCOUNT_DETAILS.shortPassword }]);
     const added = await addPassword(token, 'mon mot de passe');
     expect([added.statusCode, added.json()]).toEqual([200, {}]);
+    expect(await profile(app, token)).toMatchObject({ id: user.id, hasPassword: true });
     expect((await login(first.email, 'mon mot de passe')).json<{ user: { id: string } }>().user.id).toBe(
       user.id,
     );

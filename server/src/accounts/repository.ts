@@ -148,6 +148,7 @@ export class AccountRepository {
         'users.id',
         'users.email',
         'users.display_name',
+        'users.password_hash',
         'wallets.balance',
         'wallets.unlimited_balance',
         'wallets.subscription_status',
@@ -170,6 +171,7 @@ export class AccountRepository {
       subscriptionStatus: row.subscription_status,
       subscriptionPlan: row.subscription_plan,
       payoutReady: row.payout_ready === 1,
+      hasPassword: row.password_hash !== null,
     };
   }
 }
