@@ -669,6 +669,10 @@ export class AppController extends ChangeNotifier {
     return this._account.refresh();
   }
 
+  addAccountPassword(password: string): Promise<void> {
+    return this._account.addPassword(password);
+  }
+
   /**
    * What the return to the foreground refreshes, its failures shown nowhere: the signed-in
    * account, or a session kept through a start without network, checked again. Signed out,

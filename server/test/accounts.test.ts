@@ -8,7 +8,15 @@ import { SESSION_LIFETIME_MS } from '../src/accounts/repository';
 import type { Storage } from '../src/db/storage';
 import { DEMO_GOOGLE_ACCOUNTS, GOOGLE_KEY_NAME, signIdToken } from '../src/standins/google_signin';
 import { StandinKeys, type SigningKey } from '../src/standins/standin_keys';
-import { asUser, bearer, profile, register, STANDIN_ENV, standinServers } from './support/accounts';
+import {
+  asUser,
+  bearer,
+  completeCheckout,
+  profile,
+  register,
+  STANDIN_ENV,
+  standinServers,
+} from './support/accounts';
 import { temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
@@ -46,6 +54,7 @@ describe('registration', () => {
       subscriptionStatus: 'inactive',
       subscriptionPlan: null,
       payoutReady: false,
+      hasPassword: true,
     });
     expect(Object.keys(answer.user)).toEqual([
       'id',
@@ -56,6 +65,7 @@ describe('registration', () => {
       'subscriptionStatus',
       'subscriptionPlan',
       'payoutReady',
+      'hasPassword',
     ]);
     // the password is taken as typed, spaces included
     expect(
@@ -216,6 +226,8 @@ describe('session lifetime', () => {
   });
 });
 
+const signUp = { displayName: 'Quelqu’un', password: 'assez long' };
+
 describe('sign-in limits', () => {
   it('refuse attempts on one address past 10, saying when to retry, and leave other addresses alone', async () => {
     const { app } = await server();
@@ -236,6 +248,26 @@ describe('sign-in limits', () => {
     expect(
       (await post(app, '/api/auth/login', { email: 'autre@example.com', password: 'x' })).statusCode,
     ).toBe(401);
+  });
+
+  it('lock out only the address that guessed: the owner signs in from another at once', async () => {
+    const { app } = await server();
+    await register(app, { email: 'visee@example.com', password: 'le vrai secret' });
+    const from = (remoteAddress: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'visee@example.com', password },
+        remoteAddress,
+      });
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      expect((await from('203.0.113.9', `essai ${attempt}`)).statusCode).toBe(401);
+    }
+    // the guesser's address stays refused, even with the right password
+    expect((await from('203.0.113.9', 'le vrai secret')).statusCode).toBe(429);
+    const owner = await from('198.51.100.20', 'le vrai secret');
+    expect(owner.statusCode).toBe(200);
+    expect(owner.headers['cache-control']).toBe('no-store');
   });
 
   it('refuse an address past its limit of sign-ins, whatever the accounts', async () => {
@@ -296,6 +328,89 @@ describe('Google sign-in', () => {
     });
   });
 
+  /** A Google identity of the test's own, for an address no other test uses. */
+  const identity = (name: string) => {
+    const email = `${name}-${Date.now()}@example.com`;
+    const idToken = () =>
+      signIdToken(key, { aud: clientId, sub: `sujet-${email}`, email, email_verified: true }, Date.now());
+    return { email, idToken };
+  };
+  const login = (email: string, password: string) => post(app, '/api/auth/login', { email, password });
+  const addPassword = (token: string, password: string) =>
+    asUser(app, token, 'POST', '/api/me/password', { password });
+
+  it('hands an account someone made for the address to its Google owner, closing the stranger out', async () => {
+    const owned = identity('proprietaire');
+    const stranger = await register(app, { email: owned.email, password: 'mot de passe d’un autre' });
+    const strangerElsewhere = (await login(owned.email, 'mot de passe d’un autre')).json<{
+      token: string;
+    }>().token;
+    // a payout account the stranger set up would be paid what the owner earns
+    await storage.db
+      .updateTable('wallets')
+      .set({ payout_ready: 1 })
+      .where('user_id', '=', stranger.user.id)
+      .execute();
+
+    const signedIn = await google(await owned.idToken());
+    expect(signedIn.statusCode).toBe(200);
+    const owner = signedIn.json<{ token: string; user: { id: string; payoutReady: boolean } }>();
+    expect(owner.user).toMatchObject({ id: stranger.user.id, payoutReady: false, hasPassword: false });
+
+    // the stranger's view: no session of theirs opens the account, their password no longer does
+    for (const token of [stranger.token, strangerElsewhere]) {
+      expect((await asUser(app, token, 'GET', '/api/me')).json()).toEqual({
+        detail: ACCOUNT_DETAILS.sessionExpired,
+      });
+    }
+    const refused = await login(owned.email, 'mot de passe d’un autre');
+    expect([refused.statusCode, refused.json()]).toEqual([401, { detail: ACCOUNT_DETAILS.wrongCredentials }]);
+    expect((await post(app, '/api/auth/register', { ...signUp, email: owned.email })).statusCode).toBe(409);
+
+    // the owner's view: their own session, and a password of their own once signed in
+    expect((await profile(app, owner.token)).id).toBe(stranger.user.id);
+    expect((await addPassword(owner.token, 'à moi désormais')).statusCode).toBe(200);
+    expect((await login(owned.email, 'à moi désormais')).statusCode).toBe(200);
+    // signing in with Google again keeps the password the owner chose
+    expect((await google(await owned.idToken())).json<{ user: { id: string } }>().user.id).toBe(
+      stranger.user.id,
+    );
+    expect((await login(owned.email, 'à moi désormais')).statusCode).toBe(200);
+    expect((await profile(app, owner.token)).id).toBe(stranger.user.id);
+  });
+
+  it('lets an account made through Google add a password while signed in only, and once', async () => {
+    const first = identity('google-dabord');
+    const { token, user } = (await google(await first.idToken())).json<{
+      token: string;
+      user: { id: string };
+    }>();
+    // signed out, the address alone gets no password on the account
+    expect((await post(app, '/api/auth/register', { ...signUp, email: first.email })).statusCode).toBe(409);
+    const signedOut = await post(app, '/api/me/password', { password: 'assez long' });
+    expect([signedOut.statusCode, signedOut.json()]).toEqual([
+      401,
+      { detail: ACCOUNT_DETAILS.signInRequired },
+    ]);
+    expect((await login(first.email, 'assez long')).statusCode).toBe(401);
+
+    expect(await profile(app, token)).toMatchObject({ id: user.id, hasPassword: false });
+    const short = await addPassword(token, 'court');
+    expect([short.statusCode, short.json()]).toEqual([422, { detail: ACCOUNT_DETAILS.shortPassword }]);
+    const added = await addPassword(token, 'mon mot de passe');
+    expect([added.statusCode, added.json()]).toEqual([200, {}]);
+    expect(await profile(app, token)).toMatchObject({ id: user.id, hasPassword: true });
+    expect((await login(first.email, 'mon mot de passe')).json<{ user: { id: string } }>().user.id).toBe(
+      user.id,
+    );
+    // a password is changed by no one who merely holds a session
+    const again = await addPassword(token, 'un autre mot de passe');
+    expect([again.statusCode, again.json()]).toEqual([409, { detail: ACCOUNT_DETAILS.passwordAlreadySet }]);
+    expect((await login(first.email, 'un autre mot de passe')).statusCode).toBe(401);
+    const withPassword = await register(app);
+    expect((await addPassword(withPassword.token, 'un autre mot de passe')).statusCode).toBe(409);
+  });
+
   const account = DEMO_GOOGLE_ACCOUNTS[2];
   const claims = { aud: clientId, sub: account.subject, email: account.email, email_verified: true };
   it.each([
@@ -333,6 +448,21 @@ describe('Google sign-in', () => {
     expect(
       (await post(app, '/google/signin/token', { clientId: 'intrus', account: 'amira' })).statusCode,
     ).toBe(400);
+  });
+});
+
+describe('the profile of a subscriber', () => {
+  it('says unlimited while a plan is active, and no longer once it is cancelled', async () => {
+    const { app } = await server();
+    const { token } = await register(app);
+    expect(await profile(app, token)).toMatchObject({ unlimitedBalance: false });
+    await completeCheckout(app, token, '/api/subscriptions/checkout', { plan: 'monthly' });
+    expect(await profile(app, token)).toMatchObject({ subscriptionStatus: 'active', unlimitedBalance: true });
+    await completeCheckout(app, token, '/api/subscriptions/portal');
+    expect(await profile(app, token)).toMatchObject({
+      subscriptionStatus: 'canceled',
+      unlimitedBalance: false,
+    });
   });
 });
 

@@ -32,6 +32,7 @@ const ACCOUNT_NEEDED: Readonly<Record<string, boolean>> = {
   'GET /api/marketplace': false,
   'GET /api/marketplace/me': true,
   'GET /api/me': true,
+  'POST /api/me/password': true,
   'GET /api/me/playlists': true,
   'GET /api/me/tracks': true,
   'GET /api/openapi.json': false,
@@ -102,6 +103,62 @@ describe('the whole server', () => {
     for (const head of heads) {
       const twin = ACCOUNT_NEEDED[`GET ${head.url}`] ?? false;
       expect([head.url, head.config?.signedIn === true]).toEqual([head.url, twin]);
+    }
+  });
+
+  it('lets no cache keep an answer carrying an account, a wallet, a library or a token', async () => {
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: 'sans-cache@example.com', displayName: 'Sans cache', password: 'assez long' },
+    });
+    expect(registered.statusCode).toBe(201);
+    const { token } = registered.json<{ token: string }>();
+    const ask = (method: string, url: string, authorization?: string) =>
+      app.inject({
+        method: method as 'GET' | 'POST',
+        // a route's own parameters hold a value that names nothing: refusals must carry it too
+        url: url.replace(/:\w+/g, 'inconnu'),
+        headers: authorization === undefined ? {} : { authorization },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+    const personal = routes
+      .filter((added) => added.config?.signedIn === true)
+      .flatMap((added) => [added.method].flat().map((method) => [String(method), added.url] as const));
+    expect(personal.length).toBeGreaterThan(30);
+    for (const [method, url] of personal) {
+      for (const authorization of [`Bearer ${token}`, undefined]) {
+        const response = await ask(method, url, authorization);
+        expect([method, url, response.headers['cache-control']]).toEqual([method, url, 'no-store']);
+      }
+    }
+    const signIns: Array<readonly [string, unknown]> = [
+      ['/api/auth/login', { email: 'sans-cache@example.com', password: 'assez long' }],
+      ['/api/auth/login', { email: 'sans-cache@example.com', password: 'mauvais' }],
+      ['/api/auth/google', { idToken: 'x' }],
+      ['/api/auth/logout', {}],
+    ];
+    expect(registered.headers['cache-control']).toBe('no-store');
+    for (const [url, payload] of signIns) {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload: payload as object,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect([url, response.headers['cache-control']]).toEqual([url, 'no-store']);
+    }
+    // the community's lists hold the signed-in caller's own reactions; everyone else's may be kept
+    const { token: current } = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'sans-cache@example.com', password: 'assez long' },
+      })
+    ).json<{ token: string }>();
+    for (const url of ['/api/community/tracks', '/api/community/playlists']) {
+      expect((await ask('GET', url, `Bearer ${current}`)).headers['cache-control']).toBe('no-store');
+      expect((await ask('GET', url)).headers['cache-control']).toBeUndefined();
     }
   });
 });

@@ -14,6 +14,8 @@ export const AccountProfileJsonSchema = Type.Object({
   subscriptionStatus: Type.String(),
   subscriptionPlan: Type.Union([Type.Literal('monthly'), Type.Literal('yearly'), Type.Null()]),
   payoutReady: Type.Boolean(),
+  /** Whether the account can be signed in with its e-mail and a password (not only Google). */
+  hasPassword: Type.Boolean(),
 });
 
 export type AccountProfileJson = Static<typeof AccountProfileJsonSchema>;

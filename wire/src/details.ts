@@ -15,6 +15,7 @@ export const ACCOUNT_DETAILS = {
   googleRejected: 'La connexion Google n’a pas pu être vérifiée.',
   googleUnverified: 'Ton adresse e-mail Google n’est pas vérifiée.',
   googleUnavailable: 'La connexion Google est indisponible pour le moment.',
+  passwordAlreadySet: 'Ce compte a déjà un mot de passe.',
 } as const;
 
 export const WALLET_DETAILS = {

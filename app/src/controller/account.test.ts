@@ -60,6 +60,42 @@ describe('sign-in operations', () => {
   });
 });
 
+describe('adding a password', () => {
+  it('sends it as typed, then reads the profile again, which no longer offers one', async () => {
+    const { controller, platform, notified } = signedOut();
+    controller.account = makeProfile({ hasPassword: false });
+    controller.auth.token = 'jeton';
+    onBackend(platform.http, 'POST', '/api/me/password', () => ({ status: 200, body: {} }));
+    onBackend(platform.http, 'GET', '/api/me', () => ({
+      status: 200,
+      body: profileJson({ hasPassword: true }),
+    }));
+    await controller.addAccountPassword(' mon secret ');
+    expect(platform.http.requests.map((request) => request.options.body ?? null)).toEqual([
+      '{"password":" mon secret "}',
+      null,
+    ]);
+    expect(platform.http.requests[0]?.options.headers?.['authorization']).toBe('Bearer jeton');
+    expect(controller.account?.hasPassword).toBe(true);
+    expect(notified()).toBe(1);
+  });
+
+  it('passes a refusal on and leaves the account as it was', async () => {
+    const { controller, platform, notified } = signedOut();
+    const account = (controller.account = makeProfile({ hasPassword: false }));
+    controller.auth.token = 'jeton';
+    onBackend(platform.http, 'POST', '/api/me/password', () => ({
+      status: 422,
+      body: { detail: 'Le mot de passe doit compter au moins 8 caractères.' },
+    }));
+    await expect(controller.addAccountPassword('court')).rejects.toThrow(
+      'Le mot de passe doit compter au moins 8 caractères.',
+    );
+    expect(controller.account).toBe(account);
+    expect(notified()).toBe(0);
+  });
+});
+
 describe('sign-out', () => {
   it('clears the account and its library even offline, then passes the failure on', async () => {
     const { controller, platform, notified } = signedOut();

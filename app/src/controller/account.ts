@@ -68,6 +68,19 @@ export class Account {
   }
 
   /**
+   * A password for the signed-in account, sent as typed; the profile is read again so that the
+   * screens stop offering one. The backend's refusal (too short, one already set) reaches the
+   * caller, the account unchanged.
+   */
+  async addPassword(password: string): Promise<void> {
+    const core = this._deps.core;
+    await core.auth.addPassword(password);
+    if (!core.account) return;
+    core.account = await core.auth.profile();
+    this._changed();
+  }
+
+  /**
    * Start-up: the stored session, revalidated by the backend, then its cloud library; never
    * fails. A library that cannot be read stays empty until the next refresh. A session the
    * backend could not be asked about is checked again as soon as the device is back online.

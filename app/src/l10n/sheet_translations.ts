@@ -40,6 +40,25 @@ const ACCOUNT_SHEETS: readonly TranslationRow[] = [
   ['250 € / an', '€250 / year', '250 يورو / سنة'],
 ];
 
+/**
+ * The account sheet's texts beyond the listed ones: the password an account made through
+ * Google may add.
+ */
+export const ADDED_SHEET_TEXTS: readonly TranslationRow[] = [
+  ['Mot de passe', 'Password', 'كلمة المرور'],
+  [
+    'Ton compte s’ouvre avec Google. Ajoute un mot de passe pour te connecter aussi avec ton e-mail.',
+    'Your account opens with Google. Add a password to sign in with your e-mail as well.',
+    'يُفتح حسابك عبر Google. أضف كلمة مرور لتسجيل الدخول أيضًا ببريدك الإلكتروني.',
+  ],
+  ['Ajouter le mot de passe', 'Add the password', 'إضافة كلمة المرور'],
+  [
+    'Mot de passe ajouté : tu peux aussi te connecter avec ton e-mail.',
+    'Password added: you can also sign in with your e-mail.',
+    'تمت إضافة كلمة المرور: يمكنك أيضًا تسجيل الدخول ببريدك الإلكتروني.',
+  ],
+];
+
 const WALLET_SHEET: readonly TranslationRow[] = [
   ['Portefeuille Krelon', 'Krelon wallet', 'محفظة كريلون'],
   ['Acheter des Krelon', 'Buy Krelon', 'شراء كريلون'],
@@ -194,6 +213,7 @@ export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...PLAYLIST_SHEETS,
   ...AI_COMPOSER,
   ...UPLOAD_SHEET,
+  ...ADDED_SHEET_TEXTS,
 ];
 
 registerTranslations(SHEET_TRANSLATIONS);

@@ -322,6 +322,11 @@ const ACCOUNT_FAILURES: readonly FailureRow[] = [
     'تسجيل الدخول عبر Google غير متاح حاليًا.',
   ],
   [
+    'Ce compte a déjà un mot de passe.',
+    'This account already has a password.',
+    'لهذا الحساب كلمة مرور بالفعل.',
+  ],
+  [
     'Choisis un pack de 10, 25 ou 100 Krelon.',
     'Choose a pack of 10, 25 or 100 Krelon.',
     'اختر باقة من 10 أو 25 أو 100 كريلون.',

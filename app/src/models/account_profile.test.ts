@@ -51,4 +51,15 @@ describe('AccountProfile', () => {
     expect(profile.balance).toBe(10);
     expect(profile.copyWith({ balance: 0 }).balance).toBe(0);
   });
+
+  it('reads whether the account has a password, taking one a backend does not mention as there', () => {
+    expect(AccountProfile.fromJson(profileJson({ hasPassword: false })).hasPassword).toBe(false);
+    const { hasPassword: _left, ...older } = profileJson();
+    expect(AccountProfile.fromJson(older).hasPassword).toBe(true);
+    expect(
+      AccountProfile.fromJson(profileJson({ hasPassword: false })).copyWith({ balance: 1 }),
+    ).toMatchObject({
+      hasPassword: false,
+    });
+  });
 });

@@ -12,6 +12,8 @@ export interface AccountProfileFields {
   /** "monthly" or "yearly" as the screens know them; absent while none was ever chosen. */
   readonly subscriptionPlan?: string;
   readonly payoutReady: boolean;
+  /** Whether the account signs in with a password too; one made through Google may add one. */
+  readonly hasPassword: boolean;
 }
 
 /** Subscription states in which the user has Premium. */
@@ -27,6 +29,7 @@ export class AccountProfile implements AccountProfileFields {
   readonly subscriptionStatus: string;
   readonly subscriptionPlan?: string;
   readonly payoutReady: boolean;
+  readonly hasPassword: boolean;
 
   constructor(fields: AccountProfileFields) {
     this.id = fields.id;
@@ -37,6 +40,7 @@ export class AccountProfile implements AccountProfileFields {
     this.subscriptionStatus = fields.subscriptionStatus;
     if (fields.subscriptionPlan !== undefined) this.subscriptionPlan = fields.subscriptionPlan;
     this.payoutReady = fields.payoutReady;
+    this.hasPassword = fields.hasPassword;
   }
 
   /** The backend's user object; the first four members are required, the others have defaults. */
@@ -52,6 +56,8 @@ export class AccountProfile implements AccountProfileFields {
       subscriptionStatus: optionalText(json, 'subscriptionStatus') ?? 'inactive',
       ...(plan === undefined ? {} : { subscriptionPlan: plan }),
       payoutReady: optionalBool(json, 'payoutReady') ?? false,
+      // a backend that does not say offers no way to add one: nothing is proposed for nothing
+      hasPassword: optionalBool(json, 'hasPassword') ?? true,
     });
   }
 
@@ -70,6 +76,7 @@ export class AccountProfile implements AccountProfileFields {
       subscriptionStatus: this.subscriptionStatus,
       ...(this.subscriptionPlan === undefined ? {} : { subscriptionPlan: this.subscriptionPlan }),
       payoutReady: changes.payoutReady ?? this.payoutReady,
+      hasPassword: this.hasPassword,
     });
   }
 }

@@ -77,6 +77,9 @@ export class AuthService {
   profile(): Promise<AccountProfile> {
     return this._accounts.profile();
   }
+  addPassword(password: string): Promise<void> {
+    return this._accounts.addPassword(password);
+  }
   restore(): Promise<AccountProfile | null> {
     return this._accounts.restore();
   }

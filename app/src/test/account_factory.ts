@@ -13,6 +13,7 @@ export function profileJson(overrides: Partial<AccountProfileJson> = {}): Accoun
     subscriptionStatus: 'inactive',
     subscriptionPlan: null,
     payoutReady: false,
+    hasPassword: true,
     ...overrides,
   };
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { randomToken, tokenDigest } from '../http/auth';
-import { toKrelon } from '../wallet/ledger';
+import { generatesForFree, toKrelon } from '../wallet/ledger';
 
 export interface UserRecord {
   readonly id: string;
@@ -65,8 +65,35 @@ export class AccountRepository {
     return row ? userRecord(row) : undefined;
   }
 
-  async linkGoogle(trx: Kysely<Database>, userId: string, subject: string): Promise<void> {
-    await trx.updateTable('users').set({ google_subject: subject }).where('id', '=', userId).execute();
+  /**
+   * Hands the account to the Google identity that proved its address: the password whoever made
+   * the account chose stops working, every session of it is closed, and the payout account it
+   * set up is forgotten, so that nothing the address's owner earns is paid to someone else.
+   */
+  async takeOverForGoogle(trx: Kysely<Database>, userId: string, subject: string): Promise<void> {
+    await trx
+      .updateTable('users')
+      .set({ google_subject: subject, password_hash: null })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await trx.updateTable('wallets').set({ payout_ready: 0 }).where('user_id', '=', userId).execute();
+  }
+
+  /** Sets the password of an account that has none; false when it has one already. */
+  async addPassword(userId: string, passwordHash: string): Promise<boolean> {
+    const result = await this._db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .where('password_hash', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async byId(userId: string): Promise<UserRecord | undefined> {
+    const row = await this._db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+    return row ? userRecord(row) : undefined;
   }
 
   /** Opens a session and returns its token, which is handed to the client and kept nowhere. */
@@ -121,6 +148,7 @@ export class AccountRepository {
         'users.id',
         'users.email',
         'users.display_name',
+        'users.password_hash',
         'wallets.balance',
         'wallets.unlimited_balance',
         'wallets.subscription_status',
@@ -135,10 +163,15 @@ export class AccountRepository {
       email: row.email,
       displayName: row.display_name,
       balance: toKrelon(row.balance),
-      unlimitedBalance: row.unlimited_balance === 1,
+      // a Premium plan makes generations free: the profile says so from the same rule the ledger applies
+      unlimitedBalance: generatesForFree({
+        unlimitedBalance: row.unlimited_balance === 1,
+        subscriptionStatus: row.subscription_status,
+      }),
       subscriptionStatus: row.subscription_status,
       subscriptionPlan: row.subscription_plan,
       payoutReady: row.payout_ready === 1,
+      hasPassword: row.password_hash !== null,
     };
   }
 }

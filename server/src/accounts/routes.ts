@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { detailError } from '../http/errors';
 import { requestLimit } from '../http/rate_limit';
 import { route } from '../http/route';
+import { noStore } from '../http/security';
 import { Body } from '../http/validation';
 import { Ledger } from '../wallet/ledger';
 import { WalletRules } from '../wallet/rules';
@@ -18,7 +19,11 @@ import { AccountRules, DISPLAY_NAME_MAX, isEmailShaped, normalizeEmail } from '.
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
-/** Attempts on one e-mail address per window, from anywhere: enough for typing mistakes, not for guessing. */
+/**
+ * Attempts on one e-mail address from one network address per window: enough for typing
+ * mistakes, not for guessing. Counted per both together, so that someone guessing from
+ * elsewhere never locks the owner out.
+ */
 const ATTEMPTS_PER_EMAIL = 10;
 
 const Email = Type.String({ maxLength: 254, detail: ACCOUNT_DETAILS.invalidEmail });
@@ -31,6 +36,7 @@ const RegisterBody = Body({
 });
 const LoginBody = Body({ email: Email, password: Password });
 const GoogleBody = Body({ idToken: Type.String({ maxLength: 8192 }) });
+const AddPasswordBody = Body({ password: Password });
 
 const characters = (text: string) => [...text].length;
 
@@ -64,12 +70,12 @@ async function accountRoutesIn(
     detail: tooManySignIns,
   });
   const perEmail = requestLimit(app, {
-    name: 'sign-in-email',
+    name: 'sign-in-address-email',
     max: ATTEMPTS_PER_EMAIL,
     windowMs: SIGN_IN_WINDOW_MS,
     key: (request: FastifyRequest) => {
       const email = (request.body as { email?: unknown } | undefined)?.email;
-      return typeof email === 'string' ? normalizeEmail(email) : undefined;
+      return typeof email === 'string' ? `${request.ip}|${normalizeEmail(email)}` : undefined;
     },
     detail: tooManySignIns,
   });
@@ -92,6 +98,7 @@ async function accountRoutesIn(
     ACCOUNT_ROUTES.register,
     {
       schema: { body: RegisterBody, response: { 201: SignInAnswerSchema } },
+      onRequest: noStore,
       preHandler: [perAddress, perEmail],
     },
     async (request, reply) => {
@@ -116,6 +123,7 @@ async function accountRoutesIn(
     ACCOUNT_ROUTES.login,
     {
       schema: { body: LoginBody, response: { 200: SignInAnswerSchema } },
+      onRequest: noStore,
       preHandler: [perAddress, perEmail],
     },
     async (request) => {
@@ -130,7 +138,11 @@ async function accountRoutesIn(
   route(
     app,
     ACCOUNT_ROUTES.google,
-    { schema: { body: GoogleBody, response: { 200: SignInAnswerSchema } }, preHandler: [perAddress] },
+    {
+      schema: { body: GoogleBody, response: { 200: SignInAnswerSchema } },
+      onRequest: noStore,
+      preHandler: [perAddress],
+    },
     async (request) => {
       if (!google) throw detailError(503, ACCOUNT_DETAILS.googleUnavailable);
       const identity = await google.verify(request.body.idToken);
@@ -142,7 +154,7 @@ async function accountRoutesIn(
   route(
     app,
     ACCOUNT_ROUTES.logout,
-    { schema: { body: Body({}), response: { 200: Type.Object({}) } } },
+    { schema: { body: Body({}), response: { 200: Type.Object({}) } }, onRequest: noStore },
     async (request) => {
       // A token that opens nothing any more is signed out already: the answer is the same.
       const caller = await context.callers.optional(request);
@@ -162,6 +174,25 @@ async function accountRoutesIn(
         const profile = await currentProfile(request.caller.userId);
         if (!profile) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
         return profile;
+      },
+    );
+
+    // Only the signed-in may add one: an account made through Google has no password to
+    // guess, and the address alone proves nothing.
+    route(
+      scope,
+      ACCOUNT_ROUTES.addPassword,
+      { schema: { body: AddPasswordBody, response: { 200: Type.Object({}) } } },
+      async (request) => {
+        const { password } = request.body;
+        if (characters(password) < PASSWORD_MIN) throw detailError(422, ACCOUNT_DETAILS.shortPassword);
+        const user = await accounts.byId(request.caller.userId);
+        if (!user) throw detailError(401, ACCOUNT_DETAILS.sessionExpired);
+        if (user.passwordHash !== null) throw detailError(409, ACCOUNT_DETAILS.passwordAlreadySet);
+        const added = await accounts.addPassword(user.id, await hashPassword(password));
+        // the same password added twice at once: the other one set it
+        if (!added) throw detailError(409, ACCOUNT_DETAILS.passwordAlreadySet);
+        return {};
       },
     );
   });

@@ -39,7 +39,15 @@ export class AccountRules {
 
   /**
    * The account of a verified Google identity: the one already linked to it, else the
-   * account of its (verified) e-mail address, which gets linked, else a new account.
+   * account of its (verified) e-mail address, which it takes over, else a new account.
+   *
+   * An account is made with a password for any address, proved by no one; Google proves the
+   * address. Joining the identity to the account as it stands would leave whoever chose the
+   * password inside the owner's wallet, library and payouts, so the owner takes the account
+   * over: its password and every session stop at once. Refusing the join instead would leave
+   * the owner of the address without a way in, since nothing else here proves an address;
+   * an owner who had made the account themselves loses only the password, which they can
+   * set again once signed in.
    */
   async signInWithGoogle(identity: GoogleIdentity, now: number): Promise<string> {
     if (!identity.emailVerified) throw detailError(403, ACCOUNT_DETAILS.googleUnverified);
@@ -50,7 +58,7 @@ export class AccountRules {
         if (linked) return linked.id;
         const sameEmail = await this._accounts.byEmail(email, trx);
         if (sameEmail) {
-          await this._accounts.linkGoogle(trx, sameEmail.id, identity.subject);
+          await this._accounts.takeOverForGoogle(trx, sameEmail.id, identity.subject);
           return sameEmail.id;
         }
         const id = randomUUID();

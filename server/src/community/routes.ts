@@ -16,6 +16,7 @@ import type { LibraryRepository } from '../library/repository';
 import { publishedTrackJson } from '../publishing/track_json';
 import { requestLimit } from '../http/rate_limit';
 import { route } from '../http/route';
+import { keepFromCaches } from '../http/security';
 import { Body } from '../http/validation';
 import type { CommunityRepository, CommunityTrackRecord } from './repository';
 import { reactionValue, type CommunityRules } from './rules';
@@ -62,8 +63,10 @@ async function communityRoutesIn(
     app,
     COMMUNITY_ROUTES.tracks,
     { schema: { response: { 200: Type.Array(CommunityTrackJsonSchema) } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = await callers.optional(request);
+      // the signed-in caller's list holds their own reactions
+      if (caller) keepFromCaches(reply);
       return (await parts.community.publicTracks(caller?.userId, TRACKS_LISTED)).map(answer);
     },
   );
@@ -72,8 +75,10 @@ async function communityRoutesIn(
     app,
     COMMUNITY_ROUTES.playlists,
     { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = await callers.optional(request);
+      // the signed-in caller's list says which playlists are their own
+      if (caller) keepFromCaches(reply);
       const view = { base: addressBase(context), discovery: context.discovery };
       return (await parts.playlists.publicOnes(PLAYLISTS_LISTED)).map((playlist) =>
         playlistJson(playlist, caller?.userId, view),

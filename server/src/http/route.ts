@@ -14,6 +14,7 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { Caller } from '../accounts/caller';
+import { noStore } from './security';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -101,7 +102,8 @@ export function route(
  * that tells the app to sign in (again). The check comes last before the handler: a body's
  * check (422 whoever sends it), the route's own limits (which count accounts and let the
  * signed-out through to this check) and the demo's failures answer first. Each route is
- * marked (`config.signedIn`), for the test that lists which routes need an account.
+ * marked (`config.signedIn`), for the test that lists which routes need an account. No answer
+ * of the scope is kept by a cache (`noStore`).
  */
 export async function signedInScope(
   app: FastifyInstance,
@@ -113,6 +115,8 @@ export async function signedInScope(
     const putCaller = async (request: FastifyRequest) => {
       (request as unknown as { caller: Caller | null }).caller = await requireCaller(request);
     };
+    // what these routes answer is the caller's own
+    scope.addHook('onRequest', noStore);
     scope.addHook('onRoute', (options) => {
       const own = options.preHandler === undefined ? [] : [options.preHandler].flat();
       options.preHandler = [...own, putCaller];

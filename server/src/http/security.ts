@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * What the app's pages may load, as the built app needs it: its own scripts only (the build
@@ -62,4 +62,19 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+}
+
+/**
+ * For answers that carry an account, a wallet, a library or a token: no cache on the way or on
+ * the device keeps them, so that the next person on a shared phone or behind the same proxy is
+ * never shown them.
+ */
+export function keepFromCaches(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store');
+}
+
+/** `keepFromCaches` as a route's `onRequest` hook: set before the route runs, its errors carry it too. */
+export function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  keepFromCaches(reply);
+  done();
 }

@@ -4,6 +4,7 @@ import { SignJWT, type JWTPayload } from 'jose';
 import { Type } from 'typebox';
 import { GOOGLE_ISSUERS } from '../accounts/google';
 import { escapeHtml, standinPage } from '../http/pages';
+import { keepFromCaches } from '../http/security';
 import { Body } from '../http/validation';
 import type { SigningKey, StandinKeys } from './standin_keys';
 
@@ -161,6 +162,7 @@ style="width:100%;text-align:start;padding:.75rem 1rem;border:1px solid #6b6457;
         },
         clock(),
       );
+      keepFromCaches(reply);
       return { credential };
     },
   );

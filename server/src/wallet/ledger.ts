@@ -34,8 +34,9 @@ export interface Entry {
 export const isSubscribed = (status: SubscriptionStatus): boolean =>
   status === 'active' || status === 'trialing';
 
-export const generatesForFree = (wallet: WalletState): boolean =>
-  wallet.unlimitedBalance || isSubscribed(wallet.subscriptionStatus);
+export const generatesForFree = (
+  wallet: Pick<WalletState, 'unlimitedBalance' | 'subscriptionStatus'>,
+): boolean => wallet.unlimitedBalance || isSubscribed(wallet.subscriptionStatus);
 
 /**
  * The Krelon ledger: every change of a balance is one row of `wallet_entries`, and each

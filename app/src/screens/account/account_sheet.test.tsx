@@ -62,6 +62,40 @@ describe('AccountSheet', () => {
     expect(screen.getByText('Générations illimitées activées')).toBeInTheDocument();
   });
 
+  it('offers no password to an account that has one', () => {
+    renderAccount();
+    expect(screen.queryByRole('button', { name: 'Ajouter le mot de passe' })).toBeNull();
+  });
+
+  it('adds the password of an account made through Google, showing a refusal under the field', async () => {
+    const { platform } = renderAccount({ hasPassword: false });
+    const answers = [
+      { status: 422, body: { detail: 'Le mot de passe doit compter au moins 8 caractères.' } },
+      { status: 200, body: {} },
+    ];
+    onBackend(platform.http, 'POST', '/api/me/password', () => answers.shift() ?? { status: 500, body: {} });
+    onBackend(platform.http, 'GET', '/api/me', () => ({
+      status: 200,
+      body: profileJson({ hasPassword: true }),
+    }));
+    const field = screen.getByLabelText('Mot de passe (8 caractères minimum)');
+    await userEvent.type(field, 'court');
+    await userEvent.click(screen.getByRole('button', { name: 'Ajouter le mot de passe' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Le mot de passe doit compter au moins 8 caractères.',
+    );
+    await userEvent.type(field, ' mais plus long{Enter}');
+    expect(await notice()).toHaveTextContent(
+      'Mot de passe ajouté : tu peux aussi te connecter avec ton e-mail.',
+    );
+    expect(screen.queryByRole('button', { name: 'Ajouter le mot de passe' })).toBeNull();
+    expect(
+      platform.http.requests
+        .filter((request) => request.url.endsWith('/api/me/password'))
+        .map((request) => request.options.body),
+    ).toEqual(['{"password":"court"}', '{"password":"court mais plus long"}']);
+  });
+
   it('holds "Aucune création" in a creations section counted 0, and plays a creation once there is one', async () => {
     const { update, controller } = renderAccount();
     const creations = screen.getByRole('button', { name: 'Mes créations (0)' });

@@ -33,6 +33,7 @@ import { BALANCE_GRADIENT } from '../shell/theme_accents';
 import type { SheetControls, SheetProps } from './account_sheets';
 import { ExpandableSection, SectionRow } from './expandable_section';
 import { LanguageSelect } from './language_select';
+import { PasswordSection } from './password_section';
 import '../../l10n/sheet_translations';
 
 /** The premium title: the plan of an active or trial subscription, else the offer's name. */
@@ -322,6 +323,7 @@ export function AccountSheet({ controls, titleId }: SheetProps) {
       </Box>
       <Creations />
       <Playlists />
+      {profile.hasPassword ? null : <PasswordSection controls={controls} />}
       <Divider />
       <LanguageSelect />
       <DataSaverSwitch />

@@ -85,6 +85,11 @@ export class AccountsClient {
     if (failure) throw failure.error;
   }
 
+  /** A password for the signed-in account, which has none (it was made through Google). */
+  async addPassword(password: string): Promise<void> {
+    await this._backend.object(...methodAndPath(ACCOUNT_ROUTES.addPassword), { body: { password } });
+  }
+
   async profile(): Promise<AccountProfile> {
     return AccountProfile.fromJson(await this._backend.object(...methodAndPath(ACCOUNT_ROUTES.me)));
   }
