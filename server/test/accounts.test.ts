@@ -18,6 +18,7 @@ import {
   standinServers,
 } from './support/accounts';
 import { temporaryDir, testEnv, testServer } from './support/server';
+import { advancePlan } from './support/stripe';
 
 const data = temporaryDir();
 const servers = standinServers(data, 'accounts');
@@ -351,11 +352,22 @@ describe('Google sign-in', () => {
       .set({ payout_ready: 1 })
       .where('user_id', '=', stranger.user.id)
       .execute();
+    await storage.db
+      .insertInto('payout_accounts')
+      .values({ user_id: stranger.user.id, account_id: 'acct_etranger', ready: 1, created_at: Date.now() })
+      .execute();
 
     const signedIn = await google(await owned.idToken());
     expect(signedIn.statusCode).toBe(200);
     const owner = signedIn.json<{ token: string; user: { id: string; payoutReady: boolean } }>();
     expect(owner.user).toMatchObject({ id: stranger.user.id, payoutReady: false, hasPassword: false });
+    expect(
+      await storage.db
+        .selectFrom('payout_accounts')
+        .where('user_id', '=', stranger.user.id)
+        .selectAll()
+        .execute(),
+    ).toEqual([]);
 
     // the stranger's view: no session of theirs opens the account, their password no longer does
     for (const token of [stranger.token, strangerElsewhere]) {
@@ -452,17 +464,21 @@ describe('Google sign-in', () => {
 });
 
 describe('the profile of a subscriber', () => {
-  it('says unlimited while a plan is active, and no longer once it is cancelled', async () => {
-    const { app } = await server();
-    const { token } = await register(app);
+  it('says unlimited while a plan is active, to the end of the period paid for, and no longer once it ends', async () => {
+    const { app, storage } = await server();
+    const { token, user } = await register(app);
     expect(await profile(app, token)).toMatchObject({ unlimitedBalance: false });
     await completeCheckout(app, token, '/api/subscriptions/checkout', { plan: 'monthly' });
     expect(await profile(app, token)).toMatchObject({ subscriptionStatus: 'active', unlimitedBalance: true });
     await completeCheckout(app, token, '/api/subscriptions/portal');
-    expect(await profile(app, token)).toMatchObject({
-      subscriptionStatus: 'canceled',
-      unlimitedBalance: false,
-    });
+    expect(await profile(app, token)).toMatchObject({ subscriptionStatus: 'active', unlimitedBalance: true });
+    const plan = await storage.db
+      .selectFrom('payment_subscriptions')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    await advancePlan(app, plan.id, 'end');
+    expect(await profile(app, token)).toMatchObject({ unlimitedBalance: false });
   });
 });
 

@@ -78,6 +78,8 @@ export class AccountRepository {
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.updateTable('wallets').set({ payout_ready: 0 }).where('user_id', '=', userId).execute();
+    // the stranger's connected account is theirs: the owner sets up their own
+    await trx.deleteFrom('payout_accounts').where('user_id', '=', userId).execute();
   }
 
   /** Sets the password of an account that has none; false when it has one already. */

@@ -1,6 +1,7 @@
 import { WALLET_DETAILS } from '@quellio/wire/details';
 import type { SubscriptionPlan } from '@quellio/wire/wallet';
 import type { Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
 import Stripe from 'stripe';
 import type { Database, PaymentSubscriptionsTable } from '../db/schema';
 import type { Storage } from '../db/storage';
@@ -536,7 +537,17 @@ export class StripeProvider implements PaymentProvider {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (known) return known.account_id;
-    // the same key for every first set-up of the account: two taps at once make one account
+    // The same key for every first set-up of the account, so that two taps at once make one
+    // account; it names the Google identity too, so that an owner who took the account over
+    // (whose set-up was then forgotten) is not handed the connected account made before.
+    const owner = await this._storage.db
+      .selectFrom('users')
+      .select('google_subject')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const identity = owner?.google_subject
+      ? `-${createHash('sha256').update(owner.google_subject).digest('hex').slice(0, 16)}`
+      : '';
     const account = await this._call(() =>
       this._stripe.accounts.create(
         {
@@ -544,7 +555,7 @@ export class StripeProvider implements PaymentProvider {
           capabilities: { transfers: { requested: true } },
           metadata: { userId },
         },
-        { idempotencyKey: `payout-account-${userId}` },
+        { idempotencyKey: `payout-account-${userId}${identity}` },
       ),
     );
     await this._storage.db
