@@ -3,7 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Storage } from '../src/db/storage';
-import { abandonedHolds, GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
+import { Ledger } from '../src/wallet/ledger';
+import {
+  abandonedHolds,
+  expiredHoldAccounts,
+  GENERATION_HOLD_LIFETIME_MS,
+  WalletRules,
+} from '../src/wallet/rules';
 import {
   asUser,
   completeCheckout,
@@ -278,6 +284,52 @@ describe('abandoned generations', () => {
     expect(refusal(await reserve(false))).toEqual([402, { detail: WALLET_DETAILS.clipBalance }]);
   });
 
+  it('are given back by the server’s sweep to listeners who never come back, and only once expired', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const { app: timed, storage: timedStorage } = await server({}, () => now);
+    const sweeper = new WalletRules(timedStorage, new Ledger(timedStorage), () => now);
+    const reserve = async (token: string) =>
+      (await asUser(timed, token, 'POST', '/api/wallet/generation/reserve', { fullSong: false })).json<{
+        reservationId: string;
+      }>().reservationId;
+    const gone = await register(timed);
+    const other = await register(timed);
+    const late = await reserve(gone.token);
+    const early = await reserve(other.token);
+    now += MINUTE;
+    const recent = await reserve(other.token);
+    const storedBalance = async (userId: string) =>
+      (
+        await timedStorage.db
+          .selectFrom('wallets')
+          .select('balance')
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).balance;
+
+    now += GENERATION_HOLD_LIFETIME_MS - MINUTE;
+    // the held rows of both accounts are expired but one: nobody read a balance
+    expect(await sweeper.releaseExpiredGenerations()).toBe(2);
+    expect(await sweeper.releaseExpiredGenerations()).toBe(0);
+    expect(await storedBalance(gone.user.id)).toBe(1000);
+    expect(await storedBalance(other.user.id)).toBe(500);
+    const statuses = await timedStorage.db
+      .selectFrom('generation_reservations')
+      .select(['id', 'status'])
+      .where('id', 'in', [late, early, recent])
+      .execute();
+    expect(Object.fromEntries(statuses.map((row) => [row.id, row.status]))).toEqual({
+      [late]: 'refunded',
+      [early]: 'refunded',
+      [recent]: 'held',
+    });
+    // an app that comes back after the sweep charges nothing
+    expect(
+      refusal(await asUser(timed, gone.token, 'POST', `/api/wallet/generation/${late}/complete`)),
+    ).toEqual([409, { detail: WALLET_DETAILS.reservationSettled }]);
+    expect((await profile(timed, gone.token)).balance).toBe(10);
+  });
+
   // The plan is the engine's own choice: SQLite's is fixed by the schema, PostgreSQL's by its
   // statistics, so only SQLite's is pinned.
   it.skipIf(ENGINE !== 'sqlite')(
@@ -291,6 +343,14 @@ describe('abandoned generations', () => {
         'SEARCH generation_reservations USING INDEX generation_reservations_user_status_created ' +
           '(user_id=? AND status=? AND created_at<?)',
       ]);
+      const sweep = await expiredHoldAccounts(storage.db, 0, 100).explain<{ detail: string }>(
+        undefined,
+        sql`query plan`,
+      );
+      expect(sweep.map((row) => row.detail)).toContain(
+        'SEARCH generation_reservations USING INDEX generation_reservations_status_created ' +
+          '(status=? AND created_at<?)',
+      );
     },
   );
 });
