@@ -3,7 +3,8 @@ import { PrefKeys } from './keys';
 import { NetworkError } from '../platform/errors';
 import { makeProfile, onBackend, onLibrary, profileJson } from '../test/account_factory';
 import type { MultipartOptions } from '../platform/http/port';
-import { json, type FakeHttp, type RecordedRequest } from '../test/fakes';
+import { fakePlatform, json, type FakeHttp, type RecordedRequest } from '../test/fakes';
+import { SESSION_TOKEN_KEY } from '../services/auth_service';
 import {
   audioPart,
   bodyOf,
@@ -374,6 +375,23 @@ describe('a creation kept unconfirmed', () => {
     await signInAs(id);
     return { ...fixture, signInAs };
   }
+
+  it('is confirmed when its account’s session comes back at the next start', async () => {
+    const platform = fakePlatform();
+    const charge = { reservationId: 'hold-1', trackId: 'lyria-1', isPublic: false };
+    await platform.prefs.setString(PENDING_KEY, JSON.stringify([charge]));
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'stocké');
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 5 }) }));
+    onBackend(platform.http, 'POST', settlePath('complete'), () => ({ status: 200, body: { balance: 5 } }));
+    platform.http.on(() => ({ status: 503, body: '', headers: {} }));
+    await startedFixture(platform);
+    await vi.waitFor(() => expect(platform.prefs.getString(PENDING_KEY)).resolves.toBeUndefined());
+    const confirmations = platform.http.requests.filter((request) =>
+      request.url.endsWith('/hold-1/complete'),
+    );
+    expect(confirmations).toHaveLength(1);
+    expect(confirmations[0]!.options.headers).toMatchObject({ authorization: 'Bearer stocké' });
+  });
 
   it('is forgotten, uncharged, when the backend gave its hold back meanwhile', async () => {
     const { http, platform } = await signingInAgain(() => ({

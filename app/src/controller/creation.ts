@@ -119,19 +119,22 @@ export class Creation {
       this._changed();
       const confirmation = await this._confirm(owner, reservation.reservationId);
       await this._keep(track);
+      let notice: string | null;
       if (confirmation === 'pending') {
         await this._pending
           .add(owner, { reservationId: reservation.reservationId, trackId: track.id, isPublic })
           .catch(() => undefined);
-        core.message = 'Musique créée. Son paiement sera confirmé à ta prochaine connexion.';
+        notice = 'Musique créée. Son paiement sera confirmé à ta prochaine connexion.';
       } else {
-        await this._copyToCloud(track, isPublic);
+        const failure = await this._copyToCloud(track, isPublic);
+        // the music is paid for and on the device: it is still played, and can be published later
+        notice = failure === null ? null : `Musique créée, mais sauvegarde cloud impossible : ${failure}`;
       }
-      const said = core.message;
+      if (notice !== null) core.message = notice;
       await this._deps.playback.play(track);
       // playing starts by clearing the message; what happened to the copy or the charge must
       // still be told, unless playing failed too and said so
-      if (said !== null && core.message === null) core.message = said;
+      if (notice !== null && core.message === null) core.message = notice;
     } catch (error) {
       core.message = `Génération musicale impossible : ${errorText(error)}`;
     } finally {
@@ -170,8 +173,7 @@ export class Creation {
       await this._pending.remove(accountId, charge.reservationId).catch(() => undefined);
       const track = core.trackById(charge.trackId);
       // a copy that fails now can still be published from the library
-      if (track && core.account?.id === accountId)
-        await this._copyToCloud(track, charge.isPublic, { quietly: true });
+      if (track && core.account?.id === accountId) await this._copyToCloud(track, charge.isPublic);
     }
   }
 
@@ -197,18 +199,18 @@ export class Creation {
   }
 
   /**
-   * The creation's copy in the signed-in account's cloud library, then the library read again.
-   * A failure is said in `message`, unless `quietly`: the music is on the device and can be
-   * published later.
+   * The creation's copy in the signed-in account's cloud library, then the library read again;
+   * the text of the failure, if either fails.
    */
-  private async _copyToCloud(track: Track, isPublic: boolean, { quietly = false } = {}): Promise<void> {
+  private async _copyToCloud(track: Track, isPublic: boolean): Promise<string | null> {
     const { core, library, sharing, ownCreations } = this._deps;
     try {
       const copy = await sharing.uploadTrack(track, core.auth.token, isPublic ? 'public' : 'private');
       ownCreations.noteCopy(track.id, copy.id);
       await library.refresh();
+      return null;
     } catch (error) {
-      if (!quietly) core.message = `Musique créée, mais sauvegarde cloud impossible : ${errorText(error)}`;
+      return errorText(error);
     }
   }
 
