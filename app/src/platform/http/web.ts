@@ -47,7 +47,7 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /** What a request stopped by its caller rejects with, as `fetch` itself names it. */
-export function abortError(): DOMException {
+function abortError(): DOMException {
   return new DOMException('La requête a été annulée.', 'AbortError');
 }
 
