@@ -1,8 +1,8 @@
 import { ACCOUNT_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Storage } from '../src/db/storage';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { connectStorage, type Storage } from '../src/db/storage';
 import { Ledger } from '../src/wallet/ledger';
 import {
   abandonedHolds,
@@ -23,7 +23,8 @@ import {
   watchedAd,
 } from './support/accounts';
 import { ENGINE } from './support/database';
-import { temporaryDir } from './support/server';
+import { join } from 'node:path';
+import { temporaryDir, testEnv, testServer } from './support/server';
 
 const data = temporaryDir();
 const servers = standinServers(data, 'wallet');
@@ -328,6 +329,32 @@ describe('abandoned generations', () => {
       refusal(await asUser(timed, gone.token, 'POST', `/api/wallet/generation/${late}/complete`)),
     ).toEqual([409, { detail: WALLET_DETAILS.reservationSettled }]);
     expect((await profile(timed, gone.token)).balance).toBe(10);
+  });
+
+  it('are given back by a server as it starts, with no one asking', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const dataDir = join(data.path, 'sweep-at-start');
+    const env = await testEnv();
+    const first = await testServer({ dataDir, env, clock: () => now });
+    servers.track(first);
+    const { token, user } = await register(first);
+    await asUser(first, token, 'POST', '/api/wallet/generation/reserve', { fullSong: true });
+    now += GENERATION_HOLD_LIFETIME_MS;
+    // another instance of the same database starts: its sweep gives the hold back
+    servers.track(await testServer({ dataDir, env, clock: () => now }));
+    const reader = connectStorage({ dataDir, databaseUrl: env.QUELLIO_DATABASE_URL });
+    try {
+      await vi.waitFor(async () => {
+        const wallet = await reader.db
+          .selectFrom('wallets')
+          .select('balance')
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        expect(wallet.balance).toBe(1000);
+      });
+    } finally {
+      await reader.close();
+    }
   });
 
   // The plan is the engine's own choice: SQLite's is fixed by the schema, PostgreSQL's by its
