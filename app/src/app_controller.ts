@@ -183,6 +183,7 @@ export class AppController extends ChangeNotifier {
       library: this._library,
       community: this._community,
       market: this._market,
+      signedIn: (account) => void this._creation.settlePending(account.id),
     });
     this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
@@ -535,6 +536,20 @@ export class AppController extends ChangeNotifier {
 
   generateOriginalMusic(prompt: string, fullSong: boolean, isPublic: boolean): Promise<void> {
     return this._creation.generateOriginalMusic(prompt, fullSong, isPublic);
+  }
+
+  /** When the generation under way started, on the platform's clock; none while none runs. */
+  get generationStartedAt(): number | null {
+    return this._creation.generationStartedAt;
+  }
+
+  /** Whether the generation under way can still be stopped (until its music is here). */
+  get generationCancellable(): boolean {
+    return this._creation.cancellable;
+  }
+
+  cancelGeneration(): void {
+    this._creation.cancelGeneration();
   }
 
   // ---- playback and queue

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { scanInFrenchAndArabic, type ScannedLanguage } from '../support/accessibility';
-import { balanceButton, expectShownBalance, registerAccount, uniqueEmail } from '../support/account';
+import {
+  balanceButton,
+  expectShownBalance,
+  openAccountSheet,
+  registerAccount,
+  sheet,
+  SHEET_TEXTS,
+  uniqueEmail,
+} from '../support/account';
 import { expect, test } from '../support/harness';
 import { expectHeard, miniPlayer, watchAudio } from '../support/listening';
 import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
@@ -155,6 +163,99 @@ test('a failing generation says why and gives the Krelon back', async ({ harness
   );
 });
 
+test('a creation made while its listener signed out is kept, listed, and charged once when they sign in again', async ({
+  harness: page,
+}) => {
+  const email = uniqueEmail('sami');
+  const password = 'un mot de passe sûr';
+  await registerAccount(page, { displayName: 'Sami', email, password });
+  await expectShownBalance(page, '10');
+  // the music model answers only once the listener has signed out: a slow creation
+  let musicAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (musicAsked = resolve));
+  let signedOut: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (signedOut = resolve));
+  await page.route('**/genlang/v1beta/interactions', async (route) => {
+    if ((route.request().postData() ?? '').includes('lyria-3-clip-preview')) {
+      musicAsked();
+      await answered;
+    }
+    await route.continue();
+  });
+  const confirmations: number[] = [];
+  page.on('response', (response) => {
+    if (routeMatches(WALLET_ROUTES.chargeGeneration, new URL(response.url()).pathname))
+      confirmations.push(response.status());
+  });
+
+  const request = 'gnawa lente au crépuscule';
+  const composer = await openDiscover(page);
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill(request);
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+  await asked;
+  await page.getByRole('navigation').getByRole('button', { name: 'Accueil' }).click();
+  const account = await openAccountSheet(page, 'Sami');
+  await account.getByRole('button', { name: SHEET_TEXTS.fr.signOut }).click();
+  await expect(account).toBeHidden();
+  signedOut();
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'Musique créée. Son paiement sera confirmé à ta prochaine connexion.',
+  );
+  await expect(miniPlayer(page)).toContainText(request);
+  expect(confirmations).toEqual([]);
+
+  const kept = keptInTheCloud(page, request);
+  await page.getByRole('button', { name: SHEET_TEXTS.fr.profile }).click();
+  const signIn = sheet(page, SHEET_TEXTS.fr.signInSheet);
+  await signIn.getByLabel('E-mail').fill(email);
+  await signIn.getByLabel(SHEET_TEXTS.fr.password).fill(password);
+  await signIn.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(signIn).toBeHidden();
+  expect(await kept).toMatchObject({ artist: 'Quellio', visibility: 'private', origin: 'generated' });
+  expect(confirmations).toEqual([200]);
+  await expectShownBalance(page, '5');
+
+  // listed once among the listener's creations, and still after a restart (the charge is not asked again)
+  const creations = await openAccountSheet(page, 'Sami');
+  await creations.getByRole('button', { name: 'Mes créations (1)' }).click();
+  await expect(creations.getByRole('button', { name: new RegExp(request) })).toBeVisible();
+  await page.reload();
+  await expectShownBalance(page, '5');
+  const again = await openAccountSheet(page, 'Sami');
+  await expect(again.getByRole('button', { name: 'Mes créations (1)' })).toBeVisible();
+  expect(confirmations).toEqual([200]);
+});
+
+test('a slow generation shows the time it takes, and stopping it gives the Krelon back', async ({
+  harness: page,
+}) => {
+  await signIn(page, 'hedi');
+  await page.goto('/');
+  await expectShownBalance(page, '10');
+  const composer = await openDiscover(page);
+  await composer.getByRole('textbox', { name: /Ex\. afro house/ }).fill('mezoued qlslow');
+  await composer.getByRole('button', { name: 'Générer et écouter' }).click();
+  await expectShownBalance(page, '5');
+  const clock = composer.getByRole('timer');
+  await expect(clock).toHaveText(/^Temps écoulé\s*0\ss$/);
+  // the clock moves while the music is being made
+  await expect(clock).toHaveText(/^Temps écoulé\s*[1-9]\d?\ss$/);
+
+  const refunded = page.waitForResponse((response) =>
+    routeMatches(WALLET_ROUTES.refundGeneration, new URL(response.url()).pathname),
+  );
+  await composer.getByRole('button', { name: 'Annuler' }).click();
+  expect((await refunded).status()).toBe(200);
+  await expect(page.getByRole('alert')).toHaveText('Génération annulée.');
+  await expectShownBalance(page, '10');
+  await expect(clock).toBeHidden();
+  await expect(composer.getByRole('button', { name: 'Générer et écouter' })).toBeEnabled();
+  await expect(page.getByRole('list', { name: GRID.fr }).getByRole('listitem').first()).not.toContainText(
+    'mezoued',
+  );
+});
+
 scanInFrenchAndArabic('the discover page signed out', async (page, language) => {
   const composer = await openDiscover(page, language);
   await expect(
@@ -175,4 +276,15 @@ scanInFrenchAndArabic('the composer signed in, with inspirations to choose', asy
   await chips.first().click();
   await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
   await composer.getByRole('switch').check();
+});
+
+scanInFrenchAndArabic('the composer while a generation runs', async (page, language) => {
+  await signIn(page, 'rania', language);
+  const composer = await openDiscover(page, language);
+  await composer.getByRole('textbox').first().fill('chaabi qlslow');
+  await composer
+    .getByRole('button', { name: language === 'fr' ? 'Générer et écouter' : 'توليد واستماع' })
+    .click();
+  await expect(composer.getByRole('timer')).toBeVisible();
+  await expect(composer.getByRole('button', { name: language === 'fr' ? 'Annuler' : 'إلغاء' })).toBeEnabled();
 });

@@ -1,10 +1,16 @@
 import { ACCOUNT_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Storage } from '../src/db/storage';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { connectStorage, type Storage } from '../src/db/storage';
 import { CHECKOUT_LIFETIME_MS } from '../src/payments/stripe_provider';
-import { abandonedHolds, GENERATION_HOLD_LIFETIME_MS } from '../src/wallet/rules';
+import { Ledger } from '../src/wallet/ledger';
+import {
+  abandonedHolds,
+  expiredHoldAccounts,
+  GENERATION_HOLD_LIFETIME_MS,
+  WalletRules,
+} from '../src/wallet/rules';
 import {
   asUser,
   completeCheckout,
@@ -18,7 +24,8 @@ import {
   watchedAd,
 } from './support/accounts';
 import { ENGINE } from './support/database';
-import { temporaryDir } from './support/server';
+import { join } from 'node:path';
+import { temporaryDir, testEnv, testServer } from './support/server';
 import { advancePlan, pageAfter } from './support/stripe';
 
 const data = temporaryDir();
@@ -282,6 +289,78 @@ describe('abandoned generations', () => {
     expect(refusal(await reserve(false))).toEqual([402, { detail: WALLET_DETAILS.clipBalance }]);
   });
 
+  it('are given back by the server’s sweep to listeners who never come back, and only once expired', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const { app: timed, storage: timedStorage } = await server({}, () => now);
+    const sweeper = new WalletRules(timedStorage, new Ledger(timedStorage), () => now);
+    const reserve = async (token: string) =>
+      (await asUser(timed, token, 'POST', '/api/wallet/generation/reserve', { fullSong: false })).json<{
+        reservationId: string;
+      }>().reservationId;
+    const gone = await register(timed);
+    const other = await register(timed);
+    const late = await reserve(gone.token);
+    const early = await reserve(other.token);
+    now += MINUTE;
+    const recent = await reserve(other.token);
+    const storedBalance = async (userId: string) =>
+      (
+        await timedStorage.db
+          .selectFrom('wallets')
+          .select('balance')
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).balance;
+
+    now += GENERATION_HOLD_LIFETIME_MS - MINUTE;
+    // the held rows of both accounts are expired but one: nobody read a balance
+    expect(await sweeper.releaseExpiredGenerations()).toBe(2);
+    expect(await sweeper.releaseExpiredGenerations()).toBe(0);
+    expect(await storedBalance(gone.user.id)).toBe(1000);
+    expect(await storedBalance(other.user.id)).toBe(500);
+    const statuses = await timedStorage.db
+      .selectFrom('generation_reservations')
+      .select(['id', 'status'])
+      .where('id', 'in', [late, early, recent])
+      .execute();
+    expect(Object.fromEntries(statuses.map((row) => [row.id, row.status]))).toEqual({
+      [late]: 'refunded',
+      [early]: 'refunded',
+      [recent]: 'held',
+    });
+    // an app that comes back after the sweep charges nothing
+    expect(
+      refusal(await asUser(timed, gone.token, 'POST', `/api/wallet/generation/${late}/complete`)),
+    ).toEqual([409, { detail: WALLET_DETAILS.reservationSettled }]);
+    expect((await profile(timed, gone.token)).balance).toBe(10);
+  });
+
+  it('are given back by a server as it starts, with no one asking', async () => {
+    let now = Date.UTC(2026, 5, 1, 12);
+    const dataDir = join(data.path, 'sweep-at-start');
+    const env = await testEnv();
+    const first = await testServer({ dataDir, env, clock: () => now });
+    servers.track(first);
+    const { token, user } = await register(first);
+    await asUser(first, token, 'POST', '/api/wallet/generation/reserve', { fullSong: true });
+    now += GENERATION_HOLD_LIFETIME_MS;
+    // another instance of the same database starts: its sweep gives the hold back
+    servers.track(await testServer({ dataDir, env, clock: () => now }));
+    const reader = connectStorage({ dataDir, databaseUrl: env.QUELLIO_DATABASE_URL });
+    try {
+      await vi.waitFor(async () => {
+        const wallet = await reader.db
+          .selectFrom('wallets')
+          .select('balance')
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        expect(wallet.balance).toBe(1000);
+      });
+    } finally {
+      await reader.close();
+    }
+  });
+
   // The plan is the engine's own choice: SQLite's is fixed by the schema, PostgreSQL's by its
   // statistics, so only SQLite's is pinned.
   it.skipIf(ENGINE !== 'sqlite')(
@@ -295,6 +374,14 @@ describe('abandoned generations', () => {
         'SEARCH generation_reservations USING INDEX generation_reservations_user_status_created ' +
           '(user_id=? AND status=? AND created_at<?)',
       ]);
+      const sweep = await expiredHoldAccounts(storage.db, 0, 100).explain<{ detail: string }>(
+        undefined,
+        sql`query plan`,
+      );
+      expect(sweep.map((row) => row.detail)).toContain(
+        'SEARCH generation_reservations USING INDEX generation_reservations_status_created ' +
+          '(status=? AND created_at<?)',
+      );
     },
   );
 });

@@ -9,6 +9,8 @@ export interface AccountDeps {
   readonly library: CloudLibrary;
   readonly community: Community;
   readonly market: Market;
+  /** Told of each account signed in (a sign-in, a session restored): what it left unsettled is settled. */
+  readonly signedIn: (account: AccountProfile) => void;
 }
 
 /** Signing in and out, and the session kept between runs. */
@@ -116,7 +118,8 @@ export class Account {
     const { core, library } = this._deps;
     this._changed();
     try {
-      core.account = await authenticate();
+      const account = (core.account = await authenticate());
+      this._deps.signedIn(account);
       await library.refresh();
     } catch (error) {
       this._changed();
@@ -131,6 +134,7 @@ export class Account {
     if (!account || core.account) return;
     core.account = account;
     this._changed();
+    this._deps.signedIn(account);
     await library.refresh().catch(() => undefined);
   }
 

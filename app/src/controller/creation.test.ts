@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from './keys';
-import { makeProfile, onBackend, onLibrary } from '../test/account_factory';
+import { NetworkError } from '../platform/errors';
+import { makeProfile, onBackend, onLibrary, profileJson } from '../test/account_factory';
 import type { MultipartOptions } from '../platform/http/port';
-import { json, type RecordedRequest } from '../test/fakes';
+import { fakePlatform, json, type FakeHttp, type RecordedRequest } from '../test/fakes';
+import { SESSION_TOKEN_KEY } from '../services/auth_service';
 import {
   audioPart,
   bodyOf,
@@ -23,7 +25,7 @@ type Answer = () => { status: number; body: unknown };
 
 interface Backend {
   reserve?: Answer;
-  complete?: Answer;
+  complete?: () => ReturnType<Answer> | Error;
   refund?: Answer;
   upload?: Answer;
   library?: Answer;
@@ -47,12 +49,14 @@ async function signedIn(genlang: GenlangAnswers, backend: Backend = {}, balance 
     RESERVE,
     backend.reserve ?? (() => ({ status: 200, body: { reservationId: 'hold-1', balance: balance - 5 } })),
   );
-  onBackend(
-    http,
-    'POST',
-    settlePath('complete'),
-    backend.complete ?? (() => ({ status: 200, body: { balance: balance - 5 } })),
-  );
+  http.on((request) => {
+    if (request.method !== 'POST' || new URL(request.url).pathname !== settlePath('complete'))
+      return undefined;
+    const answer = (backend.complete ?? (() => ({ status: 200, body: { balance: balance - 5 } })))();
+    // an Error is a request that got no answer
+    if (answer instanceof Error) throw answer;
+    return json(answer.status, answer.body);
+  });
   onBackend(
     http,
     'POST',
@@ -245,21 +249,67 @@ describe('generateOriginalMusic', () => {
     expect(controller.account?.balance).toBe(5);
   });
 
-  it('keeps neither the track nor a refund when the confirmation fails; the file stays', async () => {
-    const { controller, http, platform, handler } = await signedIn(
-      { music: CLIP },
-      { complete: () => ({ status: 409, body: { detail: 'Cette génération a déjà été réglée.' } }) },
-    );
-    const catalog = [...controller.catalog];
+  it.each([
+    ['refused by a server failure', () => ({ status: 503, body: { detail: 'Service indisponible.' } }), true],
+    ['unreachable', () => new NetworkError('backend.test'), true],
+    // the hold was settled already: nothing is left to confirm, and nothing more is charged
+    [
+      'refused as settled',
+      () => ({ status: 409, body: { detail: 'Cette génération a déjà été réglée.' } }),
+      false,
+    ],
+  ])('keeps, plays and lists a creation whose confirmation is %s', async (_case, complete, pending) => {
+    const { controller, http, platform, handler } = await signedIn({ music: CLIP }, { complete });
     await controller.generateOriginalMusic('afro house', false, false);
-    expect(steps(http.requests)).toEqual(['reserve', 'music', 'complete']);
-    expect(controller.message).toBe('Génération musicale impossible : Cette génération a déjà été réglée.');
-    expect(controller.catalog).toEqual(catalog);
-    expect([...platform.files.files.keys()]).toEqual([
-      expect.stringMatching(/^\/generated_music\/lyria-\d+\.mp3$/),
-    ]);
-    expect(handler.calls).not.toContain('play');
+    const created = controller.recommendations[0]!;
+    expect(created).toMatchObject({ title: 'afro house', source: 'Création IA' });
+    expect(controller.generatedTracks).toContain(created);
+    expect(handler.mediaItem.value?.id).toBe(created.streamUrl);
     expect(controller.account?.balance).toBe(5);
+    expect(steps(http.requests)).not.toContain('refund');
+    // the copy in the cloud waits for the charge to be confirmed
+    expect(steps(http.requests).includes('upload')).toBe(!pending);
+    expect(await platform.prefs.getString(`${PrefKeys.pendingCharges}user-1`)).toBe(
+      pending
+        ? JSON.stringify([{ reservationId: 'hold-1', trackId: created.id, isPublic: false }])
+        : undefined,
+    );
+    expect(controller.message).toBe(
+      pending ? 'Musique créée. Son paiement sera confirmé à ta prochaine connexion.' : null,
+    );
+  });
+
+  it('keeps a creation made while its listener signed out, and confirms it once they sign in again', async () => {
+    const { controller, http, platform } = await signedIn({
+      music: () => {
+        // the listener signs out while the music is being made
+        controller.account = null;
+        controller.auth.token = undefined;
+        return CLIP();
+      },
+    });
+    await controller.generateOriginalMusic('afro house', false, true);
+    const created = controller.recommendations[0]!;
+    expect(steps(http.requests)).toEqual(['reserve', 'music']);
+    expect(controller.generatedTracks).toContain(created);
+    expect(controller.message).toBe('Musique créée. Son paiement sera confirmé à ta prochaine connexion.');
+
+    http.requests.length = 0;
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'jeton', user: profileJson({ balance: 5 }) },
+    }));
+    await controller.loginAccount('amira@example.com', 'secret');
+    await vi.waitFor(() =>
+      expect(platform.prefs.getString(`${PrefKeys.pendingCharges}user-1`)).resolves.toBeUndefined(),
+    );
+    await vi.waitFor(() => expect(steps(http.requests)).toContain('upload'));
+    expect(steps(http.requests).filter((step) => step === 'complete')).toHaveLength(1);
+    expect(uploadFields(http.requests)).toMatchObject({ client_id: created.id, visibility: 'public' });
+    expect(controller.account?.balance).toBe(5);
+    // listed once: the copy in the cloud is the creation made here
+    await vi.waitFor(() => expect(controller.myTracks).toEqual(MY_TRACKS));
+    expect(controller.generatedTracks.filter((track) => track.title === 'afro house')).toEqual([created]);
   });
 
   it.each([
@@ -292,5 +342,135 @@ describe('generateOriginalMusic', () => {
     await controller.play(created);
     expect(controller.message).toBeNull();
     expect(handler.calls).toContain('play');
+  });
+});
+
+describe('a creation kept unconfirmed', () => {
+  const PENDING_KEY = `${PrefKeys.pendingCharges}user-1`;
+
+  /** A creation made while its listener signed out, then a sign-in of `id` whose confirmation answers as told. */
+  async function signingInAgain(complete: () => { status: number; body: unknown }, id = 'user-1') {
+    const fixture = await signedIn(
+      {
+        music: () => {
+          fixture.controller.account = null;
+          fixture.controller.auth.token = undefined;
+          return CLIP();
+        },
+      },
+      { complete },
+    );
+    const { controller, http } = fixture;
+    await controller.generateOriginalMusic('afro house', false, false);
+    http.requests.length = 0;
+    let signingIn = id;
+    onBackend(http, 'POST', '/api/auth/login', () => ({
+      status: 200,
+      body: { token: 'jeton', user: profileJson({ id: signingIn, balance: 5 }) },
+    }));
+    const signInAs = (next: string) => {
+      signingIn = next;
+      return controller.loginAccount('amira@example.com', 'secret');
+    };
+    await signInAs(id);
+    return { ...fixture, signInAs };
+  }
+
+  it('is confirmed when its account’s session comes back at the next start', async () => {
+    const platform = fakePlatform();
+    const charge = { reservationId: 'hold-1', trackId: 'lyria-1', isPublic: false };
+    await platform.prefs.setString(PENDING_KEY, JSON.stringify([charge]));
+    await platform.secureStore.write(SESSION_TOKEN_KEY, 'stocké');
+    onBackend(platform.http, 'GET', '/api/me', () => ({ status: 200, body: profileJson({ balance: 5 }) }));
+    onBackend(platform.http, 'POST', settlePath('complete'), () => ({ status: 200, body: { balance: 5 } }));
+    platform.http.on(() => ({ status: 503, body: '', headers: {} }));
+    await startedFixture(platform);
+    await vi.waitFor(() => expect(platform.prefs.getString(PENDING_KEY)).resolves.toBeUndefined());
+    const confirmations = platform.http.requests.filter((request) =>
+      request.url.endsWith('/hold-1/complete'),
+    );
+    expect(confirmations).toHaveLength(1);
+    expect(confirmations[0]!.options.headers).toMatchObject({ authorization: 'Bearer stocké' });
+  });
+
+  it('is forgotten, uncharged, when the backend gave its hold back meanwhile', async () => {
+    const { http, platform } = await signingInAgain(() => ({
+      status: 409,
+      body: { detail: 'Cette génération a déjà été réglée.' },
+    }));
+    await vi.waitFor(() => expect(platform.prefs.getString(PENDING_KEY)).resolves.toBeUndefined());
+    expect(steps(http.requests).filter((step) => step === 'complete')).toHaveLength(1);
+    expect(steps(http.requests)).not.toContain('upload');
+  });
+
+  it('is kept for the next sign-in when the backend cannot confirm it now', async () => {
+    let status = 503;
+    const { http, platform, signInAs } = await signingInAgain(() => ({ status, body: {} }));
+    await vi.waitFor(() => expect(steps(http.requests)).toContain('complete'));
+    expect(await platform.prefs.getString(PENDING_KEY)).toContain('hold-1');
+    status = 200;
+    http.requests.length = 0;
+    await signInAs('user-1');
+    await vi.waitFor(() => expect(platform.prefs.getString(PENDING_KEY)).resolves.toBeUndefined());
+    expect(steps(http.requests).filter((step) => step === 'complete')).toHaveLength(1);
+  });
+
+  it('is confirmed by its own account only', async () => {
+    const { controller, http, platform, signInAs } = await signingInAgain(
+      () => ({ status: 200, body: {} }),
+      'user-2',
+    );
+    expect(controller.generatedTracks.map((track) => track.title)).toContain('afro house');
+    // its owner signs in after: the hold is confirmed then, once, and no sooner
+    const beforeOwner = http.requests.length;
+    await signInAs('user-1');
+    await vi.waitFor(() => expect(platform.prefs.getString(PENDING_KEY)).resolves.toBeUndefined());
+    expect(steps(http.requests.slice(0, beforeOwner))).not.toContain('complete');
+    expect(steps(http.requests).filter((step) => step === 'complete')).toHaveLength(1);
+  });
+});
+
+describe('cancelGeneration', () => {
+  /** A music request that waits until it is stopped, as a slow model does. */
+  const untilStopped = (http: FakeHttp) =>
+    http.on((request) => {
+      if (genlangCall(request) !== 'music') return undefined;
+      return new Promise<undefined>((_resolve, reject) =>
+        request.options.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('La requête a été annulée.'), { name: 'AbortError' })),
+        ),
+      );
+    });
+
+  it('stops the request, gives the hold back at once and keeps nothing', async () => {
+    const { controller, http, platform } = await signedIn({});
+    untilStopped(http);
+    const catalog = [...controller.catalog];
+    const generation = controller.generateOriginalMusic('afro house', false, false);
+    await vi.waitFor(() => expect(steps(http.requests)).toEqual(['reserve', 'music']));
+    expect(controller.generationCancellable).toBe(true);
+    expect(controller.generationStartedAt).toBe(platform.timers.now());
+    controller.cancelGeneration();
+    await generation;
+    expect(steps(http.requests)).toEqual(['reserve', 'music', 'refund']);
+    expect(http.requests[1]!.options.signal?.aborted).toBe(true);
+    expect(controller.account?.balance).toBe(10);
+    expect(controller.message).toBe('Génération annulée.');
+    expect(controller.catalog).toEqual(catalog);
+    expect([...platform.files.files.keys()]).toEqual([]);
+    expect(controller.generating).toBe(false);
+    expect(controller.generationStartedAt).toBeNull();
+  });
+
+  it('keeps what is here once the music has arrived: it is no longer offered', async () => {
+    const { controller, http } = await signedIn({ music: CLIP });
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.generationCancellable));
+    await controller.generateOriginalMusic('afro house', false, false);
+    controller.cancelGeneration();
+    expect(steps(http.requests)).not.toContain('refund');
+    expect(seen.slice(0, 2)).toEqual([true, true]);
+    expect(seen.at(-1)).toBe(false);
+    expect(controller.recommendations[0]).toMatchObject({ title: 'afro house' });
   });
 });

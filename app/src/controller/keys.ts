@@ -14,6 +14,8 @@ export const PrefKeys = {
   cloudCopies: 'cloud_copies',
   /** The balance last seen signed in, shown while a session kept offline cannot be checked. */
   lastBalance: 'last_balance',
+  /** Followed by an account's id: the creations whose hold that account has still to confirm. */
+  pendingCharges: 'pending_charges_',
 } as const;
 
 export const HISTORY_LIMIT = 50;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localeForLanguage } from './locale';
-import { countText, formatAmount, formatNumber, type CountKind } from './numbers';
+import { countText, elapsedText, formatAmount, formatNumber, type CountKind } from './numbers';
 
 describe('countText', () => {
   it.each<[string, CountKind, number, string]>([
@@ -47,5 +47,24 @@ describe('formatAmount and formatNumber', () => {
 
   it('writes Western digits in Arabic too, as the rest of the app does', () => {
     expect(formatNumber(localeForLanguage('ar'), 1234.5, 2)).toMatch(/^1[,.٬]?234[.٫]5$/);
+  });
+});
+
+describe('elapsedText', () => {
+  it.each([
+    ['fr', 0, '0 s'],
+    ['fr', 12_999, '12 s'],
+    ['fr', 59_000, '59 s'],
+    ['fr', 60_000, '1:00'],
+    ['fr', 65_400, '1:05'],
+    ['en', 12_000, '12 sec'],
+    ['en', 754_000, '12:34'],
+    ['ar', 7_000, '7 ث'],
+    ['tn', 125_000, '2:05'],
+    // a clock read just before its start shows no time, not a negative one
+    ['fr', -400, '0 s'],
+  ] as const)('in %s, %d ms reads "%s"', (language, elapsedMs, text) => {
+    const shown = elapsedText(localeForLanguage(language), elapsedMs);
+    expect(shown.replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
   });
 });

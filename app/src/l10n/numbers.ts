@@ -144,3 +144,16 @@ export function formatAmount(locale: UiLocale, amount: number, currency: Currenc
   );
   return `${number} ${KRELON_UNIT[language(locale)]}`;
 }
+
+/**
+ * The time a piece of work has taken, for a clock that moves each second: seconds as the
+ * language writes them ("12 s", "12 ث") under a minute, then minutes and seconds ("1:05").
+ */
+export function elapsedText(locale: UiLocale, elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  if (seconds < 60) {
+    return numberFormat(locale, { style: 'unit', unit: 'second', unitDisplay: 'short' }).format(seconds);
+  }
+  const twoDigits = numberFormat(locale, { minimumIntegerDigits: 2, useGrouping: false });
+  return `${formatNumber(locale, Math.floor(seconds / 60))}:${twoDigits.format(seconds % 60)}`;
+}

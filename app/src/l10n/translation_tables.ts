@@ -135,6 +135,14 @@ export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
     'صِف الموسيقى التي تريد إنشاءها ببضع كلمات.',
   ],
   ['Connecte-toi pour créer une musique.', 'Sign in to create music.', 'سجّل الدخول لإنشاء موسيقى.'],
+  // the composer's clock while a generation runs, and what stopping it or losing its charge says
+  ['Temps écoulé', 'Time elapsed', 'الوقت المنقضي'],
+  ['Génération annulée.', 'Generation cancelled.', 'تم إلغاء التوليد.'],
+  [
+    'Musique créée. Son paiement sera confirmé à ta prochaine connexion.',
+    'Music created. Its payment will be confirmed the next time you sign in.',
+    'تم إنشاء الموسيقى. سيتم تأكيد دفعها عند تسجيل دخولك القادم.',
+  ],
   ['Création de la communauté', 'Community creation', 'إبداع من المجتمع'],
 ];
 

@@ -139,6 +139,27 @@ describe('production prompt', () => {
   });
 });
 
+describe('a generation stopped by the listener', () => {
+  it('asks nothing more once the video analysis is stopped, and every request carries the stop', async () => {
+    const stop = new AbortController();
+    const { ai, http } = service({
+      video: () => {
+        stop.abort();
+        return Object.assign(new Error('La requête a été annulée.'), { name: 'AbortError' });
+      },
+      fallback: ok(candidates('Prompt des titres')),
+      music: clipAudio,
+    });
+    await expect(
+      ai.generate(false, [inspiration('a', youtube('1'))], 'oud', stop.signal),
+    ).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(calls(http)).toEqual(['video']);
+    expect(http.requests[0]!.options.signal).toBe(stop.signal);
+  });
+});
+
 describe('text of an interaction', () => {
   const { ai } = service();
   it.each<[string, unknown, string]>([

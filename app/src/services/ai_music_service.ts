@@ -70,21 +70,31 @@ export class AiMusicService {
     private readonly _session?: SessionToken,
   ) {}
 
-  private _post(path: string, body: unknown, timeoutMs: number): Promise<HttpResponse> {
+  private _post(path: string, body: unknown, timeoutMs: number, signal?: AbortSignal): Promise<HttpResponse> {
     return this._http.post(relayAddress(this._settings, 'genlang', path), {
       headers: relayHeaders(this._session, { 'content-type': 'application/json' }),
       body: JSON.stringify(body),
       timeoutMs,
+      ...(signal ? { signal } : {}),
     });
   }
 
-  /** A new piece of music for the request, saved on the device, as a track. */
-  async generate(fullSong: boolean, inspirations: readonly Track[], prompt: string): Promise<Track> {
-    const productionPrompt = await this._productionPrompt(prompt, inspirations);
+  /**
+   * A new piece of music for the request, saved on the device, as a track. `signal` stops the
+   * request under way, whichever step it is at: it then rejects with an `AbortError`.
+   */
+  async generate(
+    fullSong: boolean,
+    inspirations: readonly Track[],
+    prompt: string,
+    signal?: AbortSignal,
+  ): Promise<Track> {
+    const productionPrompt = await this._productionPrompt(prompt, inspirations, signal);
     const response = await this._post(
       '/v1beta/interactions',
       { model: fullSong ? MUSIC_MODELS.fullSong : MUSIC_MODELS.clip, input: productionPrompt },
       MUSIC_TIMEOUT_MS,
+      signal,
     );
     if (response.status !== 200) throw failureOf(response);
     let audio: string | undefined;
@@ -122,7 +132,11 @@ export class AiMusicService {
    * The description the music model receives. Inspiration videos are listened to first; when
    * that fails or says nothing, the titles alone are described (whose failure is not hidden).
    */
-  async _productionPrompt(prompt: string, inspirations: readonly Track[]): Promise<string> {
+  async _productionPrompt(
+    prompt: string,
+    inspirations: readonly Track[],
+    signal?: AbortSignal,
+  ): Promise<string> {
     const references = inspirations.map((track) => `${track.artist} — ${track.title}`).join(', ');
     if (references === '') return prompt + BARE_PROMPT_SUFFIX;
     const links = [
@@ -142,24 +156,27 @@ export class AiMusicService {
             input: [{ type: 'text', text: instruction }, ...links.map((uri) => ({ type: 'video', uri }))],
           },
           VIDEO_PROMPT_TIMEOUT_MS,
+          signal,
         );
         if (response.status === 200) {
           const text = this._interactionText(JSON.parse(response.body) as JsonValue);
           if (text !== '') return text;
         }
-      } catch {
-        // the titles alone still describe the inspirations
+      } catch (error) {
+        // the titles alone still describe the inspirations, unless the listener stopped it all
+        if (signal?.aborted) throw error;
       }
     }
-    return this._metadataProductionPrompt(prompt, references);
+    return this._metadataProductionPrompt(prompt, references, signal);
   }
 
   /** A production prompt from the request and the reference titles, or the request itself. */
-  async _metadataProductionPrompt(prompt: string, references: string): Promise<string> {
+  async _metadataProductionPrompt(prompt: string, references: string, signal?: AbortSignal): Promise<string> {
     const response = await this._post(
       `/v1beta/models/${FALLBACK_PROMPT_MODEL}:generateContent`,
       { contents: [{ parts: [{ text: `${FALLBACK_INSTRUCTION}${prompt}. Références: ${references}` }] }] },
       FALLBACK_PROMPT_TIMEOUT_MS,
+      signal,
     );
     if (response.status !== 200) return prompt;
     const decoded = JSON.parse(response.body) as JsonValue;

@@ -19,6 +19,7 @@ import { requestLimit, tooManyRequests } from '../http/rate_limit';
 import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { PaymentProvider } from '../payments/provider';
+import { sweepExpiredHolds } from './hold_sweep';
 import { toKrelon } from './ledger';
 import type { WalletRules } from './rules';
 
@@ -45,6 +46,7 @@ export function walletRoutes(context: ServerContext, rules: WalletRules): Fastif
   const url = (address: string) => ({ url: address });
 
   return async (app) => {
+    sweepExpiredHolds(app, rules);
     const adStarts = requestLimit(app, {
       name: 'ad-start',
       max: context.settings.adRateLimit,

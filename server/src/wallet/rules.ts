@@ -27,6 +27,9 @@ const AD_CHALLENGE_LIFETIME_MS = 3600_000;
  */
 export const GENERATION_HOLD_LIFETIME_MS = 30 * 60_000;
 
+/** Accounts whose expired holds one sweep gives back before it lets other work run. */
+const SWEEP_BATCH = 100;
+
 const planName = (plan: string) => (plan === 'yearly' ? 'annuel' : 'mensuel');
 
 /**
@@ -135,6 +138,20 @@ export class WalletRules {
     const abandoned = await abandonedHolds(this._storage.db, userId, now).executeTakeFirst();
     if (!abandoned) return;
     await this._storage.transaction((trx) => this._releaseAbandoned(trx, userId, now));
+  }
+
+  /**
+   * Gives back every account's holds that no app settled in time, a few accounts at a time, each
+   * in its own transaction; the server's sweep runs it, so that a hold whose listener never
+   * comes back does not outlive its lifetime either. Returns how many accounts were found.
+   */
+  async releaseExpiredGenerations(limit = SWEEP_BATCH): Promise<number> {
+    const now = this._clock();
+    const accounts = await expiredHoldAccounts(this._storage.db, now, limit).execute();
+    for (const { user_id: userId } of accounts) {
+      await this._storage.transaction((trx) => this._releaseAbandoned(trx, userId, now));
+    }
+    return accounts.length;
   }
 
   /**
@@ -360,4 +377,15 @@ export function abandonedHolds(db: Kysely<Database>, userId: string, now: number
     .where('user_id', '=', userId)
     .where('status', '=', 'held')
     .where('created_at', '<=', now - GENERATION_HOLD_LIFETIME_MS);
+}
+
+/** Accounts, any of them, holding a hold that no app settled in time; the sweep reads it by status and age. */
+export function expiredHoldAccounts(db: Kysely<Database>, now: number, limit: number) {
+  return db
+    .selectFrom('generation_reservations')
+    .select('user_id')
+    .distinct()
+    .where('status', '=', 'held')
+    .where('created_at', '<=', now - GENERATION_HOLD_LIFETIME_MS)
+    .limit(limit);
 }

@@ -8,6 +8,8 @@ export interface HttpRequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Every outside request has its own time-out. */
   timeoutMs?: number;
+  /** Stops the request when it aborts: it then rejects with an `AbortError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpPostOptions extends HttpRequestOptions {
@@ -30,7 +32,7 @@ export interface MultipartOptions extends HttpRequestOptions {
 
 /**
  * HTTP GET, POST and multipart POST. Any status is an answer; only a network failure
- * (`NetworkError`) or a time-out (`TimeoutError`) rejects.
+ * (`NetworkError`), a time-out (`TimeoutError`) or the caller's abort (`AbortError`) rejects.
  */
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;

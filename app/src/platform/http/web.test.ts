@@ -26,3 +26,39 @@ describe('a GET begun before the app ran', () => {
     expect((await new FetchHttpClient(new MemoryFileSystem()).get(TRENDING)).body).toBe('[3]');
   });
 });
+
+describe('a request its caller stops', () => {
+  it('ends the fetch under way and rejects as aborted, not as a network failure', async () => {
+    let seen: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          seen = init.signal ?? undefined;
+          seen?.addEventListener('abort', () => reject(new TypeError('Failed to fetch')));
+        }),
+    );
+    const stop = new AbortController();
+    const answer = new FetchHttpClient(new MemoryFileSystem()).post('https://genlang.test/v1', {
+      signal: stop.signal,
+      timeoutMs: 300_000,
+    });
+    stop.abort();
+    await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(seen?.aborted).toBe(true);
+  });
+
+  it('is never sent when it was stopped before', async () => {
+    const fetched = vi.fn((_url: string, init: RequestInit) =>
+      init.signal?.aborted
+        ? Promise.reject(new DOMException('aborted', 'AbortError'))
+        : Promise.resolve(new Response('{}')),
+    );
+    vi.stubGlobal('fetch', fetched);
+    const stop = new AbortController();
+    stop.abort();
+    await expect(
+      new FetchHttpClient(new MemoryFileSystem()).get('https://genlang.test/v1', { signal: stop.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});

@@ -46,6 +46,11 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/** What a request stopped by its caller rejects with, as `fetch` itself names it. */
+function abortError(): DOMException {
+  return new DOMException('La requête a été annulée.', 'AbortError');
+}
+
 /** `fetch` with the request's time-out, its answer read whole. */
 export async function fetchAnswer(
   url: string,
@@ -62,6 +67,9 @@ export async function fetchAnswer(
           timedOut = true;
           controller.abort();
         }, timeoutMs);
+  const stop = () => controller.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) controller.abort();
   try {
     const response = await fetch(url, {
       ...init,
@@ -76,9 +84,11 @@ export async function fetchAnswer(
     return { status: response.status, body, headers };
   } catch (error) {
     if (timedOut) throw new TimeoutError(Math.round((timeoutMs ?? 0) / 1000));
+    if (options.signal?.aborted) throw abortError();
     if (error instanceof DOMException && error.name === 'AbortError') throw error;
     throw new NetworkError(hostOf(url));
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
 }

@@ -18,6 +18,7 @@ import {
   LengthChoice,
   VisibilityChoice,
 } from './composer_sections';
+import { GenerationProgress } from './generation_progress';
 import '../../l10n/sheet_translations';
 
 /**
@@ -84,6 +85,7 @@ export function AiComposer() {
       >
         <Text text={generating ? 'Composition et synthèse…' : 'Générer et écouter'} />
       </Button>
+      <GenerationProgress />
     </Box>
   );
 }

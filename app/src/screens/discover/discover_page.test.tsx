@@ -103,6 +103,33 @@ describe('AiComposer', () => {
     expect(generate()).toHaveTextContent('Générer et écouter');
   });
 
+  it('while generating shows the time taken, each second, and offers to stop it until the music is here', async () => {
+    const { update, controller, platform } = renderDiscover();
+    const timers = platform.timers;
+    timers.advance(1_000_000);
+    const startedAt = vi.spyOn(controller, 'generationStartedAt', 'get').mockReturnValue(timers.now());
+    const cancellable = vi.spyOn(controller, 'generationCancellable', 'get').mockReturnValue(true);
+    const cancel = vi.spyOn(controller, 'cancelGeneration').mockReturnValue();
+    update(() => {
+      controller.account = makeProfile();
+      controller.generating = true;
+    });
+    const clock = () => composer().getByRole('timer');
+    expect(clock()).toHaveTextContent(/^Temps écoulé0\ss$/);
+    act(() => timers.advance(12_000));
+    expect(clock()).toHaveTextContent(/12\ss$/);
+    act(() => timers.advance(53_000));
+    expect(clock()).toHaveTextContent(/1:05$/);
+    await userEvent.click(composer().getByRole('button', { name: 'Annuler' }));
+    expect(cancel).toHaveBeenCalledOnce();
+    cancellable.mockReturnValue(false);
+    update(() => undefined);
+    expect(composer().getByRole('button', { name: 'Annuler' })).toBeDisabled();
+    startedAt.mockReturnValue(null);
+    update(() => (controller.generating = false));
+    expect(composer().queryByRole('timer')).toBeNull();
+  });
+
   it('shows the first 8 inspirations as chips that toggle the selection', async () => {
     const { update, controller } = renderDiscover();
     const results = Array.from({ length: 12 }, (_, index) =>

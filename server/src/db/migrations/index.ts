@@ -10,6 +10,7 @@ import { migration as marketplace } from './008_marketplace';
 import { migration as heldGenerationsIndex } from './009_held_generations_index';
 import { migration as discoverySearchWords } from './010_discovery_search_words';
 import { migration as cardPayments } from './011_card_payments';
+import { migration as expiredHoldsIndex } from './013_expired_holds_index';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   heldGenerationsIndex,
   discoverySearchWords,
   cardPayments,
+  expiredHoldsIndex,
 ];
