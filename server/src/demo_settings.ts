@@ -27,6 +27,12 @@ export const DEMO_LEGAL = {
   copyright: '© 2026 Quellio',
 } as const;
 
+/**
+ * What signs the demo's private audio addresses: every demo instance (`npm run start:cluster`)
+ * signs and checks with the same.
+ */
+export const DEMO_AUDIO_LINK_SECRET = 'demo-audio-link-secret-of-the-quellio-demo';
+
 export type CredentialName = keyof typeof DEMO_CREDENTIALS;
 
 export function demoModeEnabled(env: Readonly<Record<string, string | undefined>>): boolean {
