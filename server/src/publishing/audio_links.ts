@@ -2,9 +2,9 @@ import { AUDIO_LINK_QUERY } from '@quellio/wire/routes/publishing';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
- * How long a private track's audio address plays after it was handed out: a track and the
- * next ones of a queue, on a slow network. The app asks for a fresh address each time it
- * starts one, so a shorter life costs nothing but a link copied out of the app.
+ * How long a private track's audio address plays after it was handed out: room for a queue
+ * to reach it on a slow network, and no more for an address copied out of the app. The app
+ * asks for a fresh one each time it starts playing such a track.
  */
 export const AUDIO_LINK_LIFETIME_MS = 60 * 60_000;
 /**
