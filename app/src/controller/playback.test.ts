@@ -533,6 +533,19 @@ describe('a private track of the listener’s', () => {
     expect(ownReads()).toBe(0);
   });
 
+  it('plays from a fresh address in the listener’s own playlist too', async () => {
+    const { controller, handler, ownReads } = await signedIn();
+    const stale = makeTrack({ id: 'pub-a', title: 'Brouillon', streamUrl: signed('pub-a', 1) });
+    await controller.playCommunityPlaylist(
+      asJson({ tracks: [stale.toJson(), streamable('pub-public').toJson()] }),
+    );
+    expect(ownReads()).toBe(1);
+    expect(handler.queue.value.map((item) => item.id)).toEqual([
+      signed('pub-a', 2),
+      streamable('pub-public').streamUrl,
+    ]);
+  });
+
   it('plays from the address it had when it cannot be renewed', async () => {
     const { controller, handler, ownReads } = await signedIn('failing');
     await controller.play(makeTrack({ id: 'pub-a', streamUrl: signed('pub-a', 1) }));

@@ -323,9 +323,12 @@ export class Playback {
       .filter(isJsonObject)
       .map((entry) => Track.fromApiJson(entry));
     if (tracks.length === 0) throw new StateError('Cette playlist ne contient aucune musique publique.');
-    this.newRequest();
-    core.mergeCatalog(tracks);
-    const items = await this.mediaItems(tracks);
+    const request = this.newRequest();
+    const paths = await this._deps.offline.paths(tracks.map((track) => track.id));
+    const queued = await this._renewed(tracks, paths);
+    if (!this._isLatest(request)) return;
+    core.mergeCatalog(queued);
+    const items = queued.map((track) => track.toMediaItem(paths.get(track.id)));
     await core.audioHandler.updateQueue(items);
     const wanted = Number.isFinite(startIndex) ? Math.trunc(startIndex) : 0;
     await core.audioHandler.skipToQueueItem(Math.min(Math.max(0, wanted), tracks.length - 1));
