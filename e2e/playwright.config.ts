@@ -90,6 +90,8 @@ export default defineConfig({
         QUELLIO_APP_DIR: productionAppDir,
         QUELLIO_DATA_DIR: productionDataDir,
         QUELLIO_WARM_AUDIO: '0',
+        // required outside demo mode, as an operator sets it
+        QUELLIO_AUDIO_LINK_SECRET: 'e2e-audio-link-secret-of-the-production-server',
       },
     },
   ],

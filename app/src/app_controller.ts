@@ -127,6 +127,7 @@ export class AppController extends ChangeNotifier {
       service: this._discovery,
       licensedVersions: this._licensedVersions,
       dataSaver: this._dataSaver,
+      ownTracks: () => this._library.freshTracks(),
     });
     this._taste = new Taste({
       core,

@@ -43,6 +43,7 @@ import { LibraryRules } from './library/rules';
 import { mediaRoutes } from './media/routes';
 import { paymentRoutes } from './payments/routes';
 import { StripeProvider } from './payments/stripe_provider';
+import { AudioLinks } from './publishing/audio_links';
 import { PublishingRepository } from './publishing/repository';
 import { publishingRoutes } from './publishing/routes';
 import { PublishingRules } from './publishing/rules';
@@ -114,6 +115,13 @@ const TIMEOUT_CHECK_MS = 1_000;
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.env ?? process.env);
+  const audioLinkSecret = settings.audioLinkSecret;
+  if (audioLinkSecret === undefined) {
+    // each instance making up its own would refuse the addresses the others hand out
+    throw new Error(
+      'QUELLIO_AUDIO_LINK_SECRET is missing: set it to a long random value, the same on every instance (openssl rand -base64 32)',
+    );
+  }
   const shutdown = new AbortController();
 
   const app = Fastify({
@@ -195,6 +203,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       payments,
       discovery: await DiscoveryRepository.load(storage),
       audio: new AudioStore(files, synthesis, shutdown.signal),
+      audioLinks: new AudioLinks(audioLinkSecret, clock),
       shutdown: shutdown.signal,
     };
     const standinKeys = new StandinKeys(storage, clock);

@@ -3,6 +3,7 @@ import type { AudioStore } from './audio/store';
 import type { Storage } from './db/storage';
 import type { DiscoveryRepository } from './discovery/repository';
 import type { PaymentProvider } from './payments/provider';
+import type { AudioLinks } from './publishing/audio_links';
 import type { ServerSettings } from './settings';
 
 /** What every route module needs from the running server. */
@@ -18,6 +19,8 @@ export interface ServerContext {
   readonly payments: PaymentProvider | undefined;
   readonly discovery: DiscoveryRepository;
   readonly audio: AudioStore;
+  /** Signs and checks the audio addresses of private tracks. */
+  readonly audioLinks: AudioLinks;
   /** Aborted when the server starts closing; long waits end on it. */
   readonly shutdown: AbortSignal;
 }

@@ -40,6 +40,12 @@ export const DEMO_STRIPE = {
   cancelUrl: '/payments/return?outcome=cancelled',
 } as const;
 
+/**
+ * What signs the demo's private audio addresses: every demo instance (`npm run start:cluster`)
+ * signs and checks with the same.
+ */
+export const DEMO_AUDIO_LINK_SECRET = 'demo-audio-link-secret-of-the-quellio-demo';
+
 export type CredentialName = keyof typeof DEMO_CREDENTIALS;
 
 export function demoModeEnabled(env: Readonly<Record<string, string | undefined>>): boolean {

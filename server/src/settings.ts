@@ -2,6 +2,7 @@ import type { AppReleaseJson } from '@quellio/wire/app_release';
 import { parseRelease } from './app_release/release_settings';
 import { parseFaults, type FaultPlan } from './demo/failures';
 import {
+  DEMO_AUDIO_LINK_SECRET,
   DEMO_CREDENTIALS,
   DEMO_LEGAL,
   demoModeEnabled,
@@ -9,6 +10,7 @@ import {
   type CredentialName,
 } from './demo_settings';
 import { parseStripeSettings, type StripeSettings } from './payments/stripe_settings';
+import { MIN_AUDIO_LINK_SECRET_LENGTH } from './publishing/audio_links';
 import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
 import { parseObjectStorage, type ObjectStorageSettings } from './storage/settings';
 
@@ -72,6 +74,11 @@ export interface ServerSettings {
   readonly metricsToken?: string;
   /** Card payments through Stripe (QUELLIO_STRIPE_*); undefined: they answer 503. */
   readonly stripe?: StripeSettings;
+  /**
+   * What signs the audio addresses of private tracks (QUELLIO_AUDIO_LINK_SECRET), the same on
+   * every instance; demo mode has its own. Undefined: the server refuses to start (app.ts).
+   */
+  readonly audioLinkSecret?: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -163,7 +170,19 @@ export function resolveSettings(env: Environment): ServerSettings {
     logLevel: parseLogLevel(env.QUELLIO_LOG_LEVEL),
     metricsToken: parseMetricsToken(env.QUELLIO_METRICS_TOKEN),
     stripe: parseStripeSettings(env, demoMode),
+    audioLinkSecret: parseAudioLinkSecret(env.QUELLIO_AUDIO_LINK_SECRET, demoMode),
   };
+}
+
+function parseAudioLinkSecret(raw: string | undefined, demoMode: boolean): string | undefined {
+  const value = raw?.trim();
+  if (!value) return demoMode ? DEMO_AUDIO_LINK_SECRET : undefined;
+  // the value is a secret: it is not repeated
+  if (value.length < MIN_AUDIO_LINK_SECRET_LENGTH)
+    throw new Error(
+      `QUELLIO_AUDIO_LINK_SECRET must be at least ${MIN_AUDIO_LINK_SECRET_LENGTH} characters long`,
+    );
+  return value;
 }
 
 function parseLogLevel(raw: string | undefined): LogLevel {

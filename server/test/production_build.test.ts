@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileServer, SERVER_DIR } from '../scripts/compile';
 import { databaseEnv } from './support/database';
-import { temporaryDir } from './support/server';
+import { TEST_AUDIO_LINK_SECRET, temporaryDir } from './support/server';
 
 // The output must sit inside the workspace, as dist/ does, for its imports to find node_modules.
 const buildRoot = join(SERVER_DIR, '.build');
@@ -52,6 +52,7 @@ beforeAll(async () => {
     HOST: '127.0.0.1',
     QUELLIO_DATA_DIR: join(data.path, 'data'),
     QUELLIO_WARM_AUDIO: '0',
+    QUELLIO_AUDIO_LINK_SECRET: TEST_AUDIO_LINK_SECRET,
     ...(await databaseEnv()),
   });
   server = started.child;

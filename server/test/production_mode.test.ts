@@ -189,3 +189,27 @@ describe('the settings of demo mode', () => {
     ).rejects.toThrow(/QUELLIO_DEMO/);
   });
 });
+
+describe('the secret of private audio addresses', () => {
+  it('comes with demo mode, and is read when set', () => {
+    const secret = 'a-secret-of-forty-characters-0123456789';
+    expect(resolveSettings({ QUELLIO_DEMO: '1' }).audioLinkSecret).toEqual(expect.any(String));
+    expect(resolveSettings({ QUELLIO_AUDIO_LINK_SECRET: ` ${secret} ` }).audioLinkSecret).toBe(secret);
+  });
+
+  it('too short, stops the server at start, naming it and not repeating it', () => {
+    expect(() => resolveSettings({ QUELLIO_AUDIO_LINK_SECRET: 'short-secret' })).toThrow(
+      /^(?!.*short-secret).*QUELLIO_AUDIO_LINK_SECRET/,
+    );
+  });
+
+  it('missing outside demo mode, stops the server at start, naming it', async () => {
+    await expect(
+      testServer({
+        dataDir: join(data.path, 'unsigned'),
+        env: { ...DEMO_ENV, QUELLIO_AUDIO_LINK_SECRET: '' },
+        production: true,
+      }),
+    ).rejects.toThrow(/QUELLIO_AUDIO_LINK_SECRET/);
+  });
+});

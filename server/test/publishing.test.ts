@@ -28,6 +28,9 @@ const myTracks = async (token: string) =>
   (await asUser(app, token, 'GET', '/api/me/tracks')).json<OwnTrackJson[]>();
 const audioOf = (id: string, headers: Record<string, string> = {}) =>
   app.inject({ url: `/api/tracks/${id}/audio.mp3`, headers });
+/** A private track's address: its plain one, signed for a while. */
+const signedAudioAddress = (id: string) =>
+  new RegExp(`^/api/tracks/${id}/audio\\.mp3\\?expires=\\d+&signature=[\\w-]{43}$`);
 
 describe('an upload', () => {
   it('is stored under a name of the server’s choosing and served back only as audio', async () => {
@@ -53,18 +56,18 @@ describe('an upload', () => {
       source: 'Création de la communauté',
       visibility: 'private',
       origin: 'user_upload',
-      streamUrl: `/api/tracks/${published.id}/audio.mp3`,
+      streamUrl: expect.stringMatching(signedAudioAddress(published.id)) as unknown,
       externalUrl: null,
       shareUrl: published.shareUrl,
     });
 
-    const audio = await audioOf(published.id);
+    const audio = await app.inject({ url: track!.streamUrl });
     expect(audio.statusCode).toBe(200);
     expect(audio.headers['content-type']).toBe('audio/mpeg');
     expect(audio.headers['x-content-type-options']).toBe('nosniff');
     expect(audio.headers['content-security-policy']).toContain('sandbox');
     expect(audio.rawPayload.equals(bytes)).toBe(true);
-    const range = await audioOf(published.id, { range: 'bytes=100-199' });
+    const range = await app.inject({ url: track!.streamUrl, headers: { range: 'bytes=100-199' } });
     expect([range.statusCode, range.headers['content-range']]).toEqual([
       206,
       `bytes 100-199/${bytes.length}`,
@@ -217,8 +220,14 @@ describe('a second listener', () => {
     expect((await myTracks(first.token)).map((track) => [track.id, track.title, track.visibility])).toEqual([
       [own.id, 'Nuit à Sidi Bou Saïd', 'private'],
     ]);
-    expect((await audioOf(own.id)).rawPayload.equals(original)).toBe(true);
+    const [ownTrack] = await myTracks(first.token);
+    expect((await app.inject({ url: ownTrack!.streamUrl })).rawPayload.equals(original)).toBe(true);
     expect((await myTracks(second.token)).map((track) => track.id)).toEqual([theirs.id]);
+    // its audio, asked with or without the second listener's session, is that of no track
+    const unknown = await audioOf('pub-00000000000000000000000000000000');
+    for (const audio of [await audioOf(own.id), await audioOf(own.id, bearer(second.token))]) {
+      expect([audio.statusCode, audio.body]).toEqual([404, unknown.body]);
+    }
 
     const page = await app.inject({ url: own.shareUrl, headers: bearer(second.token) });
     const missing = await app.inject({ url: '/share/tracks/pub-00000000000000000000000000000000' });

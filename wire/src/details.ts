@@ -52,6 +52,8 @@ export const PUBLISHING_DETAILS = {
   playlistEmpty: 'Donne un nom et sélectionne au moins un morceau.',
   playlistFull: 'Une playlist compte au plus 500 morceaux.',
   tooManyUploads: 'Tu as envoyé beaucoup de créations en peu de temps : réessaie plus tard.',
+  audioLinkExpired: 'Ce lien d’écoute a expiré : ouvre à nouveau le morceau.',
+  audioLinkInvalid: 'Ce lien d’écoute n’est pas valable.',
 } as const;
 
 /** The community endpoints' refusals (the app refuses an unusable track id with the first itself). */
@@ -94,4 +96,5 @@ export const MARKET_DETAILS = {
   decision: 'La décision doit être accept ou reject.',
   notPayable: 'Cette offre ne peut pas être payée par carte.',
   onSale: 'Cette musique est en vente : retire l’annonce avant de la remplacer.',
+  privateTrack: 'Cette musique est privée : rends-la publique avant de la mettre en vente.',
 } as const;

@@ -1,5 +1,5 @@
 import { requiredText, type JsonObject } from '../core/json';
-import type { Track } from '../models/track';
+import { Track } from '../models/track';
 import type { Community } from './community';
 import type { ControllerCore } from './core';
 import type { Market } from './market';
@@ -38,6 +38,30 @@ export class CloudLibrary {
     // the community lists carry the listener's own reactions and their playlists' edit rights
     await this._community.refresh();
     await this._market.refresh();
+  }
+
+  /**
+   * The listener's own tracks read again, by id, and kept as the library's: what renews the
+   * expiring addresses of their private tracks. None while signed out, or when the answer
+   * arrives for an account that is no longer signed in; failures reach the caller.
+   */
+  async freshTracks(): Promise<ReadonlyMap<string, Track>> {
+    const account = this._core.account;
+    if (!account) return new Map();
+    const tracks = await this._core.auth.myTracks();
+    if (this._core.account?.id !== account.id) return new Map();
+    this.myTracks = tracks;
+    this._changed();
+    return new Map(
+      tracks.flatMap((json): [string, Track][] => {
+        try {
+          const track = Track.fromApiJson(json);
+          return [[track.id, track]];
+        } catch {
+          return [];
+        }
+      }),
+    );
   }
 
   /** Signed out: the library leaves with the account. */

@@ -96,6 +96,19 @@ describe('the listener’s own creations', () => {
     expect(controller.generatedTracks[1]?.imageUrl).toBe('https://test.quellio.local/covers/pub-2.jpg');
   });
 
+  it('are the same records at each reading, for the screens that compare them, until the library changes', async () => {
+    const fixture = await signedIn();
+    const { controller } = fixture;
+    await controller.refreshAccountLibrary();
+    const first = controller.generatedTracks;
+    const again = controller.generatedTracks;
+    expect(again.every((track, index) => Object.is(track, first[index]))).toBe(true);
+    await controller.refreshAccountLibrary();
+    expect(controller.generatedTracks.find((track) => track.id === 'pub-3')).not.toBe(
+      first.find((track) => track.id === 'pub-3'),
+    );
+  });
+
   it('counts only the creations made here once signed out', async () => {
     const fixture = await signedIn();
     await fixture.controller.refreshAccountLibrary();

@@ -22,6 +22,11 @@ function sameCreation(local: Track, copy: Track): boolean {
 export class OwnCreations {
   /** A creation made here → its copy's id in the cloud library, as the uploads answered. */
   private readonly _copies = new Map<string, string>();
+  /**
+   * Each entry of the cloud library read once (none: unreadable): the screens compare the list
+   * by the identity of its tracks, and a list made of new records at each reading never settles.
+   */
+  private readonly _read = new WeakMap<JsonObject, Track | null>();
 
   constructor(
     private readonly _core: ControllerCore,
@@ -85,13 +90,22 @@ export class OwnCreations {
   /** The account's creations in its cloud library, as the catalogue knows them when it does (their cover). */
   private _cloudCreations(): Track[] {
     return this._library.myTracks.flatMap((json) => {
-      try {
-        const read = Track.fromApiJson(json);
-        const track = this._core.trackById(read.id) ?? read;
-        return track.isAiCreation ? [track] : [];
-      } catch {
-        return [];
-      }
+      const read = this._readEntry(json);
+      const track = read && (this._core.trackById(read.id) ?? read);
+      return track?.isAiCreation ? [track] : [];
     });
+  }
+
+  private _readEntry(json: JsonObject): Track | null {
+    let read = this._read.get(json);
+    if (read === undefined) {
+      try {
+        read = Track.fromApiJson(json);
+      } catch {
+        read = null;
+      }
+      this._read.set(json, read);
+    }
+    return read;
   }
 }

@@ -8,6 +8,7 @@ import { NetworkError, PlatformUnavailableError } from '../platform/errors';
 import { FixedLocale } from '../platform/locale/memory';
 import { SequenceRandom } from '../platform/random/memory';
 import { MusicSearchResult } from '../services/music_discovery_service';
+import { makeProfile, onBackend } from '../test/account_factory';
 import { fakePlatform, FakeAudioHandler, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
 
@@ -480,5 +481,75 @@ describe('toggleShuffle', () => {
     handler.playbackState.set({ shuffleMode: current } as PlaybackState);
     await controller.toggleShuffle();
     expect(handler.calls).toEqual([`shuffle:${next}`]);
+  });
+});
+
+describe('a private track of the listener’s', () => {
+  const signed = (id: string, expires: number) =>
+    `${TEST_ORIGIN}/api/tracks/${id}/audio.mp3?expires=${expires}&signature=s${expires}`;
+
+  /** Signed in, with a backend whose own-track list signs each answer anew, or fails. */
+  async function signedIn(answer: 'fresh' | 'failing' = 'fresh') {
+    const platform = fakePlatform({ locale: new FixedLocale('MA') });
+    let issued = 1;
+    const ownReads = () => platform.http.requests.filter((r) => r.url.endsWith('/api/me/tracks')).length;
+    onBackend(platform.http, 'GET', '/api/me/tracks', () =>
+      answer === 'failing'
+        ? { status: 503, body: {} }
+        : {
+            status: 200,
+            body: [
+              {
+                id: 'pub-a',
+                title: 'Brouillon',
+                streamUrl: signed('pub-a', ++issued),
+                visibility: 'private',
+              },
+            ],
+          },
+    );
+    platform.http.on(() => json(500, {}));
+    const handler = new FakeAudioHandler();
+    const controller = new AppController({ audioHandler: handler, platform, settings: testSettings() });
+    await controller.initialize();
+    controller.account = makeProfile();
+    controller.auth.token = 'jeton';
+    return { controller, handler, ownReads };
+  }
+
+  it('plays from an address asked for afresh as it starts, with the neighbours’ left alone', async () => {
+    const { controller, handler, ownReads } = await signedIn();
+    const neighbour = streamable('pub-public');
+    controller.recommendations = [makeTrack({ id: 'pub-a', streamUrl: signed('pub-a', 1) }), neighbour];
+    await controller.play(controller.recommendations[0] as Track);
+    expect(handler.queue.value.map((item) => item.id)).toEqual([signed('pub-a', 2), neighbour.streamUrl]);
+    expect(ownReads()).toBe(1);
+    expect(controller.myTracks.map((track) => track['streamUrl'])).toEqual([signed('pub-a', 2)]);
+  });
+
+  it('asks for nothing when nothing queued plays from a signed address', async () => {
+    const { controller, ownReads } = await signedIn();
+    await controller.play(streamable('pub-public'));
+    expect(ownReads()).toBe(0);
+  });
+
+  it('plays from a fresh address in the listener’s own playlist too', async () => {
+    const { controller, handler, ownReads } = await signedIn();
+    const stale = makeTrack({ id: 'pub-a', title: 'Brouillon', streamUrl: signed('pub-a', 1) });
+    await controller.playCommunityPlaylist(
+      asJson({ tracks: [stale.toJson(), streamable('pub-public').toJson()] }),
+    );
+    expect(ownReads()).toBe(1);
+    expect(handler.queue.value.map((item) => item.id)).toEqual([
+      signed('pub-a', 2),
+      streamable('pub-public').streamUrl,
+    ]);
+  });
+
+  it('plays from the address it had when it cannot be renewed', async () => {
+    const { controller, handler, ownReads } = await signedIn('failing');
+    await controller.play(makeTrack({ id: 'pub-a', streamUrl: signed('pub-a', 1) }));
+    expect(ownReads()).toBe(1);
+    expect(handler.queue.value[0]?.id).toBe(signed('pub-a', 1));
   });
 });

@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import type { MediaItem } from '../models/media_item';
 import type { RepeatMode } from '../models/playback_state';
 import type { ProviderTrack } from '../models/provider_track';
+import { playsFromSignedAddress } from '../models/published_track';
 import { HAS_SCHEME, Track } from '../models/track';
 import { shuffled } from '../platform/random/port';
 import type { MusicDiscoveryService } from '../services/music_discovery_service';
@@ -59,6 +60,8 @@ export interface PlaybackDeps {
   /** Licensed versions known this session, and the matching of what is on show. */
   readonly licensedVersions: Resolutions;
   readonly dataSaver: DataSaver;
+  /** The listener's own tracks read again, by id (signed out: none); renews expiring addresses. */
+  readonly ownTracks: () => Promise<ReadonlyMap<string, Track>>;
 }
 
 /** What plays and in which queue: taps on tracks and playlists, shuffle, repeat and the queue view. */
@@ -153,6 +156,7 @@ export class Playback {
   private async _playStream(track: Track, request: number, tapped: Track): Promise<boolean> {
     const core = this._core;
     let localPath: string | undefined;
+    let playing: Track;
     try {
       const context = this.context(track, tapped);
       // the tapped track's copy and its neighbours' are looked for at once: the first sound
@@ -170,17 +174,37 @@ export class Playback {
         this._changed();
         return false;
       }
-      await this._startQueue(track, localPath, context, paths);
+      const queued = await this._renewed(context, paths);
+      if (!this._isLatest(request)) return false;
+      playing = queued[0] ?? track;
+      await this._startQueue(playing, localPath, queued, paths);
     } catch (error) {
       core.message = `Lecture impossible: ${errorText(error)}`;
       this._changed();
       return false;
     }
     // saving data, the stream is not fetched a second time for a copy nobody asked for
-    if (localPath === undefined && track.offlineAllowed && !this._deps.dataSaver.saving)
-      void this._deps.offline.toggle(track).catch(() => undefined);
+    if (localPath === undefined && playing.offlineAllowed && !this._deps.dataSaver.saving)
+      void this._deps.offline.toggle(playing).catch(() => undefined);
     this._changed();
     return true;
+  }
+
+  /**
+   * The queue with fresh addresses for the listener's private tracks that play from the network:
+   * theirs are signed and expire, so they are asked for again, in one request, each time such a
+   * track is queued. Should that fail, the tracks go as they are: an address still valid plays.
+   */
+  private async _renewed(queue: readonly Track[], copies: ReadonlyMap<string, string>): Promise<Track[]> {
+    const expiring = (entry: Track) => !copies.has(entry.id) && playsFromSignedAddress(entry);
+    if (!queue.some(expiring)) return [...queue];
+    let fresh: ReadonlyMap<string, Track>;
+    try {
+      fresh = await this._deps.ownTracks();
+    } catch {
+      return [...queue];
+    }
+    return queue.map((entry) => (expiring(entry) ? (fresh.get(entry.id) ?? entry) : entry));
   }
 
   /**
@@ -299,9 +323,12 @@ export class Playback {
       .filter(isJsonObject)
       .map((entry) => Track.fromApiJson(entry));
     if (tracks.length === 0) throw new StateError('Cette playlist ne contient aucune musique publique.');
-    this.newRequest();
-    core.mergeCatalog(tracks);
-    const items = await this.mediaItems(tracks);
+    const request = this.newRequest();
+    const paths = await this._deps.offline.paths(tracks.map((track) => track.id));
+    const queued = await this._renewed(tracks, paths);
+    if (!this._isLatest(request)) return;
+    core.mergeCatalog(queued);
+    const items = queued.map((track) => track.toMediaItem(paths.get(track.id)));
     await core.audioHandler.updateQueue(items);
     const wanted = Number.isFinite(startIndex) ? Math.trunc(startIndex) : 0;
     await core.audioHandler.skipToQueueItem(Math.min(Math.max(0, wanted), tracks.length - 1));

@@ -515,6 +515,17 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'لقد أرسلت إبداعات كثيرة في وقت قصير: أعد المحاولة لاحقًا.',
   ],
   [
+    'Ce lien d’écoute a expiré : ouvre à nouveau le morceau.',
+    'This listening link has expired: open the track again.',
+    'انتهت صلاحية رابط الاستماع هذا: افتح المقطع من جديد.',
+  ],
+  ['Ce lien d’écoute n’est pas valable.', 'This listening link is not valid.', 'رابط الاستماع هذا غير صالح.'],
+  [
+    'Cette musique est privée : rends-la publique avant de la mettre en vente.',
+    'This track is private: make it public before putting it on sale.',
+    'هذا المقطع خاص: اجعله عامًا قبل عرضه للبيع.',
+  ],
+  [
     'La requête a mis trop de temps à arriver.',
     'The request took too long to arrive.',
     'استغرق وصول الطلب وقتًا طويلًا.',

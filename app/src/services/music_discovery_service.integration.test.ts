@@ -65,7 +65,7 @@ beforeAll(async () => {
   keyless = await startServer({
     port: 0,
     dataDir: join(dataDir, 'keyless'),
-    env: { QUELLIO_DEMO: '0' },
+    env: { QUELLIO_DEMO: '0', QUELLIO_AUDIO_LINK_SECRET: 'test-audio-link-secret-of-the-keyless-server' },
     warmAudio: false,
   });
 }, 60_000);

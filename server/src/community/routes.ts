@@ -13,7 +13,7 @@ import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
 import { playlistJson } from '../library/playlist_json';
 import type { LibraryRepository } from '../library/repository';
-import { publishedTrackJson } from '../publishing/track_json';
+import { publishedTrackJson, trackView, type TrackView } from '../publishing/track_json';
 import { requestLimit } from '../http/rate_limit';
 import { route } from '../http/route';
 import { keepFromCaches } from '../http/security';
@@ -49,7 +49,7 @@ async function communityRoutesIn(
   parts: CommunityParts,
 ): Promise<void> {
   const callers = context.callers;
-  const answer = (record: CommunityTrackRecord) => communityTrackJson(record, addressBase(context));
+  const answer = (record: CommunityTrackRecord) => communityTrackJson(record, trackView(context, undefined));
   // counted per account, since comments are written in everyone's view
   const commentsPerAccount = requestLimit(app, {
     name: 'community-comment',
@@ -79,7 +79,7 @@ async function communityRoutesIn(
       const caller = await callers.optional(request);
       // the signed-in caller's list says which playlists are their own
       if (caller) keepFromCaches(reply);
-      const view = { base: addressBase(context), discovery: context.discovery };
+      const view = { base: addressBase(context), links: context.audioLinks, discovery: context.discovery };
       return (await parts.playlists.publicOnes(PLAYLISTS_LISTED)).map((playlist) =>
         playlistJson(playlist, caller?.userId, view),
       );
@@ -150,9 +150,9 @@ async function communityRoutesIn(
 }
 
 /** A public track and its counters side by side, in one object. */
-export function communityTrackJson(record: CommunityTrackRecord, base: string): CommunityTrackJson {
+export function communityTrackJson(record: CommunityTrackRecord, view: TrackView): CommunityTrackJson {
   return {
-    ...publishedTrackJson(record.track, base),
+    ...publishedTrackJson(record.track, view),
     creatorName: record.creatorName,
     views: record.views,
     likes: record.likes,

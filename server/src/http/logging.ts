@@ -1,8 +1,17 @@
+import { AUDIO_LINK_QUERY } from '@quellio/wire/routes/publishing';
 import type { FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../settings';
 
 /** Query parameters that carry credentials; their values never reach the log. */
-const SECRET_PARAMS: ReadonlySet<string> = new Set(['client_id', 'key', 'api_key', 'access_token', 'token']);
+const SECRET_PARAMS: ReadonlySet<string> = new Set([
+  'client_id',
+  'key',
+  'api_key',
+  'access_token',
+  'token',
+  // a private track's audio address plays for whoever holds it
+  AUDIO_LINK_QUERY.signature,
+]);
 
 function decodedName(name: string): string | undefined {
   try {

@@ -2,6 +2,7 @@ import type { PlaylistJson } from '@quellio/wire/library';
 import type { TrackJson } from '@quellio/wire/track';
 import type { DiscoveryRepository } from '../discovery/repository';
 import { trackJson } from '../discovery/track_json';
+import type { AudioLinks } from '../publishing/audio_links';
 import { playlistSharePath, publishedTrackJson } from '../publishing/track_json';
 import type { PlaylistEntry, PlaylistWithEntries } from './repository';
 import { canSee } from './rules';
@@ -12,6 +13,8 @@ const CATALOGUE_SOURCE = 'YouTube Music';
 export interface PlaylistView {
   /** Starts every address (`addressBase`). */
   readonly base: string;
+  /** Signs the audio addresses of the owner's private tracks. */
+  readonly links: AudioLinks;
   readonly discovery: DiscoveryRepository;
 }
 
@@ -28,7 +31,9 @@ export function visibleTracks(
 ): TrackJson[] {
   return entries.flatMap((entry): TrackJson[] => {
     if (entry.kind === 'published') {
-      return canSee(entry.track, viewerId) ? [publishedTrackJson(entry.track, view.base)] : [];
+      return canSee(entry.track, viewerId)
+        ? [publishedTrackJson(entry.track, { base: view.base, links: view.links, viewerId })]
+        : [];
     }
     const known = view.discovery.byId(entry.id);
     if (known) return [trackJson(known, view.base)];

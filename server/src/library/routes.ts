@@ -8,7 +8,7 @@ import { detailError } from '../http/errors';
 import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { PublishingRepository } from '../publishing/repository';
-import { ownTrackJson } from '../publishing/track_json';
+import { ownTrackJson, trackView } from '../publishing/track_json';
 import { playlistJson } from './playlist_json';
 import type { LibraryRepository } from './repository';
 import type { LibraryRules } from './rules';
@@ -34,7 +34,11 @@ export interface LibraryParts {
  * sign in on, and the changes of their playlists. Everything acts on the caller's own rows.
  */
 export function libraryRoutes(context: ServerContext, parts: LibraryParts): FastifyPluginAsync {
-  const view = () => ({ base: addressBase(context), discovery: context.discovery });
+  const view = () => ({
+    base: addressBase(context),
+    links: context.audioLinks,
+    discovery: context.discovery,
+  });
   const answer = async (playlistId: string, viewerId: string) => {
     const playlist = await parts.playlists.byId(playlistId);
     if (!playlist) throw detailError(404, PUBLISHING_DETAILS.playlistUnknown);
@@ -49,8 +53,8 @@ export function libraryRoutes(context: ServerContext, parts: LibraryParts): Fast
         { schema: { response: { 200: Type.Array(OwnTrackJsonSchema) } } },
         async (request) => {
           const { caller } = request;
-          const base = addressBase(context);
-          return (await parts.tracks.byOwner(caller.userId)).map((track) => ownTrackJson(track, base));
+          const view = trackView(context, caller.userId);
+          return (await parts.tracks.byOwner(caller.userId)).map((track) => ownTrackJson(track, view));
         },
       );
 

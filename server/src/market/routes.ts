@@ -12,12 +12,12 @@ import { UrlAnswerSchema } from '@quellio/wire/wallet';
 import * as MARKET_ROUTES from '@quellio/wire/routes/market';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { addressBase, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { detailError } from '../http/errors';
 import { requestLimit, tooManyRequests } from '../http/rate_limit';
 import { route } from '../http/route';
 import { Body } from '../http/validation';
-import { publishedTrackJson } from '../publishing/track_json';
+import { publishedTrackJson, trackView, type TrackView } from '../publishing/track_json';
 import type { ListingView, MarketRepository, OfferView } from './repository';
 import type { MarketRules } from './rules';
 
@@ -39,10 +39,10 @@ export function offerHundredths(amount: number): number {
   return hundredths;
 }
 
-function listingJson(view: ListingView, base: string): MarketListingJson {
+function listingJson(view: ListingView, tracks: TrackView): MarketListingJson {
   return {
     id: view.id,
-    track: publishedTrackJson(view.track, base),
+    track: publishedTrackJson(view.track, tracks),
     sellerId: view.sellerId,
     sellerName: view.sellerName,
     status: view.status,
@@ -86,7 +86,6 @@ async function marketRoutesIn(
   rules: MarketRules,
 ): Promise<void> {
   const callers = context.callers;
-  const base = () => addressBase(context);
   const changes = requestLimit(app, {
     name: 'market-change',
     max: CHANGES_PER_HOUR,
@@ -95,10 +94,10 @@ async function marketRoutesIn(
     key: async (request) => (await callers.optional(request))?.userId,
     detail: tooManyRequests,
   });
-  const listing = async (id: string) => {
+  const listing = async (id: string, callerId: string) => {
     const view = await market.listingView(id);
     if (!view) throw new Error(`listing ${id} vanished after its change`);
-    return listingJson(view, base());
+    return listingJson(view, trackView(context, callerId));
   };
   const offer = async (id: string, callerId: string) => {
     const view = await market.offerView(id);
@@ -110,7 +109,10 @@ async function marketRoutesIn(
     app,
     MARKET_ROUTES.listings,
     { schema: { response: { 200: Type.Array(MarketListingJsonSchema) } } },
-    async () => (await market.publicListings()).map((view) => listingJson(view, base())),
+    async () => {
+      const tracks = trackView(context, undefined);
+      return (await market.publicListings()).map((view) => listingJson(view, tracks));
+    },
   );
 
   await callers.signedIn(app, (scope) => {
@@ -126,7 +128,7 @@ async function marketRoutesIn(
           market.offersBy(userId),
         ]);
         return {
-          listings: listings.map((view) => listingJson(view, base())),
+          listings: listings.map((view) => listingJson(view, trackView(context, userId))),
           incomingOffers: incoming.map((view) => offerJson(view, userId)),
           outgoingOffers: outgoing.map((view) => offerJson(view, userId)),
         };
@@ -146,7 +148,7 @@ async function marketRoutesIn(
       async (request, reply) => {
         const { userId } = request.caller;
         const id = await rules.list(userId, request.body.trackId);
-        return reply.code(201).send(await listing(id));
+        return reply.code(201).send(await listing(id, userId));
       },
     );
 

@@ -43,6 +43,8 @@ export class MarketRules {
       await this._storage.transaction(async (trx) => {
         const track = await this._market.trackForUpdate(trx, trackId);
         if (!track || track.ownerId !== sellerId) throw detailError(404, MARKET_DETAILS.trackUnknown);
+        // a listing plays its track to everyone: a private one would be private no longer
+        if (track.visibility !== 'public') throw detailError(409, MARKET_DETAILS.privateTrack);
         if (await this._market.openListingOfTrack(trx, trackId))
           throw detailError(409, MARKET_DETAILS.alreadyListed);
         if (this._onYouTube(track)) throw detailError(409, MARKET_DETAILS.onYouTube);

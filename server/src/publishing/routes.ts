@@ -25,13 +25,15 @@ import { visibleTracks } from '../library/playlist_json';
 import type { PublishingRepository, TrackDetails } from './repository';
 import type { PublishingRules } from './rules';
 import { playlistSharePage, trackSharePage, unavailablePage } from './share_pages';
-import { publishedTrackJson, trackSharePath } from './track_json';
+import { publishedTrackJson, trackSharePath, trackView } from './track_json';
 import type { ReceivedUpload, UploadStore } from './upload_store';
 
 /** Room for the form's text fields and part headers around the file. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 /** An uploaded file may be replaced by its owner at any moment: caches ask again each time. */
 const UPLOAD_CACHE_CONTROL = 'no-cache';
+/** A private track is its owner's alone: no cache on the way keeps a copy for the next asker. */
+const PRIVATE_AUDIO_CACHE_CONTROL = 'private, no-store';
 /**
  * Opened on its own, an uploaded file is still only played: the browser's media page may
  * load it, nothing else runs.
@@ -55,6 +57,11 @@ const UploadForm = Type.Object({
 
 const TrackId = Type.Object({ trackId: Type.String({ maxLength: 200 }) });
 const PlaylistId = Type.Object({ playlistId: Type.String({ maxLength: 200 }) });
+/** A private track's signed address (audio_links.ts); a public track's needs none and ignores it. */
+const AudioLinkQuery = Type.Object({
+  [PUBLISHING_ROUTES.AUDIO_LINK_QUERY.expires]: Type.Optional(Type.String({ maxLength: 20 })),
+  [PUBLISHING_ROUTES.AUDIO_LINK_QUERY.signature]: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 export interface PublishingParts {
   readonly tracks: PublishingRepository;
@@ -126,10 +133,23 @@ async function publishingRoutesIn(
   });
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const audioSchema = { params: TrackId, response: fileAnswers('audio/mpeg', true) };
+  const audioSchema = {
+    params: TrackId,
+    querystring: AudioLinkQuery,
+    response: fileAnswers('audio/mpeg', true),
+  };
   route(app, PUBLISHING_ROUTES.audio, { schema: audioSchema }, async (request, reply) => {
     const track = await parts.tracks.byId(request.params.trackId);
     if (!track) return sendDetail(reply, 404, PUBLISHING_DETAILS.trackUnknown);
+    if (track.visibility !== 'public') {
+      const { expires, signature } = request.query;
+      // without a signed address a private track is, to whoever asks, a track that does not exist
+      if (expires === undefined && signature === undefined)
+        return sendDetail(reply, 404, PUBLISHING_DETAILS.trackUnknown);
+      const check = context.audioLinks.check(track, expires, signature);
+      if (check === 'expired') return sendDetail(reply, 410, PUBLISHING_DETAILS.audioLinkExpired);
+      if (check === 'invalid') return sendDetail(reply, 403, PUBLISHING_DETAILS.audioLinkInvalid);
+    }
     reply
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', AUDIO_SECURITY_POLICY)
@@ -139,7 +159,7 @@ async function publishingRoutesIn(
       reply,
       parts.uploads.file(track.audioFile, track.audioSize, track.audioEtag),
       {
-        cacheControl: UPLOAD_CACHE_CONTROL,
+        cacheControl: track.visibility === 'public' ? UPLOAD_CACHE_CONTROL : PRIVATE_AUDIO_CACHE_CONTROL,
       },
     );
   });
@@ -155,7 +175,7 @@ async function publishingRoutesIn(
     return html(
       reply,
       200,
-      trackSharePage(publishedTrackJson(found.track, base()), {
+      trackSharePage(publishedTrackJson(found.track, trackView(context, undefined)), {
         creatorName: found.creatorName,
         appAddress: appAddress(),
       }),
@@ -165,7 +185,11 @@ async function publishingRoutesIn(
   api.get('/share/playlists/:playlistId', { schema: { params: PlaylistId } }, async (request, reply) => {
     const playlist = await parts.playlists.byId(request.params.playlistId);
     if (!playlist || playlist.visibility !== 'public') return html(reply, 404, unavailablePage(appAddress()));
-    const tracks = visibleTracks(playlist.entries, undefined, { base: base(), discovery: context.discovery });
+    const tracks = visibleTracks(playlist.entries, undefined, {
+      base: base(),
+      links: context.audioLinks,
+      discovery: context.discovery,
+    });
     return html(
       reply,
       200,

@@ -2,7 +2,9 @@ import { PUBLISHED_TRACK_SOURCES, type OwnTrackJson } from '@quellio/wire/librar
 import * as PUBLISHING_ROUTES from '@quellio/wire/routes/publishing';
 import { pathFiller } from '@quellio/wire/routes/route';
 import type { TrackJson } from '@quellio/wire/track';
+import { addressBase, type ServerContext } from '../context';
 import { artworkPath } from '../discovery/track_json';
+import type { AudioLinks } from './audio_links';
 import type { PublishedTrackRecord } from './repository';
 
 const audioPath = pathFiller(PUBLISHING_ROUTES.audio);
@@ -10,20 +12,45 @@ export const publishedAudioPath = (id: string) => audioPath({ trackId: id });
 export const trackSharePath = (id: string) => `/share/tracks/${id}`;
 export const playlistSharePath = (id: string) => `/share/playlists/${id}`;
 
+/** Who a track's answer is for, and how its addresses are made. */
+export interface TrackView {
+  /** Starts every address (`addressBase`). */
+  readonly base: string;
+  /** Signs the audio addresses of private tracks. */
+  readonly links: AudioLinks;
+  /** The account the answer is for; none: signed out. */
+  readonly viewerId: string | undefined;
+}
+
+/** The view of an answer for `viewerId` (none: signed out). */
+export function trackView(context: ServerContext, viewerId: string | undefined): TrackView {
+  return { base: addressBase(context), links: context.audioLinks, viewerId };
+}
+
 /**
- * A published track in the app's full form; `base` starts every address (`addressBase`).
- * Its page is linked only while it is public: a private track's page does not open.
+ * Where the track's audio plays from: a public track's plain address, open to anyone and to
+ * ranges; a private track's signed one, for its owner alone (anyone else gets none).
  */
-export function publishedTrackJson(track: PublishedTrackRecord, base: string): TrackJson {
+function audioAddress(track: PublishedTrackRecord, view: TrackView): string {
+  const address = view.base + publishedAudioPath(track.id);
+  if (track.visibility === 'public') return address;
+  return track.ownerId === view.viewerId ? `${address}?${view.links.query(track)}` : '';
+}
+
+/**
+ * A published track in the app's full form, as `view.viewerId` may play it. Its page is
+ * linked only while it is public: a private track's page does not open.
+ */
+export function publishedTrackJson(track: PublishedTrackRecord, view: TrackView): TrackJson {
   return {
     id: track.id,
     title: track.title,
     artist: track.artist,
     album: track.album,
-    streamUrl: base + publishedAudioPath(track.id),
+    streamUrl: audioAddress(track, view),
     downloadUrl: null,
-    externalUrl: track.visibility === 'public' ? base + trackSharePath(track.id) : null,
-    imageUrl: track.imageUrl ?? base + artworkPath(track.id),
+    externalUrl: track.visibility === 'public' ? view.base + trackSharePath(track.id) : null,
+    imageUrl: track.imageUrl ?? view.base + artworkPath(track.id),
     source: PUBLISHED_TRACK_SOURCES[track.origin],
     offlineAllowed: true,
     attribution: null,
@@ -38,12 +65,12 @@ export function shownArtist(track: TrackJson): string {
 }
 
 /** A track of its owner's library: the full form and what only the owner sees. */
-export function ownTrackJson(track: PublishedTrackRecord, base: string): OwnTrackJson {
+export function ownTrackJson(track: PublishedTrackRecord, view: TrackView): OwnTrackJson {
   return {
-    ...publishedTrackJson(track, base),
+    ...publishedTrackJson(track, view),
     visibility: track.visibility,
     origin: track.origin,
-    shareUrl: base + trackSharePath(track.id),
+    shareUrl: view.base + trackSharePath(track.id),
     createdAt: track.createdAt,
   };
 }

@@ -14,9 +14,13 @@ export function temporaryDir(prefix = 'quellio-test-'): { path: string; remove()
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+/** What the tests' servers sign private audio addresses with, in demo mode or not, unless told otherwise. */
+export const TEST_AUDIO_LINK_SECRET = 'test-audio-link-secret-of-the-server-tests';
+
 /** `env` (the test settings by default) on a fresh database of the engine under test, unless it names one. */
 export async function testEnv(env: Environment = DEMO_ENV): Promise<Environment> {
-  return env.QUELLIO_DATABASE_URL ? env : { ...env, ...(await databaseEnv()) };
+  const signed = { QUELLIO_AUDIO_LINK_SECRET: TEST_AUDIO_LINK_SECRET, ...env };
+  return env.QUELLIO_DATABASE_URL ? signed : { ...signed, ...(await databaseEnv()) };
 }
 
 /**

@@ -104,12 +104,13 @@ describe('MarketPage signed in', () => {
     expect(screen.getByText('Amira - 2 offres')).toBeInTheDocument();
   });
 
-  it('offers the tracks not listed as active or reserved, in the user’s order', () => {
+  it('offers the public tracks not listed as active or reserved, in the user’s order', () => {
     const { update, controller } = renderMarket();
     update(() => {
-      controller.myTracks = ['a', 'b', 'c', 'd'].map((id) => ({
+      controller.myTracks = ['a', 'b', 'c', 'd', 'e'].map((id) => ({
         ...ownTrackJson({ id }),
         title: `Titre ${id}`,
+        visibility: id === 'e' ? 'private' : 'public',
       }));
       controller.marketDashboard = makeDashboard({
         listings: [
@@ -165,7 +166,7 @@ describe('MarketPage signed in', () => {
   it('while busy disables upload, sell, withdraw, offer, accept and refuse, but not refresh or pay', () => {
     const { update, controller } = renderMarket();
     update(() => {
-      controller.myTracks = [ownTrackJson({ id: 'free' })];
+      controller.myTracks = [{ ...ownTrackJson({ id: 'free' }), visibility: 'public' }];
       controller.marketDashboard = makeDashboard({
         incomingOffers: [offerJson({ id: 'in' })],
         outgoingOffers: [offerJson({ id: 'out', canCheckout: true })],
@@ -265,7 +266,10 @@ describe('MarketPage decisions', () => {
 describe('MarketPage listing and withdrawing', () => {
   it('lists a track after the check question, with its id', async () => {
     const { update, controller } = renderMarket();
-    update(() => (controller.myTracks = [{ ...ownTrackJson({ id: 'up-7' }), title: 'Mezoued' }]));
+    update(
+      () =>
+        (controller.myTracks = [{ ...ownTrackJson({ id: 'up-7' }), title: 'Mezoued', visibility: 'public' }]),
+    );
     const list = vi.spyOn(controller, 'listTrackForSale').mockResolvedValue();
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
     const dialog = await screen.findByRole('dialog', { name: 'Vérifier et mettre en vente' });
@@ -279,7 +283,7 @@ describe('MarketPage listing and withdrawing', () => {
 
   it('says why a track without a text id cannot be listed, and sends nothing', async () => {
     const { update, controller } = renderMarket();
-    update(() => (controller.myTracks = [{ id: 42, title: 'Sans id' }]));
+    update(() => (controller.myTracks = [{ id: 42, title: 'Sans id', visibility: 'public' }]));
     const list = vi.spyOn(controller, 'listTrackForSale');
     await userEvent.click(screen.getByRole('button', { name: 'Mettre en vente' }));
     await userEvent.click(

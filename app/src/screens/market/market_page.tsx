@@ -46,7 +46,10 @@ export function MarketPage() {
   const notify = useNotify();
   const { dialog, listTrack, cancelListing, decide, checkout } = useMarketActions();
   const [offerSheet, setOfferSheet] = useState<OfferSheetState | null>(null);
-  const listable = account ? dashboard.listableTracks(myTracks) : [];
+  // a listing plays its track to everyone: a private track is not offered for sale
+  const listable = account
+    ? dashboard.listableTracks(myTracks.filter((track) => track['visibility'] === 'public'))
+    : [];
 
   const offer = (listing: MarketListing) => {
     if (!controller.account) notify('Connecte-toi pour faire une offre.');

@@ -11,6 +11,7 @@ import { migration as heldGenerationsIndex } from './009_held_generations_index'
 import { migration as discoverySearchWords } from './010_discovery_search_words';
 import { migration as cardPayments } from './011_card_payments';
 import { migration as expiredHoldsIndex } from './013_expired_holds_index';
+import { migration as privateListingsClosed } from './015_private_listings_closed';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   discoverySearchWords,
   cardPayments,
   expiredHoldsIndex,
+  privateListingsClosed,
 ];
