@@ -33,6 +33,8 @@ export const WALLET_DETAILS = {
   paymentsUnavailable: 'Le paiement par carte est indisponible pour le moment.',
   subscriptionActive: 'Ton abonnement Premium est déjà actif.',
   noSubscription: 'Tu n’as pas d’abonnement Premium à gérer.',
+  statementCursor: 'Cette page du relevé est introuvable : recharge le relevé.',
+  statementLimit: 'Une page du relevé compte de 1 à 50 opérations.',
 } as const;
 
 /** The refusals of uploads and of the playlists stored on the backend. */

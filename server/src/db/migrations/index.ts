@@ -9,6 +9,7 @@ import { migration as community } from './007_community';
 import { migration as marketplace } from './008_marketplace';
 import { migration as heldGenerationsIndex } from './009_held_generations_index';
 import { migration as discoverySearchWords } from './010_discovery_search_words';
+import { migration as statementIndex } from './014_statement_index';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   marketplace,
   heldGenerationsIndex,
   discoverySearchWords,
+  statementIndex,
 ];
