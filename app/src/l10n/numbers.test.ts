@@ -22,6 +22,9 @@ describe('countText', () => {
     ['ar', 'tracks', 100, '100 مقطع'],
     ['tn', 'tracks', 2, 'زوز أغاني'],
     ['tn', 'offers', 5, '5 عروض'],
+    ['fr', 'newListeners', 1, '1 nouvel auditeur'],
+    ['fr', 'newListeners', 12, '12 nouveaux auditeurs'],
+    ['ar', 'newListeners', 2, 'مستمعان جديدان'],
   ])('in %s, %s × %d reads "%s"', (language, kind, count, text) => {
     // narrow no-break spaces group thousands in French: compare them as plain spaces
     expect(countText(localeForLanguage(language), kind, count).replace(/\u202f/g, ' ')).toBe(text);
@@ -43,6 +46,17 @@ describe('formatAmount and formatNumber', () => {
   ] as const)('in %s, %d %s reads "%s"', (language, amount, currency, text) => {
     const shown = formatAmount(localeForLanguage(language), amount, currency);
     expect(shown.replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
+  });
+
+  it.each([
+    ['fr', 10, '+10 Krelon'],
+    ['fr', -5, '-5 Krelon'],
+    ['en', 0.01, '+0.01 Krelon'],
+    ['fr', 0, '0 Krelon'],
+  ] as const)('signed, in %s, %d Krelon reads "%s"', (language, amount, text) => {
+    const shown = formatAmount(localeForLanguage(language), amount, 'KRELON', true);
+    // the minus sign is the typographic one in some languages
+    expect(shown.replace(/[\u202f\u00a0]/g, ' ').replace('\u2212', '-')).toBe(text);
   });
 
   it('writes Western digits in Arabic too, as the rest of the app does', () => {

@@ -96,6 +96,26 @@ const COUNTS = {
       other: '{n} عرض',
     },
   },
+  newListeners: {
+    fr: { one: '{n} nouvel auditeur', other: '{n} nouveaux auditeurs' },
+    en: { one: '{n} new listener', other: '{n} new listeners' },
+    ar: {
+      zero: '{n} مستمع جديد',
+      one: 'مستمع جديد واحد',
+      two: 'مستمعان جديدان',
+      few: '{n} مستمعين جدد',
+      many: '{n} مستمعًا جديدًا',
+      other: '{n} مستمع جديد',
+    },
+    tn: {
+      zero: '{n} مستمع جديد',
+      one: 'مستمع جديد واحد',
+      two: 'زوز مستمعين جدد',
+      few: '{n} مستمعين جدد',
+      many: '{n} مستمع جديد',
+      other: '{n} مستمع جديد',
+    },
+  },
 } as const satisfies Record<string, CountEntry>;
 
 export type CountKind = keyof typeof COUNTS;
@@ -133,14 +153,19 @@ const KRELON_UNIT: Readonly<Record<keyof CountEntry, string>> = {
 
 /**
  * An amount in euros or Krelon as the language writes money: euros with the currency's sign and
- * two decimals ("12,50 €", "€12.50"), Krelon as a whole number or with two decimals.
+ * two decimals ("12,50 €", "€12.50"), Krelon as a whole number or with two decimals. `signed`
+ * writes a credit's plus sign as well as a debit's minus, where the language places them.
  */
-export function formatAmount(locale: UiLocale, amount: number, currency: Currency): string {
-  if (currency === 'EUR') return numberFormat(locale, { style: 'currency', currency: 'EUR' }).format(amount);
+export function formatAmount(locale: UiLocale, amount: number, currency: Currency, signed = false): string {
+  const signDisplay = signed ? 'exceptZero' : 'auto';
+  if (currency === 'EUR')
+    return numberFormat(locale, { style: 'currency', currency: 'EUR', signDisplay }).format(amount);
   // a whole balance as such (12), anything else with two decimals (12,50)
   const decimals = Number.isInteger(amount) ? 0 : 2;
-  const number = numberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: 2 }).format(
-    amount,
-  );
+  const number = numberFormat(locale, {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: 2,
+    signDisplay,
+  }).format(amount);
   return `${number} ${KRELON_UNIT[language(locale)]}`;
 }

@@ -19,7 +19,7 @@ import {
   NOTICE_PREFIXES,
   TRANSLATED_TEXTS,
 } from './translation_tables';
-import { SHEET_TRANSLATIONS } from './sheet_translations';
+import { SHEET_TRANSLATIONS, STATEMENT_AND_EARNINGS } from './sheet_translations';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
 
 /** Every text of the fixed tables, those that join them with the sheets included. */
@@ -354,7 +354,11 @@ describe('translation tables', () => {
 
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
     expect(new Set(LISTED_TEXTS).size).toBe(LISTED_TEXTS.length);
-    const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length + LISTENING_COMFORT_TEXTS.length;
+    const added =
+      ADDED_SCREEN_TEXTS.length +
+      LISTENING_TEXTS.length +
+      LISTENING_COMFORT_TEXTS.length +
+      STATEMENT_AND_EARNINGS.length;
     expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + added);
     expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + added);
     expect(LISTED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
