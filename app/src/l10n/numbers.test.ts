@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localeForLanguage } from './locale';
+import { NEW_LISTENERS } from './later_counts';
 import { countText, formatAmount, formatNumber, type CountKind } from './numbers';
 
 describe('countText', () => {
@@ -22,12 +23,18 @@ describe('countText', () => {
     ['ar', 'tracks', 100, '100 مقطع'],
     ['tn', 'tracks', 2, 'زوز أغاني'],
     ['tn', 'offers', 5, '5 عروض'],
-    ['fr', 'newListeners', 1, '1 nouvel auditeur'],
-    ['fr', 'newListeners', 12, '12 nouveaux auditeurs'],
-    ['ar', 'newListeners', 2, 'مستمعان جديدان'],
   ])('in %s, %s × %d reads "%s"', (language, kind, count, text) => {
     // narrow no-break spaces group thousands in French: compare them as plain spaces
     expect(countText(localeForLanguage(language), kind, count).replace(/\u202f/g, ' ')).toBe(text);
+  });
+
+  it.each([
+    ['fr', 1, '1 nouvel auditeur'],
+    ['fr', 12, '12 nouveaux auditeurs'],
+    ['ar', 2, 'مستمعان جديدان'],
+    ['tn', 2, 'زوز مستمعين جدد'],
+  ] as const)('in %s, %d new listeners of a later screen read "%s"', (language, count, text) => {
+    expect(countText(localeForLanguage(language), NEW_LISTENERS, count)).toBe(text);
   });
 });
 

@@ -7,7 +7,8 @@ import { localeTag, type UiLocale } from './locale';
 
 type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
 
-interface CountEntry {
+/** A count's forms in each language; "{n}" stands for the count as the language writes it. */
+export interface CountEntry {
   readonly fr: PluralForms;
   readonly en: PluralForms;
   readonly ar: PluralForms;
@@ -96,26 +97,6 @@ const COUNTS = {
       other: '{n} عرض',
     },
   },
-  newListeners: {
-    fr: { one: '{n} nouvel auditeur', other: '{n} nouveaux auditeurs' },
-    en: { one: '{n} new listener', other: '{n} new listeners' },
-    ar: {
-      zero: '{n} مستمع جديد',
-      one: 'مستمع جديد واحد',
-      two: 'مستمعان جديدان',
-      few: '{n} مستمعين جدد',
-      many: '{n} مستمعًا جديدًا',
-      other: '{n} مستمع جديد',
-    },
-    tn: {
-      zero: '{n} مستمع جديد',
-      one: 'مستمع جديد واحد',
-      two: 'زوز مستمعين جدد',
-      few: '{n} مستمعين جدد',
-      many: '{n} مستمع جديد',
-      other: '{n} مستمع جديد',
-    },
-  },
 } as const satisfies Record<string, CountEntry>;
 
 export type CountKind = keyof typeof COUNTS;
@@ -135,9 +116,12 @@ export function formatNumber(locale: UiLocale, value: number, fractionDigits = 0
   return numberFormat(locale, { maximumFractionDigits: fractionDigits }).format(value);
 }
 
-/** `count` things of `kind`, in the form the language's plural rules choose for it. */
-export function countText(locale: UiLocale, kind: CountKind, count: number): string {
-  const forms: PluralForms = COUNTS[kind][language(locale)];
+/**
+ * `count` things of `kind`, in the form the language's plural rules choose for it. A count that
+ * only a later screen shows passes its own forms (`later_counts.ts`), which then come with it.
+ */
+export function countText(locale: UiLocale, kind: CountKind | CountEntry, count: number): string {
+  const forms: PluralForms = (typeof kind === 'string' ? COUNTS[kind] : kind)[language(locale)];
   const rule = new Intl.PluralRules(localeTag(locale)).select(count);
   return (forms[rule] ?? forms.other).replace('{n}', formatNumber(locale, count));
 }

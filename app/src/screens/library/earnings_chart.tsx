@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { errorText } from '../../core/errors';
+import { NEW_LISTENERS } from '../../l10n/later_counts';
 import { isRightToLeft, localeTag } from '../../l10n/locale';
 import { countText, formatAmount, formatNumber } from '../../l10n/numbers';
 import type { EarningsDay, TrackEarnings } from '../../models/wallet_statement';
@@ -144,7 +145,7 @@ function DayTable({ earnings }: { earnings: TrackEarnings }) {
 
 function Chart({ earnings }: { earnings: TrackEarnings }) {
   const locale = useLocale();
-  const summary = `${countText(locale, 'newListeners', earnings.listeners)} · ${formatAmount(locale, earnings.krelon, 'KRELON')}`;
+  const summary = `${countText(locale, NEW_LISTENERS, earnings.listeners)} · ${formatAmount(locale, earnings.krelon, 'KRELON')}`;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box component="p" sx={{ m: 0 }}>
