@@ -23,6 +23,7 @@ import { Playback } from './controller/playback';
 import { Publishing } from './controller/publishing';
 import { Resolutions } from './controller/resolutions';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
+import type { StatementState, WalletStatement } from './controller/statement';
 import { readStoredTrack } from './controller/stored_track';
 import { Taste } from './controller/taste';
 import { UPDATE_CHECK_INTERVAL_MS, Updates } from './controller/update';
@@ -36,6 +37,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import type { TrackEarnings } from './models/wallet_statement';
 import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
@@ -52,6 +54,7 @@ import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
+export type { StatementState } from './controller/statement';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -83,6 +86,7 @@ export class AppController extends ChangeNotifier {
   private readonly _publishing: Publishing;
   private readonly _ownCreations: OwnCreations;
   private readonly _wallet: Wallet;
+  private readonly _statement: () => Promise<WalletStatement>;
   private readonly _creation: Creation;
   private readonly _account: Account;
   private readonly _updates: Updates;
@@ -159,6 +163,10 @@ export class AppController extends ChangeNotifier {
       ownCreations: this._ownCreations,
     });
     this._wallet = new Wallet(core);
+    // read from the wallet sheet and the library's charts only: the code comes with them
+    this._statement = onDemand(
+      async () => new (await import('./controller/statement')).WalletStatement(core),
+    );
     const composer = onDemand(
       async () =>
         new (await import('./services/ai_music_service')).AiMusicService(
@@ -734,6 +742,22 @@ export class AppController extends ChangeNotifier {
 
   loadRewardedAd(): Promise<RewardedAd> {
     return this._wallet.loadRewardedAd();
+  }
+
+  /** The wallet's statement from its newest entry again; the stream follows its pages. */
+  async openWalletStatement(): Promise<ValueStream<StatementState>> {
+    const statement = await this._statement();
+    void statement.reload();
+    return statement.state;
+  }
+
+  async loadMoreWalletStatement(): Promise<void> {
+    await (await this._statement()).loadMore();
+  }
+
+  /** New listeners and Krelon earned per day over 30 days, on one of the account's own tracks. */
+  async trackEarnings(trackId: string): Promise<TrackEarnings> {
+    return (await this._statement()).trackEarnings(trackId);
   }
 
   // ---- library and playlists

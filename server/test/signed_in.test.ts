@@ -42,6 +42,8 @@ const ACCOUNT_NEEDED: Readonly<Record<string, boolean>> = {
   'GET /api/relay/youtube/youtube/v3/playlists': false,
   'GET /api/tracks/:trackId/audio.mp3': false,
   'GET /api/wallet/connect/status': true,
+  'GET /api/wallet/statement': true,
+  'GET /api/wallet/tracks/:trackId/earnings': true,
   // the description's own files, by name
   'HEAD,GET /api/docs/static/*': false,
   'POST /api/auth/google': false,

@@ -36,6 +36,8 @@ export const WALLET_DETAILS = {
   subscriptionPending:
     'Un paiement d’abonnement est déjà en cours : termine-le, ou réessaie dans 30 minutes.',
   noSubscription: 'Tu n’as pas d’abonnement Premium à gérer.',
+  statementCursor: 'Cette page du relevé est introuvable : recharge le relevé.',
+  statementLimit: 'Une page du relevé compte de 1 à 50 opérations.',
 } as const;
 
 /** The refusals of uploads and of the playlists stored on the backend. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localeForLanguage } from './locale';
+import { NEW_LISTENERS } from './later_counts';
 import { countText, elapsedText, formatAmount, formatNumber, type CountKind } from './numbers';
 
 describe('countText', () => {
@@ -26,6 +27,15 @@ describe('countText', () => {
     // narrow no-break spaces group thousands in French: compare them as plain spaces
     expect(countText(localeForLanguage(language), kind, count).replace(/\u202f/g, ' ')).toBe(text);
   });
+
+  it.each([
+    ['fr', 1, '1 nouvel auditeur'],
+    ['fr', 12, '12 nouveaux auditeurs'],
+    ['ar', 2, 'مستمعان جديدان'],
+    ['tn', 2, 'زوز مستمعين جدد'],
+  ] as const)('in %s, %d new listeners of a later screen read "%s"', (language, count, text) => {
+    expect(countText(localeForLanguage(language), NEW_LISTENERS, count)).toBe(text);
+  });
 });
 
 describe('formatAmount and formatNumber', () => {
@@ -43,6 +53,17 @@ describe('formatAmount and formatNumber', () => {
   ] as const)('in %s, %d %s reads "%s"', (language, amount, currency, text) => {
     const shown = formatAmount(localeForLanguage(language), amount, currency);
     expect(shown.replace(/[\u202f\u00a0]/g, ' ')).toBe(text);
+  });
+
+  it.each([
+    ['fr', 10, '+10 Krelon'],
+    ['fr', -5, '-5 Krelon'],
+    ['en', 0.01, '+0.01 Krelon'],
+    ['fr', 0, '0 Krelon'],
+  ] as const)('signed, in %s, %d Krelon reads "%s"', (language, amount, text) => {
+    const shown = formatAmount(localeForLanguage(language), amount, 'KRELON', true);
+    // the minus sign is the typographic one in some languages
+    expect(shown.replace(/[\u202f\u00a0]/g, ' ').replace('\u2212', '-')).toBe(text);
   });
 
   it('writes Western digits in Arabic too, as the rest of the app does', () => {

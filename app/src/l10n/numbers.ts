@@ -7,7 +7,8 @@ import { localeTag, type UiLocale } from './locale';
 
 type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
 
-interface CountEntry {
+/** A count's forms in each language; "{n}" stands for the count as the language writes it. */
+export interface CountEntry {
   readonly fr: PluralForms;
   readonly en: PluralForms;
   readonly ar: PluralForms;
@@ -115,9 +116,12 @@ export function formatNumber(locale: UiLocale, value: number, fractionDigits = 0
   return numberFormat(locale, { maximumFractionDigits: fractionDigits }).format(value);
 }
 
-/** `count` things of `kind`, in the form the language's plural rules choose for it. */
-export function countText(locale: UiLocale, kind: CountKind, count: number): string {
-  const forms: PluralForms = COUNTS[kind][language(locale)];
+/**
+ * `count` things of `kind`, in the form the language's plural rules choose for it. A count that
+ * only a later screen shows passes its own forms (`later_counts.ts`), which then come with it.
+ */
+export function countText(locale: UiLocale, kind: CountKind | CountEntry, count: number): string {
+  const forms: PluralForms = (typeof kind === 'string' ? COUNTS[kind] : kind)[language(locale)];
   const rule = new Intl.PluralRules(localeTag(locale)).select(count);
   return (forms[rule] ?? forms.other).replace('{n}', formatNumber(locale, count));
 }
@@ -133,15 +137,20 @@ const KRELON_UNIT: Readonly<Record<keyof CountEntry, string>> = {
 
 /**
  * An amount in euros or Krelon as the language writes money: euros with the currency's sign and
- * two decimals ("12,50 €", "€12.50"), Krelon as a whole number or with two decimals.
+ * two decimals ("12,50 €", "€12.50"), Krelon as a whole number or with two decimals. `signed`
+ * writes a credit's plus sign as well as a debit's minus, where the language places them.
  */
-export function formatAmount(locale: UiLocale, amount: number, currency: Currency): string {
-  if (currency === 'EUR') return numberFormat(locale, { style: 'currency', currency: 'EUR' }).format(amount);
+export function formatAmount(locale: UiLocale, amount: number, currency: Currency, signed = false): string {
+  const signDisplay = signed ? 'exceptZero' : 'auto';
+  if (currency === 'EUR')
+    return numberFormat(locale, { style: 'currency', currency: 'EUR', signDisplay }).format(amount);
   // a whole balance as such (12), anything else with two decimals (12,50)
   const decimals = Number.isInteger(amount) ? 0 : 2;
-  const number = numberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: 2 }).format(
-    amount,
-  );
+  const number = numberFormat(locale, {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: 2,
+    signDisplay,
+  }).format(amount);
   return `${number} ${KRELON_UNIT[language(locale)]}`;
 }
 

@@ -204,6 +204,44 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Musique ajoutée à votre bibliothèque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 
+/** The wallet's statement and the charts of what a creator's tracks earned. */
+export const STATEMENT_AND_EARNINGS: readonly TranslationRow[] = [
+  ['Relevé des opérations', 'Statement', 'كشف العمليات'],
+  ['Aucune opération pour le moment.', 'No transactions yet.', 'لا توجد عمليات حتى الآن.'],
+  ['Chargement du relevé', 'Loading the statement', 'جارٍ تحميل الكشف'],
+  ['Voir plus', 'See more', 'عرض المزيد'],
+  ['Réessayer', 'Try again', 'إعادة المحاولة'],
+  ['Krelon de bienvenue', 'Welcome Krelon', 'كريلون الترحيب'],
+  ['Achat de Krelon', 'Krelon purchase', 'شراء كريلون'],
+  ['Publicité regardée', 'Ad watched', 'إعلان تمت مشاهدته'],
+  ['Création IA facturée', 'AI creation charged', 'إبداع بالذكاء الاصطناعي مدفوع'],
+  ['Création IA remboursée', 'AI creation refunded', 'إبداع بالذكاء الاصطناعي مسترجع'],
+  ['Nouvel auditeur', 'New listener', 'مستمع جديد'],
+  ['Vente de droits', 'Rights sold', 'بيع الحقوق'],
+  ['Achat de droits', 'Rights bought', 'شراء الحقوق'],
+  ['Conversion en euros', 'Conversion to euros', 'التحويل إلى اليورو'],
+  ['Conversion annulée', 'Conversion cancelled', 'أُلغي التحويل'],
+  ['Mouvement de Krelon', 'Krelon movement', 'حركة كريلون'],
+  ['Écoutes de mes morceaux', 'Listens to my tracks', 'الاستماع إلى مقاطعي'],
+  ['Chargement des écoutes', 'Loading the listens', 'جارٍ تحميل الاستماعات'],
+  ['Ces 30 derniers jours', 'These last 30 days', 'خلال آخر 30 يومًا'],
+  ['Voir les chiffres par jour', 'See the figures by day', 'عرض الأرقام حسب اليوم'],
+  ['Écoutes et gains par jour', 'Listens and earnings by day', 'الاستماعات والأرباح حسب اليوم'],
+  ['Jour', 'Day', 'اليوم'],
+  ['Nouveaux auditeurs', 'New listeners', 'مستمعون جدد'],
+  ['Krelon gagnés', 'Krelon earned', 'كريلون مكتسبة'],
+  [
+    'Cette page du relevé est introuvable : recharge le relevé.',
+    'This page of the statement cannot be found: reload the statement.',
+    'صفحة الكشف هذه غير موجودة: أعد تحميل الكشف.',
+  ],
+  [
+    'Une page du relevé compte de 1 à 50 opérations.',
+    'A statement page holds 1 to 50 transactions.',
+    'تضم صفحة الكشف من 1 إلى 50 عملية.',
+  ],
+];
+
 /** Every row above, in table order. */
 export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...ACCOUNT_SHEETS,
@@ -214,6 +252,7 @@ export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...AI_COMPOSER,
   ...UPLOAD_SHEET,
   ...ADDED_SHEET_TEXTS,
+  ...STATEMENT_AND_EARNINGS,
 ];
 
 registerTranslations(SHEET_TRANSLATIONS);

@@ -120,6 +120,12 @@ export class AuthService {
   refundGeneration(reservationId: string): Promise<number> {
     return this._wallet.refundGeneration(reservationId);
   }
+  statementPage(cursor?: string): Promise<JsonObject> {
+    return this._wallet.statementPage(cursor);
+  }
+  trackEarnings(trackId: string): Promise<JsonObject> {
+    return this._wallet.trackEarnings(trackId);
+  }
 
   communityTracks(): Promise<CommunityTrack[]> {
     return this._community.communityTracks();

@@ -1,4 +1,4 @@
-import { WALLET_DETAILS } from '@quellio/wire/details';
+import { PUBLISHING_DETAILS, WALLET_DETAILS } from '@quellio/wire/details';
 import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import {
   AdChallengeAnswerSchema,
@@ -6,7 +6,9 @@ import {
   GenerationReservationJsonSchema,
   KRELON_PACKS,
   PayoutStatusAnswerSchema,
+  StatementPageJsonSchema,
   SUBSCRIPTION_PRICES,
+  TrackEarningsJsonSchema,
   UrlAnswerSchema,
   type KrelonPack,
   type SubscriptionPlan,
@@ -22,6 +24,7 @@ import type { PaymentProvider } from '../payments/provider';
 import { sweepExpiredHolds } from './hold_sweep';
 import { toKrelon } from './ledger';
 import type { WalletRules } from './rules';
+import { StatementRepository } from './statement';
 
 const Empty = Body({});
 const Reservation = Type.Object({
@@ -32,11 +35,24 @@ const Pack = Type.Union(
   Object.keys(KRELON_PACKS).map((krelon) => Type.Literal(Number(krelon) as KrelonPack)),
   { detail: WALLET_DETAILS.packChoice },
 );
+const STATEMENT_PAGE = 20;
+const StatementQuery = Type.Object(
+  {
+    // read strictly by statement.ts, which refuses with the same text
+    cursor: Type.Optional(Type.String({ maxLength: 200, detail: WALLET_DETAILS.statementCursor })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, detail: WALLET_DETAILS.statementLimit })),
+  },
+  { additionalProperties: false },
+);
+const TrackParams = Type.Object({
+  trackId: Type.String({ maxLength: 100, detail: PUBLISHING_DETAILS.trackUnknown }),
+});
 
 /**
  * The wallet of the signed-in caller: conversion, purchases, payout account, subscription,
- * rewarded advertisements and generation charges. Every route acts on the caller's own
- * wallet only; the money rules are in rules.ts.
+ * rewarded advertisements and generation charges, and the statement of the wallet's entries
+ * with what each own track earned. Every route acts on the caller's own wallet only; the
+ * money rules are in rules.ts.
  */
 export function walletRoutes(context: ServerContext, rules: WalletRules): FastifyPluginAsync {
   const payments = (): PaymentProvider => {
@@ -44,6 +60,7 @@ export function walletRoutes(context: ServerContext, rules: WalletRules): Fastif
     return context.payments;
   };
   const url = (address: string) => ({ url: address });
+  const statements = new StatementRepository(context.storage);
 
   return async (app) => {
     sweepExpiredHolds(app, rules);
@@ -164,6 +181,28 @@ export function walletRoutes(context: ServerContext, rules: WalletRules): Fastif
             ),
         );
       }
+
+      // a statement changes with every entry and is the caller's alone: no cache keeps it
+      route(
+        scope,
+        WALLET_ROUTES.statement,
+        { schema: { querystring: StatementQuery, response: { 200: StatementPageJsonSchema } } },
+        async (request, reply) => {
+          reply.header('cache-control', 'no-store');
+          const { cursor, limit = STATEMENT_PAGE } = request.query;
+          return statements.page(request.caller.userId, cursor, limit);
+        },
+      );
+
+      route(
+        scope,
+        WALLET_ROUTES.trackEarnings,
+        { schema: { params: TrackParams, response: { 200: TrackEarningsJsonSchema } } },
+        async (request, reply) => {
+          reply.header('cache-control', 'no-store');
+          return statements.trackEarnings(request.caller.userId, request.params.trackId, context.clock());
+        },
+      );
     });
   };
 }

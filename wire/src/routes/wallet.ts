@@ -19,3 +19,7 @@ export const adComplete = signedInRoute('POST', '/api/wallet/ad/complete');
 export const reserveGeneration = signedInRoute('POST', '/api/wallet/generation/reserve');
 export const chargeGeneration = signedInRoute('POST', '/api/wallet/generation/:reservationId/complete');
 export const refundGeneration = signedInRoute('POST', '/api/wallet/generation/:reservationId/refund');
+/** The caller’s ledger, newest first, a page at a time (`?cursor=` from the previous page’s `next`). */
+export const statement = signedInRoute('GET', '/api/wallet/statement');
+/** New listeners and Krelon earned per day over the last 30 days, on one of the caller’s own tracks. */
+export const trackEarnings = signedInRoute('GET', '/api/wallet/tracks/:trackId/earnings');

@@ -19,6 +19,10 @@ function renderWallet(
   fixture.platform.http.on((request) =>
     request.url.endsWith('/api/wallet/connect/status') ? status() : undefined,
   );
+  onBackend(fixture.platform.http, 'GET', '/api/wallet/statement', () => ({
+    status: 200,
+    body: { entries: [], next: null },
+  }));
   let open = true;
   const openAccount = vi.fn();
   const controls: SheetControls = { isOpen: () => open, close: () => (open = false), openAccount };

@@ -19,6 +19,7 @@ import { TooltipIconButton } from '../shared/tooltip_icon_button';
 import { DIMMED_TEXT, TONAL_BUTTON } from '../shell/theme';
 import { KRELON_GOLD } from '../shell/theme_accents';
 import type { SheetControls, SheetProps } from './account_sheets';
+import { WalletStatementSection } from './wallet_statement';
 import '../../l10n/sheet_translations';
 
 /** The amount field read as a whole number, as typed apart from surrounding blanks; none otherwise. */
@@ -242,7 +243,8 @@ function Conversion({ controls, payout }: ConversionProps) {
 
 /**
  * The Krelon wallet of a signed-in listener: balance, card packs, conversion to euros paid out
- * to a bank account once that account is set up, and the way to the account sheet. The payout
+ * to a bank account once that account is set up, the statement of the wallet's entries, and the
+ * way to the account sheet. The payout
  * status is asked at each opening and each refresh; the typed amount lives as long as the sheet.
  */
 export function WalletSheet({ controls, titleId }: SheetProps) {
@@ -263,6 +265,9 @@ export function WalletSheet({ controls, titleId }: SheetProps) {
       <Divider />
       <SectionHeading text="Convertir en euros" />
       <Conversion controls={controls} payout={payout} />
+      <Divider />
+      <SectionHeading text="Relevé des opérations" />
+      <WalletStatementSection />
       <Button variant="text" fullWidth startIcon={<Person />} onClick={controls.openAccount}>
         <Text text="Compte et abonnement Premium" />
       </Button>

@@ -28,6 +28,7 @@ import { TrackTileList } from '../tracks/track_tile';
 import { CountCard } from './count_card';
 import { ImportSheet } from './import_sheet';
 import { ImportedPlaylistSheet } from './imported_playlist_sheet';
+import { TrackEarningsSection } from './track_earnings_section';
 import '../../l10n/sheet_translations';
 
 /**
@@ -182,6 +183,7 @@ export function LibraryPage() {
         </Button>
       </Box>
       <CreationsSection />
+      <TrackEarningsSection />
       <FavoritesSection />
       {imported.length === 0 ? null : (
         <section>

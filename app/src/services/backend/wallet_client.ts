@@ -1,5 +1,5 @@
-import { optionalBool, requiredNumber, requiredText } from '../../core/json';
-import { methodAndPath } from '@quellio/wire/routes/route';
+import { optionalBool, requiredNumber, requiredText, type JsonObject } from '../../core/json';
+import { methodAndPath, pathOf } from '@quellio/wire/routes/route';
 import * as WALLET_ROUTES from '@quellio/wire/routes/wallet';
 import { GenerationReservation } from '../../models/generation_reservation';
 import type { BackendConnection } from './connection';
@@ -65,6 +65,26 @@ export class WalletClient {
     return requiredNumber(
       await this._backend.object(...methodAndPath(WALLET_ROUTES.refundGeneration, { reservationId })),
       'balance',
+    );
+  }
+
+  /**
+   * The statement's page after `cursor` (the newest when none), as the backend wrote it: read
+   * by the statement's feature, whose code comes with the wallet sheet.
+   */
+  statementPage(cursor?: string): Promise<JsonObject> {
+    const [method, path] = methodAndPath(WALLET_ROUTES.statement);
+    return this._backend.object(
+      method,
+      cursor === undefined ? path : `${path}?cursor=${encodeURIComponent(cursor)}`,
+    );
+  }
+
+  /** One own track's earnings per day, as the backend wrote them (read as `statementPage`'s). */
+  trackEarnings(trackId: string): Promise<JsonObject> {
+    return this._backend.object(
+      WALLET_ROUTES.trackEarnings.method,
+      pathOf(WALLET_ROUTES.trackEarnings, { trackId }),
     );
   }
 }

@@ -11,6 +11,7 @@ import { migration as heldGenerationsIndex } from './009_held_generations_index'
 import { migration as discoverySearchWords } from './010_discovery_search_words';
 import { migration as cardPayments } from './011_card_payments';
 import { migration as expiredHoldsIndex } from './013_expired_holds_index';
+import { migration as statementIndex } from './014_statement_index';
 import { migration as privateListingsClosed } from './015_private_listings_closed';
 
 /**
@@ -30,5 +31,6 @@ export const MIGRATIONS: readonly Migration[] = [
   discoverySearchWords,
   cardPayments,
   expiredHoldsIndex,
+  statementIndex,
   privateListingsClosed,
 ];
