@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/start';
@@ -282,6 +283,40 @@ describe('the time an upload may take', () => {
     return { answer: () => answer, closed, socket };
   }
 
+  it('of a compressed form is not waited for: it is refused within a second', async () => {
+    const server = await startServer({
+      dataDir: join(data.path, 'compressed-upload'),
+      env: await testEnv({ ...STANDIN_ENV, QUELLIO_UPLOAD_TIMEOUT_MS: '30000' }),
+      warmAudio: false,
+    });
+    try {
+      const { token } = await register(server.app);
+      const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes() });
+      const payload = gzipSync(form.payload);
+      const head = [
+        'POST /api/tracks HTTP/1.1',
+        'Host: localhost',
+        `Content-Type: ${form.headers['content-type']}`,
+        'Content-Encoding: gzip',
+        `Content-Length: ${payload.length}`,
+        `Authorization: Bearer ${token}`,
+        '',
+        '',
+      ].join('\r\n');
+      const started = Date.now();
+      // the whole body, then the connection left open as a client waiting for its answer would
+      const sent = await trickle(server.port, head, payload, 1, 0);
+      await sent.closed;
+      expect(sent.answer()).toMatch(/^HTTP\/1\.1 415/);
+      expect(Buffer.from(sent.answer(), 'latin1').toString()).toContain(
+        JSON.stringify({ detail: PUBLISHING_DETAILS.compressedForm }),
+      );
+      expect(Date.now() - started).toBeLessThan(1_000);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('is the upload’s own, longer than other requests’, and still bounded', async () => {
     const dataDir = join(data.path, 'slow-upload');
     const server = await startServer({
@@ -323,5 +358,82 @@ describe('the time an upload may take', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a form the server cannot read', () => {
+  const sendForm = (token: string, payload: Buffer, headers: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/api/tracks', payload, headers: { ...headers, ...bearer(token) } });
+
+  it.each(['gzip', 'deflate', 'br'])('compressed with %s is refused at once', async (encoding) => {
+    const { token } = await register(app);
+    const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes() });
+    const compressed =
+      encoding === 'gzip'
+        ? gzipSync(form.payload)
+        : encoding === 'br'
+          ? brotliCompressSync(form.payload)
+          : deflateSync(form.payload);
+    const response = await sendForm(token, compressed, { ...form.headers, 'content-encoding': encoding });
+    expect([response.statusCode, response.json()]).toEqual([
+      415,
+      { detail: PUBLISHING_DETAILS.compressedForm },
+    ]);
+  });
+
+  it.each([
+    [
+      'cut before its closing boundary',
+      (payload: Buffer) => payload.subarray(0, payload.length - 2000),
+      undefined,
+    ],
+    ['cut inside its text fields', (payload: Buffer) => payload.subarray(0, 150), undefined],
+    ['without a boundary', (payload: Buffer) => payload, 'multipart/form-data'],
+    [
+      'whose boundary never appears',
+      (payload: Buffer) => payload,
+      'multipart/form-data; boundary=autre-chose',
+    ],
+  ] as const)('%s is answered 400 and leaves no file behind', async (_case, cut, contentType) => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes({ seconds: 2 }) });
+    const response = await sendForm(token, cut(form.payload), {
+      'content-type': contentType ?? form.headers['content-type']!,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { detail: PUBLISHING_DETAILS.unreadableForm },
+    ]);
+    expect(storedFiles()).toEqual(before);
+    expect(await myTracks(token)).toEqual([]);
+  });
+
+  it.each([
+    ['another field', 'pochette', 'Le champ « pochette » n’est pas attendu.'],
+    ['the same field', 'audio', 'Le champ « audio » ne peut porter qu’un fichier.'],
+  ])('with a second file in %s is refused with 422 naming it', async (_case, field, detail) => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const form = multipartForm([...Object.entries(uploadFields())], { bytes: mp3Bytes() });
+    const second = multipartForm([], { field, bytes: mp3Bytes({ hz: 300 }) });
+    // the first form without its closing boundary, then the second's file part and its end
+    const payload = Buffer.concat([
+      form.payload.subarray(0, form.payload.indexOf('------quellio-test-boundary--')),
+      second.payload,
+    ]);
+    const response = await sendForm(token, payload, form.headers);
+    expect([response.statusCode, response.json()]).toEqual([422, { detail }]);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('holding bytes after its frames that no player reads is refused and nothing is kept', async () => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const page = Buffer.from('PK\x03\x04index.html<html><script>alert(1)</script></html>', 'latin1');
+    const response = await postTrack(app, token, {}, { bytes: Buffer.concat([mp3Bytes(), page]) });
+    expect([response.statusCode, response.json()]).toEqual([415, { detail: PUBLISHING_DETAILS.notMp3 }]);
+    expect(storedFiles()).toEqual(before);
+    expect(await myTracks(token)).toEqual([]);
   });
 });
