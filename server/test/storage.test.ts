@@ -87,6 +87,21 @@ describe.each(adapters)('files in %s', (name, open) => {
     await expect(store.delete('uploads/never-written.mp3')).resolves.toBeUndefined();
   });
 
+  it('are listed folder by folder, many pages long, and nothing of another folder', async () => {
+    const names = Array.from({ length: 1005 }, (_, index) => `listed/f${index}.mp3`);
+    for (let start = 0; start < names.length; start += 10) {
+      await Promise.all(names.slice(start, start + 10).map((key) => store.put(key, Buffer.from(key))));
+    }
+    await store.put('listed/inner/deeper.mp3', bytes);
+    await store.put('listedother/x.mp3', bytes);
+    const listed = [];
+    for await (const key of store.list('listed')) listed.push(key);
+    expect(listed.sort()).toEqual([...names].sort());
+    const none = [];
+    for await (const key of store.list('never-written')) none.push(key);
+    expect(none).toEqual([]);
+  });
+
   it.each(['../outside.mp3', 'uploads/../../outside.mp3', '/etc/passwd', 'uploads/', '', 'audio/x.mp3.tmp'])(
     'refuse the key "%s"',
     async (key) => {
