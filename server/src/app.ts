@@ -188,7 +188,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const standinKeys = new StandinKeys(storage, clock);
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
-    const uploads = await UploadStore.open(options.dataDir, files);
+    const uploads = await UploadStore.open(options.dataDir, files, (names) =>
+      publishedTracks.namedFiles(names),
+    );
+    app.addHook('onClose', (_instance, done) => {
+      uploads.close();
+      done();
+    });
     const ledger = new Ledger(storage);
     const wallet = new WalletRules(storage, ledger, clock);
     const libraryRules = new LibraryRules(storage, playlists, publishedTracks);

@@ -1,15 +1,19 @@
 import { ACCOUNT_DETAILS, PUBLISHING_DETAILS } from '@quellio/wire/details';
 import { MAX_UPLOAD_BYTES, type OwnTrackJson, type PublishedTrackAnswer } from '@quellio/wire/library';
 import type { FastifyInstance } from 'fastify';
-import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/start';
+import { ORPHAN_AGE_MS } from '../src/storage/local_folder';
 import { asUser, bearer, register, STANDIN_ENV, standinServers } from './support/accounts';
-import { temporaryDir, testEnv } from './support/server';
+import { temporaryDir, testEnv, testServer } from './support/server';
 import { id3v1Tag, id3v2Tag, mp3Bytes, multipartForm, postTrack, uploadFields } from './support/uploads';
 
 const data = temporaryDir();
@@ -435,5 +439,66 @@ describe('a form the server cannot read', () => {
     expect([response.statusCode, response.json()]).toEqual([415, { detail: PUBLISHING_DETAILS.notMp3 }]);
     expect(storedFiles()).toEqual(before);
     expect(await myTracks(token)).toEqual([]);
+  });
+});
+
+describe('a start-up after a kill', () => {
+  const host =
+    hostname()
+      .replace(/[^A-Za-z0-9-]/g, '')
+      .slice(0, 40) || 'host';
+  /** A process number no process has any more. */
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid;
+  const name = () => `${randomBytes(16).toString('hex')}.mp3`;
+
+  it('moves in what was committed, and removes at once what no row names and what past runs left', async () => {
+    const dataDir = join(data.path, 'killed');
+    const uploads = join(dataDir, 'uploads');
+    const env = await testEnv(STANDIN_ENV);
+    const first = await testServer({ dataDir, env });
+    const { token } = await register(first);
+    const kept = (
+      await postTrack(first, token, {}, { bytes: mp3Bytes({ hz: 300 }) })
+    ).json<PublishedTrackAnswer>();
+    const committed = mp3Bytes({ hz: 500 });
+    const moved = (await postTrack(first, token, {}, { bytes: committed })).json<PublishedTrackAnswer>();
+    await first.close();
+    const files = readdirSync(uploads);
+    expect(files).toHaveLength(2);
+
+    // killed between the commit and the move: the row names a file still under its temporary name
+    const late = files.find((file) => readFileSync(join(uploads, file)).equals(committed))!;
+    renameSync(join(uploads, late), join(uploads, `${late}.${host}.${deadPid()}.0badc0de.tmp`));
+    // killed between a move and the commit (or before deleting a replaced file): no row names it
+    const orphan = name();
+    writeFileSync(join(uploads, orphan), mp3Bytes());
+    // killed while receiving
+    const halfReceived = `${name()}.${host}.${deadPid()}.0badc0de.tmp`;
+    writeFileSync(join(uploads, halfReceived), mp3Bytes().subarray(0, 500));
+    // another instance on this folder, receiving right now: its own to finish
+    const live = `${name()}.${host}.${process.ppid}.0badc0de.tmp`;
+    writeFileSync(join(uploads, live), mp3Bytes().subarray(0, 500));
+    // an instance of another host: asked for nothing until it has not written for a minute
+    const remote = `${name()}.autre-machine.41.0badc0de.tmp`;
+    const remoteStalled = `${name()}.autre-machine.42.0badc0de.tmp`;
+    writeFileSync(join(uploads, remote), mp3Bytes().subarray(0, 500));
+    writeFileSync(join(uploads, remoteStalled), mp3Bytes().subarray(0, 500));
+    const old = new Date(Date.now() - ORPHAN_AGE_MS - 1_000);
+    utimesSync(join(uploads, remoteStalled), old, old);
+
+    const again = await testServer({ dataDir, env });
+    try {
+      expect(readdirSync(uploads).sort()).toEqual([...files, live, remote].sort());
+      for (const [published, bytes] of [
+        [moved, committed],
+        [kept, undefined],
+      ] as const) {
+        const audio = await again.inject({ url: `/api/tracks/${published.id}/audio.mp3` });
+        expect(audio.statusCode).toBe(200);
+        if (bytes) expect(audio.rawPayload.equals(bytes)).toBe(true);
+      }
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -7,7 +7,9 @@ import { LocalFolderStore } from '../src/storage/local_folder';
 import type { FileStore } from '../src/storage/port';
 import { S3FileStore } from '../src/storage/s3';
 import { startTestBucket, type TestBucket } from './support/s3';
-import { DEMO_ENV, temporaryDir, testServer } from './support/server';
+import { register, STANDIN_ENV } from './support/accounts';
+import { DEMO_ENV, temporaryDir, testEnv, testServer } from './support/server';
+import { postTrack } from './support/uploads';
 
 const data = temporaryDir();
 let bucket: TestBucket;
@@ -185,6 +187,27 @@ describe('object storage settings', () => {
     );
     expect(message).toContain('QUELLIO_S3_ENDPOINT');
     expect(message).not.toContain(secret);
+  });
+});
+
+describe('a server on a bucket', () => {
+  it('removes at start-up the uploads no row names, and nothing outside its uploads', async () => {
+    const env = await testEnv({ ...STANDIN_ENV, ...bucket.env });
+    const dataDir = join(data.path, 'on-bucket');
+    const first = await testServer({ dataDir, env });
+    const { token } = await register(first);
+    expect((await postTrack(first, token)).statusCode).toBe(200);
+    await first.close();
+    const named = (await bucket.keys()).filter((key) => key.startsWith('uploads/'));
+    const orphan = 'uploads/00112233445566778899aabbccddeeff.mp3';
+    const others = ['elsewhere/00112233445566778899aabbccddeeff.mp3', 'uploads/notes.txt'];
+    for (const key of [orphan, ...others]) await bucket.put(key, bytes);
+
+    const again = await testServer({ dataDir, env });
+    await again.close();
+    const keys = await bucket.keys();
+    expect(keys).toEqual(expect.arrayContaining([...named, ...others]));
+    expect(keys).not.toContain(orphan);
   });
 });
 

@@ -228,19 +228,15 @@ async function upload(
     if (audio.verdict === 'not-mp3') throw detailError(415, PUBLISHING_DETAILS.notMp3);
     if (audio.verdict === 'truncated') throw detailError(422, PUBLISHING_DETAILS.truncatedMp3);
 
-    const file = await audio.keep();
-    let publication;
-    try {
-      publication = await parts.rules.publish(
-        caller.userId,
-        details,
-        { file, size: audio.size, etag: audio.etag },
-        context.clock(),
-      );
-    } catch (error) {
-      await parts.uploads.remove(file);
-      throw error;
-    }
+    const publication = await parts.rules.publish(
+      caller.userId,
+      details,
+      { file: audio.name, size: audio.size, etag: audio.etag },
+      context.clock(),
+    );
+    // only now that a row names it does the file enter the store (kept for the next start-up
+    // to move in, should this fail)
+    await audio.keep();
     if (publication.replacedFile !== undefined) {
       await parts.uploads.remove(publication.replacedFile).catch((error: unknown) => {
         request.log.warn({ err: error }, 'replaced upload not deleted');
