@@ -29,6 +29,7 @@ import { installOpenApi } from './http/openapi';
 import { installRateLimits } from './http/rate_limit';
 import { readinessRoutes } from './http/readiness';
 import { installSecurityHeaders } from './http/security';
+import { installTextGuard } from './http/text_guard';
 import { installRequestTimeouts } from './http/request_time';
 import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
@@ -208,6 +209,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
 
     installErrorHandler(app);
+    installTextGuard(app);
     installSecurityHeaders(app);
     await app.register(compress, {
       threshold: COMPRESSION_THRESHOLD,

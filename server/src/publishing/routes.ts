@@ -22,6 +22,7 @@ import { Body, bodyCheck } from '../http/validation';
 import type { LibraryRepository } from '../library/repository';
 import { canSee } from '../library/rules';
 import { visibleTracks } from '../library/playlist_json';
+import { controlIn, lines, oneLine, showsNothing } from '../text/written';
 import type { PublishingRepository, TrackDetails } from './repository';
 import type { PublishingRules } from './rules';
 import { playlistSharePage, trackSharePage, unavailablePage } from './share_pages';
@@ -272,16 +273,20 @@ function trackDetails(fields: Record<string, unknown>): TrackDetails {
   const checked = checkUploadFields(fields);
   if (checked.detail !== undefined) throw detailError(422, checked.detail);
   const value = checked.value;
-  const title = value.title.trim();
-  const artist = value.artist.trim();
-  if (title === '') throw detailError(422, PUBLISHING_DETAILS.missingTitle);
-  if (artist === '' && value.origin === 'user_upload')
+  // the form is read here and not by the API's guard: its texts are checked here alike
+  const withControl = Object.entries(value).find(([, text]) => controlIn(text, true));
+  if (withControl)
+    throw detailError(422, `Le champ « ${withControl[0]} » contient un caractère de contrôle.`);
+  const title = oneLine(value.title);
+  const artist = oneLine(value.artist);
+  if (showsNothing(title)) throw detailError(422, PUBLISHING_DETAILS.missingTitle);
+  if (showsNothing(artist) && value.origin === 'user_upload')
     throw detailError(422, PUBLISHING_DETAILS.missingArtist);
   return {
     clientId: value.client_id,
     title,
     artist,
-    album: value.album.trim(),
+    album: lines(value.album),
     origin: value.origin,
     visibility: value.visibility,
   };
