@@ -189,8 +189,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const standinKeys = new StandinKeys(storage, clock);
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
-    const uploads = await UploadStore.open(options.dataDir, files, (names) =>
-      publishedTracks.namedFiles(names),
+    const uploads = await UploadStore.open(
+      options.dataDir,
+      files,
+      (names) => publishedTracks.namedFiles(names),
+      app.log,
     );
     app.addHook('onClose', (_instance, done) => {
       uploads.close();

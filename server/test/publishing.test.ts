@@ -3,13 +3,14 @@ import { MAX_UPLOAD_BYTES, type OwnTrackJson, type PublishedTrackAnswer } from '
 import type { FastifyInstance } from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/storage';
 import { startServer } from '../src/start';
 import { ORPHAN_AGE_MS } from '../src/storage/local_folder';
 import { asUser, bearer, register, STANDIN_ENV, standinServers } from './support/accounts';
@@ -500,5 +501,24 @@ describe('a start-up after a kill', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('deletes no upload when the database names none of them: it is not theirs', async () => {
+    const dataDir = join(data.path, 'other-database');
+    const first = await testServer({ dataDir, env: await testEnv(STANDIN_ENV) });
+    const { token } = await register(first);
+    expect((await postTrack(first, token)).statusCode).toBe(200);
+    await first.close();
+    const files = readdirSync(join(dataDir, 'uploads'));
+    const unknownFile = name();
+    writeFileSync(join(dataDir, 'uploads', unknownFile), mp3Bytes());
+
+    // a fresh database, as a wrong setting or a restore not yet done would give (SQLite's is
+    // in the data folder)
+    for (const file of readdirSync(dataDir).filter((entry) => entry.startsWith(DATABASE_FILE)))
+      rmSync(join(dataDir, file));
+    const elsewhere = await testServer({ dataDir, env: await testEnv(STANDIN_ENV) });
+    await elsewhere.close();
+    expect(readdirSync(join(dataDir, 'uploads')).sort()).toEqual([...files, unknownFile].sort());
   });
 });

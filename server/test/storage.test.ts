@@ -194,11 +194,13 @@ describe('a server on a bucket', () => {
   it('removes at start-up the uploads no row names, and nothing outside its uploads', async () => {
     const env = await testEnv({ ...STANDIN_ENV, ...bucket.env });
     const dataDir = join(data.path, 'on-bucket');
+    const before = await bucket.keys();
     const first = await testServer({ dataDir, env });
     const { token } = await register(first);
     expect((await postTrack(first, token)).statusCode).toBe(200);
     await first.close();
-    const named = (await bucket.keys()).filter((key) => key.startsWith('uploads/'));
+    const named = (await bucket.keys()).filter((key) => key.startsWith('uploads/') && !before.includes(key));
+    expect(named).toHaveLength(1);
     const orphan = 'uploads/00112233445566778899aabbccddeeff.mp3';
     const others = ['elsewhere/00112233445566778899aabbccddeeff.mp3', 'uploads/notes.txt'];
     for (const key of [orphan, ...others]) await bucket.put(key, bytes);

@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -90,16 +91,28 @@ export class UploadStore {
   /**
    * Uploads kept in `files`. What past runs left is dealt with first: a temporary file whose
    * row was committed is moved in (the process died before moving it), any other is deleted,
-   * and so is every stored upload that no row names. A temporary file of another live
+   * and so is every stored upload that no row names (unless no row names any: see
+   * `_removeUnnamed`). A temporary file of another live
    * instance sharing the folder is left to it, unless it has not been written to for a
    * minute (a writer on another host cannot be asked whether it still runs).
    */
-  static async open(dataDir: string, files: FileStore, named: NamedFiles): Promise<UploadStore> {
+  static async open(
+    dataDir: string,
+    files: FileStore,
+    named: NamedFiles,
+    log: Pick<FastifyBaseLogger, 'warn'>,
+  ): Promise<UploadStore> {
     const receiving = join(dataDir, UPLOADS_FOLDER);
     await mkdir(receiving, { recursive: true });
     const store = new UploadStore(receiving, files);
     await store._finishPastRuns(named);
-    await store._removeUnnamed(named);
+    const unclaimed = await store._removeUnnamed(named);
+    if (unclaimed > 0) {
+      log.warn(
+        { uploads: unclaimed },
+        'no track names any stored upload: none deleted; is this the right database?',
+      );
+    }
     return store;
   }
 
@@ -193,21 +206,32 @@ export class UploadStore {
     }
   }
 
-  private async _removeUnnamed(named: NamedFiles): Promise<void> {
+  /**
+   * Deletes the stored uploads no row names, unless no row names any of them: a database
+   * that knows none of the store's files is not the store's (a wrong setting, a restore not
+   * yet done), and deleting them all would lose every upload. Returns how many were left so.
+   */
+  private async _removeUnnamed(named: NamedFiles): Promise<number> {
     // listed before the rows are read: a file another instance moves in meanwhile had its row first
+    const unnamed: string[] = [];
+    let known = 0;
     let batch: string[] = [];
-    const sweep = async () => {
-      const known = await named(batch);
-      for (const name of batch) if (!known.has(name)) await this._files.delete(storedKey(name));
+    const sort = async () => {
+      const rows = await named(batch);
+      known += rows.size;
+      unnamed.push(...batch.filter((name) => !rows.has(name)));
       batch = [];
     };
     for await (const key of this._files.list(UPLOADS_FOLDER)) {
       const name = key.slice(UPLOADS_FOLDER.length + 1);
       if (!STORED_NAME.test(name)) continue;
       batch.push(name);
-      if (batch.length >= SWEEP_BATCH) await sweep();
+      if (batch.length >= SWEEP_BATCH) await sort();
     }
-    if (batch.length > 0) await sweep();
+    if (batch.length > 0) await sort();
+    if (known === 0) return unnamed.length;
+    for (const name of unnamed) await this._files.delete(storedKey(name));
+    return 0;
   }
 }
 
