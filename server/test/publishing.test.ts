@@ -432,6 +432,39 @@ describe('a form the server cannot read', () => {
     expect(storedFiles()).toEqual(before);
   });
 
+  it('with a third file, or more fields than a form has, is refused with 422', async () => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const file = (field: string) => multipartForm([], { field, bytes: mp3Bytes() }).payload;
+    const end = '------quellio-test-boundary--';
+    const opening = (payload: Buffer) => payload.subarray(0, payload.indexOf(end));
+    const fields = multipartForm(Object.entries(uploadFields()));
+    const threeFiles = Buffer.concat([
+      opening(fields.payload),
+      opening(file('audio')),
+      opening(file('cover')),
+      file('back'),
+    ]);
+    const manyFields = multipartForm(
+      [
+        ...Object.entries(uploadFields()),
+        ...Array.from({ length: 8 }, (_, index) => [`extra${index}`, 'x'] as const),
+      ],
+      {
+        bytes: mp3Bytes(),
+      },
+    );
+    const answers = [
+      await sendForm(token, threeFiles, fields.headers),
+      await sendForm(token, manyFields.payload, manyFields.headers),
+    ];
+    expect(answers.map((answer) => [answer.statusCode, answer.json<object>()])).toEqual([
+      [422, { detail: 'Le champ « cover » n’est pas attendu.' }],
+      [422, { detail: PUBLISHING_DETAILS.tooManyParts }],
+    ]);
+    expect(storedFiles()).toEqual(before);
+  });
+
   it('holding bytes after its frames that no player reads is refused and nothing is kept', async () => {
     const { token } = await register(app);
     const before = storedFiles();
