@@ -1,9 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -92,9 +92,9 @@ export class UploadStore {
    * Uploads kept in `files`. What past runs left is dealt with first: a temporary file whose
    * row was committed is moved in (the process died before moving it), any other is deleted,
    * and so is every stored upload that no row names (unless no row names any: see
-   * `_removeUnnamed`). A temporary file of another live
-   * instance sharing the folder is left to it, unless it has not been written to for a
-   * minute (a writer on another host cannot be asked whether it still runs).
+   * `_removeUnnamed`). A temporary file of another live instance sharing the folder is left
+   * to it, unless it has not been written to for a minute (a writer on another host cannot be
+   * asked whether it still runs).
    */
   static async open(
     dataDir: string,
