@@ -92,6 +92,20 @@ describe('a control character', () => {
     ]);
   });
 
+  it('is named where it is, deep in a body or in a path', async () => {
+    const nested = await app.inject(
+      post('/api/playlists', {
+        ...playlist,
+        tracks: [playlist.tracks[0], { ...playlist.tracks[0], album: `\u0007` }],
+      }),
+    );
+    const inPath = await app.inject({ method: 'GET', url: '/api/community/tracks/pub-a%01b/comments' });
+    expect([nested.json(), inPath.json()]).toEqual([
+      { detail: 'Le champ « tracks.1.album » contient un caractère de contrôle.' },
+      { detail: 'Le paramètre « trackId » contient un caractère de contrôle.' },
+    ]);
+  });
+
   it('is refused signed out too, and in no more than the path (no sign-in needed)', async () => {
     const response = await app.inject({ method: 'GET', url: '/share/tracks/a%00b' });
     expect(response.statusCode).toBe(422);

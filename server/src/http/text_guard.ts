@@ -15,51 +15,45 @@ const MAX_DEPTH = 8;
 export function installTextGuard(app: FastifyInstance): void {
   // a callback hook, as cheap as a hook gets: every request of the API runs it
   app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
-    const where =
-      firstControl(request.params, false, 0) ??
-      firstControl(request.query, false, 0) ??
-      firstControl(request.body, true, 0);
-    if (where === undefined) {
+    const inParams = controlPath(request.params, false, 0);
+    const inQuery = inParams ?? controlPath(request.query, false, 0);
+    const inBody = inQuery === undefined ? controlPath(request.body, true, 0) : undefined;
+    const path = inQuery ?? inBody;
+    if (path === undefined) {
       done();
       return;
     }
-    const subject = where.part === 'body' ? 'Le champ' : 'Le paramètre';
+    const subject = inBody === undefined ? 'Le paramètre' : 'Le champ';
     done(
-      where.path === ''
+      path.length === 0
         ? detailError(400, 'La requête contient un caractère de contrôle.')
-        : detailError(422, `${subject} « ${where.path} » contient un caractère de contrôle.`),
+        : detailError(422, `${subject} « ${path.reverse().join('.')} » contient un caractère de contrôle.`),
     );
   });
 }
 
-interface Found {
-  readonly part: 'body' | 'other';
-  readonly path: string;
-}
-
-/** Where the first control character of `value` is (a member name counts), if there is one. */
-function firstControl(value: unknown, inBody: boolean, depth: number, path = ''): Found | undefined {
-  const part = inBody ? 'body' : 'other';
-  if (typeof value === 'string') return controlIn(value, inBody) ? { part, path } : undefined;
-  if (typeof value !== 'object' || value === null) return undefined;
-  if (depth >= MAX_DEPTH) return undefined;
+/**
+ * The path, last member first, to the first control character of `value` (a member name
+ * counts, shown as "?"), if there is one; built only once one is found, since nearly every
+ * request has none.
+ */
+function controlPath(value: unknown, inBody: boolean, depth: number): string[] | undefined {
+  if (typeof value === 'string') return controlIn(value, inBody) ? [] : undefined;
+  if (typeof value !== 'object' || value === null || depth >= MAX_DEPTH) return undefined;
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index++) {
-      const found = firstControl(
-        value[index],
-        inBody,
-        depth + 1,
-        path === '' ? String(index) : `${path}.${index}`,
-      );
-      if (found) return found;
+      const found = controlPath(value[index], inBody, depth + 1);
+      if (found) return [...found, String(index)];
     }
     return undefined;
   }
-  for (const [name, member] of Object.entries(value)) {
+  const members = value as Record<string, unknown>;
+  for (const name in members) {
+    if (!Object.hasOwn(members, name)) continue;
     // a name holding a control character is no field of any route: named without it
-    if (controlIn(name, false)) return { part, path: path === '' ? '?' : `${path}.?` };
-    const found = firstControl(member, inBody, depth + 1, path === '' ? name : `${path}.${name}`);
-    if (found) return found;
+    if (controlIn(name, false)) return ['?'];
+    const found = controlPath(members[name], inBody, depth + 1);
+    if (found) return [...found, name];
   }
   return undefined;
 }
