@@ -30,6 +30,7 @@ import { installOpenApi } from './http/openapi';
 import { installRateLimits } from './http/rate_limit';
 import { readinessRoutes } from './http/readiness';
 import { installSecurityHeaders } from './http/security';
+import { installTextGuard } from './http/text_guard';
 import { installRequestTimeouts } from './http/request_time';
 import { installApp } from './http/spa';
 import { validatorCompiler } from './http/validation';
@@ -209,7 +210,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const standinKeys = new StandinKeys(storage, clock);
     const publishedTracks = new PublishingRepository(storage);
     const playlists = new LibraryRepository(storage);
-    const uploads = await UploadStore.open(options.dataDir, files);
+    const uploads = await UploadStore.open(
+      options.dataDir,
+      files,
+      (names) => publishedTracks.namedFiles(names),
+      app.log,
+    );
+    app.addHook('onClose', (_instance, done) => {
+      uploads.close();
+      done();
+    });
     const ledger = new Ledger(storage);
     const wallet = new WalletRules(storage, ledger, clock);
     const libraryRules = new LibraryRules(storage, playlists, publishedTracks);
@@ -223,6 +233,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
 
     installErrorHandler(app);
+    installTextGuard(app);
     installSecurityHeaders(app);
     await app.register(compress, {
       threshold: COMPRESSION_THRESHOLD,

@@ -180,14 +180,19 @@ describe('comments', () => {
     const { trackId } = await creatorWithTrack();
     const amira = await register(app, { displayName: 'Amira' });
     const fullLength = 'é'.repeat(500);
-    for (const body of ['  Bravo !\n', '<b>Très</b> beau & doux', `   ${fullLength}   `, 'sans\u0000nul']) {
+    for (const body of [
+      '  Bravo !\n',
+      '<b>Très</b> beau & doux',
+      `   ${fullLength}   `,
+      'sans\u202Eretour',
+    ]) {
       expect((await comment(amira.token, trackId, body)).statusCode).toBe(201);
     }
     expect((await comments(trackId)).map(({ displayName, body }) => [displayName, body])).toEqual([
       ['Amira', 'Bravo !'],
       ['Amira', '<b>Très</b> beau & doux'],
       ['Amira', fullLength],
-      ['Amira', 'sansnul'],
+      ['Amira', 'sansretour'],
     ]);
     expect((await listed(trackId))?.comments).toBe(4);
   });
@@ -198,6 +203,8 @@ describe('comments', () => {
     ['501 characters', 'a'.repeat(501), COMMUNITY_DETAILS.longComment],
     ['501 characters of emoji', '🎵'.repeat(501), COMMUNITY_DETAILS.longComment],
     ['far too long', 'a'.repeat(5000), COMMUNITY_DETAILS.longComment],
+    ['holding a NUL', 'sans\u0000nul', 'Le champ « body » contient un caractère de contrôle.'],
+    ['of a zero-width space', '\u200B', COMMUNITY_DETAILS.emptyComment],
   ])('refuse a comment %s and keep nothing', async (_case, body, detail) => {
     const { creator, trackId } = await creatorWithTrack();
     const answer = await comment(creator.token, trackId, body);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Mp3Check } from '../src/publishing/mp3_check';
-import { id3v1Tag, id3v2Tag, mp3Bytes } from './support/uploads';
+import { apeTag, id3v1Tag, id3v2Tag, mp3Bytes } from './support/uploads';
 
 /** The verdict on `bytes` fed in pieces of `size` bytes (0: all at once). */
 function verdict(bytes: Buffer, size = 0): string {
@@ -25,7 +25,11 @@ describe('what passes for an MP3', () => {
       'zero padding between the tag and the first frame',
       Buffer.concat([id3v2Tag(), Buffer.alloc(300), song]),
     ],
-    ['bytes players skip after the last frame', Buffer.concat([song, Buffer.from('\n-- fin --\n')])],
+    ['an APEv2 tag with its header after the frames', Buffer.concat([song, apeTag()])],
+    [
+      'an APEv2 tag with its footer only, then ID3v1',
+      Buffer.concat([song, apeTag({ header: false }), id3v1Tag()]),
+    ],
   ])('%s is an MP3', (_case, bytes) => {
     expect(verdict(bytes)).toBe('mp3');
   });
@@ -44,6 +48,17 @@ describe('what passes for an MP3', () => {
       Buffer.concat([song.subarray(0, 4), Buffer.alloc(2000, 0x55)]),
     ],
     ['a tag cut in its middle', id3v2Tag('Coupé', 4000).subarray(0, 300)],
+    ['frames followed by text', Buffer.concat([song, Buffer.from('\n-- fin --\n')])],
+    [
+      'frames followed by a zip holding a page',
+      Buffer.concat([mpeg1, Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('<html>')]),
+    ],
+    ['frames, an ID3v1 tag, then more bytes', Buffer.concat([song, id3v1Tag(), Buffer.from('<html>')])],
+    [
+      'frames and an APEv2 tag whose size lies',
+      Buffer.concat([song, Buffer.from('<html>'), apeTag({ header: false })]),
+    ],
+    ['frames followed by a megabyte of zeros', Buffer.concat([song, Buffer.alloc(1024 * 1024)])],
   ])('%s is not', (_case, bytes) => {
     expect(verdict(bytes)).toBe('not-mp3');
   });
@@ -61,5 +76,7 @@ describe('what passes for an MP3', () => {
       'truncated',
     ]);
     expect(verdict(id3v2Tag('Seul le tag', 4000), size)).toBe('not-mp3');
+    expect(verdict(Buffer.concat([song, apeTag(), id3v1Tag()]), size)).toBe('mp3');
+    expect(verdict(Buffer.concat([song, id3v1Tag(), Buffer.from('x')]), size)).toBe('not-mp3');
   });
 });

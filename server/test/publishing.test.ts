@@ -1,14 +1,20 @@
 import { ACCOUNT_DETAILS, PUBLISHING_DETAILS } from '@quellio/wire/details';
 import { MAX_UPLOAD_BYTES, type OwnTrackJson, type PublishedTrackAnswer } from '@quellio/wire/library';
 import type { FastifyInstance } from 'fastify';
-import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/storage';
 import { startServer } from '../src/start';
+import { ORPHAN_AGE_MS } from '../src/storage/local_folder';
 import { asUser, bearer, register, STANDIN_ENV, standinServers } from './support/accounts';
-import { temporaryDir, testEnv } from './support/server';
+import { temporaryDir, testEnv, testServer } from './support/server';
 import { id3v1Tag, id3v2Tag, mp3Bytes, multipartForm, postTrack, uploadFields } from './support/uploads';
 
 const data = temporaryDir();
@@ -291,6 +297,40 @@ describe('the time an upload may take', () => {
     return { answer: () => answer, closed, socket };
   }
 
+  it('of a compressed form is not waited for: it is refused within a second', async () => {
+    const server = await startServer({
+      dataDir: join(data.path, 'compressed-upload'),
+      env: await testEnv({ ...STANDIN_ENV, QUELLIO_UPLOAD_TIMEOUT_MS: '30000' }),
+      warmAudio: false,
+    });
+    try {
+      const { token } = await register(server.app);
+      const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes() });
+      const payload = gzipSync(form.payload);
+      const head = [
+        'POST /api/tracks HTTP/1.1',
+        'Host: localhost',
+        `Content-Type: ${form.headers['content-type']}`,
+        'Content-Encoding: gzip',
+        `Content-Length: ${payload.length}`,
+        `Authorization: Bearer ${token}`,
+        '',
+        '',
+      ].join('\r\n');
+      const started = Date.now();
+      // the whole body, then the connection left open as a client waiting for its answer would
+      const sent = await trickle(server.port, head, payload, 1, 0);
+      await sent.closed;
+      expect(sent.answer()).toMatch(/^HTTP\/1\.1 415/);
+      expect(Buffer.from(sent.answer(), 'latin1').toString()).toContain(
+        JSON.stringify({ detail: PUBLISHING_DETAILS.compressedForm }),
+      );
+      expect(Date.now() - started).toBeLessThan(1_000);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('is the upload’s own, longer than other requests’, and still bounded', async () => {
     const dataDir = join(data.path, 'slow-upload');
     const server = await startServer({
@@ -332,5 +372,195 @@ describe('the time an upload may take', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a form the server cannot read', () => {
+  const sendForm = (token: string, payload: Buffer, headers: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/api/tracks', payload, headers: { ...headers, ...bearer(token) } });
+
+  it.each(['gzip', 'deflate', 'br'])('compressed with %s is refused at once', async (encoding) => {
+    const { token } = await register(app);
+    const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes() });
+    const compressed =
+      encoding === 'gzip'
+        ? gzipSync(form.payload)
+        : encoding === 'br'
+          ? brotliCompressSync(form.payload)
+          : deflateSync(form.payload);
+    const response = await sendForm(token, compressed, { ...form.headers, 'content-encoding': encoding });
+    expect([response.statusCode, response.json()]).toEqual([
+      415,
+      { detail: PUBLISHING_DETAILS.compressedForm },
+    ]);
+  });
+
+  it.each([
+    [
+      'cut before its closing boundary',
+      (payload: Buffer) => payload.subarray(0, payload.length - 2000),
+      undefined,
+    ],
+    ['cut inside its text fields', (payload: Buffer) => payload.subarray(0, 150), undefined],
+    ['without a boundary', (payload: Buffer) => payload, 'multipart/form-data'],
+    [
+      'whose boundary never appears',
+      (payload: Buffer) => payload,
+      'multipart/form-data; boundary=autre-chose',
+    ],
+  ] as const)('%s is answered 400 and leaves no file behind', async (_case, cut, contentType) => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const form = multipartForm(Object.entries(uploadFields()), { bytes: mp3Bytes({ seconds: 2 }) });
+    const response = await sendForm(token, cut(form.payload), {
+      'content-type': contentType ?? form.headers['content-type']!,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { detail: PUBLISHING_DETAILS.unreadableForm },
+    ]);
+    expect(storedFiles()).toEqual(before);
+    expect(await myTracks(token)).toEqual([]);
+  });
+
+  it.each([
+    ['another field', 'pochette', 'Le champ « pochette » n’est pas attendu.'],
+    ['the same field', 'audio', 'Le champ « audio » ne peut porter qu’un fichier.'],
+  ])('with a second file in %s is refused with 422 naming it', async (_case, field, detail) => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const form = multipartForm([...Object.entries(uploadFields())], { bytes: mp3Bytes() });
+    const second = multipartForm([], { field, bytes: mp3Bytes({ hz: 300 }) });
+    // the first form without its closing boundary, then the second's file part and its end
+    const payload = Buffer.concat([
+      form.payload.subarray(0, form.payload.indexOf('------quellio-test-boundary--')),
+      second.payload,
+    ]);
+    const response = await sendForm(token, payload, form.headers);
+    expect([response.statusCode, response.json()]).toEqual([422, { detail }]);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('with a third file, or more fields than a form has, is refused with 422', async () => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const file = (field: string) => multipartForm([], { field, bytes: mp3Bytes() }).payload;
+    const end = '------quellio-test-boundary--';
+    const opening = (payload: Buffer) => payload.subarray(0, payload.indexOf(end));
+    const fields = multipartForm(Object.entries(uploadFields()));
+    const threeFiles = Buffer.concat([
+      opening(fields.payload),
+      opening(file('audio')),
+      opening(file('cover')),
+      file('back'),
+    ]);
+    const manyFields = multipartForm(
+      [
+        ...Object.entries(uploadFields()),
+        ...Array.from({ length: 8 }, (_, index) => [`extra${index}`, 'x'] as const),
+      ],
+      {
+        bytes: mp3Bytes(),
+      },
+    );
+    const answers = [
+      await sendForm(token, threeFiles, fields.headers),
+      await sendForm(token, manyFields.payload, manyFields.headers),
+    ];
+    expect(answers.map((answer) => [answer.statusCode, answer.json<object>()])).toEqual([
+      [422, { detail: 'Le champ « cover » n’est pas attendu.' }],
+      [422, { detail: PUBLISHING_DETAILS.tooManyParts }],
+    ]);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('holding bytes after its frames that no player reads is refused and nothing is kept', async () => {
+    const { token } = await register(app);
+    const before = storedFiles();
+    const page = Buffer.from('PK\x03\x04index.html<html><script>alert(1)</script></html>', 'latin1');
+    const response = await postTrack(app, token, {}, { bytes: Buffer.concat([mp3Bytes(), page]) });
+    expect([response.statusCode, response.json()]).toEqual([415, { detail: PUBLISHING_DETAILS.notMp3 }]);
+    expect(storedFiles()).toEqual(before);
+    expect(await myTracks(token)).toEqual([]);
+  });
+});
+
+describe('a start-up after a kill', () => {
+  const host =
+    hostname()
+      .replace(/[^A-Za-z0-9-]/g, '')
+      .slice(0, 40) || 'host';
+  /** A process number no process has any more. */
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid;
+  const name = () => `${randomBytes(16).toString('hex')}.mp3`;
+
+  it('moves in what was committed, and removes at once what no row names and what past runs left', async () => {
+    const dataDir = join(data.path, 'killed');
+    const uploads = join(dataDir, 'uploads');
+    const env = await testEnv(STANDIN_ENV);
+    const first = await testServer({ dataDir, env });
+    const { token } = await register(first);
+    const kept = (
+      await postTrack(first, token, {}, { bytes: mp3Bytes({ hz: 300 }) })
+    ).json<PublishedTrackAnswer>();
+    const committed = mp3Bytes({ hz: 500 });
+    const moved = (await postTrack(first, token, {}, { bytes: committed })).json<PublishedTrackAnswer>();
+    await first.close();
+    const files = readdirSync(uploads);
+    expect(files).toHaveLength(2);
+
+    // killed between the commit and the move: the row names a file still under its temporary name
+    const late = files.find((file) => readFileSync(join(uploads, file)).equals(committed))!;
+    renameSync(join(uploads, late), join(uploads, `${late}.${host}.${deadPid()}.0badc0de.tmp`));
+    // killed between a move and the commit (or before deleting a replaced file): no row names it
+    const orphan = name();
+    writeFileSync(join(uploads, orphan), mp3Bytes());
+    // killed while receiving
+    const halfReceived = `${name()}.${host}.${deadPid()}.0badc0de.tmp`;
+    writeFileSync(join(uploads, halfReceived), mp3Bytes().subarray(0, 500));
+    // another instance on this folder, receiving right now: its own to finish
+    const live = `${name()}.${host}.${process.ppid}.0badc0de.tmp`;
+    writeFileSync(join(uploads, live), mp3Bytes().subarray(0, 500));
+    // an instance of another host: asked for nothing until it has not written for a minute
+    const remote = `${name()}.autre-machine.41.0badc0de.tmp`;
+    const remoteStalled = `${name()}.autre-machine.42.0badc0de.tmp`;
+    writeFileSync(join(uploads, remote), mp3Bytes().subarray(0, 500));
+    writeFileSync(join(uploads, remoteStalled), mp3Bytes().subarray(0, 500));
+    const old = new Date(Date.now() - ORPHAN_AGE_MS - 1_000);
+    utimesSync(join(uploads, remoteStalled), old, old);
+
+    const again = await testServer({ dataDir, env });
+    try {
+      expect(readdirSync(uploads).sort()).toEqual([...files, live, remote].sort());
+      for (const [published, bytes] of [
+        [moved, committed],
+        [kept, undefined],
+      ] as const) {
+        const audio = await again.inject({ url: `/api/tracks/${published.id}/audio.mp3` });
+        expect(audio.statusCode).toBe(200);
+        if (bytes) expect(audio.rawPayload.equals(bytes)).toBe(true);
+      }
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('deletes no upload when the database names none of them: it is not theirs', async () => {
+    const dataDir = join(data.path, 'other-database');
+    const first = await testServer({ dataDir, env: await testEnv(STANDIN_ENV) });
+    const { token } = await register(first);
+    expect((await postTrack(first, token)).statusCode).toBe(200);
+    await first.close();
+    const files = readdirSync(join(dataDir, 'uploads'));
+    const unknownFile = name();
+    writeFileSync(join(dataDir, 'uploads', unknownFile), mp3Bytes());
+
+    // a fresh database, as a wrong setting or a restore not yet done would give (SQLite's is
+    // in the data folder)
+    for (const file of readdirSync(dataDir).filter((entry) => entry.startsWith(DATABASE_FILE)))
+      rmSync(join(dataDir, file));
+    const elsewhere = await testServer({ dataDir, env: await testEnv(STANDIN_ENV) });
+    await elsewhere.close();
+    expect(readdirSync(join(dataDir, 'uploads')).sort()).toEqual([...files, unknownFile].sort());
   });
 });

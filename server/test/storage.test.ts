@@ -7,7 +7,9 @@ import { LocalFolderStore } from '../src/storage/local_folder';
 import type { FileStore } from '../src/storage/port';
 import { S3FileStore } from '../src/storage/s3';
 import { startTestBucket, type TestBucket } from './support/s3';
-import { DEMO_ENV, temporaryDir, testServer } from './support/server';
+import { register, STANDIN_ENV } from './support/accounts';
+import { DEMO_ENV, temporaryDir, testEnv, testServer } from './support/server';
+import { postTrack } from './support/uploads';
 
 const data = temporaryDir();
 let bucket: TestBucket;
@@ -85,6 +87,21 @@ describe.each(adapters)('files in %s', (name, open) => {
     expect(await store.get('uploads/gone.mp3')).toBeUndefined();
     expect(await store.get('uploads/never-written.mp3')).toBeUndefined();
     await expect(store.delete('uploads/never-written.mp3')).resolves.toBeUndefined();
+  });
+
+  it('are listed folder by folder, many pages long, and nothing of another folder', async () => {
+    const names = Array.from({ length: 1005 }, (_, index) => `listed/f${index}.mp3`);
+    for (let start = 0; start < names.length; start += 10) {
+      await Promise.all(names.slice(start, start + 10).map((key) => store.put(key, Buffer.from(key))));
+    }
+    await store.put('listed/inner/deeper.mp3', bytes);
+    await store.put('listedother/x.mp3', bytes);
+    const listed = [];
+    for await (const key of store.list('listed')) listed.push(key);
+    expect(listed.sort()).toEqual([...names].sort());
+    const none = [];
+    for await (const key of store.list('never-written')) none.push(key);
+    expect(none).toEqual([]);
   });
 
   it.each(['../outside.mp3', 'uploads/../../outside.mp3', '/etc/passwd', 'uploads/', '', 'audio/x.mp3.tmp'])(
@@ -170,6 +187,29 @@ describe('object storage settings', () => {
     );
     expect(message).toContain('QUELLIO_S3_ENDPOINT');
     expect(message).not.toContain(secret);
+  });
+});
+
+describe('a server on a bucket', () => {
+  it('removes at start-up the uploads no row names, and nothing outside its uploads', async () => {
+    const env = await testEnv({ ...STANDIN_ENV, ...bucket.env });
+    const dataDir = join(data.path, 'on-bucket');
+    const before = await bucket.keys();
+    const first = await testServer({ dataDir, env });
+    const { token } = await register(first);
+    expect((await postTrack(first, token)).statusCode).toBe(200);
+    await first.close();
+    const named = (await bucket.keys()).filter((key) => key.startsWith('uploads/') && !before.includes(key));
+    expect(named).toHaveLength(1);
+    const orphan = 'uploads/00112233445566778899aabbccddeeff.mp3';
+    const others = ['elsewhere/00112233445566778899aabbccddeeff.mp3', 'uploads/notes.txt'];
+    for (const key of [orphan, ...others]) await bucket.put(key, bytes);
+
+    const again = await testServer({ dataDir, env });
+    await again.close();
+    const keys = await bucket.keys();
+    expect(keys).toEqual(expect.arrayContaining([...named, ...others]));
+    expect(keys).not.toContain(orphan);
   });
 });
 

@@ -496,6 +496,21 @@ const PUBLISHING_FAILURES: readonly FailureRow[] = [
     'أرفق ملف MP3 الخاص بإبداعك.',
   ],
   [
+    'Envoie le formulaire de ta création sans le compresser.',
+    'Send the form of your creation without compressing it.',
+    'أرسل نموذج إبداعك دون ضغطه.',
+  ],
+  [
+    'Le formulaire de ta création est illisible ou incomplet : envoie-le à nouveau.',
+    'The form of your creation is unreadable or incomplete: send it again.',
+    'نموذج إبداعك غير مقروء أو غير مكتمل: أرسله من جديد.',
+  ],
+  [
+    'Le formulaire de ta création compte trop de champs.',
+    'The form of your creation has too many fields.',
+    'يحتوي نموذج إبداعك على حقول كثيرة جدًا.',
+  ],
+  [
     'Envoie la création sous forme de formulaire avec son fichier MP3.',
     'Send the creation as a form with its MP3 file.',
     'أرسل الإبداع كنموذج مع ملف MP3 الخاص به.',

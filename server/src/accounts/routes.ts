@@ -15,6 +15,7 @@ import type { GoogleVerifier } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { AccountRepository } from './repository';
 import { AccountRules, DISPLAY_NAME_MAX, isEmailShaped, normalizeEmail } from './rules';
+import { oneLine, showsNothing } from '../text/written';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
@@ -103,10 +104,10 @@ async function accountRoutesIn(
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      const displayName = request.body.displayName.trim();
+      const displayName = oneLine(request.body.displayName);
       const { password } = request.body;
       if (!isEmailShaped(email)) throw detailError(422, ACCOUNT_DETAILS.invalidEmail);
-      if (displayName === '') throw detailError(422, ACCOUNT_DETAILS.missingName);
+      if (showsNothing(displayName)) throw detailError(422, ACCOUNT_DETAILS.missingName);
       if (characters(displayName) > DISPLAY_NAME_MAX) throw detailError(422, ACCOUNT_DETAILS.longName);
       if (characters(password) < PASSWORD_MIN) throw detailError(422, ACCOUNT_DETAILS.shortPassword);
       if (await accounts.byEmail(email)) throw detailError(409, ACCOUNT_DETAILS.emailTaken);

@@ -5,23 +5,21 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Storage } from '../db/storage';
 import { detailError } from '../http/errors';
+import { lines, showsNothing } from '../text/written';
 import type { PublishingRepository } from '../publishing/repository';
 import { toHundredths, type Ledger } from '../wallet/ledger';
 import type { CommunityRepository, CommunityTrackRecord } from './repository';
 
 export type ReactionValue = 1 | -1 | 0;
 
-/** Control characters other than line breaks and tabs: never part of what someone wrote. */
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
 /**
- * A comment as it is kept: plain text without control characters (PostgreSQL refuses the
- * NUL character outright), trimmed, from 1 to `COMMENT_MAX_LENGTH` characters.
+ * A comment as it is kept: its lines without bidi controls (the API refused control
+ * characters already), trimmed, from 1 to `COMMENT_MAX_LENGTH` characters, and showing
+ * something.
  */
 export function commentBody(typed: string): string {
-  const body = typed.replace(CONTROL_CHARACTERS, '').trim();
-  if (body === '') throw detailError(422, COMMUNITY_DETAILS.emptyComment);
+  const body = lines(typed);
+  if (showsNothing(body)) throw detailError(422, COMMUNITY_DETAILS.emptyComment);
   if ([...body].length > COMMENT_MAX_LENGTH) throw detailError(422, COMMUNITY_DETAILS.longComment);
   return body;
 }

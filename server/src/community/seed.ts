@@ -4,8 +4,8 @@ import type { AudioStore } from '../audio/store';
 import { DISCOVERY_TRACKS } from '../catalogue/discovery';
 import type { Storage } from '../db/storage';
 import type { LibraryRules } from '../library/rules';
-import type { PublishingRepository, StoredAudio } from '../publishing/repository';
-import type { UploadStore } from '../publishing/upload_store';
+import type { PublishingRepository } from '../publishing/repository';
+import type { ReceivedUpload, UploadStore } from '../publishing/upload_store';
 import type { Ledger } from '../wallet/ledger';
 import type { CommunityRules } from './rules';
 
@@ -123,17 +123,18 @@ export interface SeedParts {
 
 /**
  * Seeds the demo community unless it is there already. The audio is synthesized (or found in
- * the audio cache) and stored as an upload before the rows that name it are written.
+ * the audio cache) and received as uploads are, entering the store once the rows that name
+ * it are committed.
  */
 export async function seedCommunity(parts: SeedParts): Promise<void> {
   const [first] = SEED_CREATORS;
   if (!first || (await parts.accounts.byEmail(seedEmail(first)))) return;
   const now = parts.clock();
-  const audio = new Map<string, StoredAudio>();
-  for (const track of SEED_CREATORS.flatMap((creator) => creator.tracks)) {
-    audio.set(track.id, await storedAudio(parts, track.id));
-  }
+  const audio = new Map<string, ReceivedUpload>();
   try {
+    for (const track of SEED_CREATORS.flatMap((creator) => creator.tracks)) {
+      audio.set(track.id, await receivedAudio(parts, track.id));
+    }
     await parts.storage.transaction(async (trx) => {
       let age = 0;
       for (const creator of SEED_CREATORS) {
@@ -166,7 +167,7 @@ export async function seedCommunity(parts: SeedParts): Promise<void> {
               origin: track.origin,
               visibility: 'public',
             },
-            stored,
+            { file: stored.name, size: stored.size, etag: stored.etag },
             now - 3_600_000 + age,
           );
         }
@@ -174,10 +175,11 @@ export async function seedCommunity(parts: SeedParts): Promise<void> {
     });
   } catch (error) {
     // another instance seeded at the same moment: its rows stand, these files are not needed
-    await Promise.all([...audio.values()].map((stored) => parts.uploads.remove(stored.file)));
+    await Promise.all([...audio.values()].map((received) => received.discard()));
     if (await parts.accounts.byEmail(seedEmail(first))) return;
     throw error;
   }
+  for (const received of audio.values()) await received.keep();
   for (const playlist of SEED_PLAYLISTS) {
     await parts.playlists.create(
       playlist.ownerId,
@@ -201,14 +203,14 @@ export async function seedCommunity(parts: SeedParts): Promise<void> {
 
 const seedEmail = (creator: SeedCreator) => `${creator.id}@demo.quellio.invalid`;
 
-async function storedAudio(parts: SeedParts, trackId: string): Promise<StoredAudio> {
+async function receivedAudio(parts: SeedParts, trackId: string): Promise<ReceivedUpload> {
   const file = await parts.audio.file(trackId);
   const received = await parts.uploads.receive(await file.read(), () => false);
   if (received.verdict !== 'mp3') {
     await received.discard();
     throw new Error(`the synthesized audio of ${trackId} is not a whole MP3`);
   }
-  return { file: await received.keep(), size: received.size, etag: received.etag };
+  return received;
 }
 
 function catalogueTrack(id: string) {

@@ -7,6 +7,7 @@ import type { Storage } from '../db/storage';
 import { detailError } from '../http/errors';
 import type { PublishedTrackRecord, PublishingRepository } from '../publishing/repository';
 import type { LibraryRepository, NewEntry } from './repository';
+import { lines, oneLine, showsNothing } from '../text/written';
 
 /** Catalogue tracks come from the discovery backend, whose ids all begin so. */
 const CATALOGUE_PREFIX = 'ytmusic-';
@@ -43,8 +44,8 @@ export class LibraryRules {
    * named twice is kept once.
    */
   async create(ownerId: string, playlist: NewPlaylist, now: number): Promise<string> {
-    const name = playlist.name.trim();
-    if (name === '') throw detailError(422, PUBLISHING_DETAILS.playlistEmpty);
+    const name = oneLine(playlist.name);
+    if (showsNothing(name)) throw detailError(422, PUBLISHING_DETAILS.playlistEmpty);
     const id = `pl-${randomBytes(16).toString('hex')}`;
     await this._storage.transaction(async (trx) => {
       const entries: NewEntry[] = [];
@@ -63,7 +64,7 @@ export class LibraryRules {
       if (entries.length > MAX_PLAYLIST_TRACKS) throw detailError(422, PUBLISHING_DETAILS.playlistFull);
       await this._playlists.insert(
         trx,
-        { id, ownerId, name, description: playlist.description.trim(), visibility: 'public' },
+        { id, ownerId, name, description: lines(playlist.description), visibility: 'public' },
         entries,
         now,
       );
@@ -113,12 +114,13 @@ export class LibraryRules {
  */
 function catalogueEntry(track: PlaylistTrackInput): NewEntry {
   if (!track.id.startsWith(CATALOGUE_PREFIX)) throw detailError(404, PUBLISHING_DETAILS.trackUnknown);
+  const title = oneLine(track.title);
   return {
     kind: 'catalogue',
     id: track.id,
-    title: track.title.trim() || track.id,
-    artist: track.artist.trim(),
-    album: track.album.trim(),
+    title: showsNothing(title) ? track.id : title,
+    artist: oneLine(track.artist),
+    album: oneLine(track.album),
     imageUrl: webAddress(track.imageUrl),
   };
 }

@@ -1,9 +1,10 @@
 /**
  * Whether bytes are an MP3 file, judged by what they hold and never by a name or a declared
  * type: optional ID3v2 tags, then MPEG audio Layer III frames, each header valid and each
- * frame followed at once by the next, until the end of the file or a closing tag. The check
- * runs as the bytes arrive (`push`), keeping only the few bytes of a frame that straddles two
- * chunks, so a large upload is never held in memory.
+ * frame followed at once by the next, then at most an APEv2 tag and an ID3v1 tag, and nothing
+ * else: bytes no player reads (a zip, a page) would otherwise be stored and served back as
+ * they are. The check runs as the bytes arrive (`push`), keeping only the few bytes of a frame
+ * that straddles two chunks and the closing tags, so a large upload is never held in memory.
  */
 
 export type Mp3Verdict = 'mp3' | 'not-mp3' | 'truncated';
@@ -50,13 +51,34 @@ function frameHeader(bytes: Uint8Array, offset: number): FrameHeader | undefined
   return { stream: (b1 & 0xfe) * 4 + rateIndex, length };
 }
 
-/** The tags that may close an MP3 after its last frame. */
-const CLOSING_TAGS = ['TAG', 'APETAGEX', 'LYRICSBEGIN'].map((tag) => Buffer.from(tag, 'latin1'));
+const ID3V1_SIZE = 128;
+const ID3V1_MARK = Buffer.from('TAG', 'latin1');
+const APE_MARK = Buffer.from('APETAGEX', 'latin1');
+const APE_FOOTER = 32;
+/** The APEv2 flag saying the tag has a header before its items, as well as its footer. */
+const APE_HAS_HEADER = 0x8000_0000;
+/**
+ * The most closing tags kept to judge at the end: their items are text (an APEv2 cover
+ * picture past this is refused, as a file that is mostly something else than audio).
+ */
+const MAX_CLOSING_TAGS = 256 * 1024;
 
-function startsWithClosingTag(bytes: Uint8Array): boolean {
-  return CLOSING_TAGS.some(
-    (tag) => bytes.length >= tag.length && tag.every((byte, index) => bytes[index] === byte),
-  );
+const startsWith = (bytes: Buffer, mark: Buffer, at = 0) =>
+  bytes.length - at >= mark.length && bytes.subarray(at, at + mark.length).equals(mark);
+
+/** Whether the bytes after the last frame are an APEv2 tag, an ID3v1 tag, both in that order, or none. */
+function closingTagsOnly(tail: Buffer): boolean {
+  let rest = tail;
+  if (rest.length >= ID3V1_SIZE && startsWith(rest, ID3V1_MARK, rest.length - ID3V1_SIZE)) {
+    rest = rest.subarray(0, rest.length - ID3V1_SIZE);
+  }
+  if (rest.length === 0) return true;
+  if (rest.length < APE_FOOTER || !startsWith(rest, APE_MARK, rest.length - APE_FOOTER)) return false;
+  const footer = rest.subarray(rest.length - APE_FOOTER);
+  // the size counts the items and the footer; a header, when there is one, comes on top
+  const hasHeader = (footer.readUInt32LE(20) & APE_HAS_HEADER) !== 0;
+  const size = footer.readUInt32LE(12) + (hasHeader ? APE_FOOTER : 0);
+  return size === rest.length && (!hasHeader || startsWith(rest, APE_MARK));
 }
 
 /** A check fed the file's bytes in order; `end()` gives the verdict. */
@@ -69,6 +91,9 @@ export class Mp3Check {
   private _padding = 0;
   private _frames = 0;
   private _stream: number | undefined;
+  /** What followed the last frame, judged at the end. */
+  private _tail: Buffer[] = [];
+  private _tailSize = 0;
   private _failed: Mp3Verdict | undefined;
 
   /** Already known not to be a (whole) MP3, whatever follows. */
@@ -77,8 +102,12 @@ export class Mp3Check {
   }
 
   push(chunk: Uint8Array): void {
-    if (this._failed !== undefined || this._phase === 'after') return;
+    if (this._failed !== undefined) return;
     let bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    if (this._phase === 'after') {
+      this._keepTail(bytes);
+      return;
+    }
     if (this._skip > 0) {
       const skipped = Math.min(this._skip, bytes.length);
       this._skip -= skipped;
@@ -95,7 +124,19 @@ export class Mp3Check {
     if (this._failed !== undefined) return this._failed;
     // a frame (or a tag) announced but cut off by the end of the file
     if (this._skip > 0) return this._phase === 'frames' ? 'truncated' : 'not-mp3';
-    return this._frames >= MIN_FRAMES ? 'mp3' : 'not-mp3';
+    if (this._frames < MIN_FRAMES) return 'not-mp3';
+    if (this._phase !== 'after') return 'mp3';
+    const tail = Buffer.concat(this._tail);
+    if (closingTagsOnly(tail)) return 'mp3';
+    // the first bytes of one more frame header: the upload was cut off there
+    return tail.length < 4 && tail[0] === 0xff ? 'truncated' : 'not-mp3';
+  }
+
+  private _keepTail(bytes: Buffer): void {
+    this._tailSize += bytes.length;
+    if (this._tailSize > MAX_CLOSING_TAGS) return this._fail('not-mp3');
+    // a copy: the caller's chunk is not retained
+    this._tail.push(Buffer.from(bytes));
   }
 
   /** Walks what is pending as far as it can; `final` when no more bytes will come. */
@@ -135,12 +176,10 @@ export class Mp3Check {
         const header = frameHeader(bytes, offset);
         if (!header || (this._stream !== undefined && header.stream !== this._stream)) {
           if (this._frames < MIN_FRAMES) return this._fail('not-mp3');
-          // what follows the last frame: a closing tag, or bytes players skip over as well
+          // what follows the last frame may only be closing tags, judged once all is there
           this._phase = 'after';
           this._pending = Buffer.alloc(0);
-          if (!startsWithClosingTag(bytes.subarray(offset)) && cutHeader(bytes, offset)) {
-            this._fail('truncated');
-          }
+          this._keepTail(bytes.subarray(offset));
           return;
         }
         this._stream = header.stream;
@@ -180,10 +219,4 @@ function id3v2Size(bytes: Uint8Array, offset: number): number | undefined {
   }
   const footer = major === 4 && ((bytes[offset + 5] as number) & 0x10) !== 0 ? ID3V2_HEADER : 0;
   return ID3V2_HEADER + size + footer;
-}
-
-/** The file ends with the first bytes of a frame header: the upload was cut off there. */
-function cutHeader(bytes: Uint8Array, offset: number): boolean {
-  const left = bytes.length - offset;
-  return left > 0 && left < 4 && bytes[offset] === 0xff;
 }

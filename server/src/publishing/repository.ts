@@ -89,6 +89,17 @@ export class PublishingRepository {
     return row !== undefined;
   }
 
+  /** Which of the stored file names a track names. */
+  async namedFiles(names: readonly string[]): Promise<ReadonlySet<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this._db
+      .selectFrom('published_tracks')
+      .select('audio_file')
+      .where('audio_file', 'in', names)
+      .execute();
+    return new Set(rows.map((row) => row.audio_file));
+  }
+
   /** The owner's tracks, newest first. */
   async byOwner(ownerId: string): Promise<PublishedTrackRecord[]> {
     const rows = await this._db

@@ -14,7 +14,7 @@ import { Type } from 'typebox';
 import type { Caller } from '../accounts/caller';
 import { sendAudioFile } from '../audio/range';
 import { addressBase, type ServerContext } from '../context';
-import { detailError, sendDetail } from '../http/errors';
+import { detailError, isRefusal, sendDetail } from '../http/errors';
 import { describedAs, fileAnswers } from '../http/openapi';
 import { requestLimit } from '../http/rate_limit';
 import { route } from '../http/route';
@@ -22,6 +22,7 @@ import { Body, bodyCheck } from '../http/validation';
 import type { LibraryRepository } from '../library/repository';
 import { canSee } from '../library/rules';
 import { visibleTracks } from '../library/playlist_json';
+import { controlIn, lines, oneLine, showsNothing } from '../text/written';
 import type { PublishingRepository, TrackDetails } from './repository';
 import type { PublishingRules } from './rules';
 import { playlistSharePage, trackSharePage, unavailablePage } from './share_pages';
@@ -98,12 +99,21 @@ async function publishingRoutesIn(
       throw detailError(413, PUBLISHING_DETAILS.tooLarge);
     }
   };
+  // A compressed form would be read as a form that never ends: refused before any of it is read.
+  const refuseCompressed = async (request: FastifyRequest, reply: FastifyReply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      reply.header('connection', 'close');
+      throw detailError(415, PUBLISHING_DETAILS.compressedForm);
+    }
+  };
   // The form parser belongs to the upload alone: everywhere else a form is no JSON (415).
   await context.callers.signedIn(app, async (scope) => {
     await scope.register(multipart, {
       limits: {
         fileSize: MAX_UPLOAD_BYTES,
-        files: 1,
+        // a second file reaches the handler, which names its field
+        files: 2,
         fields: 10,
         parts: 12,
         fieldNameSize: 100,
@@ -123,6 +133,7 @@ async function publishingRoutesIn(
           requestTimeoutMs: context.settings.uploadTimeoutMs,
           swaggerTransform: describedAs({ consumes: ['multipart/form-data'], body: UploadForm }),
         },
+        onRequest: refuseCompressed,
         preHandler: [perAccount, refuseOversized],
       },
       async (request) => {
@@ -212,42 +223,45 @@ async function upload(
   let audio: ReceivedUpload | undefined;
   let unexpected: string | undefined;
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'audio' || audio) {
-          unexpected ??= part.fieldname;
-          part.file.resume();
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'audio' || audio) {
+            unexpected ??=
+              part.fieldname === 'audio'
+                ? 'Le champ « audio » ne peut porter qu’un fichier.'
+                : `Le champ « ${part.fieldname} » n’est pas attendu.`;
+            part.file.resume();
+            continue;
+          }
+          const file = part.file;
+          audio = await parts.uploads.receive(file, () => file.truncated);
           continue;
         }
-        const file = part.file;
-        audio = await parts.uploads.receive(file, () => file.truncated);
-        continue;
+        if (part.valueTruncated) throw detailError(422, `Le champ « ${part.fieldname} » est trop long.`);
+        // a field sent twice is no text, and fails its check
+        const previous = fields[part.fieldname];
+        fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value];
       }
-      if (part.valueTruncated) throw detailError(422, `Le champ « ${part.fieldname} » est trop long.`);
-      // a field sent twice is no text, and fails its check
-      const previous = fields[part.fieldname];
-      fields[part.fieldname] = previous === undefined ? part.value : [previous, part.value];
+    } catch (error) {
+      throw formFailure(error, unexpected);
     }
-    if (unexpected !== undefined) throw detailError(422, `Le champ « ${unexpected} » n’est pas attendu.`);
+    if (unexpected !== undefined) throw detailError(422, unexpected);
     const details = trackDetails(fields);
     if (!audio) throw detailError(422, PUBLISHING_DETAILS.missingAudio);
     if (audio.tooLarge) throw detailError(413, PUBLISHING_DETAILS.tooLarge);
     if (audio.verdict === 'not-mp3') throw detailError(415, PUBLISHING_DETAILS.notMp3);
     if (audio.verdict === 'truncated') throw detailError(422, PUBLISHING_DETAILS.truncatedMp3);
 
-    const file = await audio.keep();
-    let publication;
-    try {
-      publication = await parts.rules.publish(
-        caller.userId,
-        details,
-        { file, size: audio.size, etag: audio.etag },
-        context.clock(),
-      );
-    } catch (error) {
-      await parts.uploads.remove(file);
-      throw error;
-    }
+    const publication = await parts.rules.publish(
+      caller.userId,
+      details,
+      { file: audio.name, size: audio.size, etag: audio.etag },
+      context.clock(),
+    );
+    // only now that a row names it does the file enter the store (kept for the next start-up
+    // to move in, should this fail)
+    await audio.keep();
     if (publication.replacedFile !== undefined) {
       await parts.uploads.remove(publication.replacedFile).catch((error: unknown) => {
         request.log.warn({ err: error }, 'replaced upload not deleted');
@@ -259,21 +273,44 @@ async function upload(
   }
 }
 
+/**
+ * What a failure while reading the form says to the client. The form parser reports a form
+ * it cannot read (no boundary, cut before its end, a part header garbled) with plain errors
+ * of no code; a disk or a database failure keeps its own course.
+ */
+function formFailure(error: unknown, unexpected: string | undefined): unknown {
+  if (isRefusal(error) || !(error instanceof Error)) return error;
+  const code = (error as { code?: unknown }).code;
+  // a third file: the second already named what is wrong
+  if (code === 'FST_FILES_LIMIT') return detailError(422, unexpected ?? PUBLISHING_DETAILS.tooManyParts);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return detailError(422, PUBLISHING_DETAILS.tooManyParts);
+  }
+  if (code === 'FST_MP_PREMATURE_CLOSE' || (error.constructor === Error && code === undefined)) {
+    return detailError(400, PUBLISHING_DETAILS.unreadableForm);
+  }
+  return error;
+}
+
 /** The text fields, checked like a JSON body, and the titles trimmed. */
 function trackDetails(fields: Record<string, unknown>): TrackDetails {
   const checked = checkUploadFields(fields);
   if (checked.detail !== undefined) throw detailError(422, checked.detail);
   const value = checked.value;
-  const title = value.title.trim();
-  const artist = value.artist.trim();
-  if (title === '') throw detailError(422, PUBLISHING_DETAILS.missingTitle);
-  if (artist === '' && value.origin === 'user_upload')
+  // the form is read here and not by the API's guard: its texts are checked here alike
+  const withControl = Object.entries(value).find(([, text]) => controlIn(text, true));
+  if (withControl)
+    throw detailError(422, `Le champ « ${withControl[0]} » contient un caractère de contrôle.`);
+  const title = oneLine(value.title);
+  const artist = oneLine(value.artist);
+  if (showsNothing(title)) throw detailError(422, PUBLISHING_DETAILS.missingTitle);
+  if (showsNothing(artist) && value.origin === 'user_upload')
     throw detailError(422, PUBLISHING_DETAILS.missingArtist);
   return {
     clientId: value.client_id,
     title,
     artist,
-    album: value.album.trim(),
+    album: lines(value.album),
     origin: value.origin,
     visibility: value.visibility,
   };

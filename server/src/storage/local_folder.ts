@@ -94,6 +94,18 @@ export class LocalFolderStore implements FileStore {
     await rm(join(this._root, checkKey(key)), { force: true });
   }
 
+  async *list(folder: string): AsyncIterable<string> {
+    const entries = await readdir(join(this._root, checkKey(folder)), { withFileTypes: true }).catch(
+      (error: unknown) => {
+        if (codeOf(error) === 'ENOENT') return [];
+        throw error;
+      },
+    );
+    for (const entry of entries) {
+      if (entry.isFile() && !TEMPORARY.test(entry.name)) yield `${folder}/${entry.name}`;
+    }
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }

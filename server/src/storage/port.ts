@@ -32,6 +32,11 @@ export interface FileStore {
   get(key: string, range?: ByteRange): Promise<StoredFile | undefined>;
   /** Deletes the file under `key`; a missing one is no failure. */
   delete(key: string): Promise<void>;
+  /**
+   * The keys of the files directly in `folder` (a key itself, such as "uploads"), in no
+   * particular order; files being written are not among them.
+   */
+  list(folder: string): AsyncIterable<string>;
   close(): Promise<void>;
 }
 

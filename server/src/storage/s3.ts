@@ -2,6 +2,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListObjectsCommand,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -110,6 +111,30 @@ export class S3FileStore implements FileStore {
 
   async delete(key: string): Promise<void> {
     await this._client.send(new DeleteObjectCommand({ Bucket: this._bucket, Key: this._key(key) }));
+  }
+
+  async *list(folder: string): AsyncIterable<string> {
+    // only under the folder asked for: the bucket may hold other instances' or services' keys
+    const prefix = `${this._key(folder)}/`;
+    let after: string | undefined;
+    for (;;) {
+      // paged by the last key seen (the first listing's markers), which every S3-compatible
+      // server honours, where some fail on the continuation tokens of the second listing
+      const page = await this._client.send(
+        new ListObjectsCommand({
+          Bucket: this._bucket,
+          Prefix: prefix,
+          ...(after === undefined ? {} : { Marker: after }),
+        }),
+      );
+      const keys = (page.Contents ?? []).flatMap((object) => (object.Key === undefined ? [] : [object.Key]));
+      for (const key of keys) {
+        const name = key.slice(prefix.length);
+        if (!name.includes('/')) yield `${folder}/${name}`;
+      }
+      if (page.IsTruncated !== true || keys.length === 0) return;
+      after = keys.at(-1);
+    }
   }
 
   close(): Promise<void> {

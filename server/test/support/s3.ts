@@ -1,4 +1,4 @@
-import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { Environment } from '../../src/settings';
 import { temporaryDir } from './server';
@@ -49,8 +49,16 @@ export async function startTestBucket(): Promise<TestBucket> {
       QUELLIO_S3_FORCE_PATH_STYLE: '1',
     },
     keys: async () => {
-      const listed = await client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
-      return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
+      // paged by markers: s3rver's continuation tokens need a cipher this Node no longer has
+      const keys: string[] = [];
+      for (;;) {
+        const listed = await client.send(
+          new ListObjectsCommand({ Bucket: BUCKET, ...(keys.length > 0 ? { Marker: keys.at(-1) } : {}) }),
+        );
+        const page = (listed.Contents ?? []).map((object) => object.Key ?? '');
+        keys.push(...page);
+        if (listed.IsTruncated !== true || page.length === 0) return keys.sort();
+      }
     },
     put: async (key, bytes) => {
       await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: bytes }));

@@ -35,6 +35,29 @@ export function id3v1Tag(): Buffer {
   return tag;
 }
 
+/** An APEv2 tag holding one text item, with a header before it or with its footer only. */
+export function apeTag({ header = true } = {}): Buffer {
+  const value = Buffer.from('Ya Lella', 'utf8');
+  const item = Buffer.concat([uint32le(value.length), uint32le(0), Buffer.from('Title\0', 'latin1'), value]);
+  const size = item.length + 32;
+  const frame = (isHeader: boolean) =>
+    Buffer.concat([
+      Buffer.from('APETAGEX', 'latin1'),
+      uint32le(2000),
+      uint32le(size),
+      uint32le(1),
+      uint32le(((header ? 0x8000_0000 : 0) | (isHeader ? 0x2000_0000 : 0)) >>> 0),
+      Buffer.alloc(8),
+    ]);
+  return Buffer.concat([...(header ? [frame(true)] : []), item, frame(false)]);
+}
+
+function uint32le(value: number): Buffer {
+  const bytes = Buffer.alloc(4);
+  bytes.writeUInt32LE(value);
+  return bytes;
+}
+
 function uint32(value: number): Buffer {
   const bytes = Buffer.alloc(4);
   bytes.writeUInt32BE(value);
