@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { isUniqueViolation } from '../db/failures';
 import type { Storage } from '../db/storage';
 import { detailError } from '../http/errors';
+import { oneLine, showsNothing } from '../text/written';
 import type { Ledger } from '../wallet/ledger';
 import type { GoogleIdentity } from './google';
 import type { AccountRepository, NewUser } from './repository';
@@ -62,7 +63,10 @@ export class AccountRules {
           return sameEmail.id;
         }
         const id = randomUUID();
-        const displayName = (identity.name?.trim() || email.split('@')[0] || email).slice(
+        // a Google profile's name is whatever its owner typed there: cleaned as names typed here are
+        // eslint-disable-next-line no-control-regex
+        const googleName = oneLine(identity.name ?? '').replace(/[\u0000-\u001f\u007f]/g, '');
+        const displayName = (showsNothing(googleName) ? email.split('@')[0] || email : googleName).slice(
           0,
           DISPLAY_NAME_MAX,
         );
