@@ -22,7 +22,11 @@ const platform = await createPlatform();
 // The demo settings: every outside service is the companion server that serves this page.
 const settings = new Settings(BUILD_ENV, platform.pageOrigin);
 const files = new OpfsFileSystem();
-const player = new HtmlAudioPlayer({ random: platform.random, openLocal: opfsLocalSources(files) });
+const player = new HtmlAudioPlayer({
+  random: platform.random,
+  openLocal: opfsLocalSources(files),
+  readableOrigins: platform.pageOrigin ? [platform.pageOrigin] : [],
+});
 const handler = new MusicAudioHandler({
   player,
   externalMedia: new ExternalMediaService(platform.externalMedia),

@@ -13,6 +13,7 @@ import {
 } from './port';
 import type { OpfsFileSystem } from '../files/web';
 import type { SecureRandom } from '../random/port';
+import type { ChainSegment, MseChain, mseSupported } from './mse';
 
 /** An object address for a local file, released when the player no longer needs it. */
 export interface LocalSource {
@@ -60,6 +61,17 @@ const HAVE_FUTURE_DATA = 3;
 
 const isAddress = (source: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(source);
 
+/** The Media Source path, loaded with the first item whose bytes the player can read. */
+let mseModule: Promise<{ MseChain: typeof MseChain; mseSupported: typeof mseSupported }> | undefined;
+const loadMse = () => (mseModule ??= import('./mse'));
+
+/** An item's bytes as they arrive; fails when they cannot be read (another origin without CORS, no answer). */
+async function openBody(url: string): Promise<ReadableStream<Uint8Array>> {
+  const response = await fetch(url, { mode: 'cors', credentials: 'same-origin' });
+  if (!response.ok || !response.body) throw new Error(`answer ${response.status}`);
+  return response.body;
+}
+
 /** A load that was replaced by a newer one before it finished; nobody reports it. */
 class Superseded extends Error {}
 
@@ -92,6 +104,12 @@ class Slot {
   expectedPauses = 0;
   /** When `play()` was last called, until the clock's start has been measured against it. */
   startedAt: number | undefined;
+  /** The items fed to the element through Media Source, when its item's bytes could be read. */
+  chain: MseChain | undefined;
+  /** The item playing in the chain (the one `index` and `source` name). */
+  segment: ChainSegment | undefined;
+  /** The following item last offered to the chain, and how that went. */
+  chaining: { key: string; state: 'pending' | 'refused' | 'appended' } | undefined;
   private _release: (() => void) | undefined;
   private _token = 0;
 
@@ -99,8 +117,42 @@ class Slot {
     readonly el: HTMLAudioElement,
     private readonly _openLocal: OpenLocalSource,
     private readonly _openTimeoutMs: number,
+    private readonly _readable: (source: string) => boolean,
   ) {
     el.preload = 'auto';
+  }
+
+  /** Seconds into the item it holds. */
+  get time(): number {
+    const segment = this.segment;
+    const time = this.el.currentTime;
+    return segment ? Math.min(Math.max(0, time - segment.start), segment.end - segment.start) : time;
+  }
+
+  /** The item's length in seconds, NaN until known; in a chain, the item's own and not the stream's. */
+  get length(): number {
+    const segment = this.segment;
+    return segment ? segment.end - segment.start : this.el.duration;
+  }
+
+  setTime(seconds: number): void {
+    const segment = this.segment;
+    const at = segment ? segment.start + Math.min(seconds, segment.end - segment.start) : seconds;
+    // the clock set to where it stands still makes the browser seek all the same, which holds
+    // back a start that follows (a tapped track is opened, then played from its beginning)
+    if (Math.abs(this.el.currentTime - at) > 0.001) this.el.currentTime = at;
+  }
+
+  /** An item's bytes, for the chain: an address read directly, a local file through its object address. */
+  async openBody(source: string): Promise<ReadableStream<Uint8Array>> {
+    if (isAddress(source)) return openBody(source);
+    const local = await this._openLocal(source);
+    try {
+      return await openBody(local.url);
+    } finally {
+      // the answer holds the file: its address is no longer needed
+      local.release();
+    }
   }
 
   get busy(): boolean {
@@ -127,41 +179,19 @@ class Slot {
         url = local.url;
         this._release = () => local.release();
       }
-      await new Promise<void>((resolve, reject) => {
-        const done = () => {
-          clearTimeout(timer);
-          this.el.removeEventListener('loadedmetadata', onLoaded);
-          this.el.removeEventListener('error', onError);
-        };
-        const onLoaded = () => {
-          done();
-          resolve();
-        };
-        const onError = () => {
-          done();
-          reject(
-            token === this._token
-              ? new AudioSourceError(source, mediaErrorText(this.el.error))
-              : new Superseded(),
-          );
-        };
-        const timer = setTimeout(() => {
-          done();
-          if (token !== this._token) {
-            reject(new Superseded());
-            return;
-          }
-          // let go of the request that never answered
-          this.el.removeAttribute('src');
-          this.el.load();
-          reject(new AudioSourceError(source, AUDIO_FAILURE_DETAILS.noAnswer));
-        }, this._openTimeoutMs);
-        this.el.addEventListener('loadedmetadata', onLoaded);
-        this.el.addEventListener('error', onError);
+      const opened = this._opened(token, source);
+      opened.promise.catch(() => undefined);
+      const chained = this._readable(source) && (await this._openChain(token, index, source, url));
+      if (token !== this._token) {
+        opened.cancel();
+        throw new Superseded();
+      }
+      if (!chained) {
         this.el.src = url;
-        this.el.playbackRate = speed;
         this.el.load();
-      });
+      }
+      this.el.playbackRate = speed;
+      await opened.promise;
       if (token !== this._token) throw new Superseded();
       this.loaded = true;
     })();
@@ -169,6 +199,71 @@ class Slot {
       if (token === this._token && error instanceof AudioSourceError) this.failed = error;
     });
     return this.ready;
+  }
+
+  /**
+   * Plays the item through a Media Source of its own when its bytes can be read and carry a
+   * gapless header; false (nothing changed) otherwise, and the element plays the address.
+   */
+  private async _openChain(token: number, index: number, source: string, url: string): Promise<boolean> {
+    const mse = await loadMse().catch(() => undefined);
+    if (!mse?.mseSupported() || token !== this._token) return false;
+    const chain = new mse.MseChain(this.el);
+    this.chain = chain;
+    this.el.src = chain.url;
+    this.el.load();
+    try {
+      const segment = await chain.append(index, source, await openBody(url));
+      if (token !== this._token) return false;
+      this.segment = segment;
+      return true;
+    } catch {
+      chain.close();
+      if (this.chain === chain) this.chain = undefined;
+      return false;
+    }
+  }
+
+  /** Until the element knows the item's length; a failure and a time-out reject. */
+  private _opened(token: number, source: string): { promise: Promise<void>; cancel(): void } {
+    let cancel = () => undefined as void;
+    const promise = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.el.removeEventListener('loadedmetadata', onLoaded);
+        this.el.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(
+          token === this._token
+            ? new AudioSourceError(source, mediaErrorText(this.el.error))
+            : new Superseded(),
+        );
+      };
+      const timer = setTimeout(() => {
+        done();
+        if (token !== this._token) {
+          reject(new Superseded());
+          return;
+        }
+        // let go of the request that never answered
+        this.el.removeAttribute('src');
+        this.el.load();
+        reject(new AudioSourceError(source, AUDIO_FAILURE_DETAILS.noAnswer));
+      }, this._openTimeoutMs);
+      cancel = () => {
+        done();
+        reject(new Superseded());
+      };
+      this.el.addEventListener('loadedmetadata', onLoaded);
+      this.el.addEventListener('error', onError);
+    });
+    return { promise, cancel };
   }
 
   pause(): void {
@@ -188,6 +283,10 @@ class Slot {
     this.failed = undefined;
     this.index = undefined;
     this.source = undefined;
+    this.chain?.close();
+    this.chain = undefined;
+    this.segment = undefined;
+    this.chaining = undefined;
     if (this.el.hasAttribute('src')) {
       this.el.removeAttribute('src');
       this.el.load();
@@ -203,6 +302,12 @@ export interface HtmlAudioPlayerOptions {
   /** Injected for tests; the document's audio elements otherwise. */
   readonly createElement?: () => HTMLAudioElement;
   readonly openTimeoutMs?: number;
+  /**
+   * Origins whose audio the player may read (its own, and servers that allow it by CORS):
+   * consecutive items from them and local files play through Media Source, joined to the
+   * sample. Others play on the elements, chained on timers.
+   */
+  readonly readableOrigins?: readonly string[];
 }
 
 /**
@@ -212,6 +317,7 @@ export interface HtmlAudioPlayerOptions {
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _random: SecureRandom;
+  private readonly _readableOrigins: ReadonlySet<string>;
   private _active: Slot;
   private _standby: Slot;
   private _sources: string[] = [];
@@ -237,8 +343,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._random = options.random;
     const create = options.createElement ?? (() => document.createElement('audio'));
     const openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
-    this._active = new Slot(create(), options.openLocal, openTimeoutMs);
-    this._standby = new Slot(create(), options.openLocal, openTimeoutMs);
+    this._readableOrigins = new Set(options.readableOrigins ?? []);
+    const readable = (source: string) => this._readable(source);
+    this._active = new Slot(create(), options.openLocal, openTimeoutMs, readable);
+    this._standby = new Slot(create(), options.openLocal, openTimeoutMs, readable);
     for (const slot of [this._active, this._standby]) this._listen(slot);
     this._event = this._snapshot();
   }
@@ -248,7 +356,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   get positionMs(): number {
-    return this._active.loaded ? Math.round(this._active.el.currentTime * 1000) : this._resumeAtMs;
+    return this._active.loaded ? Math.round(this._active.time * 1000) : this._resumeAtMs;
   }
 
   get shuffleOrder(): readonly number[] {
@@ -300,6 +408,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._order = rearrangedOrder(this._order, positions);
     this._index = renumber(this._index);
     this._active.index = this._index;
+    this._active.chain?.renumber(renumber);
+    this._active.chaining = undefined;
     const standby = renumber(this._standby.index);
     // an element still playing the end of the previous item is left to finish it
     if (standby === undefined && !this._standby.busy) this._standby.clear();
@@ -359,12 +469,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
       await this._switchTo(target, position, this._playing).catch(() => undefined);
       return;
     }
+    const seconds = position / 1000;
+    const { chain, segment } = this._active;
+    if (chain && segment && !chain.holdsFrom(segment.start + seconds)) {
+      // the start of a long item was let go to keep memory bounded: it is read again
+      await this._switchTo(target, position, this._playing).catch(() => undefined);
+      return;
+    }
     this._cancelHandoff();
     this._standby.pause();
-    // the clock set to where it stands still makes the browser seek all the same, which holds
-    // back a start that follows (a tapped track is opened, then played from its beginning)
-    const seconds = position / 1000;
-    if (Math.abs(this._active.el.currentTime - seconds) > 0.001) this._active.el.currentTime = seconds;
+    this._active.setTime(seconds);
     if (this._processing === 'completed') this._processing = 'ready';
     this._emit();
   }
@@ -475,8 +589,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     if (token !== this._switchToken) return;
     // a seek made while the item was opening moved the start
-    const seconds = this._resumeAtMs / 1000;
-    if (Math.abs(slot.el.currentTime - seconds) > 0.001) slot.el.currentTime = seconds;
+    slot.setTime(this._resumeAtMs / 1000);
     slot.el.playbackRate = this._speed;
     this._processing = slot.el.readyState >= HAVE_FUTURE_DATA || !this._playing ? 'ready' : 'buffering';
     this._emit();
@@ -560,7 +673,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     el.addEventListener('timeupdate', () => {
       this._measureStart(slot);
-      if (isActive()) this._prepareFollowing();
+      if (!isActive()) return;
+      // timers are held back in the background; the clock's updates are not
+      if (slot.chain) this._followChain();
+      this._prepareFollowing();
     });
     el.addEventListener('ended', () => {
       if (isActive()) this._onEnded();
@@ -572,7 +688,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._processing = 'idle';
       this._playing = false;
       this._error = new AudioSourceError(slot.source ?? '', mediaErrorText(el.error)).message;
-      this._resumeAtMs = Math.round(el.currentTime * 1000);
+      this._resumeAtMs = Math.round(slot.time * 1000);
       slot.clear();
       this._emit();
     });
@@ -581,14 +697,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Loads the following item in time and schedules the seamless start near the end. */
   private _prepareFollowing(): void {
     if (!this._playing || this._handoffTimer !== undefined) return;
-    const el = this._active.el;
-    if (!Number.isFinite(el.duration)) return;
-    const remainingMs = ((el.duration - el.currentTime) * 1000) / this._speed;
+    const active = this._active;
+    if (!Number.isFinite(active.length)) return;
+    const remainingMs = ((active.length - active.time) * 1000) / this._speed;
     if (remainingMs > this._preloadAheadMs) return;
     const next = this._following();
     if (next === undefined) return;
     const source = this._sources[next];
     if (source === undefined) return;
+    if (this._chainFollowing(next, source, remainingMs)) return;
     const standby = this._standby;
     if (!standby.holds(next, source)) {
       // still playing the end of the previous item, or already failed: the end falls back to a plain switch
@@ -598,7 +715,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     if (!standby.loaded) return;
     // an element used before (going back to a previous item) starts from its beginning without a late seek
-    if (!standby.busy && standby.el.currentTime !== 0) standby.el.currentTime = 0;
+    if (!standby.busy && standby.time !== 0) standby.setTime(0);
     if (remainingMs > HANDOFF_WINDOW_MS) return;
     this._handoffTimer = setTimeout(
       () => {
@@ -611,8 +728,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _handOver(): void {
     if (!this._playing) return;
-    const el = this._active.el;
-    const remainingMs = ((el.duration - el.currentTime) * 1000) / this._speed;
+    const active = this._active;
+    const remainingMs = ((active.length - active.time) * 1000) / this._speed;
     // a late timeupdate or a slow clock: check again rather than cut the end
     if (remainingMs > this._startLeadMs + 8) {
       this._handoffTimer = setTimeout(() => {
@@ -631,7 +748,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._lastBufferedMs = 0;
     this._error = undefined;
     const incoming = this._active;
-    if (incoming.el.currentTime !== 0) incoming.el.currentTime = 0;
+    incoming.setTime(0);
     incoming.el.playbackRate = this._speed;
     this._processing = 'ready';
     void this._start(true);
@@ -644,7 +761,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const el = slot.el;
     if (startedAt === undefined || el.paused || el.currentTime <= 0) return;
     slot.startedAt = undefined;
-    const latency = performance.now() - (el.currentTime * 1000) / el.playbackRate - startedAt;
+    const latency = performance.now() - (slot.time * 1000) / el.playbackRate - startedAt;
     if (latency < 0 || latency > MAX_START_LEAD_MS) return;
     this._startLeadMs = this._startLeadMs * 0.7 + latency * 0.3;
   }
@@ -668,25 +785,119 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _bufferedMs(): number {
-    const el = this._active.el;
+    const { el, segment } = this._active;
     const ranges = el.buffered;
     for (let i = 0; i < ranges.length; i += 1) {
-      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= ranges.end(i))
-        return Math.round(ranges.end(i) * 1000);
+      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= ranges.end(i)) {
+        const end = segment ? Math.min(ranges.end(i), segment.end) - segment.start : ranges.end(i);
+        return Math.round(end * 1000);
+      }
     }
     return 0;
   }
 
+  private _readable(source: string): boolean {
+    if (!isAddress(source)) return true;
+    try {
+      return this._readableOrigins.has(new URL(source).origin);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The following item appended to the playing chain, when both can be: true while that is
+   * under way or done (the boundary is then followed), false to fall back to the other element.
+   */
+  private _chainFollowing(next: number, source: string, remainingMs: number): boolean {
+    const active = this._active;
+    const { chain, segment } = active;
+    if (!chain || !segment || !this._readable(source)) return false;
+    const key = `${next}\n${source}`;
+    const appended = chain.after(segment);
+    if (appended && (appended.index !== next || appended.source !== source)) {
+      // the queue, its order or its repeat changed since it was appended
+      chain.dropAfter(segment);
+      active.chaining = undefined;
+    }
+    if (active.chaining?.key !== key) {
+      active.chaining = { key, state: 'pending' };
+      void this._appendToChain(active, chain, next, source, key);
+      return true;
+    }
+    if (active.chaining.state === 'refused') return false;
+    if (active.chaining.state === 'pending' || remainingMs > HANDOFF_WINDOW_MS) return true;
+    this._handoffTimer = setTimeout(
+      () => {
+        this._handoffTimer = undefined;
+        this._followChain();
+      },
+      Math.max(0, remainingMs),
+    );
+    return true;
+  }
+
+  private async _appendToChain(
+    slot: Slot,
+    chain: MseChain,
+    index: number,
+    source: string,
+    key: string,
+  ): Promise<void> {
+    const stillWanted = () => slot.chain === chain && slot.chaining?.key === key;
+    try {
+      const body = await slot.openBody(source);
+      if (!stillWanted()) {
+        void body.cancel().catch(() => undefined);
+        return;
+      }
+      await chain.append(index, source, body);
+      if (stillWanted() && slot.chaining) slot.chaining.state = 'appended';
+    } catch {
+      // no gapless header, or not readable after all: the other element takes it
+      if (stillWanted() && slot.chaining) slot.chaining.state = 'refused';
+    }
+  }
+
+  /** Makes the chained item current once the element's clock has reached it. */
+  private _followChain(): void {
+    const slot = this._active;
+    const { chain, segment } = slot;
+    const next = chain && segment ? chain.after(segment) : undefined;
+    if (!chain || !next) return;
+    const aheadMs = ((next.start - slot.el.currentTime) * 1000) / this._speed;
+    if (aheadMs > 2) {
+      if (aheadMs <= HANDOFF_WINDOW_MS && this._playing && this._handoffTimer === undefined)
+        this._handoffTimer = setTimeout(() => {
+          this._handoffTimer = undefined;
+          this._followChain();
+        }, aheadMs);
+      return;
+    }
+    this._cancelHandoff();
+    this._switchToken += 1;
+    slot.segment = next;
+    slot.index = next.index;
+    slot.source = next.source;
+    slot.chaining = undefined;
+    chain.forgetBefore(next);
+    this._index = next.index;
+    this._resumeAtMs = 0;
+    this._lastBufferedMs = 0;
+    this._error = undefined;
+    this._emit();
+  }
+
   private _snapshot(): PlayerEvent {
-    const el = this._active.el;
-    const loaded = this._active.loaded;
+    const active = this._active;
+    const loaded = active.loaded;
     return {
       processingState: this._processing,
       playing: this._playing,
       positionMs: this.positionMs,
       bufferedPositionMs: loaded ? this._bufferedMs() : 0,
       currentIndex: this._index,
-      durationMs: loaded && Number.isFinite(el.duration) ? Math.round(el.duration * 1000) : undefined,
+      durationMs: loaded && Number.isFinite(active.length) ? Math.round(active.length * 1000) : undefined,
       speed: this._speed,
       ...(this._error !== undefined ? { errorMessage: this._error } : {}),
     };

@@ -35,7 +35,9 @@ export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer
   const files = platform.files;
   const openLocal =
     files instanceof OpfsFileSystem ? opfsLocalSources(files) : (await import('./native')).nativeLocalSources;
-  return new HtmlAudioPlayer({ random: platform.random, openLocal });
+  // the companion server serves the app and its own audio from one origin
+  const readableOrigins = platform.pageOrigin ? [platform.pageOrigin] : [];
+  return new HtmlAudioPlayer({ random: platform.random, openLocal, readableOrigins });
 }
 
 export function createMediaSession(): MediaSessionPort {

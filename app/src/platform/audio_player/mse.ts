@@ -1,0 +1,295 @@
+/**
+ * Consecutive items on one media element through Media Source Extensions: one MediaSource,
+ * one MP3 source buffer, each item appended where the one before ends, its encoder delay and
+ * padding cut off by append windows read from its gapless header. The element then plays the
+ * queue as one stream, so an item follows the one before to the sample, which two elements
+ * started one after the other on timers cannot do.
+ *
+ * Loaded on demand, with the first item the player can read the bytes of.
+ */
+import { readGaplessHeader, type GaplessHeader } from './gapless_header';
+
+const MP3 = 'audio/mpeg';
+/** Bytes gathered before each append: every append is waited for, so not one per network chunk. */
+const APPEND_BYTES = 64 * 1024;
+/** Enough for the header behind an ID3 tag without pictures; a larger tag is read to its end first. */
+const HEADER_BYTES = 8 * 1024;
+/** What is kept behind the playing position when the buffer is full (a long mix). */
+const KEEP_BEHIND_S = 10;
+/** How long a full buffer waits for the music to move on before it is tried again. */
+const FULL_RETRY_MS = 2_000;
+
+export function mseSupported(): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MP3);
+}
+
+/** The stream is no MP3 with a gapless header: it is played as a media element plays it. */
+export class NotGapless extends Error {}
+
+/** An item's place on the element's clock, in seconds. */
+export interface ChainSegment {
+  index: number;
+  readonly source: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+interface Entry extends ChainSegment {
+  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  cancelled: boolean;
+  /** All its bytes are in the buffer. */
+  complete: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function settled(buffer: SourceBuffer): Promise<void> {
+  if (!buffer.updating) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      buffer.removeEventListener('updateend', onEnd);
+      buffer.removeEventListener('error', onError);
+    };
+    const onEnd = () => {
+      done();
+      resolve();
+    };
+    const onError = () => {
+      done();
+      reject(new Error('the source buffer refused the data'));
+    };
+    buffer.addEventListener('updateend', onEnd);
+    buffer.addEventListener('error', onError);
+  });
+}
+
+/** The bytes from `reader` until they hold the stream's header, and what was read. */
+async function readHeader(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<{ header: GaplessHeader | undefined; head: Uint8Array; done: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let done = false;
+  let wanted = HEADER_BYTES;
+  while (!done && length < wanted) {
+    const next = await reader.read();
+    done = next.done;
+    if (next.value) {
+      chunks.push(next.value);
+      length += next.value.length;
+    }
+    // an ID3 tag in front: its own length first, then enough after it
+    if (wanted === HEADER_BYTES && length >= 10 && chunks.length > 0) {
+      const first = joined(chunks, length);
+      if (first[0] === 0x49 && first[1] === 0x44 && first[2] === 0x33) {
+        const size = first.subarray(6, 10).reduce((sum, byte) => (sum << 7) | (byte & 0x7f), 0);
+        wanted = 20 + size + HEADER_BYTES;
+      }
+    }
+  }
+  const head = joined(chunks, length);
+  return { header: readGaplessHeader(head), head, done };
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** One element's MediaSource and the items appended to it, in order. */
+export class MseChain {
+  /** The address the element plays (its `src`). */
+  readonly url: string;
+  private readonly _source = new MediaSource();
+  private readonly _buffer: Promise<SourceBuffer>;
+  private _entries: Entry[] = [];
+  /** Buffer operations one after the other: an append, a removal, the end of the stream. */
+  private _queue: Promise<void> = Promise.resolve();
+  private _closed = false;
+
+  constructor(private readonly _el: HTMLMediaElement) {
+    this.url = URL.createObjectURL(this._source);
+    this._buffer = new Promise((resolve) => {
+      this._source.addEventListener(
+        'sourceopen',
+        () => {
+          URL.revokeObjectURL(this.url);
+          resolve(this._source.addSourceBuffer(MP3));
+        },
+        { once: true },
+      );
+    });
+  }
+
+  get segments(): readonly ChainSegment[] {
+    return this._entries;
+  }
+
+  /** The segment after `segment`, if one is appended. */
+  after(segment: ChainSegment | undefined): ChainSegment | undefined {
+    const at = segment ? this._entries.indexOf(segment as Entry) : -1;
+    return at < 0 ? undefined : this._entries[at + 1];
+  }
+
+  /**
+   * Appends an item after the last one, reading `body` to its end in the background. Resolves
+   * with its place once its header is read; rejects with `NotGapless` (nothing appended, the
+   * body let go) when it has none.
+   */
+  async append(index: number, source: string, body: ReadableStream<Uint8Array>): Promise<ChainSegment> {
+    const reader = body.getReader();
+    const { header, head, done } = await readHeader(reader);
+    if (!header?.musicSamples || this._closed) {
+      void reader.cancel().catch(() => undefined);
+      throw new NotGapless(source);
+    }
+    const start = this._entries.at(-1)?.end ?? 0;
+    const entry: Entry = {
+      index,
+      source,
+      start,
+      end: start + header.musicSamples / header.sampleRate,
+      reader,
+      cancelled: false,
+      complete: false,
+    };
+    this._entries.push(entry);
+    // the buffer's timeline starts at the first audio frame (the browser drops the Info frame
+    // and its decoder's own delay); the music starts the encoder's delay after it
+    const offset = start - header.encoderDelay / header.sampleRate;
+    this._run(async (buffer) => {
+      if (entry.cancelled) return;
+      buffer.appendWindowEnd = Infinity;
+      buffer.appendWindowStart = entry.start;
+      buffer.appendWindowEnd = entry.end;
+      buffer.timestampOffset = offset;
+      await this._pump(buffer, entry, head.subarray(header.firstFrameAt), done);
+    });
+    return entry;
+  }
+
+  /** Removes every item after `segment` from the buffer, and stops reading them. */
+  dropAfter(segment: ChainSegment): void {
+    const at = this._entries.indexOf(segment as Entry);
+    if (at < 0) return;
+    const dropped = this._entries.splice(at + 1);
+    if (dropped.length === 0) return;
+    for (const entry of dropped) {
+      entry.cancelled = true;
+      void entry.reader.cancel().catch(() => undefined);
+    }
+    this._run(async (buffer) => {
+      const duration = this._source.duration;
+      if (Number.isFinite(duration) && duration > segment.end) {
+        buffer.remove(segment.end, duration);
+        await settled(buffer);
+      }
+      this._endIfComplete(segment as Entry);
+    });
+  }
+
+  /** Lets go of the items before `segment`, which has started: memory stays bounded on long queues. */
+  forgetBefore(segment: ChainSegment): void {
+    const at = this._entries.indexOf(segment as Entry);
+    if (at <= 0) return;
+    this._entries.splice(0, at);
+    this._run(async (buffer) => {
+      if (buffer.buffered.length === 0 || buffer.buffered.start(0) >= segment.start) return;
+      buffer.remove(0, segment.start);
+      await settled(buffer);
+    });
+  }
+
+  /** Renumbers the items after a rearrangement; an item left out gets -1 and no longer matches. */
+  renumber(renumber: (old: number) => number | undefined): void {
+    for (const entry of this._entries) entry.index = renumber(entry.index) ?? -1;
+  }
+
+  /** Whether `time` (element clock) can be played without reading again what was let go. */
+  holdsFrom(time: number): boolean {
+    const ranges = this._el.buffered;
+    return ranges.length === 0 || time >= ranges.start(0) - 0.05;
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const entry of this._entries) {
+      entry.cancelled = true;
+      void entry.reader.cancel().catch(() => undefined);
+    }
+    this._entries = [];
+  }
+
+  private _run(operation: (buffer: SourceBuffer) => Promise<void>): void {
+    this._queue = this._queue
+      .then(async () => {
+        if (this._closed) return;
+        await operation(await this._buffer);
+      })
+      // a closed source (the element let it go, or failed to decode) takes no more data
+      .catch(() => undefined);
+  }
+
+  private async _pump(
+    buffer: SourceBuffer,
+    entry: Entry,
+    first: Uint8Array,
+    finished: boolean,
+  ): Promise<void> {
+    let pending = [first];
+    let length = first.length;
+    let done = finished;
+    while (!entry.cancelled && !this._closed) {
+      if (!done && length < APPEND_BYTES) {
+        const next = await entry.reader.read();
+        done = next.done;
+        if (next.value) {
+          pending.push(next.value);
+          length += next.value.length;
+        }
+        if (!done && length < APPEND_BYTES) continue;
+      }
+      if (entry.cancelled || this._closed) return;
+      if (length > 0) await this._appendRoom(buffer, joined(pending, length));
+      pending = [];
+      length = 0;
+      if (done) break;
+    }
+    if (entry.cancelled || this._closed) return;
+    entry.complete = true;
+    this._endIfComplete(entry);
+  }
+
+  /** Appends, making room behind the playing position when the buffer is full. */
+  private async _appendRoom(buffer: SourceBuffer, bytes: Uint8Array): Promise<void> {
+    for (;;) {
+      try {
+        buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+        await settled(buffer);
+        return;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'QuotaExceededError') || this._closed)
+          throw error;
+        const behind = this._el.currentTime - KEEP_BEHIND_S;
+        if (buffer.buffered.length > 0 && buffer.buffered.start(0) < behind) {
+          buffer.remove(0, behind);
+          await settled(buffer);
+        } else {
+          await sleep(FULL_RETRY_MS);
+        }
+      }
+    }
+  }
+
+  /** Ends the stream after the last item's last byte, so that the element ends where it does. */
+  private _endIfComplete(entry: Entry): void {
+    if (!entry.complete || this._entries.at(-1) !== entry || this._source.readyState !== 'open') return;
+    this._source.endOfStream();
+  }
+}
