@@ -169,6 +169,9 @@ export class MseChain {
       buffer.appendWindowStart = entry.start;
       buffer.appendWindowEnd = entry.end;
       buffer.timestampOffset = offset;
+      // the element's length is the queue's so far, not what has arrived: a seek near the end
+      // of an item still arriving is not cut short
+      if (!(this._source.duration >= entry.end)) this._source.duration = entry.end;
       await this._pump(buffer, entry, head.subarray(header.firstFrameAt), done);
     });
     return entry;
@@ -189,6 +192,7 @@ export class MseChain {
       if (Number.isFinite(duration) && duration > segment.end) {
         buffer.remove(segment.end, duration);
         await settled(buffer);
+        this._source.duration = segment.end;
       }
       this._endIfComplete(segment as Entry);
     });
