@@ -79,17 +79,48 @@ export function decodedOnce(page: Page, src: string): Promise<DecodedEdges> {
 export async function tapAndHear(
   page: Page,
   target: Locator,
-): Promise<{ ms: number; recordedMs: number | undefined; tapAt: number; start: ClockStart }> {
+): Promise<{
+  ms: number;
+  recordedMs: number | undefined;
+  tapAt: number;
+  start: ClockStart;
+  /** The audio's own address, also when the element plays it through a Media Source. */
+  address: string;
+}> {
   await target.scrollIntoViewIfNeeded();
-  const before = await page.evaluate(() => performance.now());
+  const before = await page.evaluate(() => {
+    // the audio's address is looked up among the page's requests: none may be left out
+    performance.setResourceTimingBufferSize(10_000);
+    return performance.now();
+  });
   await target.tap();
   const start = await startAfter(page, before);
   const tapAt = (await page.evaluate(() => window.__quellioClocks?.tapAt)) ?? before;
-  const edges = await decodedOnce(page, start.src);
+  const address = start.src.startsWith('blob:') ? await audioFetchedAfter(page, before) : start.src;
+  const edges = await decodedOnce(page, address);
   // the first audible sample leaves that long after the clock started from where it rested
   const audibleFrom = edges.head.findIndex((sample) => Math.abs(sample) > SILENCE_THRESHOLD) / edges.rate;
   const ms = start.at + Math.max(0, audibleFrom - start.from) * 1000 - tapAt;
-  return { ms, recordedMs: await firstRecordedSound(page, tapAt), tapAt, start };
+  return { ms, recordedMs: await firstRecordedSound(page, tapAt), tapAt, start, address };
+}
+
+/**
+ * The first audio the page asked for after `since` (page clock), other than `except`: an MP3
+ * file or a catalogue's stream. What a Media Source plays has an object address of its own;
+ * its bytes came from this one.
+ */
+export async function audioFetchedAfter(page: Page, since: number, except?: string): Promise<string> {
+  // a request is listed once its answer has been read to the end
+  const handle = await page.waitForFunction(
+    ({ after, other }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= after && /\.mp3$|\/stream$/.test(new URL(entry.name).pathname))
+        .find((entry) => entry.name !== other)?.name ?? false,
+    { after: since, other: except },
+    { polling: 20, timeout: 20_000 },
+  );
+  return handle.jsonValue() as Promise<string>;
 }
 
 /** From `since` (page clock) to the first recorded sound being heard; undefined when not recording. */

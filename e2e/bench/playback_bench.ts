@@ -22,7 +22,7 @@
  *   npm run bench:playback
  *   TAP_RUNS=21 SEAM_RUNS=11 METADATA_RUNS=20 npm run bench:playback
  */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +31,7 @@ import { renderSamples, SAMPLE_RATE } from '../../server/src/audio/synth';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
 import { musicEdges, SILENCE_THRESHOLD, startAfter, type ClockEnd } from './heard_audio';
 import { buildApp, startCompanion } from './companion';
-import { decodedOnce, openApp, tapAndHear, trackRow } from './listening_page';
+import { audioFetchedAfter, decodedOnce, openApp, tapAndHear, trackRow } from './listening_page';
 import {
   handOver,
   heardAt,
@@ -45,7 +45,8 @@ import { ms, report } from './stats';
 
 const TAP_RUNS = Math.max(1, Number(process.env.TAP_RUNS ?? 15));
 const SEAM_RUNS = Math.max(1, Number(process.env.SEAM_RUNS ?? 9));
-const GOALS = { tapMs: 150, seamMs: 20 };
+/** The seam's goal through one Media Source, and on chained elements (streams the page cannot read). */
+const GOALS = { tapMs: 150, seamMs: 5, elementSeamMs: 20 };
 /** Kept between runs: the server's synthesized audio, made once (it takes the CPU while it is made). */
 const DATA_DIR = resolve(import.meta.dirname, '..', '.build', 'bench-data');
 const LISTEN_NOW = 'À écouter maintenant';
@@ -104,10 +105,14 @@ interface ByBoth {
   readonly clock: number;
 }
 
-/** A seam, and where the recording puts its close and its opening against the clocks (ms). */
+/**
+ * A seam, and where the recording puts its close and its opening against the clocks (ms);
+ * through a Media Source one clock runs across the seam, and these are not a number.
+ */
 interface Seam extends ByBoth {
   readonly endApart: number;
   readonly startApart: number;
+  readonly mediaSource: boolean;
 }
 
 /** Samples of the synthesized music before its first sound and after its last, in ms. */
@@ -126,7 +131,7 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam
   const page = await openApp(browser, url, { record: true });
   try {
     await page.waitForLoadState('networkidle');
-    const { start: first } = await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
+    const { start: first, address, tapAt } = await tapAndHear(page, trackRow(page, LISTEN_NOW, row));
     await page.getByRole('region', { name: 'EN COURS DE LECTURE' }).getByRole('button').first().tap();
     const slider = page.getByRole('dialog').getByRole('slider');
     await slider.waitFor();
@@ -137,6 +142,7 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam
     const seekedAt = await page.evaluate(() => performance.now());
     const seekedFrame = await recorderFrame(page);
     await page.touchscreen.tap(rail.x + rail.width * fraction, rail.y + rail.height / 2);
+    if (first.src.startsWith('blob:')) return await streamSeam(page, address, tapAt, seekedFrame);
     const next = await startAfter(page, seekedAt + 500, SEEK_BEFORE_END_MS + 10_000);
     const end = await page
       .waitForFunction(
@@ -171,10 +177,49 @@ async function oneSeam(browser: Browser, url: string, row: number): Promise<Seam
       // where the two methods put each side of the seam on the page's clock
       endApart: (await heardAt(page, lastSound)) + ownClose - lastSampleAt,
       startApart: (await heardAt(page, firstSound)) - ownOpening - firstSampleAt,
+      mediaSource: false,
     };
   } finally {
     await page.context().close();
   }
+}
+
+/** The music's own silence at the close of `outgoing` and the opening of `incoming`, as served files decode (ms). */
+async function ownSilenceServed(
+  page: Page,
+  outgoing: string,
+  incoming: string,
+): Promise<{ close: number; opening: number }> {
+  const close = musicEdges(await decodedOnce(page, outgoing), sourceOf(outgoing));
+  const opening = musicEdges(await decodedOnce(page, incoming), sourceOf(incoming));
+  return {
+    close: ((close.afterAudible - close.after) / SAMPLE_RATE) * 1000,
+    opening: ((opening.untilAudible - opening.before) / SAMPLE_RATE) * 1000,
+  };
+}
+
+/**
+ * A seam inside one Media Source stream: the element that played the first item plays the
+ * next one on, so the silence heard is the widest between its sounds after the seek.
+ */
+async function streamSeam(page: Page, outgoing: string, tapAt: number, seekedFrame: number): Promise<Seam> {
+  const incoming = await audioFetchedAfter(page, tapAt, outgoing);
+  const recording = await recordedFor(page, SEEK_BEFORE_END_MS / 1000 + 1.5);
+  const playing = soundingAt(recording.sounding, seekedFrame);
+  if (playing === undefined) throw new Error('nothing was heard before the seek');
+  const heard = recording.sounding.filter(([, from]) => from > seekedFrame);
+  if (heard.some(([input]) => input !== playing)) throw new Error('another element sounded at the seam');
+  let widest = 0;
+  for (let i = 1; i < heard.length; i += 1)
+    widest = Math.max(widest, (heard[i]?.[1] ?? 0) - (heard[i - 1]?.[2] ?? 0) - 1);
+  const own = await ownSilenceServed(page, outgoing, incoming);
+  return {
+    recorded: (widest / recording.rate) * 1000 - own.close - own.opening,
+    clock: NaN,
+    endApart: NaN,
+    startApart: NaN,
+    mediaSource: true,
+  };
 }
 
 /**
@@ -251,6 +296,11 @@ async function main(): Promise<void> {
     );
     const recordedTaps = taps.map((tap) => tap.recorded);
     const recordedSeams = seamRuns.map((seam) => seam.recorded);
+    const streamed = seamRuns.filter((seam) => seam.mediaSource).length;
+    console.log(
+      `  seams through one Media Source: ${streamed} of ${seamRuns.length}; the others on chained elements`,
+    );
+    const seamGoal = streamed === seamRuns.length ? GOALS.seamMs : GOALS.elementSeamMs;
     console.log(
       report('  tap-to-audio, streamable track (touch → first sound)', recordedTaps, ms, {
         atMost: GOALS.tapMs,
@@ -260,10 +310,10 @@ async function main(): Promise<void> {
       report("  seam between queue items (silence heard, less the music's own)", recordedSeams, ms),
     );
     // an overlap is as audible as a gap
-    console.log(report('  seam, either way', recordedSeams.map(Math.abs), ms, { atMost: GOALS.seamMs }));
+    console.log(report('  seam, either way', recordedSeams.map(Math.abs), ms, { atMost: seamGoal }));
     console.log(`  runs: tap ${runs(recordedTaps, 0)}`);
     console.log(`        seam ${runs(recordedSeams, 1)}`);
-    console.log(" players' clocks over the decoded music, on the same runs");
+    console.log(" players' clocks over the decoded music, on the same runs (element hand-overs only)");
     const clockTaps = taps.map((tap) => tap.clock);
     const clockSeams = seamRuns.map((seam) => seam.clock);
     console.log(report('  tap-to-audio, streamable track (touch → first sound)', clockTaps, ms));
