@@ -41,6 +41,13 @@ function ownSilence(page: Page, address: string): Promise<{ leading: number; tra
   );
 }
 
+/** The length of the served file as the browser decodes it whole, in ms. */
+const decodedMs = (page: Page, address: string) =>
+  page.evaluate(async (song) => {
+    const context = new OfflineAudioContext(1, 1, 22_050);
+    return (await context.decodeAudioData(await (await fetch(song)).arrayBuffer())).duration * 1000;
+  }, address);
+
 const current = (page: Page) =>
   page.evaluate(() => ({
     index: window.quellioHarness.player.event.currentIndex,
@@ -67,12 +74,7 @@ test('two items from the server join to the sample through one Media Source', as
   await expect.poll(async () => (await current(page)).position).toBeGreaterThan(300);
   const first = await current(page);
   // the item's own length, not the stream's
-  const decodedLength = await page.evaluate(async (song) => {
-    const context = new OfflineAudioContext(1, 1, 22_050);
-    const buffer = await context.decodeAudioData(await (await fetch(song)).arrayBuffer());
-    return buffer.duration * 1000;
-  }, SONG(1));
-  expect(Math.abs((first.duration ?? 0) - decodedLength)).toBeLessThan(1);
+  expect(Math.abs((first.duration ?? 0) - (await decodedMs(page, SONG(1))))).toBeLessThan(1);
   expect(
     await page.evaluate(() => window.quellioAudioElements?.map((audio) => audio.currentSrc.split(':')[0])),
   ).toContain('blob');
@@ -96,6 +98,18 @@ test('two items from the server join to the sample through one Media Source', as
   const seamMs = (widest / recording.rate) * 1000 - close.trailing - opening.leading;
   // element chaining overlaps by 20–40 ms here; one stream is exact but for the resampling
   expect(Math.abs(seamMs)).toBeLessThan(5);
+
+  // the second item is timed on its own: its length, a seek inside it, and the first one let go
+  expect(Math.abs((second.duration ?? 0) - (await decodedMs(page, SONG(2))))).toBeLessThan(1);
+  await page.evaluate(() => window.quellioHarness.handler.seek(6000));
+  await expect.poll(async () => (await current(page)).position).toBeGreaterThan(6300);
+  expect(await current(page)).toMatchObject({ index: 1 });
+  const kept = await page.evaluate(() =>
+    window.quellioAudioElements
+      ?.filter((audio) => audio.currentSrc.startsWith('blob:'))
+      .map((audio) => audio.buffered.start(0)),
+  );
+  expect(kept?.[0]).toBeGreaterThanOrEqual(((first.duration ?? 0) - 1) / 1000);
 });
 
 test('a stream from another origin that cannot be read plays on an element', async ({
