@@ -56,61 +56,73 @@ const current = (page: Page) =>
     title: window.quellioHarness.handler.mediaItem.value?.title,
   }));
 
-test('two items from the server join to the sample through one Media Source', async ({
-  page,
-  harnessBuilt,
-}) => {
-  expect(harnessBuilt).toBe(true);
-  await openRecorded(page);
-  await page.evaluate(
-    async (songs) => {
-      const h = window.quellioHarness;
-      await h.handler.updateQueue(songs.map((song, i) => h.item(new URL(song, location.href).href, i)));
-      await h.handler.skipToQueueItem(0);
-      await h.handler.play();
-    },
-    [SONG(1), SONG(2)],
-  );
-  await expect.poll(async () => (await current(page)).position).toBeGreaterThan(300);
-  const first = await current(page);
-  // the item's own length, not the stream's
-  expect(Math.abs((first.duration ?? 0) - (await decodedMs(page, SONG(1))))).toBeLessThan(1);
-  expect(
-    await page.evaluate(() => window.quellioAudioElements?.map((audio) => audio.currentSrc.split(':')[0])),
-  ).toContain('blob');
+for (const [from, offline] of [
+  ['from the server', false],
+  ['copied offline', true],
+] as const)
+  test(`two items ${from} join to the sample through one Media Source`, async ({ page, harnessBuilt }) => {
+    expect(harnessBuilt).toBe(true);
+    await openRecorded(page);
+    await page.evaluate(
+      async ({ songs, offline }) => {
+        const h = window.quellioHarness;
+        const sources = await Promise.all(
+          songs.map(async (song, i) => {
+            if (!offline) return new URL(song, location.href).href;
+            // a copy in the device's files, read from there without the network
+            const path = `/offline/gapless-${i}.mp3`;
+            await h.files.writeBytes(path, new Uint8Array(await (await fetch(song)).arrayBuffer()));
+            return path;
+          }),
+        );
+        await h.handler.updateQueue(sources.map((source, i) => h.item(source, i)));
+        await h.handler.skipToQueueItem(0);
+        await h.handler.play();
+      },
+      { songs: [SONG(1), SONG(2)], offline },
+    );
+    await expect.poll(async () => (await current(page)).position).toBeGreaterThan(300);
+    const first = await current(page);
+    // the item's own length, not the stream's
+    expect(Math.abs((first.duration ?? 0) - (await decodedMs(page, SONG(1))))).toBeLessThan(1);
+    expect(
+      await page.evaluate(() => window.quellioAudioElements?.map((audio) => audio.currentSrc.split(':')[0])),
+    ).toContain('blob');
 
-  await page.evaluate((at) => window.quellioHarness.handler.seek(at), (first.duration ?? 0) - 2500);
-  const seekedFrame = await recorderFrame(page);
-  await expect.poll(() => current(page), { timeout: 15_000 }).toMatchObject({ index: 1, title: 'Morceau 2' });
-  await expect.poll(async () => (await current(page)).position).toBeGreaterThan(1000);
-  const second = await current(page);
-  expect(second.position).toBeLessThan(5000);
-  const recording = await recordedFor(page, 0.1);
+    await page.evaluate((at) => window.quellioHarness.handler.seek(at), (first.duration ?? 0) - 2500);
+    const seekedFrame = await recorderFrame(page);
+    await expect
+      .poll(() => current(page), { timeout: 15_000 })
+      .toMatchObject({ index: 1, title: 'Morceau 2' });
+    await expect.poll(async () => (await current(page)).position).toBeGreaterThan(1000);
+    const second = await current(page);
+    expect(second.position).toBeLessThan(5000);
+    const recording = await recordedFor(page, 0.1);
 
-  // one element sounded across the seam; the silence heard there is the music's own
-  const heard = recording.sounding.filter(([, from]) => from > seekedFrame);
-  expect(new Set(heard.map(([input]) => input)).size).toBe(1);
-  let widest = 0;
-  for (let i = 1; i < heard.length; i += 1)
-    widest = Math.max(widest, (heard[i]?.[1] ?? 0) - (heard[i - 1]?.[2] ?? 0) - 1);
-  const close = await ownSilence(page, SONG(1));
-  const opening = await ownSilence(page, SONG(2));
-  const seamMs = (widest / recording.rate) * 1000 - close.trailing - opening.leading;
-  // element chaining overlaps by 20–40 ms here; one stream is exact but for the resampling
-  expect(Math.abs(seamMs)).toBeLessThan(5);
+    // one element sounded across the seam; the silence heard there is the music's own
+    const heard = recording.sounding.filter(([, from]) => from > seekedFrame);
+    expect(new Set(heard.map(([input]) => input)).size).toBe(1);
+    let widest = 0;
+    for (let i = 1; i < heard.length; i += 1)
+      widest = Math.max(widest, (heard[i]?.[1] ?? 0) - (heard[i - 1]?.[2] ?? 0) - 1);
+    const close = await ownSilence(page, SONG(1));
+    const opening = await ownSilence(page, SONG(2));
+    const seamMs = (widest / recording.rate) * 1000 - close.trailing - opening.leading;
+    // element chaining overlaps by 20–40 ms here; one stream is exact but for the resampling
+    expect(Math.abs(seamMs)).toBeLessThan(5);
 
-  // the second item is timed on its own: its length, a seek inside it, and the first one let go
-  expect(Math.abs((second.duration ?? 0) - (await decodedMs(page, SONG(2))))).toBeLessThan(1);
-  await page.evaluate(() => window.quellioHarness.handler.seek(6000));
-  await expect.poll(async () => (await current(page)).position).toBeGreaterThan(6300);
-  expect(await current(page)).toMatchObject({ index: 1 });
-  const kept = await page.evaluate(() =>
-    window.quellioAudioElements
-      ?.filter((audio) => audio.currentSrc.startsWith('blob:'))
-      .map((audio) => audio.buffered.start(0)),
-  );
-  expect(kept?.[0]).toBeGreaterThanOrEqual(((first.duration ?? 0) - 1) / 1000);
-});
+    // the second item is timed on its own: its length, a seek inside it, and the first one let go
+    expect(Math.abs((second.duration ?? 0) - (await decodedMs(page, SONG(2))))).toBeLessThan(1);
+    await page.evaluate(() => window.quellioHarness.handler.seek(6000));
+    await expect.poll(async () => (await current(page)).position).toBeGreaterThan(6300);
+    expect(await current(page)).toMatchObject({ index: 1 });
+    const kept = await page.evaluate(() =>
+      window.quellioAudioElements
+        ?.filter((audio) => audio.currentSrc.startsWith('blob:'))
+        .map((audio) => audio.buffered.start(0)),
+    );
+    expect(kept?.[0]).toBeGreaterThanOrEqual(((first.duration ?? 0) - 1) / 1000);
+  });
 
 test('a stream from another origin that cannot be read plays on an element', async ({
   page,

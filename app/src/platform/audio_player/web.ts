@@ -19,6 +19,8 @@ import type { ChainSegment, MseChain, mseSupported } from './mse';
 export interface LocalSource {
   readonly url: string;
   release(): void;
+  /** The file's bytes, where its address cannot be fetched (the page's policy allows no blob: requests). */
+  readonly body?: () => ReadableStream<Uint8Array>;
 }
 
 export type OpenLocalSource = (path: string) => Promise<LocalSource>;
@@ -33,7 +35,7 @@ export function opfsLocalSources(files: Pick<OpfsFileSystem, 'readFile'>): OpenL
       throw new AudioSourceError(path, AUDIO_FAILURE_DETAILS.missingFile);
     }
     const url = URL.createObjectURL(file);
-    return { url, release: () => URL.revokeObjectURL(url) };
+    return { url, release: () => URL.revokeObjectURL(url), body: () => file.stream() };
   };
 }
 
@@ -148,7 +150,7 @@ class Slot {
     if (isAddress(source)) return openBody(source);
     const local = await this._openLocal(source);
     try {
-      return await openBody(local.url);
+      return local.body ? local.body() : await openBody(local.url);
     } finally {
       // the answer holds the file: its address is no longer needed
       local.release();
@@ -170,6 +172,7 @@ class Slot {
     this.source = source;
     this.ready = (async () => {
       let url = source;
+      let body = () => openBody(url);
       if (!isAddress(source)) {
         const local = await this._openLocal(source);
         if (token !== this._token) {
@@ -178,10 +181,12 @@ class Slot {
         }
         url = local.url;
         this._release = () => local.release();
+        const localBody = local.body;
+        if (localBody) body = () => Promise.resolve(localBody());
       }
       const opened = this._opened(token, source);
       opened.promise.catch(() => undefined);
-      const chained = this._readable(source) && (await this._openChain(token, index, source, url));
+      const chained = this._readable(source) && (await this._openChain(token, index, source, body));
       if (token !== this._token) {
         opened.cancel();
         throw new Superseded();
@@ -205,7 +210,12 @@ class Slot {
    * Plays the item through a Media Source of its own when its bytes can be read and carry a
    * gapless header; false (nothing changed) otherwise, and the element plays the address.
    */
-  private async _openChain(token: number, index: number, source: string, url: string): Promise<boolean> {
+  private async _openChain(
+    token: number,
+    index: number,
+    source: string,
+    body: () => Promise<ReadableStream<Uint8Array>>,
+  ): Promise<boolean> {
     const mse = await loadMse().catch(() => undefined);
     if (!mse?.mseSupported() || token !== this._token) return false;
     const chain = new mse.MseChain(this.el);
@@ -213,7 +223,7 @@ class Slot {
     this.el.src = chain.url;
     this.el.load();
     try {
-      const segment = await chain.append(index, source, await openBody(url));
+      const segment = await chain.append(index, source, await body());
       if (token !== this._token) return false;
       this.segment = segment;
       return true;
