@@ -26,6 +26,9 @@ export function mseSupported(): boolean {
 /** The stream is no MP3 with a gapless header: it is played as a media element plays it. */
 export class NotGapless extends Error {}
 
+/** Where an item offered to follow stands: being read, refused (no header, unreadable), appended. */
+export type OfferState = 'pending' | 'refused' | 'appended';
+
 /** An item's place on the element's clock, in seconds. */
 export interface ChainSegment {
   index: number;
@@ -112,6 +115,8 @@ export class MseChain {
   /** Buffer operations one after the other: an append, a removal, the end of the stream. */
   private _queue: Promise<void> = Promise.resolve();
   private _closed = false;
+  /** The item last offered to follow, and how that went. */
+  private _offered: { key: string; state: OfferState } | undefined;
 
   constructor(private readonly _el: HTMLMediaElement) {
     this.url = URL.createObjectURL(this._source);
@@ -177,6 +182,39 @@ export class MseChain {
     return entry;
   }
 
+  /**
+   * Offers the item to follow `segment`, which is the last: appended once (`open` reads its
+   * bytes); an item appended before it that no longer follows (the queue, its order or its
+   * repeat changed) is dropped first.
+   */
+  offer(
+    segment: ChainSegment,
+    index: number,
+    source: string,
+    open: () => Promise<ReadableStream<Uint8Array>>,
+  ): OfferState {
+    const key = `${index}\n${source}`;
+    const appended = this.after(segment);
+    if (appended && (appended.index !== index || appended.source !== source)) {
+      this.dropAfter(segment);
+      this._offered = undefined;
+    }
+    if (this._offered?.key === key) return this._offered.state;
+    const offered: { key: string; state: OfferState } = { key, state: 'pending' };
+    this._offered = offered;
+    open()
+      .then((body) => {
+        if (this._offered === offered && !this._closed) return this.append(index, source, body);
+        void body.cancel().catch(() => undefined);
+        return undefined;
+      })
+      .then(
+        () => (offered.state = 'appended'),
+        () => (offered.state = 'refused'),
+      );
+    return offered.state;
+  }
+
   /** Removes every item after `segment` from the buffer, and stops reading them. */
   dropAfter(segment: ChainSegment): void {
     const at = this._entries.indexOf(segment as Entry);
@@ -203,6 +241,8 @@ export class MseChain {
     const at = this._entries.indexOf(segment as Entry);
     if (at <= 0) return;
     this._entries.splice(0, at);
+    // what follows the new current item is yet to be offered
+    this._offered = undefined;
     this._run(async (buffer) => {
       if (buffer.buffered.length === 0 || buffer.buffered.start(0) >= segment.start) return;
       buffer.remove(0, segment.start);
@@ -213,6 +253,7 @@ export class MseChain {
   /** Renumbers the items after a rearrangement; an item left out gets -1 and no longer matches. */
   renumber(renumber: (old: number) => number | undefined): void {
     for (const entry of this._entries) entry.index = renumber(entry.index) ?? -1;
+    this._offered = undefined;
   }
 
   /** Whether `time` (element clock) can be played without reading again what was let go. */

@@ -110,8 +110,6 @@ class Slot {
   chain: MseChain | undefined;
   /** The item playing in the chain (the one `index` and `source` name). */
   segment: ChainSegment | undefined;
-  /** The following item last offered to the chain, and how that went. */
-  chaining: { key: string; state: 'pending' | 'refused' | 'appended' } | undefined;
   private _release: (() => void) | undefined;
   private _token = 0;
 
@@ -296,7 +294,6 @@ class Slot {
     this.chain?.close();
     this.chain = undefined;
     this.segment = undefined;
-    this.chaining = undefined;
     if (this.el.hasAttribute('src')) {
       this.el.removeAttribute('src');
       this.el.load();
@@ -419,7 +416,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._index = renumber(this._index);
     this._active.index = this._index;
     this._active.chain?.renumber(renumber);
-    this._active.chaining = undefined;
     const standby = renumber(this._standby.index);
     // an element still playing the end of the previous item is left to finish it
     if (standby === undefined && !this._standby.busy) this._standby.clear();
@@ -823,20 +819,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const active = this._active;
     const { chain, segment } = active;
     if (!chain || !segment || !this._readable(source)) return false;
-    const key = `${next}\n${source}`;
-    const appended = chain.after(segment);
-    if (appended && (appended.index !== next || appended.source !== source)) {
-      // the queue, its order or its repeat changed since it was appended
-      chain.dropAfter(segment);
-      active.chaining = undefined;
-    }
-    if (active.chaining?.key !== key) {
-      active.chaining = { key, state: 'pending' };
-      void this._appendToChain(active, chain, next, source, key);
-      return true;
-    }
-    if (active.chaining.state === 'refused') return false;
-    if (active.chaining.state === 'pending' || remainingMs > HANDOFF_WINDOW_MS) return true;
+    const state = chain.offer(segment, next, source, () => active.openBody(source));
+    // no gapless header, or not readable after all: the other element takes it
+    if (state === 'refused') return false;
+    if (state === 'pending' || remainingMs > HANDOFF_WINDOW_MS) return true;
     this._handoffTimer = setTimeout(
       () => {
         this._handoffTimer = undefined;
@@ -845,28 +831,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
       Math.max(0, remainingMs),
     );
     return true;
-  }
-
-  private async _appendToChain(
-    slot: Slot,
-    chain: MseChain,
-    index: number,
-    source: string,
-    key: string,
-  ): Promise<void> {
-    const stillWanted = () => slot.chain === chain && slot.chaining?.key === key;
-    try {
-      const body = await slot.openBody(source);
-      if (!stillWanted()) {
-        void body.cancel().catch(() => undefined);
-        return;
-      }
-      await chain.append(index, source, body);
-      if (stillWanted() && slot.chaining) slot.chaining.state = 'appended';
-    } catch {
-      // no gapless header, or not readable after all: the other element takes it
-      if (stillWanted() && slot.chaining) slot.chaining.state = 'refused';
-    }
   }
 
   /** Makes the chained item current once the element's clock has reached it. */
@@ -889,7 +853,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     slot.segment = next;
     slot.index = next.index;
     slot.source = next.source;
-    slot.chaining = undefined;
     chain.forgetBefore(next);
     this._index = next.index;
     this._resumeAtMs = 0;
