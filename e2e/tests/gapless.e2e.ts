@@ -160,3 +160,39 @@ test('a stream from another origin that cannot be read plays on an element', asy
   );
   expect(await current(page)).toMatchObject({ index: 0, title: 'Morceau 1' });
 });
+
+test('an item already appended gives way when repeat changes what follows', async ({
+  page,
+  harnessBuilt,
+}) => {
+  expect(harnessBuilt).toBe(true);
+  await watchAudio(page);
+  await openHarness(page);
+  await page.evaluate(
+    async (songs) => {
+      const h = window.quellioHarness;
+      await h.handler.updateQueue(songs.map((song, i) => h.item(new URL(song, location.href).href, i)));
+      await h.handler.skipToQueueItem(0);
+      await h.handler.play();
+      // within the preloading distance of the end: the second item is appended behind the first
+      await h.handler.seek((h.player.event.durationMs ?? 0) - 6000);
+    },
+    [SONG(1), SONG(2)],
+  );
+  const streamLength = () =>
+    page.evaluate(() =>
+      Math.max(
+        0,
+        ...(window.quellioAudioElements ?? [])
+          .filter((audio) => audio.currentSrc.startsWith('blob:') && Number.isFinite(audio.duration))
+          .map((audio) => audio.duration * 1000),
+      ),
+    );
+  const { duration = 0 } = await current(page);
+  await expect.poll(streamLength).toBeGreaterThan(duration + 1000);
+  await page.evaluate(() => window.quellioHarness.handler.setRepeatMode('one'));
+  // the first item plays again from its start, in the same stream
+  await expect.poll(async () => (await current(page)).position, { timeout: 15_000 }).toBeLessThan(3000);
+  await expect.poll(async () => (await current(page)).position).toBeGreaterThan(500);
+  expect(await current(page)).toMatchObject({ index: 0, title: 'Morceau 1', duration });
+});
