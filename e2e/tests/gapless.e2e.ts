@@ -121,7 +121,8 @@ for (const [from, offline] of [
         ?.filter((audio) => audio.currentSrc.startsWith('blob:'))
         .map((audio) => audio.buffered.start(0)),
     );
-    expect(kept?.[0]).toBeGreaterThanOrEqual(((first.duration ?? 0) - 1) / 1000);
+    // all but its last second, which the element may still have been reading at the seam
+    expect(kept?.[0]).toBeGreaterThanOrEqual((first.duration ?? 0) / 1000 - 1.1);
   });
 
 test('a stream from another origin that cannot be read plays on an element', async ({

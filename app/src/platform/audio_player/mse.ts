@@ -244,8 +244,10 @@ export class MseChain {
     // what follows the new current item is yet to be offered
     this._offered = undefined;
     this._run(async (buffer) => {
-      if (buffer.buffered.length === 0 || buffer.buffered.start(0) >= segment.start) return;
-      buffer.remove(0, segment.start);
+      // not the last moment before the playing position, which the element may still be reading
+      const until = Math.min(segment.start, this._el.currentTime - 1);
+      if (buffer.buffered.length === 0 || buffer.buffered.start(0) >= until) return;
+      buffer.remove(0, until);
       await settled(buffer);
     });
   }

@@ -143,7 +143,7 @@ class Slot {
     if (Math.abs(this.el.currentTime - at) > 0.001) this.el.currentTime = at;
   }
 
-  /** An item's bytes, for the chain: an address read directly, a local file through its object address. */
+  /** An item's bytes, for the chain: an address read directly, a local file from the file itself where it can be. */
   async openBody(source: string): Promise<ReadableStream<Uint8Array>> {
     if (isAddress(source)) return openBody(source);
     const local = await this._openLocal(source);
