@@ -36,6 +36,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import { loadTranslations, needsTranslations } from './l10n/tr';
 import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
@@ -47,7 +48,7 @@ import type { AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
-import { PublicSharingService } from './services/public_sharing_service';
+import type { PublicSharing } from './services/public_sharing_service';
 import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
@@ -97,7 +98,21 @@ export class AppController extends ChangeNotifier {
     // the keyed services' calls go through the backend, which counts them per account
     const session = () => core.auth.token;
     this._discovery = new MusicDiscoveryService(platform.http, settings, session);
-    const sharing = new PublicSharingService(platform.http, platform.files, settings, platform.timers);
+    // uploads and public playlists come later in a session, if at all: fetched with the first
+    const sharingService = onDemand(
+      async () =>
+        new (await import('./services/public_sharing_service')).PublicSharingService(
+          platform.http,
+          platform.files,
+          settings,
+          platform.timers,
+        ),
+    );
+    const sharing: PublicSharing = {
+      uploadTrack: async (...upload) => (await sharingService()).uploadTrack(...upload),
+      uploadUserFile: async (...upload) => (await sharingService()).uploadUserFile(...upload),
+      createPlaylist: async (...playlist) => (await sharingService()).createPlaylist(...playlist),
+    };
     this._dataSaver = new DataSaver(platform.connection, (saving) => {
       core.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
       core.changed();
@@ -202,7 +217,9 @@ export class AppController extends ChangeNotifier {
       }
     };
     const core = this._core;
-    core.languageCode = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    const language = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    await this._translationsFor(language);
+    core.languageCode = language;
     await this._loadStoredState(read);
     await this._ownCreations.load();
     if (unread.length > 0) core.message = errorText(unread[0]);
@@ -394,10 +411,19 @@ export class AppController extends ChangeNotifier {
   async setLanguage(code: string): Promise<void> {
     // the lists on show are about to change: their background matching would be wasted
     this._licensedVersions.cancel();
+    await this._translationsFor(code);
     this._core.languageCode = code;
     await this._core.prefs.setString(PrefKeys.language, code);
     this.notifyListeners();
     await this.refreshTrending();
+  }
+
+  /**
+   * Fetches the tables of `code` before the language changes, so that its screens never show
+   * French in between; where they cannot be fetched the texts show as written, in French.
+   */
+  private async _translationsFor(code: string): Promise<void> {
+    if (needsTranslations(code)) await loadTranslations().catch(() => undefined);
   }
 
   // ---- discovery and taste

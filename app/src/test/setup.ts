@@ -5,6 +5,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadTranslations } from '../l10n/tr';
 
 // `findBy…` and `waitFor` wait on their condition up to 5 s instead of 1 s: a machine shared by
 // several suites at once has taken longer than a second to render a notice
@@ -17,3 +18,7 @@ if (typeof Element !== 'undefined') Element.prototype.scrollIntoView = function 
 afterEach(() => {
   cleanup();
 });
+
+// The screens' tests switch languages directly, without the controller that fetches the tables
+// of the other languages first: they are there from the start.
+await loadTranslations();

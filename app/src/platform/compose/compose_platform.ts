@@ -8,7 +8,7 @@ import type { Downloader } from '../downloader/port';
 import type { ExternalMediaChannel } from '../external_media/port';
 import { WebFilePicker } from '../file_picker/web';
 import type { FileSystem } from '../files/port';
-import { WebGoogleSignIn } from '../google_sign_in/web';
+import type { GoogleSignIn } from '../google_sign_in/port';
 import { FetchHttpClient } from '../http/web';
 import { WebKeyboardInset } from '../keyboard/web';
 import type { LocaleInfo } from '../locale/port';
@@ -70,7 +70,7 @@ export function composePlatform(parts: PlatformParts): Platform {
     filePicker: new WebFilePicker(files),
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
-    googleSignIn: new WebGoogleSignIn(),
+    googleSignIn: onDemandGoogleSignIn(),
     // nor is an advertising plugin: the WebView plays the web's advertisements
     rewardedAds: onDemandAds({ http, timers, backNavigation }),
     keyboard: new WebKeyboardInset(),
@@ -84,6 +84,19 @@ export function composePlatform(parts: PlatformParts): Platform {
 function onDemandAds(deps: WebRewardedAdsDeps): RewardedAds {
   const ads = onDemand(async () => new (await import('../rewarded_ads/web')).WebRewardedAds(deps));
   return { load: async (request) => (await ads()).load(request) };
+}
+
+/**
+ * Google's sign-in, fetched when a listener first chooses it: its first step (Google's own
+ * script, or the stand-in's settings) is a wait already, before any window opens.
+ */
+function onDemandGoogleSignIn(): GoogleSignIn {
+  const google = onDemand(async () => new (await import('../google_sign_in/web')).WebGoogleSignIn());
+  return {
+    initialize: async (config) => (await google()).initialize(config),
+    authenticate: async () => (await google()).authenticate(),
+    signOut: async () => (await google()).signOut(),
+  };
 }
 
 /** The offline copies' downloader, fetched with the first copy or once the app is live. */
