@@ -4,12 +4,14 @@ import { bootScriptPlugin } from './build/boot_script_plugin.ts';
 import { APP_ENV_NAMES, packagedSettingsPlugin } from './build/build_settings.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { licencesPlugin } from './build/licences_plugin.ts';
+import { muiThemeWithoutVariablesPlugin } from './build/mui_theme_plugin.ts';
 import { prerenderPlugin } from './build/prerender_plugin.ts';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    muiThemeWithoutVariablesPlugin(),
     bootScriptPlugin('src/boot.ts'),
     licencesPlugin(),
     serviceWorkerPlugin('src/platform/service_worker/script.ts'),
