@@ -1,6 +1,6 @@
 import { onDemand } from './core/on_demand';
 import { ChangeNotifier } from './core/change_notifier';
-import { errorText } from './core/errors';
+import { errorText, StateError } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { Settings } from './core/settings';
 import type { ValueStream } from './core/value_stream';
@@ -44,7 +44,7 @@ import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
 import type { ShareOutcome } from './platform/share/port';
 import { AppUpdateService } from './services/app_update_service';
-import type { AuthService } from './services/auth_service';
+import { preloadBackendClients, type AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
@@ -53,6 +53,8 @@ import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
+
+const LANGUAGE_UNAVAILABLE = 'Cette langue n’a pas pu être chargée : vérifie ta connexion.';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -218,8 +220,12 @@ export class AppController extends ChangeNotifier {
     };
     const core = this._core;
     const language = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
-    await this._translationsFor(language);
-    core.languageCode = language;
+    // where its tables cannot be fetched, this session is in French and the choice stays stored
+    const loaded = await this._translationsFor(language).then(
+      () => true,
+      () => false,
+    );
+    core.languageCode = loaded ? language : 'fr';
     await this._loadStoredState(read);
     await this._ownCreations.load();
     if (unread.length > 0) core.message = errorText(unread[0]);
@@ -252,6 +258,8 @@ export class AppController extends ChangeNotifier {
     await Promise.all([ranked, this.refreshTrending()]);
     await session;
     this.notifyListeners();
+    // the first screen is live: the later screens' clients come now, not with their first tap
+    void preloadBackendClients().catch(() => undefined);
 
     // Neither timer is ever cancelled: both run for the life of the process.
     const timers = core.platform.timers;
@@ -419,11 +427,16 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Fetches the tables of `code` before the language changes, so that its screens never show
-   * French in between; where they cannot be fetched the texts show as written, in French.
+   * Fetches the tables of `code` (and Arabic's mirrored styles) before the language changes, so
+   * that its screens never show French in between, nor Arabic laid out left to right.
    */
   private async _translationsFor(code: string): Promise<void> {
-    if (needsTranslations(code)) await loadTranslations().catch(() => undefined);
+    if (!needsTranslations(code)) return;
+    try {
+      await loadTranslations();
+    } catch {
+      throw new StateError(LANGUAGE_UNAVAILABLE);
+    }
   }
 
   // ---- discovery and taste

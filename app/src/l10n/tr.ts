@@ -4,6 +4,15 @@ import { localeForLanguage, type UiLocale } from './locale';
 type Translate = (locale: UiLocale, text: string) => string;
 
 let translate: Translate | undefined;
+const alongside: Array<() => Promise<unknown>> = [];
+
+/**
+ * Code that the other languages need besides their texts (Arabic's mirrored styles), fetched
+ * with the tables; register it before the first `loadTranslations`.
+ */
+export function loadWithTranslations(load: () => Promise<unknown>): void {
+  alongside.push(load);
+}
 
 /**
  * The texts are written in French, and French shows them as written: the tables of the other
@@ -11,7 +20,8 @@ let translate: Translate | undefined;
  * first load of the French interface. Shared by every caller; one that failed is tried again.
  */
 export const loadTranslations = onDemand(async () => {
-  translate = (await import('./ui_translations')).tr;
+  const [tables] = await Promise.all([import('./ui_translations'), ...alongside.map((load) => load())]);
+  translate = tables.tr;
 });
 
 /** Whether the interface in `languageCode` needs the tables first. */

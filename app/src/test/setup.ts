@@ -6,6 +6,9 @@ import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadTranslations } from '../l10n/tr';
+import { preloadBackendClients } from '../services/auth_service';
+// what it fetches with the tables (Arabic's mirrored styles) is registered as it loads
+import '../screens/shared/direction';
 
 // `findBy…` and `waitFor` wait on their condition up to 5 s instead of 1 s: a machine shared by
 // several suites at once has taken longer than a second to render a notice
@@ -20,5 +23,6 @@ afterEach(() => {
 });
 
 // The screens' tests switch languages directly, without the controller that fetches the tables
-// of the other languages first: they are there from the start.
-await loadTranslations();
+// of the other languages first: they are there from the start, as are the backend's clients
+// (fetched with their first call in the app), so that requests go out in the order made.
+await Promise.all([loadTranslations(), preloadBackendClients()]);
