@@ -1,4 +1,4 @@
-import { onDemand } from './core/on_demand';
+import { onDemand, onDemandMethods, onDemandModule } from './core/on_demand';
 import { ChangeNotifier } from './core/change_notifier';
 import { errorText, StateError } from './core/errors';
 import type { JsonObject } from './core/json';
@@ -43,7 +43,6 @@ import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
 import type { ShareOutcome } from './platform/share/port';
-import { AppUpdateService } from './services/app_update_service';
 import { preloadBackendClients, type AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
@@ -201,7 +200,15 @@ export class AppController extends ChangeNotifier {
       community: this._community,
       market: this._market,
     });
-    this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
+    // asked for on a timer once the app is live, or from the settings
+    const updateService = onDemandModule(() => import('./services/app_update_service'));
+    this._updates = new Updates(
+      core,
+      onDemandMethods(
+        updateService,
+        (module) => new module.AppUpdateService(platform.http, settings, platform.timers),
+      ),
+    );
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }

@@ -1,4 +1,4 @@
-import { onDemand } from '../../core/on_demand';
+import { onDemand, onDemandMethods, onDemandModule } from '../../core/on_demand';
 import type { AppLifecycle } from '../app_lifecycle/port';
 import { HistoryBackNavigation } from '../back_navigation/web';
 import type { ExternalBrowser } from '../browser/port';
@@ -6,7 +6,7 @@ import { WebConnectionInfo } from '../connection/web';
 import { onDemandDownloader } from '../downloader/on_demand';
 import type { Downloader } from '../downloader/port';
 import type { ExternalMediaChannel } from '../external_media/port';
-import { WebFilePicker } from '../file_picker/web';
+import type { FilePicker } from '../file_picker/port';
 import type { FileSystem } from '../files/port';
 import type { GoogleSignIn } from '../google_sign_in/port';
 import { FetchHttpClient } from '../http/web';
@@ -67,7 +67,7 @@ export function composePlatform(parts: PlatformParts): Platform {
     share,
     // No file-picker plugin is part of this build: the WebView shows the system's picker for
     // the web's file input, and the copy goes to whichever documents directory `files` is.
-    filePicker: new WebFilePicker(files),
+    filePicker: onDemandFilePicker(files),
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
     googleSignIn: onDemandGoogleSignIn(),
@@ -84,6 +84,18 @@ export function composePlatform(parts: PlatformParts): Platform {
 function onDemandAds(deps: WebRewardedAdsDeps): RewardedAds {
   const ads = onDemand(async () => new (await import('../rewarded_ads/web')).WebRewardedAds(deps));
   return { load: async (request) => (await ads()).load(request) };
+}
+
+/**
+ * The file input, fetched once the app is live: the browser opens a picker only within the tap
+ * that asks for it, which a fetch at that moment could outlast. Once here it is called at once.
+ */
+function onDemandFilePicker(files: FileSystem): FilePicker {
+  const picker = onDemandModule(() => import('../file_picker/web'));
+  void whenInteractive()
+    .then(() => picker.fetch())
+    .catch(() => undefined);
+  return onDemandMethods(picker, (module) => new module.WebFilePicker(files));
 }
 
 /**
