@@ -7,6 +7,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadTranslations } from '../l10n/tr';
 import { preloadBackendClients } from '../services/auth_service';
+import { preloadTooltips } from '../screens/shared/tooltip_icon_button';
 // what it fetches with the tables (Arabic's mirrored styles) is registered as it loads
 import '../screens/shared/direction';
 
@@ -24,5 +25,6 @@ afterEach(() => {
 
 // The screens' tests switch languages directly, without the controller that fetches the tables
 // of the other languages first: they are there from the start, as are the backend's clients
-// (fetched with their first call in the app), so that requests go out in the order made.
-await Promise.all([loadTranslations(), preloadBackendClients()]);
+// (fetched with their first call in the app), so that requests go out in the order made, and
+// the tooltips' code, so that a tooltip shows in the turn it is due.
+await Promise.all([loadTranslations(), preloadBackendClients(), preloadTooltips()]);
