@@ -37,6 +37,8 @@ describe('onDemandMethods', () => {
     settle().arrive();
     expect(await Promise.all([first, second])).toEqual(['a:un', 'a:deux']);
     expect([fetches(), made]).toEqual([1, 1]);
+    // handed on through an async function, it is the object and not a promise of something
+    expect(await Promise.resolve(counter)).toBe(counter);
   });
 
   it('calls at once once the module is there, so that what the call sends goes out as it is made', async () => {

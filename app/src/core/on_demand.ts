@@ -50,12 +50,14 @@ export function onDemandMethods<M, T extends object>(
   const call = (object: T, name: string | symbol, args: unknown[]) =>
     (Reflect.get(object, name) as (...args: unknown[]) => Promise<unknown>).apply(object, args);
   return new Proxy({} as AsyncMethods<T>, {
-    get:
-      (_object, name) =>
-      (...args: unknown[]) => {
+    get: (_object, name) => {
+      // not a promise itself: awaited or returned from an async function, it stays this object
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      return (...args: unknown[]) => {
         const loaded = module.current;
         if (loaded !== undefined) return call(target(loaded), name, args);
         return module.fetch().then((arrived) => call(target(arrived), name, args));
-      },
+      };
+    },
   });
 }
