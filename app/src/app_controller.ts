@@ -1,6 +1,6 @@
-import { onDemand } from './core/on_demand';
+import { onDemand, onDemandMethods, onDemandModule } from './core/on_demand';
 import { ChangeNotifier } from './core/change_notifier';
-import { errorText } from './core/errors';
+import { errorText, StateError } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { Settings } from './core/settings';
 import type { ValueStream } from './core/value_stream';
@@ -37,6 +37,7 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import { loadTranslations, needsTranslations } from './l10n/tr';
 import type { TrackEarnings } from './models/wallet_statement';
 import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
@@ -44,17 +45,18 @@ import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
 import type { ShareOutcome } from './platform/share/port';
-import { AppUpdateService } from './services/app_update_service';
-import type { AuthService } from './services/auth_service';
+import { preloadBackendClients, type AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
-import { PublicSharingService } from './services/public_sharing_service';
+import type { PublicSharing } from './services/public_sharing_service';
 import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 export type { StatementState } from './controller/statement';
+
+const LANGUAGE_UNAVAILABLE = 'Cette langue n’a pas pu être chargée : vérifie ta connexion.';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -101,7 +103,21 @@ export class AppController extends ChangeNotifier {
     // the keyed services' calls go through the backend, which counts them per account
     const session = () => core.auth.token;
     this._discovery = new MusicDiscoveryService(platform.http, settings, session);
-    const sharing = new PublicSharingService(platform.http, platform.files, settings, platform.timers);
+    // uploads and public playlists come later in a session, if at all: fetched with the first
+    const sharingService = onDemand(
+      async () =>
+        new (await import('./services/public_sharing_service')).PublicSharingService(
+          platform.http,
+          platform.files,
+          settings,
+          platform.timers,
+        ),
+    );
+    const sharing: PublicSharing = {
+      uploadTrack: async (...upload) => (await sharingService()).uploadTrack(...upload),
+      uploadUserFile: async (...upload) => (await sharingService()).uploadUserFile(...upload),
+      createPlaylist: async (...playlist) => (await sharingService()).createPlaylist(...playlist),
+    };
     this._dataSaver = new DataSaver(platform.connection, (saving) => {
       core.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
       core.changed();
@@ -194,7 +210,15 @@ export class AppController extends ChangeNotifier {
       market: this._market,
       signedIn: (account) => void this._creation.settlePending(account.id),
     });
-    this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
+    // asked for on a timer once the app is live, or from the settings
+    const updateService = onDemandModule(() => import('./services/app_update_service'));
+    this._updates = new Updates(
+      core,
+      onDemandMethods(
+        updateService,
+        (module) => new module.AppUpdateService(platform.http, settings, platform.timers),
+      ),
+    );
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }
@@ -212,7 +236,13 @@ export class AppController extends ChangeNotifier {
       }
     };
     const core = this._core;
-    core.languageCode = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    const language = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    // where its tables cannot be fetched, this session is in French and the choice stays stored
+    const loaded = await this._translationsFor(language).then(
+      () => true,
+      () => false,
+    );
+    core.languageCode = loaded ? language : 'fr';
     await this._loadStoredState(read);
     await this._ownCreations.load();
     if (unread.length > 0) core.message = errorText(unread[0]);
@@ -245,6 +275,8 @@ export class AppController extends ChangeNotifier {
     await Promise.all([ranked, this.refreshTrending()]);
     await session;
     this.notifyListeners();
+    // the first screen is live: the later screens' clients come now, not with their first tap
+    void preloadBackendClients().catch(() => undefined);
 
     // Neither timer is ever cancelled: both run for the life of the process.
     const timers = core.platform.timers;
@@ -404,10 +436,24 @@ export class AppController extends ChangeNotifier {
   async setLanguage(code: string): Promise<void> {
     // the lists on show are about to change: their background matching would be wasted
     this._licensedVersions.cancel();
+    await this._translationsFor(code);
     this._core.languageCode = code;
     await this._core.prefs.setString(PrefKeys.language, code);
     this.notifyListeners();
     await this.refreshTrending();
+  }
+
+  /**
+   * Fetches the tables of `code` (and Arabic's mirrored styles) before the language changes, so
+   * that its screens never show French in between, nor Arabic laid out left to right.
+   */
+  private async _translationsFor(code: string): Promise<void> {
+    if (!needsTranslations(code)) return;
+    try {
+      await loadTranslations();
+    } catch {
+      throw new StateError(LANGUAGE_UNAVAILABLE);
+    }
   }
 
   // ---- discovery and taste

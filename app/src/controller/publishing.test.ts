@@ -7,7 +7,7 @@ import { makeTrack } from '../test/track_factory';
 const creation = (id = 'lyria-1') =>
   makeTrack({ id, title: `Création ${id}`, source: 'Création IA', streamUrl: `/generated_music/${id}.mp3` });
 
-/** A signed-in controller whose uploads wait until `release()`, then succeed or answer `status`. */
+/** A signed-in controller whose uploads wait, one per `release()`, then succeed or answer `status`. */
 async function signedIn({ status = 200 } = {}) {
   const fixture = appFixture();
   const { controller, platform } = fixture;
@@ -32,9 +32,10 @@ async function signedIn({ status = 200 } = {}) {
   let notified = 0;
   controller.addListener(() => (notified += 1));
   const release = async () => {
-    // the request is made after the file checks: let them run first
+    // the request is made after the file checks (and the service's first fetch): let them run
+    // first; one upload at a time, whichever of two concurrent ones asked first
     await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
-    for (const resume of waiting.splice(0)) resume();
+    waiting.shift()?.();
   };
   return { ...fixture, release, notified: () => notified };
 }

@@ -1,6 +1,6 @@
 import { StateError } from '../core/errors';
 import type { Track } from '../models/track';
-import type { PublicSharingService } from '../services/public_sharing_service';
+import type { PublicSharing } from '../services/public_sharing_service';
 import type { CloudLibrary } from './cloud_library';
 import type { ControllerCore } from './core';
 import type { Market } from './market';
@@ -14,7 +14,7 @@ export interface PublishingDeps {
   readonly library: CloudLibrary;
   /** A listener's upload holds the market page's actions back, as its own changes do. */
   readonly market: Market;
-  readonly sharing: PublicSharingService;
+  readonly sharing: PublicSharing;
   /** Where an upload's cloud copy is noted, and a creation made on another device is found. */
   readonly ownCreations: OwnCreations;
 }

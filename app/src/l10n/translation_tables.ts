@@ -580,6 +580,11 @@ const COMMUNITY_FAILURES: readonly FailureRow[] = [
  */
 export const FAILURE_MESSAGES: readonly FailureRow[] = [
   ['Réponse du service illisible.', 'The service’s answer could not be read.', 'تعذّرت قراءة ردّ الخدمة.'],
+  [
+    'Cette langue n’a pas pu être chargée : vérifie ta connexion.',
+    'This language could not be loaded: check your connection.',
+    'تعذّر تحميل هذه اللغة: تحقّق من اتصالك.',
+  ],
   ['Erreur inconnue', 'Unknown error', 'خطأ غير معروف'],
   [
     'Recherche YouTube Music indisponible.',

@@ -24,6 +24,9 @@ const CATALOGUE_PREFIX = 'ytmusic-';
  * and public playlists. No state of its own; the caller gives the session token, and where it
  * gives none the build's publishing token (when it has one) is sent instead.
  */
+/** What the features call of the service, so that it can be fetched with its first call. */
+export type PublicSharing = Pick<PublicSharingService, 'uploadTrack' | 'uploadUserFile' | 'createPlaylist'>;
+
 export class PublicSharingService {
   constructor(
     private readonly _http: HttpClient,
