@@ -3,6 +3,7 @@ import { ChangeNotifier } from './core/change_notifier';
 import { errorText } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { Settings } from './core/settings';
+import type { TransferProgress } from './core/transfer_progress';
 import type { ValueStream } from './core/value_stream';
 import { Account } from './controller/account';
 import { CloudLibrary } from './controller/cloud_library';
@@ -588,6 +589,11 @@ export class AppController extends ChangeNotifier {
     return this._offline.downloadingIds;
   }
 
+  /** How far the track's offline copy has downloaded, while it does. */
+  downloadProgress(trackId: string): TransferProgress | undefined {
+    return this._offline.progress(trackId);
+  }
+
   toggleOffline(track: Track): Promise<void> {
     return this._offline.toggle(track);
   }
@@ -771,6 +777,11 @@ export class AppController extends ChangeNotifier {
 
   publishTrack(track: Track): Promise<string> {
     return this._publishing.publishTrack(track);
+  }
+
+  /** How far the listener's file has gone to the backend, while an upload runs. */
+  get uploadProgress(): TransferProgress | null {
+    return this._publishing.uploadProgress;
   }
 
   uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {
