@@ -24,6 +24,7 @@ import { Playback } from './controller/playback';
 import { Publishing } from './controller/publishing';
 import { Resolutions } from './controller/resolutions';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
+import { ShellUpdate } from './controller/shell_update';
 import { readStoredTrack } from './controller/stored_track';
 import { Taste } from './controller/taste';
 import { UPDATE_CHECK_INTERVAL_MS, Updates } from './controller/update';
@@ -42,6 +43,7 @@ import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { WaitingVersion } from './platform/service_worker/port';
 import type { ShareOutcome } from './platform/share/port';
 import { AppUpdateService } from './services/app_update_service';
 import type { AuthService } from './services/auth_service';
@@ -87,6 +89,7 @@ export class AppController extends ChangeNotifier {
   private readonly _creation: Creation;
   private readonly _account: Account;
   private readonly _updates: Updates;
+  private readonly _shellUpdate: ShellUpdate;
   private readonly _external: ExternalMedia;
   private readonly _listening: ListeningSession;
 
@@ -186,6 +189,7 @@ export class AppController extends ChangeNotifier {
       market: this._market,
     });
     this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
+    this._shellUpdate = new ShellUpdate(core);
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }
@@ -633,6 +637,25 @@ export class AppController extends ChangeNotifier {
 
   dismissUpdate(): void {
     this._updates.dismiss();
+  }
+
+  /** A newer version of the web app waits to be reloaded into, and has not been put off. */
+  get shellUpdateWaiting(): boolean {
+    return this._shellUpdate.waiting !== null;
+  }
+
+  /** Told by the service worker's registration of a version that waits. */
+  offerShellUpdate(version: WaitingVersion): void {
+    this._shellUpdate.offer(version);
+  }
+
+  dismissShellUpdate(): void {
+    this._shellUpdate.dismiss();
+  }
+
+  /** Lets the waiting version take over; the page reloads under it. */
+  reloadIntoShellUpdate(): void {
+    this._shellUpdate.reload();
   }
 
   /** Access to other apps' media sessions, as the last completed poll read it. */

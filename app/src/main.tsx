@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   });
   // The screens are live while start-up continues.
   void controller.initialize();
-  registerServiceWorker();
+  registerServiceWorker((version) => controller.offerShellUpdate(version));
 }
 
 void main();
