@@ -43,6 +43,7 @@ import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { Launch } from './platform/launch/port';
 import type { WaitingVersion } from './platform/service_worker/port';
 import type { ShareOutcome } from './platform/share/port';
 import { AppUpdateService } from './services/app_update_service';
@@ -90,6 +91,9 @@ export class AppController extends ChangeNotifier {
   private readonly _account: Account;
   private readonly _updates: Updates;
   private readonly _shellUpdate: ShellUpdate;
+  /** Settles once start-up has set the first lists (trending, the ranking). */
+  private readonly _started: Promise<void>;
+  private _markStarted: () => void = () => undefined;
   private readonly _external: ExternalMedia;
   private readonly _listening: ListeningSession;
 
@@ -190,6 +194,9 @@ export class AppController extends ChangeNotifier {
     });
     this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
     this._shellUpdate = new ShellUpdate(core);
+    this._started = new Promise((resolve) => {
+      this._markStarted = resolve;
+    });
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }
@@ -240,6 +247,7 @@ export class AppController extends ChangeNotifier {
     await Promise.all([ranked, this.refreshTrending()]);
     await session;
     this.notifyListeners();
+    this._markStarted();
 
     // Neither timer is ever cancelled: both run for the life of the process.
     const timers = core.platform.timers;
@@ -474,6 +482,27 @@ export class AppController extends ChangeNotifier {
 
   searchMusic(query: string): Promise<void> {
     return this._discoveryFeature.searchMusic(query);
+  }
+
+  /**
+   * What the app was opened with. A share from another app is searched (a YouTube link through
+   * the link search, anything else as text), the "Mon Super Mix" shortcut makes the mix: both
+   * wait for start-up, whose ranking would otherwise replace their list. The search shortcut
+   * gives the search field the keyboard at once.
+   */
+  async openLaunch(launch: Launch): Promise<void> {
+    if (launch.kind === 'shortcut' && launch.shortcut === 'search') {
+      this._discoveryFeature.requestSearchFocus();
+      return;
+    }
+    await this._started;
+    if (launch.kind === 'share') await this._discoveryFeature.searchShared(launch.shared);
+    else await this.generateSuperMix();
+  }
+
+  /** Each change asks the home page's search field to take the keyboard. */
+  get searchFocusRequests(): number {
+    return this._discoveryFeature.searchFocusRequests;
   }
 
   /** Why the search field's text would not be searched, to say before sending; null when it would be. */

@@ -13,6 +13,8 @@ import type { Platform } from '../platform';
 import { pagePreferences } from '../preferences/web';
 import { isNativePlatform } from './runtime';
 import { WebShareSheet } from '../share/web';
+import type { LaunchIntake } from '../launch/port';
+import { WebLaunchIntake } from '../launch/web';
 
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
@@ -36,6 +38,12 @@ export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer
   const openLocal =
     files instanceof OpfsFileSystem ? opfsLocalSources(files) : (await import('./native')).nativeLocalSources;
   return new HtmlAudioPlayer({ random: platform.random, openLocal });
+}
+
+/** Where shares and shortcuts come in; the web's reads (and clears) the page's address at once. */
+export async function createLaunchIntake(): Promise<LaunchIntake> {
+  if (isNativePlatform()) return new (await import('./native')).NativeLaunchIntake();
+  return new WebLaunchIntake();
 }
 
 export function createMediaSession(): MediaSessionPort {
