@@ -51,7 +51,7 @@ import type { AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
-import { PublicSharingService } from './services/public_sharing_service';
+import type { PublicSharingService } from './services/public_sharing_service';
 import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
@@ -105,7 +105,24 @@ export class AppController extends ChangeNotifier {
     // the keyed services' calls go through the backend, which counts them per account
     const session = () => core.auth.token;
     this._discovery = new MusicDiscoveryService(platform.http, settings, session);
-    const sharing = new PublicSharingService(platform.http, platform.files, settings, platform.timers);
+    // Publishing is a few listeners' errand too: the client's code comes with the first upload.
+    const sharingClient = onDemand(
+      async () =>
+        new (await import('./services/public_sharing_service')).PublicSharingService(
+          platform.http,
+          platform.files,
+          settings,
+          platform.timers,
+        ),
+    );
+    const sharing = {
+      uploadTrack: async (...call: Parameters<PublicSharingService['uploadTrack']>) =>
+        (await sharingClient()).uploadTrack(...call),
+      uploadUserFile: async (...call: Parameters<PublicSharingService['uploadUserFile']>) =>
+        (await sharingClient()).uploadUserFile(...call),
+      createPlaylist: async (...call: Parameters<PublicSharingService['createPlaylist']>) =>
+        (await sharingClient()).createPlaylist(...call),
+    };
     this._dataSaver = new DataSaver(platform.connection, (saving) => {
       core.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
       core.changed();

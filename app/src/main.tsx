@@ -12,7 +12,6 @@ import {
   createLaunchIntake,
 } from './platform/compose';
 import { APP_ICON_ARTWORK } from './platform/media_session/web';
-import { registerServiceWorker } from './platform/service_worker/register';
 import { QuellioApp } from './screens/shell/quellio_app';
 import { ExternalMediaService } from './services/external_media_service';
 import { bindMediaSession } from './services/media_session_binding';
@@ -50,7 +49,10 @@ async function main(): Promise<void> {
   // The screens are live while start-up continues.
   void controller.initialize();
   launches.subscribe((launch) => void controller.openLaunch(launch));
-  registerServiceWorker((version) => controller.offerShellUpdate(version));
+  // the worker is registered after the page's load in any case: its code need not come before
+  void import('./platform/service_worker/register').then(({ registerServiceWorker }) =>
+    registerServiceWorker((version) => controller.offerShellUpdate(version)),
+  );
 }
 
 void main();

@@ -20,7 +20,7 @@ export interface CreationDeps {
   readonly wallet: Wallet;
   /** Music made to order by the generative-language service. */
   readonly aiMusic: Pick<AiMusicService, 'generate'>;
-  readonly sharing: PublicSharingService;
+  readonly sharing: Pick<PublicSharingService, 'uploadTrack'>;
   /** Where the cloud copy of a new piece is noted, so that the two show as one. */
   readonly ownCreations: OwnCreations;
 }

@@ -1,5 +1,5 @@
 import { errorText } from '../core/errors';
-import { sharedSearchText, type SharedFields } from '../models/shared_search';
+import type { SharedFields } from '../models/shared_search';
 import type { Track } from '../models/track';
 import type { MusicDiscoveryService } from '../services/music_discovery_service';
 import type { ControllerCore } from './core';
@@ -139,6 +139,8 @@ export class Discovery {
 
   /** A share from another app, searched as the home page's search would (see `sharedSearchText`). */
   async searchShared(shared: SharedFields): Promise<void> {
+    // fetched with the first share: the link reading stays out of the first load
+    const { sharedSearchText } = await import('../models/shared_search');
     const text = sharedSearchText(shared);
     if (text === null) return;
     // a long shared text keeps its beginning rather than being refused, never half a character

@@ -15,7 +15,7 @@ export interface PublishingDeps {
   readonly library: CloudLibrary;
   /** A listener's upload holds the market page's actions back, as its own changes do. */
   readonly market: Market;
-  readonly sharing: PublicSharingService;
+  readonly sharing: Pick<PublicSharingService, 'uploadTrack' | 'uploadUserFile' | 'createPlaylist'>;
   /** Where an upload's cloud copy is noted, and a creation made on another device is found. */
   readonly ownCreations: OwnCreations;
 }

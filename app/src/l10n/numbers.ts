@@ -1,4 +1,3 @@
-import { transferFraction, type TransferProgress } from '../core/transfer_progress';
 import { localeTag, type UiLocale } from './locale';
 
 /**
@@ -101,13 +100,16 @@ const COUNTS = {
 
 export type CountKind = keyof typeof COUNTS;
 
-function language(locale: UiLocale): keyof CountEntry {
+export type LanguageKey = keyof CountEntry;
+
+/** The table a locale reads: Tunisian has its own, as have French, English and Arabic. */
+export function language(locale: UiLocale): LanguageKey {
   if (locale.languageCode === 'ar') return locale.countryCode === 'TN' ? 'tn' : 'ar';
   return locale.languageCode === 'en' ? 'en' : 'fr';
 }
 
 /** Western digits in every language, as the rest of the app writes them; separators by language. */
-function numberFormat(locale: UiLocale, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+export function numberFormat(locale: UiLocale, options: Intl.NumberFormatOptions): Intl.NumberFormat {
   return new Intl.NumberFormat(localeTag(locale), { numberingSystem: 'latn', ...options });
 }
 
@@ -144,43 +146,4 @@ export function formatAmount(locale: UiLocale, amount: number, currency: Currenc
     amount,
   );
   return `${number} ${KRELON_UNIT[language(locale)]}`;
-}
-
-const MEGABYTE_UNIT: Readonly<Record<keyof CountEntry, string>> = {
-  fr: 'Mo',
-  en: 'MB',
-  ar: 'م.ب',
-  tn: 'م.ب',
-};
-
-// "{p}" the percentage, "{done}" and "{total}" the sizes
-const TRANSFER_OF_TOTAL: Readonly<Record<keyof CountEntry, string>> = {
-  fr: '{p} · {done} sur {total}',
-  en: '{p} · {done} of {total}',
-  ar: '{p} · {done} من {total}',
-  tn: '{p} · {done} من {total}',
-};
-
-function megabytes(locale: UiLocale, bytes: number): string {
-  const number = numberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(
-    bytes / 1_000_000,
-  );
-  return `${number}\u00a0${MEGABYTE_UNIT[language(locale)]}`;
-}
-
-/**
- * A transfer as the language writes it: "42 % · 1,2 Mo sur 2,9 Mo" once the size is known, the
- * amount moved so far ("1,2 Mo") before. The percentage is rounded down: 100 only when whole.
- */
-export function transferText(locale: UiLocale, progress: TransferProgress): string {
-  const fraction = transferFraction(progress);
-  const done = megabytes(locale, progress.doneBytes);
-  if (fraction === undefined || progress.totalBytes === undefined) return done;
-  const percent = numberFormat(locale, { style: 'percent', maximumFractionDigits: 0 }).format(
-    Math.floor(fraction * 100) / 100,
-  );
-  return TRANSFER_OF_TOTAL[language(locale)]
-    .replace('{p}', percent)
-    .replace('{done}', done)
-    .replace('{total}', megabytes(locale, progress.totalBytes));
 }

@@ -186,6 +186,13 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Musique ajoutée à votre bibliothèque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 
+/** The download bar and the new-version notice, loaded only once one shows. */
+const TRANSFERS_AND_UPDATES: readonly TranslationRow[] = [
+  ['Téléchargement hors ligne', 'Offline download', 'التنزيل للاستماع دون اتصال'],
+  ['Nouvelle version disponible', 'New version available', 'يتوفر إصدار جديد'],
+  ['Recharger', 'Reload', 'إعادة التحميل'],
+];
+
 /** Every row above, in table order. */
 export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...ACCOUNT_SHEETS,
@@ -195,6 +202,7 @@ export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...PLAYLIST_SHEETS,
   ...AI_COMPOSER,
   ...UPLOAD_SHEET,
+  ...TRANSFERS_AND_UPDATES,
 ];
 
 registerTranslations(SHEET_TRANSLATIONS);

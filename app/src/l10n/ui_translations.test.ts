@@ -355,8 +355,8 @@ describe('translation tables', () => {
   it('hold every listed text once, in English and, except three names, in Arabic', () => {
     expect(new Set(LISTED_TEXTS).size).toBe(LISTED_TEXTS.length);
     const added = ADDED_SCREEN_TEXTS.length + LISTENING_TEXTS.length + LISTENING_COMFORT_TEXTS.length;
-    expect(FRENCH_ENGLISH.size).toBe(178 - LEGAL_LONG_TEXTS + added);
-    expect(FRENCH_ARABIC.size).toBe(175 - LEGAL_LONG_TEXTS + added);
+    expect(FRENCH_ENGLISH.size).toBe(181 - LEGAL_LONG_TEXTS + added);
+    expect(FRENCH_ARABIC.size).toBe(178 - LEGAL_LONG_TEXTS + added);
     expect(LISTED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
       'Quellio Premium',
       'Krelon',

@@ -102,13 +102,15 @@ export class OfflineStore {
   }
 
   /**
-   * The progress of the copies under way, by track; the downloader's own reports of other groups
-   * and of tasks that ended are left out. Returns the unsubscription.
+   * The progress of the copies under way, by track, up to the whole file at the end; the reports
+   * of other groups, and those of a task waiting, failed or cancelled, are left out. Returns the
+   * unsubscription.
    */
   watchProgress(listener: (trackId: string, progress: TransferProgress) => void): () => void {
     return this._downloader.subscribe((update) => {
       if (update.task.group !== DOWNLOAD_GROUP) return;
-      if (update.status !== 'running' && update.status !== 'waitingToRetry') return;
+      if (update.status !== 'running' && update.status !== 'waitingToRetry' && update.status !== 'complete')
+        return;
       listener(update.task.metaData, { doneBytes: update.receivedBytes, totalBytes: update.totalBytes });
     });
   }

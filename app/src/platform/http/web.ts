@@ -1,10 +1,9 @@
-import type { TransferProgress } from '../../core/transfer_progress';
 import { takeEarlyGet } from '../startup/early_start';
 import { NetworkError, TimeoutError } from '../errors';
 import type { FileSystem } from '../files/port';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from './port';
 
-function hostOf(url: string): string {
+export function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {
@@ -44,49 +43,11 @@ export class FetchHttpClient implements HttpClient {
       options.file.filename,
     );
     const onProgress = options.onProgress;
-    if (onProgress) return sentWithProgress(url, form, options, onProgress);
+    // fetched with the first upload that follows its progress: the first load has none
+    if (onProgress)
+      return (await import('./upload_progress')).sentWithProgress(url, form, options, onProgress);
     return fetchAnswer(url, { method: 'POST', body: form }, options);
   }
-}
-
-/**
- * A POST whose body reports its progress as it goes out: `fetch` tells nothing of a body being
- * sent, XMLHttpRequest's upload events do. The same answers and failures as `fetchAnswer`.
- */
-function sentWithProgress(
-  url: string,
-  body: FormData,
-  options: HttpRequestOptions,
-  onProgress: (progress: TransferProgress) => void,
-): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    for (const [name, value] of Object.entries(options.headers ?? {})) request.setRequestHeader(name, value);
-    if (options.timeoutMs !== undefined) request.timeout = options.timeoutMs;
-    request.upload.addEventListener('progress', (event) => {
-      onProgress({ doneBytes: event.loaded, totalBytes: event.lengthComputable ? event.total : undefined });
-    });
-    request.addEventListener('load', () => resolve(xhrAnswer(request)));
-    request.addEventListener('timeout', () =>
-      reject(new TimeoutError(Math.round((options.timeoutMs ?? 0) / 1000))),
-    );
-    request.addEventListener('error', () => reject(new NetworkError(hostOf(url))));
-    request.addEventListener('abort', () => reject(new DOMException('envoi interrompu', 'AbortError')));
-    request.send(body);
-  });
-}
-
-function xhrAnswer(request: XMLHttpRequest): HttpResponse {
-  const headers: Record<string, string> = {};
-  for (const line of request
-    .getAllResponseHeaders()
-    .trim()
-    .split(/[\r\n]+/)) {
-    const colon = line.indexOf(':');
-    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return { status: request.status, body: request.responseText, headers };
 }
 
 /** `fetch` with the request's time-out, its answer read whole. */

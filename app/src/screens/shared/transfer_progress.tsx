@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { transferFraction, type TransferProgress } from '../../core/transfer_progress';
-import { transferText } from '../../l10n/numbers';
+import { transferText } from '../../l10n/transfer_text';
 import { DIMMED_TEXT } from '../shell/theme';
-import { useLocale } from './locale_context';
+import { useLocale, useTr } from './locale_context';
+import '../../l10n/sheet_translations';
 
 interface TransferProgressBarProps {
   progress: TransferProgress;
-  /** What moves: the bar's name for screen readers. */
-  label: string;
+  /** What moves, in French: the bar's name for screen readers, translated here with its table. */
+  label: 'Téléchargement hors ligne' | 'Envoi du MP3';
 }
 
 /**
@@ -18,6 +19,7 @@ interface TransferProgressBarProps {
  */
 export default function TransferProgressBar({ progress, label }: TransferProgressBarProps) {
   const locale = useLocale();
+  const t = useTr();
   const fraction = transferFraction(progress);
   const text = transferText(locale, progress);
   return (
@@ -25,7 +27,7 @@ export default function TransferProgressBar({ progress, label }: TransferProgres
       <LinearProgress
         variant={fraction === undefined ? 'indeterminate' : 'determinate'}
         value={fraction === undefined ? undefined : Math.floor(fraction * 100)}
-        aria-label={label}
+        aria-label={t(label)}
         aria-valuetext={text}
         sx={{ height: 4, borderRadius: 2 }}
       />

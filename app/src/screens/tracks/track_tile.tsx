@@ -40,13 +40,12 @@ const TransferProgressBar = lazy(() => import('../shared/transfer_progress'));
 /** The bar of the track's download; only this part of the row follows each report. */
 function DownloadProgress({ trackId }: { trackId: string }) {
   const progress = useControllerValue((c) => c.downloadProgress(trackId));
-  const t = useTr();
   if (!progress) return null;
   // on a line of its own under the row, out of the row's button, where screen readers reach it
   return (
     <Box sx={{ flexBasis: '100%', pb: 1, paddingInlineStart: '64px', paddingInlineEnd: '12px' }}>
       <Suspense fallback={null}>
-        <TransferProgressBar progress={progress} label={t('Téléchargement hors ligne')} />
+        <TransferProgressBar progress={progress} label="Téléchargement hors ligne" />
       </Suspense>
     </Box>
   );

@@ -26,8 +26,7 @@ export function titleFromFileName(name: string): string {
 /** The bar of the file going out; only this part of the sheet follows each report. */
 function UploadProgress() {
   const progress = useControllerValue((c) => c.uploadProgress);
-  const t = useTr();
-  return progress ? <TransferProgressBar progress={progress} label={t('Envoi du MP3')} /> : null;
+  return progress ? <TransferProgressBar progress={progress} label="Envoi du MP3" /> : null;
 }
 
 interface UploadFormProps {
