@@ -71,24 +71,30 @@ test('an offline copy’s bar moves from its start to 100 %, with the sizes, and
   expect(values).toEqual([...values].sort((a, b) => a - b));
 });
 
+const UPLOAD_TEXTS = {
+  fr: { market: 'Marché', upload: 'Uploader un MP3', sheet: 'Uploader une création', artist: 'Artiste' },
+  ar: { market: 'السوق', upload: 'رفع ملف MP3', sheet: 'رفع إبداع', artist: 'الفنان' },
+} as const;
+
 /** Signs a new listener in, picks an MP3 for the upload sheet and types its artist. */
 async function uploadSheetFilled(
   page: Page,
+  language: keyof typeof UPLOAD_TEXTS = 'fr',
 ): Promise<{ sheet: ReturnType<Page['getByRole']>; size: number }> {
-  await registerAccount(page, {
-    displayName: 'Yasmine',
-    email: uniqueEmail('yasmine'),
-    password: 'un mot de passe sûr',
-  });
-  await page.goto('/');
+  const texts = UPLOAD_TEXTS[language];
+  await registerAccount(
+    page,
+    { displayName: 'Yasmine', email: uniqueEmail('yasmine'), password: 'un mot de passe sûr' },
+    language,
+  );
   await appLive(page);
   const audio = await (await page.request.get('/sample-music/examples/mp3/SoundHelix-Song-2.mp3')).body();
-  await page.getByRole('navigation').getByRole('button', { name: 'Marché' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: texts.market }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Uploader un MP3' }).click();
+  await page.getByRole('button', { name: texts.upload }).click();
   await (await chooser).setFiles({ name: 'Nuit à Tunis.mp3', mimeType: 'audio/mpeg', buffer: audio });
-  const sheet = page.getByRole('dialog', { name: 'Uploader une création' });
-  await sheet.getByRole('textbox', { name: 'Artiste' }).fill('Yasmine');
+  const sheet = page.getByRole('dialog', { name: texts.sheet });
+  await sheet.getByRole('textbox', { name: texts.artist }).fill('Yasmine');
   return { sheet, size: audio.length };
 }
 
@@ -128,4 +134,13 @@ scanInFrenchAndArabic('a track row with its download bar', async (page, language
   // the button's tooltip, shown by the pointer over it, is not what is scanned
   await page.mouse.move(0, 0);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
+});
+
+scanInFrenchAndArabic('the upload sheet with its progress bar', async (page, language) => {
+  const { sheet, size } = await uploadSheetFilled(page, language);
+  // slow enough for the scan to run while the file goes
+  await slowLink(page, size / 15);
+  await sheet.getByRole('button', { name: language === 'fr' ? 'Uploader le MP3' : 'رفع هذا الملف' }).click();
+  const label = language === 'fr' ? 'Envoi du MP3' : 'جارٍ إرسال الملف';
+  await expect(sheet.getByRole('progressbar', { name: label })).toHaveAttribute('aria-valuenow', /^\d+$/);
 });
