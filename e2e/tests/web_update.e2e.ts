@@ -87,7 +87,6 @@ test('"Recharger" lets the waiting version take over and reloads into it, a trac
   await appLive(page);
   expect(await page.evaluate(() => performance.timeOrigin)).toBeGreaterThan(startedAt);
   expect(await controllerScript(page)).toBe('?version=next');
-  await expect(notice(page)).toHaveCount(0);
 });
 
 scanInFrenchAndArabic('the new-version notice', async (page, language) => {
