@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -118,15 +117,11 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
         variant="contained"
         fullWidth
         disabled={submitting}
-        startIcon={submitting ? undefined : <CloudUpload />}
+        startIcon={<CloudUpload />}
         aria-busy={submitting || undefined}
         aria-label={t('Uploader le MP3')}
       >
-        {submitting ? (
-          <CircularProgress size={22} thickness={5} color="inherit" aria-hidden />
-        ) : (
-          t('Uploader le MP3')
-        )}
+        {t('Uploader le MP3')}
       </Button>
       {submitting ? <UploadProgress /> : null}
     </Box>
