@@ -3,6 +3,7 @@ import { ChangeNotifier } from './core/change_notifier';
 import { errorText, StateError } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { Settings } from './core/settings';
+import type { TransferProgress } from './core/transfer_progress';
 import type { ValueStream } from './core/value_stream';
 import { Account } from './controller/account';
 import { CloudLibrary } from './controller/cloud_library';
@@ -24,6 +25,7 @@ import { Publishing } from './controller/publishing';
 import { Resolutions } from './controller/resolutions';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
 import type { StatementState, WalletStatement } from './controller/statement';
+import { ShellUpdate } from './controller/shell_update';
 import { readStoredTrack } from './controller/stored_track';
 import { Taste } from './controller/taste';
 import { UPDATE_CHECK_INTERVAL_MS, Updates } from './controller/update';
@@ -44,6 +46,8 @@ import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { Launch } from './platform/launch/port';
+import type { WaitingVersion } from './platform/service_worker/port';
 import type { ShareOutcome } from './platform/share/port';
 import { preloadBackendClients, type AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
@@ -92,6 +96,10 @@ export class AppController extends ChangeNotifier {
   private readonly _creation: Creation;
   private readonly _account: Account;
   private readonly _updates: Updates;
+  private readonly _shellUpdate: ShellUpdate;
+  /** Settles once start-up has set the first lists (trending, the ranking). */
+  private readonly _started: Promise<void>;
+  private _markStarted: () => void = () => undefined;
   private readonly _external: ExternalMedia;
   private readonly _listening: ListeningSession;
 
@@ -219,6 +227,10 @@ export class AppController extends ChangeNotifier {
         (module) => new module.AppUpdateService(platform.http, settings, platform.timers),
       ),
     );
+    this._shellUpdate = new ShellUpdate(core);
+    this._started = new Promise((resolve) => {
+      this._markStarted = resolve;
+    });
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }
@@ -277,6 +289,7 @@ export class AppController extends ChangeNotifier {
     this.notifyListeners();
     // the first screen is live: the later screens' clients come now, not with their first tap
     void preloadBackendClients().catch(() => undefined);
+    this._markStarted();
 
     // Neither timer is ever cancelled: both run for the life of the process.
     const timers = core.platform.timers;
@@ -527,6 +540,27 @@ export class AppController extends ChangeNotifier {
     return this._discoveryFeature.searchMusic(query);
   }
 
+  /**
+   * What the app was opened with. A share from another app is searched (a YouTube link through
+   * the link search, anything else as text), the "Mon Super Mix" shortcut makes the mix: both
+   * wait for start-up, whose ranking would otherwise replace their list. The search shortcut
+   * gives the search field the keyboard at once.
+   */
+  async openLaunch(launch: Launch): Promise<void> {
+    if (launch.kind === 'shortcut' && launch.shortcut === 'search') {
+      this._discoveryFeature.requestSearchFocus();
+      return;
+    }
+    await this._started;
+    if (launch.kind === 'share') await this._discoveryFeature.searchShared(launch.shared);
+    else await this.generateSuperMix();
+  }
+
+  /** Each change asks the home page's search field to take the keyboard. */
+  get searchFocusRequests(): number {
+    return this._discoveryFeature.searchFocusRequests;
+  }
+
   /** Why the search field's text would not be searched, to say before sending; null when it would be. */
   searchQueryProblem(query: string): string | null {
     return queryProblem(query);
@@ -658,6 +692,11 @@ export class AppController extends ChangeNotifier {
     return this._offline.downloadingIds;
   }
 
+  /** How far the track's offline copy has downloaded, while it does. */
+  downloadProgress(trackId: string): TransferProgress | undefined {
+    return this._offline.progress(trackId);
+  }
+
   toggleOffline(track: Track): Promise<void> {
     return this._offline.toggle(track);
   }
@@ -697,6 +736,25 @@ export class AppController extends ChangeNotifier {
 
   dismissUpdate(): void {
     this._updates.dismiss();
+  }
+
+  /** A newer version of the web app waits to be reloaded into, and has not been put off. */
+  get shellUpdateWaiting(): boolean {
+    return this._shellUpdate.waiting !== null;
+  }
+
+  /** Told by the service worker's registration of a version that waits. */
+  offerShellUpdate(version: WaitingVersion): void {
+    this._shellUpdate.offer(version);
+  }
+
+  dismissShellUpdate(): void {
+    this._shellUpdate.dismiss();
+  }
+
+  /** Lets the waiting version take over; the page reloads under it. */
+  reloadIntoShellUpdate(): void {
+    this._shellUpdate.reload();
   }
 
   /** Access to other apps' media sessions, as the last completed poll read it. */
@@ -861,6 +919,11 @@ export class AppController extends ChangeNotifier {
 
   publishTrack(track: Track): Promise<string> {
     return this._publishing.publishTrack(track);
+  }
+
+  /** How far the listener's file has gone to the backend, while an upload runs. */
+  get uploadProgress(): TransferProgress | null {
+    return this._publishing.uploadProgress;
   }
 
   uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {

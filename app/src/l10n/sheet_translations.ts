@@ -201,6 +201,7 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Artiste', 'Artist', 'الفنان'],
   ['Visible dans la communauté', 'Visible in the community', 'مرئي في المجتمع'],
   ['Uploader le MP3', 'Upload the MP3', 'رفع هذا الملف'],
+  ['Envoi du MP3', 'Sending the MP3', 'جارٍ إرسال الملف'],
   ['Musique ajoutée à votre bibliothèque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 
@@ -242,6 +243,13 @@ export const STATEMENT_AND_EARNINGS: readonly TranslationRow[] = [
   ],
 ];
 
+/** The download bar and the new-version notice, loaded only once one shows. */
+export const TRANSFERS_AND_UPDATES: readonly TranslationRow[] = [
+  ['Téléchargement hors ligne', 'Offline download', 'التنزيل للاستماع دون اتصال'],
+  ['Nouvelle version disponible', 'New version available', 'يتوفر إصدار جديد'],
+  ['Recharger', 'Reload', 'إعادة التحميل'],
+];
+
 /** Every row above, in table order. */
 export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...ACCOUNT_SHEETS,
@@ -253,6 +261,7 @@ export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...UPLOAD_SHEET,
   ...ADDED_SHEET_TEXTS,
   ...STATEMENT_AND_EARNINGS,
+  ...TRANSFERS_AND_UPDATES,
 ];
 
 registerTranslations(SHEET_TRANSLATIONS);

@@ -4,6 +4,7 @@ import { pathOf } from '@quellio/wire/routes/route';
 import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, requiredText } from '../core/json';
 import type { Settings } from '../core/settings';
+import type { TransferProgress } from '../core/transfer_progress';
 import { PublishedTrack, playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
 import type { FileSystem } from '../platform/files/port';
@@ -60,18 +61,24 @@ export class PublicSharingService {
     path: string,
     title: string,
     visibility: Visibility,
+    onProgress?: (progress: TransferProgress) => void,
   ): Promise<PublishedTrack> {
     const size = path.toLowerCase().endsWith('.mp3') ? await this._files.size(path) : undefined;
     if (size === undefined) throw new StateError('Sélectionne un fichier MP3 valide.');
     const microseconds = Math.round(this._timers.now() * 1000);
-    return this._upload(`Bearer ${token}`, path, [
-      ['client_id', `upload-${microseconds}-${size}`],
-      ['title', title.trim()],
-      ['artist', artist.trim()],
-      ['album', ''],
-      ['visibility', visibility],
-      ['origin', 'user_upload'],
-    ]);
+    return this._upload(
+      `Bearer ${token}`,
+      path,
+      [
+        ['client_id', `upload-${microseconds}-${size}`],
+        ['title', title.trim()],
+        ['artist', artist.trim()],
+        ['album', ''],
+        ['visibility', visibility],
+        ['origin', 'user_upload'],
+      ],
+      onProgress,
+    );
   }
 
   /**
@@ -128,6 +135,7 @@ export class PublicSharingService {
     authorization: string,
     path: string,
     fields: ReadonlyArray<readonly [string, string]>,
+    onProgress?: (progress: TransferProgress) => void,
   ): Promise<PublishedTrack> {
     const response = await this._http.postMultipart(this._url(pathOf(PUBLISHING_ROUTES.upload)), {
       headers: { authorization },
@@ -139,6 +147,7 @@ export class PublicSharingService {
         contentType: 'application/octet-stream',
       },
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      ...(onProgress ? { onProgress } : {}),
     });
     if (response.status !== 200) throw new StateError(this._errorMessage(response.body, response.status));
     const published = PublishedTrack.fromJson(JSON.parse(response.body));
