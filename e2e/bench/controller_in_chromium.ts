@@ -37,7 +37,6 @@ async function fill(page: Page, size: number, template: string): Promise<void> {
     async ({ size, template, marker }) => {
       const harness = (window as unknown as { quellioHarness: BenchHarness }).quellioHarness;
       await harness.started;
-      const make = (n: number) => JSON.parse(template.replaceAll(marker, String(n))) as object;
       const controller = harness.controller as unknown as {
         _mergeCatalog(tracks: unknown[], persist: boolean): void;
         _persistCatalog(): Promise<void>;
@@ -45,7 +44,10 @@ async function fill(page: Page, size: number, template: string): Promise<void> {
         catalog: Array<{ id: string }>;
         toggleFavorite(track: unknown): Promise<void>;
       };
-      const tracks = Array.from({ length: size }, (_, n) => harness.Track.fromApiJson(make(n)));
+      // no function is named in here: the bench's compiler would wrap it in a helper the page lacks
+      const tracks = Array.from({ length: size }, (_, n) =>
+        harness.Track.fromApiJson(JSON.parse(template.replaceAll(marker, String(n))) as object),
+      );
       controller._mergeCatalog(tracks, false);
       // the last toggle writes the favourites list and the saved catalogue, as a tap does
       for (const track of controller.catalog.slice(1)) controller.favoriteIds.add(track.id);

@@ -1,7 +1,8 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatchedPreferences, type PreferencesBackend, type StoredValue } from './batched';
-import { LIST_CHUNK, LocalStoragePreferences, openWebPreferences } from './web';
+import { PIECE_SIZE as LIST_CHUNK } from './list_pieces';
+import { LocalStoragePreferences, openWebPreferences } from './web';
 
 type Batch = ReadonlyMap<string, StoredValue | undefined>;
 

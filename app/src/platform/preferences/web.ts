@@ -1,4 +1,5 @@
 import { committed, request } from '../idb';
+import { changePieces, PIECE_SIZE, piecesOf, type Piece } from './list_pieces';
 import { decodeStringList, type PreferencesStore } from './port';
 import {
   BatchedPreferences,
@@ -14,42 +15,27 @@ const STORE = 'values';
 /** The pieces of long lists, under [key, piece number]. */
 const CHUNKS = 'list_chunks';
 const DB_VERSION = 2;
-/**
- * Lists longer than this are kept in pieces of this many entries, so that a change to a long
- * list (the saved catalogue: one entry a track) writes, and clones on the page's thread, only
- * the pieces it touched; shorter ones stay whole values.
- */
-export const LIST_CHUNK = 500;
+/** Lists longer than this are kept in pieces (`list_pieces.ts`); shorter ones stay whole values. */
+export const LONG_LIST = PIECE_SIZE;
 /** Pieces read per request at start, so that no single answer holds the page for long. */
-const CHUNKS_PER_READ = 8;
+const PIECES_PER_READ = 8;
 
-/** What `values` holds for a list kept in pieces: their number, and who wrote them last. */
-interface ChunkedList {
-  readonly chunks: number;
+/** What `values` holds for a list kept in pieces: their numbers in order, and who wrote them last. */
+interface PiecedList {
+  readonly pieces: readonly number[];
   readonly revision: string;
 }
 
-function isChunkedList(value: unknown): value is ChunkedList {
+function isPiecedList(value: unknown): value is PiecedList {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { pieces, revision } = value as { pieces?: unknown; revision?: unknown };
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { chunks?: unknown }).chunks === 'number' &&
-    typeof (value as { revision?: unknown }).revision === 'string'
+    Array.isArray(pieces) && pieces.every((id) => typeof id === 'number') && typeof revision === 'string'
   );
 }
 
-const chunkRange = (key: string, from = 0) => IDBKeyRange.bound([key, from], [key, Infinity]);
+const piecesRange = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
 
-/** The entries of one piece of `list`, sharing its texts. */
-const pieceOf = (list: readonly string[], index: number) =>
-  list.slice(index * LIST_CHUNK, (index + 1) * LIST_CHUNK);
-
-function samePiece(a: readonly string[] | undefined, b: readonly string[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 /**
  * How long the opening and first read of the database may take before the page goes on with
  * localStorage: some browsers leave IndexedDB unanswered for good, and the app would never start.
@@ -59,7 +45,8 @@ export const INDEXED_DB_BOUND_MS = 3000;
 /** What this page last stored of a list kept in pieces. */
 interface StoredPieces {
   readonly revision: string;
-  readonly pieces: ReadonlyArray<readonly string[]>;
+  readonly pieces: readonly Piece[];
+  readonly nextId: number;
 }
 
 /** Tells this page's writes from another tab's: a list another tab wrote is written whole again. */
@@ -68,10 +55,10 @@ const PAGE_TOKEN = Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) =>
 let revisions = 0;
 
 /**
- * One IndexedDB transaction per batch: it commits whole or not at all. Long lists are
- * compared piece by piece with what this page last stored, and only the pieces that differ
+ * One IndexedDB transaction per batch: it commits whole or not at all. A long list is
+ * compared with what this page last stored of it, and only the pieces around what changed
  * are written; where another tab has written the list since (its revision is not this
- * page's), every piece is, so that pieces of two tabs' lists never make one.
+ * page's), it is written whole again, so that pieces of two tabs' lists never make one.
  */
 class IndexedDbBackend implements PreferencesBackend {
   constructor(
@@ -96,26 +83,23 @@ class IndexedDbBackend implements PreferencesBackend {
       const current = await Promise.all([...batch.keys()].map((key) => request<unknown>(store.get(key))));
       [...batch].forEach(([key, value], index) => {
         const header = current[index];
-        if (Array.isArray(value) && value.length > LIST_CHUNK) {
-          const list = value as readonly string[];
+        if (Array.isArray(value) && value.length > LONG_LIST) {
           const known = this._stored.get(key);
-          const before =
-            isChunkedList(header) && header.revision === known?.revision ? known.pieces : undefined;
-          const pieces = Array.from({ length: Math.ceil(list.length / LIST_CHUNK) }, (_, i) =>
-            pieceOf(list, i),
-          );
-          pieces.forEach((piece, i) => {
-            if (!samePiece(before?.[i], piece)) chunks.put(piece, [key, i]);
-          });
-          if (!isChunkedList(header) || header.chunks > pieces.length)
-            chunks.delete(chunkRange(key, pieces.length));
+          const ours = isPiecedList(header) && header.revision === known?.revision ? known : undefined;
+          if (!ours && isPiecedList(header)) chunks.delete(piecesRange(key));
+          const change = ours
+            ? changePieces(ours.pieces, value as readonly string[], ours.nextId)
+            : piecesOf(value as readonly string[]);
+          for (const id of change.removed) chunks.delete([key, id]);
+          for (const piece of change.added) chunks.put(piece.entries, [key, piece.id]);
           revisions += 1;
           const revision = `${PAGE_TOKEN}:${revisions}`;
-          store.put({ chunks: pieces.length, revision } satisfies ChunkedList, key);
-          written.set(key, { revision, pieces });
+          const pieces = change.pieces.map((piece) => piece.id);
+          store.put({ pieces, revision } satisfies PiecedList, key);
+          written.set(key, { revision, pieces: change.pieces, nextId: change.nextId });
           return;
         }
-        if (isChunkedList(header)) chunks.delete(chunkRange(key));
+        if (isPiecedList(header)) chunks.delete(piecesRange(key));
         if (value === undefined) store.delete(key);
         else store.put(value, key);
         written.set(key, undefined);
@@ -141,8 +125,8 @@ const textsOf = (value: readonly unknown[]) =>
 
 /**
  * Stored values as the store's view starts with them, with the pieces of the lists kept in
- * pieces. The pieces are read a few at a time, each read its own task, and a list whose
- * pieces are not all there (storage cleared under us) reads as what was found.
+ * pieces. The pieces are read a few at a time, each read its own task; a piece that is
+ * missing (storage cleared under us) leaves its entries out.
  */
 async function readAll(
   db: IDBDatabase,
@@ -151,25 +135,44 @@ async function readAll(
   const store = transaction.objectStore(STORE);
   const [keys, stored] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
   const values = new Map<string, StoredValue>();
-  const chunked: Array<[string, ChunkedList]> = [];
+  const pieced: Array<[string, PiecedList]> = [];
   keys.forEach((key, i) => {
     const value: unknown = stored[i];
     if (typeof key !== 'string') return;
     if (typeof value === 'string') values.set(key, value);
     else if (Array.isArray(value)) values.set(key, textsOf(value));
-    else if (isChunkedList(value)) chunked.push([key, value]);
+    else if (isPiecedList(value)) pieced.push([key, value]);
   });
   const pieces = new Map<string, StoredPieces>();
   const chunks = transaction.objectStore(CHUNKS);
-  for (const [key, { chunks: count, revision }] of chunked) {
-    const read: Array<readonly string[]> = [];
-    while (read.length < count) {
-      const next = await request(chunks.getAll(chunkRange(key, read.length), CHUNKS_PER_READ));
-      if (next.length === 0) break;
-      for (const piece of next) read.push(Array.isArray(piece) ? textsOf(piece) : []);
+  for (const [key, header] of pieced) {
+    const found = new Map<number, readonly string[]>();
+    let after = -Infinity;
+    for (;;) {
+      const range = IDBKeyRange.bound([key, after], [key, Infinity], true);
+      const [ids, entries] = await Promise.all([
+        request(chunks.getAllKeys(range, PIECES_PER_READ)),
+        request(chunks.getAll(range, PIECES_PER_READ)),
+      ]);
+      ids.forEach((id, i) => {
+        const number = Array.isArray(id) ? id[1] : undefined;
+        const piece: unknown = entries[i];
+        if (typeof number === 'number') found.set(number, Array.isArray(piece) ? textsOf(piece) : []);
+      });
+      const last = ids.at(-1);
+      if (ids.length < PIECES_PER_READ || !Array.isArray(last) || typeof last[1] !== 'number') break;
+      after = last[1];
     }
-    pieces.set(key, { revision, pieces: read.slice(0, count) });
-    values.set(key, read.slice(0, count).flat());
+    const inOrder = header.pieces.flatMap((id) => {
+      const entries = found.get(id);
+      return entries ? [{ id, entries }] : [];
+    });
+    const nextId = Math.max(-1, ...header.pieces, ...found.keys()) + 1;
+    pieces.set(key, { revision: header.revision, pieces: inOrder, nextId });
+    values.set(
+      key,
+      inOrder.flatMap((piece) => piece.entries),
+    );
   }
   return { values, pieces };
 }
