@@ -146,7 +146,7 @@ describe('openWebPreferences', () => {
       const put = vi.spyOn(IDBObjectStore.prototype, 'put');
       try {
         await block();
-        return put.mock.contexts.map((store: IDBObjectStore) => store.name);
+        return (put.mock.contexts as IDBObjectStore[]).map((store) => store.name);
       } finally {
         put.mockRestore();
       }
