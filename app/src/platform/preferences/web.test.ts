@@ -192,6 +192,27 @@ describe('openWebPreferences', () => {
       ).toEqual(inSecond);
     });
 
+    it('written as the page leaves, is asked for at once, whole, and read back', async () => {
+      const databases = new IDBFactory();
+      const prefs = await openWebPreferences(databases, localStorage, (flush) => flush());
+      await prefs.setStringList('saved_catalog', long(LIST_CHUNK * 3));
+      const leaving = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      try {
+        const saved = long(LIST_CHUNK * 3, 'd');
+        // every piece is put in the task that writes: a leaving page gets no later one
+        const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+        const written = prefs.setStringList('saved_catalog', saved);
+        expect(put).toHaveBeenCalledTimes(4);
+        put.mockRestore();
+        await written;
+        expect(
+          await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+        ).toEqual(saved);
+      } finally {
+        leaving.mockRestore();
+      }
+    });
+
     it('shrinks, turns whole again when short, and is removed with its pieces', async () => {
       const databases = new IDBFactory();
       const prefs = await openWebPreferences(databases, localStorage);

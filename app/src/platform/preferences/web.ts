@@ -1,5 +1,5 @@
 import { committed, request } from '../idb';
-import { changePieces, PIECE_SIZE, piecesOf, type Piece } from './list_pieces';
+import { changePieces, PIECE_SIZE, piecesOf, type Piece, type PieceChange } from './list_pieces';
 import { decodeStringList, type PreferencesStore } from './port';
 import {
   BatchedPreferences,
@@ -79,31 +79,45 @@ class IndexedDbBackend implements PreferencesBackend {
     try {
       const store = transaction.objectStore(STORE);
       const chunks = transaction.objectStore(CHUNKS);
-      // read in the transaction that writes: no other tab's write can come between
-      const current = await Promise.all([...batch.keys()].map((key) => request<unknown>(store.get(key))));
-      [...batch].forEach(([key, value], index) => {
-        const header = current[index];
+      const piece = (key: string, change: PieceChange) => {
+        for (const id of change.removed) chunks.delete([key, id]);
+        for (const added of change.added) chunks.put(added.entries, [key, added.id]);
+        revisions += 1;
+        const revision = `${PAGE_TOKEN}:${revisions}`;
+        store.put({ pieces: change.pieces.map(({ id }) => id), revision } satisfies PiecedList, key);
+        written.set(key, { revision, pieces: change.pieces, nextId: change.nextId });
+      };
+      const whole = (key: string, list: readonly string[]) => {
+        chunks.delete(piecesRange(key));
+        piece(key, piecesOf(list));
+      };
+      // A page that is leaving gets no later task, so all it writes is asked for now: its long
+      // lists whole, without first reading what is stored.
+      const leaving = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+      const long: Array<[string, readonly string[]]> = [];
+      for (const [key, value] of batch) {
         if (Array.isArray(value) && value.length > LONG_LIST) {
-          const known = this._stored.get(key);
-          const ours = isPiecedList(header) && header.revision === known?.revision ? known : undefined;
-          if (!ours && isPiecedList(header)) chunks.delete(piecesRange(key));
-          const change = ours
-            ? changePieces(ours.pieces, value as readonly string[], ours.nextId)
-            : piecesOf(value as readonly string[]);
-          for (const id of change.removed) chunks.delete([key, id]);
-          for (const piece of change.added) chunks.put(piece.entries, [key, piece.id]);
-          revisions += 1;
-          const revision = `${PAGE_TOKEN}:${revisions}`;
-          const pieces = change.pieces.map((piece) => piece.id);
-          store.put({ pieces, revision } satisfies PiecedList, key);
-          written.set(key, { revision, pieces: change.pieces, nextId: change.nextId });
-          return;
+          if (leaving) whole(key, value as readonly string[]);
+          else long.push([key, value as readonly string[]]);
+          continue;
         }
-        if (isPiecedList(header)) chunks.delete(piecesRange(key));
+        // a list, or a removal, leaves no piece of a longer list behind
+        if (typeof value !== 'string') chunks.delete(piecesRange(key));
         if (value === undefined) store.delete(key);
         else store.put(value, key);
         written.set(key, undefined);
-      });
+      }
+      if (long.length > 0) {
+        // read in the transaction that writes: no other tab's write can come between
+        const headers = await Promise.all(long.map(([key]) => request<unknown>(store.get(key))));
+        long.forEach(([key, list], index) => {
+          const header = headers[index];
+          const known = this._stored.get(key);
+          if (isPiecedList(header) && header.revision === known?.revision)
+            piece(key, changePieces(known.pieces, list, known.nextId));
+          else whole(key, list);
+        });
+      }
     } catch (error) {
       transaction.abort();
       await done.catch(() => undefined);
