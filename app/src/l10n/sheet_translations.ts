@@ -243,13 +243,6 @@ export const STATEMENT_AND_EARNINGS: readonly TranslationRow[] = [
   ],
 ];
 
-/** The download bar and the new-version notice, loaded only once one shows. */
-export const TRANSFERS_AND_UPDATES: readonly TranslationRow[] = [
-  ['Téléchargement hors ligne', 'Offline download', 'التنزيل للاستماع دون اتصال'],
-  ['Nouvelle version disponible', 'New version available', 'يتوفر إصدار جديد'],
-  ['Recharger', 'Reload', 'إعادة التحميل'],
-];
-
 /** Every row above, in table order. */
 export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...ACCOUNT_SHEETS,
@@ -261,7 +254,6 @@ export const SHEET_TRANSLATIONS: readonly TranslationRow[] = [
   ...UPLOAD_SHEET,
   ...ADDED_SHEET_TEXTS,
   ...STATEMENT_AND_EARNINGS,
-  ...TRANSFERS_AND_UPDATES,
 ];
 
 registerTranslations(SHEET_TRANSLATIONS);

@@ -91,6 +91,10 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  // the download bar and the new-version notice: with the first tables, as they show anywhere
+  ['Téléchargement hors ligne', 'Offline download', 'التنزيل للاستماع دون اتصال'],
+  ['Nouvelle version disponible', 'New version available', 'يتوفر إصدار جديد'],
+  ['Recharger', 'Reload', 'إعادة التحميل'],
   ['Connexion Internet nécessaire', 'Needs an Internet connection', 'يلزم الاتصال بالإنترنت'],
   ['Dernier solde connu', 'Last known balance', 'آخر رصيد معروف'],
   ['Saisis le titre de la musique.', 'Enter the title of the music.', 'أدخل عنوان الموسيقى.'],

@@ -19,12 +19,7 @@ import {
   NOTICE_PREFIXES,
   TRANSLATED_TEXTS,
 } from './translation_tables';
-import {
-  ADDED_SHEET_TEXTS,
-  SHEET_TRANSLATIONS,
-  STATEMENT_AND_EARNINGS,
-  TRANSFERS_AND_UPDATES,
-} from './sheet_translations';
+import { ADDED_SHEET_TEXTS, SHEET_TRANSLATIONS, STATEMENT_AND_EARNINGS } from './sheet_translations';
 import { FRENCH_ARABIC, FRENCH_ENGLISH, hasTranslation, tr } from './ui_translations';
 
 /** Every text of the fixed tables, those that join them with the sheets included. */
@@ -364,8 +359,7 @@ describe('translation tables', () => {
       LISTENING_TEXTS.length +
       LISTENING_COMFORT_TEXTS.length +
       ADDED_SHEET_TEXTS.length +
-      STATEMENT_AND_EARNINGS.length +
-      TRANSFERS_AND_UPDATES.length;
+      STATEMENT_AND_EARNINGS.length;
     expect(FRENCH_ENGLISH.size).toBe(178 - LEGAL_LONG_TEXTS + added);
     expect(FRENCH_ARABIC.size).toBe(175 - LEGAL_LONG_TEXTS + added);
     expect(LISTED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([

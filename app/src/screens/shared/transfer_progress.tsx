@@ -4,7 +4,6 @@ import { transferFraction, type TransferProgress } from '../../core/transfer_pro
 import { transferText } from '../../l10n/transfer_text';
 import { DIMMED_TEXT } from '../shell/theme';
 import { useLocale, useTr } from './locale_context';
-import '../../l10n/sheet_translations';
 
 interface TransferProgressBarProps {
   progress: TransferProgress;

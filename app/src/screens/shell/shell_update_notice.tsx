@@ -4,7 +4,6 @@ import Close from '@mui/icons-material/Close';
 import { useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { TooltipIconButton } from '../shared/tooltip_icon_button';
-import '../../l10n/sheet_translations';
 
 /**
  * "Nouvelle version disponible": stays until the listener reloads or closes it, and reloads
