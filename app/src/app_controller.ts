@@ -595,7 +595,6 @@ export class AppController extends ChangeNotifier {
     this._licensedVersions.inView(list, shown, track);
   }
 
-  /** Known to have no licensed version: a tap would only say so. */
   /**
    * Offline, a tap on this track could not play it: no copy on the device, and a stream (or a
    * licensed version still to find) on the network. A file on the device needs none.
@@ -609,6 +608,7 @@ export class AppController extends ChangeNotifier {
     );
   }
 
+  /** Known to have no licensed version: a tap would only say so. */
   isUnavailable(track: Track): boolean {
     return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }
