@@ -35,8 +35,9 @@ export async function installApp(app: FastifyInstance, appDir: string | undefine
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => {
         reply.header('cache-control', cacheControlFor(filePath));
-        // the app's scripts and styles, which its pages load (the service worker is not among them)
-        if (/\/assets\/[^/]+\.(?:js|css)$/.test(filePath))
+        // the app's scripts and styles, which its pages load (the service worker is not among
+        // them), as they are or in their compressed copies
+        if (/\/assets\/[^/]+\.(?:js|css)(?:\.br|\.gz)?$/.test(filePath))
           for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
       },
     });
