@@ -153,23 +153,21 @@ export async function rankedSearch(
         .slice(0, depth),
     );
     if (words.length === 1) return (best[0] ?? []).slice(0, limit).map((posting) => posting.position);
-    const scores = new Map<number, Ranked & { words: number }>();
+    // each candidate's points by word: a best row and a scored row of a word say the same
+    const points = new Map<number, { language: string; byList: Map<number, number> }>();
     for (const row of rows.rows) {
-      if (row.scored === 0) continue;
-      const known = scores.get(row.position);
-      scores.set(row.position, {
-        position: row.position,
-        language: row.language,
-        score: (known?.score ?? 0) + row.points,
-        words: (known?.words ?? 0) + 1,
-      });
+      const known = points.get(row.position) ?? { language: row.language, byList: new Map<number, number>() };
+      known.byList.set(row.list, row.points);
+      points.set(row.position, known);
     }
-    const ranked = [...scores.values()]
-      .map((track) => ({
-        ...track,
-        score: track.score + (track.words === words.length ? FULL_MATCH_BONUS : 0),
-      }))
-      .sort(rankingOrder(language));
+    const ranked = [...points].map(([position, { language: trackLanguage, byList }]) => ({
+      position,
+      language: trackLanguage,
+      score:
+        [...byList.values()].reduce((sum, value) => sum + value, 0) +
+        (byList.size === words.length ? FULL_MATCH_BONUS : 0),
+    }));
+    ranked.sort(rankingOrder(language));
     if (nothingOutranks(best, depth, words.length, ranked[limit - 1], language))
       return ranked.slice(0, limit).map((track) => track.position);
   }
@@ -211,7 +209,8 @@ function nothingOutranks(
  * One statement for a reading of the index: rows with `scored` 0 are word `list`'s best
  * `depth` rows in the requested language and `depth` in the others; rows with `scored` 1 are
  * every row of the query's words for the candidates, those tracks and the ones holding every
- * word (read in step along the key's order of each word's tracks).
+ * word (read in step along the key's order of each word's tracks). With two words a track
+ * holding one only has just the row it was found by, so only those holding both are looked up.
  */
 export function searchStatement(words: readonly string[], language: string, depth: number) {
   const best = (word: string) => sql`
@@ -262,5 +261,6 @@ export function searchStatement(words: readonly string[], language: string, dept
     union all
     select case key ${listOf} end as list, 1 as scored, position, language, points
     from discovery_search_keys
-    where key in (${sql.join(words)}) and position in (select position from candidates)`;
+    where key in (${sql.join(words)})
+      and position in (select position from ${sql.id(words.length === 2 ? 'every_word' : 'candidates')})`;
 }
