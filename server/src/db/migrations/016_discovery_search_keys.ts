@@ -28,6 +28,14 @@ export const migration: Migration = {
       .addPrimaryKeyConstraint('discovery_search_keys_pkey', ['key', 'position']);
     // SQLite keeps the rows in the key's order itself, with no separate table to read
     await (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table).execute();
+    await db.schema.dropTable('discovery_search_words').execute();
+    const tracks = await db
+      .selectFrom('discovery_tracks')
+      .select(['position', 'language', 'title', 'artist', 'album', 'genre'])
+      .execute();
+    // the two tables as they are at this version, which is what the index writer knows
+    await indexTracks(db as Kysely<Database>, tracks);
+    // built once over the filled table rather than row by row
     await db.schema
       .createIndex('discovery_search_keys_ranked')
       .on('discovery_search_keys')
@@ -38,12 +46,5 @@ export const migration: Migration = {
       .on('discovery_search_keys')
       .columns(['key', 'language', 'points desc', 'position'])
       .execute();
-    await db.schema.dropTable('discovery_search_words').execute();
-    const tracks = await db
-      .selectFrom('discovery_tracks')
-      .select(['position', 'language', 'title', 'artist', 'album', 'genre'])
-      .execute();
-    // the two tables as they are at this version, which is what the index writer knows
-    await indexTracks(db as Kysely<Database>, tracks);
   },
 };
