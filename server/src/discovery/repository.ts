@@ -207,7 +207,8 @@ function nothingOutranks(
 
 /**
  * One statement for a reading of the index: rows with `scored` 0 are word `list`'s best
- * `depth` rows in the requested language and `depth` in the others; rows with `scored` 1 are
+ * `depth` rows, the best of the requested language's and of the others' (each read in its
+ * index's order, so that neither is sorted whole); rows with `scored` 1 are
  * every row of the query's words for the candidates, those tracks and the ones holding every
  * word (read in step along the key's order of each word's tracks). With two words a track
  * holding one only has just the row it was found by, so only those holding both are looked up.
@@ -215,16 +216,20 @@ function nothingOutranks(
 export function searchStatement(words: readonly string[], language: string, depth: number) {
   const best = (word: string) => sql`
     select * from (
-      select position, language, points from discovery_search_keys
-      where key = ${word} and language = ${language}
-      order by points desc, position limit ${depth}
-    ) as own
-    union all
-    select * from (
-      select position, language, points from discovery_search_keys
-      where key = ${word} and language <> ${language}
-      order by points desc, position limit ${depth}
-    ) as others`;
+      select * from (
+        select position, language, points from discovery_search_keys
+        where key = ${word} and language = ${language}
+        order by points desc, position limit ${depth}
+      ) as own
+      union all
+      select * from (
+        select position, language, points from discovery_search_keys
+        where key = ${word} and language <> ${language}
+        order by points desc, position limit ${depth}
+      ) as others
+    ) as both_kinds
+    order by points desc, language <> ${language}, position
+    limit ${depth}`;
   const bestOf = (list: number) => sql.id(`best_${list}`);
   const bestRows = sql.join(
     words.map(
