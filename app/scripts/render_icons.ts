@@ -19,6 +19,9 @@ const RENDERS = [
   { source: 'quellio-maskable.svg', output: 'maskable-512.png', size: 512 },
   // iOS rounds the corners itself and shows transparency as black: the full-bleed drawing
   { source: 'quellio-maskable.svg', output: 'apple-touch-icon.png', size: 180 },
+  // the manifest's shortcuts, as launchers ask for them
+  { source: 'shortcut-search.svg', output: 'shortcut-search-96.png', size: 96 },
+  { source: 'shortcut-super-mix.svg', output: 'shortcut-super-mix-96.png', size: 96 },
 ] as const;
 
 const chromium = process.env.CHROMIUM_PATH ?? 'chromium';

@@ -1,8 +1,9 @@
-import { onDemand } from './core/on_demand';
+import { onDemand, onDemandMethods, onDemandModule } from './core/on_demand';
 import { ChangeNotifier } from './core/change_notifier';
-import { errorText } from './core/errors';
+import { errorText, StateError } from './core/errors';
 import type { JsonObject } from './core/json';
 import type { Settings } from './core/settings';
+import type { TransferProgress } from './core/transfer_progress';
 import type { ValueStream } from './core/value_stream';
 import { Account } from './controller/account';
 import { CloudLibrary } from './controller/cloud_library';
@@ -24,6 +25,7 @@ import { Publishing } from './controller/publishing';
 import { Resolutions } from './controller/resolutions';
 import { SleepTimer, type SleepChoice, type SleepTimerState } from './controller/sleep_timer';
 import type { StatementState, WalletStatement } from './controller/statement';
+import { ShellUpdate } from './controller/shell_update';
 import { readStoredTrack } from './controller/stored_track';
 import { Taste } from './controller/taste';
 import { UPDATE_CHECK_INTERVAL_MS, Updates } from './controller/update';
@@ -37,24 +39,28 @@ import type { ImportedPlaylist } from './models/imported_playlist';
 import type { MarketDashboard, MarketListing } from './models/market';
 import type { MediaItem } from './models/media_item';
 import type { ProviderTrack } from './models/provider_track';
+import { loadTranslations, needsTranslations } from './l10n/tr';
 import type { TrackEarnings } from './models/wallet_statement';
 import { HAS_SCHEME, type Track } from './models/track';
 import type { ExternalMediaAction } from './platform/external_media/port';
 import type { PickedFile, PickedFileType } from './platform/file_picker/port';
 import type { Platform } from './platform/platform';
 import type { RewardedAd } from './platform/rewarded_ads/port';
+import type { Launch } from './platform/launch/port';
+import type { WaitingVersion } from './platform/service_worker/port';
 import type { ShareOutcome } from './platform/share/port';
-import { AppUpdateService } from './services/app_update_service';
-import type { AuthService } from './services/auth_service';
+import { preloadBackendClients, type AuthService } from './services/auth_service';
 import { ExternalMediaService } from './services/external_media_service';
 import { MusicDiscoveryService } from './services/music_discovery_service';
 import { OfflineStore } from './services/offline_store';
-import { PublicSharingService } from './services/public_sharing_service';
+import type { PublicSharing } from './services/public_sharing_service';
 import { RecommendationService } from './services/recommendation_service';
 
 export type { ControllerDeps } from './controller/core';
 export type { SleepChoice, SleepTimerState } from './controller/sleep_timer';
 export type { StatementState } from './controller/statement';
+
+const LANGUAGE_UNAVAILABLE = 'Cette langue n’a pas pu être chargée : vérifie ta connexion.';
 
 /** Reads one stored key; a read that fails gives none. */
 type StoredRead = <T>(reading: () => Promise<T | undefined>) => Promise<T | undefined>;
@@ -90,6 +96,10 @@ export class AppController extends ChangeNotifier {
   private readonly _creation: Creation;
   private readonly _account: Account;
   private readonly _updates: Updates;
+  private readonly _shellUpdate: ShellUpdate;
+  /** Settles once start-up has set the first lists (trending, the ranking). */
+  private readonly _started: Promise<void>;
+  private _markStarted: () => void = () => undefined;
   private readonly _external: ExternalMedia;
   private readonly _listening: ListeningSession;
 
@@ -101,7 +111,21 @@ export class AppController extends ChangeNotifier {
     // the keyed services' calls go through the backend, which counts them per account
     const session = () => core.auth.token;
     this._discovery = new MusicDiscoveryService(platform.http, settings, session);
-    const sharing = new PublicSharingService(platform.http, platform.files, settings, platform.timers);
+    // uploads and public playlists come later in a session, if at all: fetched with the first
+    const sharingService = onDemand(
+      async () =>
+        new (await import('./services/public_sharing_service')).PublicSharingService(
+          platform.http,
+          platform.files,
+          settings,
+          platform.timers,
+        ),
+    );
+    const sharing: PublicSharing = {
+      uploadTrack: async (...upload) => (await sharingService()).uploadTrack(...upload),
+      uploadUserFile: async (...upload) => (await sharingService()).uploadUserFile(...upload),
+      createPlaylist: async (...playlist) => (await sharingService()).createPlaylist(...playlist),
+    };
     this._dataSaver = new DataSaver(platform.connection, (saving) => {
       core.audioHandler.setPreloadAhead(saving ? SAVING_PRELOAD_AHEAD_MS : undefined);
       core.changed();
@@ -194,7 +218,19 @@ export class AppController extends ChangeNotifier {
       market: this._market,
       signedIn: (account) => void this._creation.settlePending(account.id),
     });
-    this._updates = new Updates(core, new AppUpdateService(platform.http, settings, platform.timers));
+    // asked for on a timer once the app is live, or from the settings
+    const updateService = onDemandModule(() => import('./services/app_update_service'));
+    this._updates = new Updates(
+      core,
+      onDemandMethods(
+        updateService,
+        (module) => new module.AppUpdateService(platform.http, settings, platform.timers),
+      ),
+    );
+    this._shellUpdate = new ShellUpdate(core);
+    this._started = new Promise((resolve) => {
+      this._markStarted = resolve;
+    });
     this._external = new ExternalMedia(core, new ExternalMediaService(platform.externalMedia));
     this._listening = new ListeningSession(core, this._offline);
   }
@@ -212,7 +248,13 @@ export class AppController extends ChangeNotifier {
       }
     };
     const core = this._core;
-    core.languageCode = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    const language = (await read(() => core.prefs.getString(PrefKeys.language))) ?? 'fr';
+    // where its tables cannot be fetched, this session is in French and the choice stays stored
+    const loaded = await this._translationsFor(language).then(
+      () => true,
+      () => false,
+    );
+    core.languageCode = loaded ? language : 'fr';
     await this._loadStoredState(read);
     await this._ownCreations.load();
     if (unread.length > 0) core.message = errorText(unread[0]);
@@ -245,6 +287,9 @@ export class AppController extends ChangeNotifier {
     await Promise.all([ranked, this.refreshTrending()]);
     await session;
     this.notifyListeners();
+    // the first screen is live: the later screens' clients come now, not with their first tap
+    void preloadBackendClients().catch(() => undefined);
+    this._markStarted();
 
     // Neither timer is ever cancelled: both run for the life of the process.
     const timers = core.platform.timers;
@@ -404,10 +449,24 @@ export class AppController extends ChangeNotifier {
   async setLanguage(code: string): Promise<void> {
     // the lists on show are about to change: their background matching would be wasted
     this._licensedVersions.cancel();
+    await this._translationsFor(code);
     this._core.languageCode = code;
     await this._core.prefs.setString(PrefKeys.language, code);
     this.notifyListeners();
     await this.refreshTrending();
+  }
+
+  /**
+   * Fetches the tables of `code` (and Arabic's mirrored styles) before the language changes, so
+   * that its screens never show French in between, nor Arabic laid out left to right.
+   */
+  private async _translationsFor(code: string): Promise<void> {
+    if (!needsTranslations(code)) return;
+    try {
+      await loadTranslations();
+    } catch {
+      throw new StateError(LANGUAGE_UNAVAILABLE);
+    }
   }
 
   // ---- discovery and taste
@@ -481,6 +540,27 @@ export class AppController extends ChangeNotifier {
     return this._discoveryFeature.searchMusic(query);
   }
 
+  /**
+   * What the app was opened with. A share from another app is searched (a YouTube link through
+   * the link search, anything else as text), the "Mon Super Mix" shortcut makes the mix: both
+   * wait for start-up, whose ranking would otherwise replace their list. The search shortcut
+   * gives the search field the keyboard at once.
+   */
+  async openLaunch(launch: Launch): Promise<void> {
+    if (launch.kind === 'shortcut' && launch.shortcut === 'search') {
+      this._discoveryFeature.requestSearchFocus();
+      return;
+    }
+    await this._started;
+    if (launch.kind === 'share') await this._discoveryFeature.searchShared(launch.shared);
+    else await this.generateSuperMix();
+  }
+
+  /** Each change asks the home page's search field to take the keyboard. */
+  get searchFocusRequests(): number {
+    return this._discoveryFeature.searchFocusRequests;
+  }
+
   /** Why the search field's text would not be searched, to say before sending; null when it would be. */
   searchQueryProblem(query: string): string | null {
     return queryProblem(query);
@@ -515,7 +595,6 @@ export class AppController extends ChangeNotifier {
     this._licensedVersions.inView(list, shown, track);
   }
 
-  /** Known to have no licensed version: a tap would only say so. */
   /**
    * Offline, a tap on this track could not play it: no copy on the device, and a stream (or a
    * licensed version still to find) on the network. A file on the device needs none.
@@ -529,6 +608,7 @@ export class AppController extends ChangeNotifier {
     );
   }
 
+  /** Known to have no licensed version: a tap would only say so. */
   isUnavailable(track: Track): boolean {
     return track.streamUrl === '' && this._licensedVersions.unavailable(track.id);
   }
@@ -612,6 +692,11 @@ export class AppController extends ChangeNotifier {
     return this._offline.downloadingIds;
   }
 
+  /** How far the track's offline copy has downloaded, while it does. */
+  downloadProgress(trackId: string): TransferProgress | undefined {
+    return this._offline.progress(trackId);
+  }
+
   toggleOffline(track: Track): Promise<void> {
     return this._offline.toggle(track);
   }
@@ -651,6 +736,25 @@ export class AppController extends ChangeNotifier {
 
   dismissUpdate(): void {
     this._updates.dismiss();
+  }
+
+  /** A newer version of the web app waits to be reloaded into, and has not been put off. */
+  get shellUpdateWaiting(): boolean {
+    return this._shellUpdate.waiting !== null;
+  }
+
+  /** Told by the service worker's registration of a version that waits. */
+  offerShellUpdate(version: WaitingVersion): void {
+    this._shellUpdate.offer(version);
+  }
+
+  dismissShellUpdate(): void {
+    this._shellUpdate.dismiss();
+  }
+
+  /** Lets the waiting version take over; the page reloads under it. */
+  reloadIntoShellUpdate(): void {
+    this._shellUpdate.reload();
   }
 
   /** Access to other apps' media sessions, as the last completed poll read it. */
@@ -815,6 +919,11 @@ export class AppController extends ChangeNotifier {
 
   publishTrack(track: Track): Promise<string> {
     return this._publishing.publishTrack(track);
+  }
+
+  /** How far the listener's file has gone to the backend, while an upload runs. */
+  get uploadProgress(): TransferProgress | null {
+    return this._publishing.uploadProgress;
   }
 
   uploadUserMusic(artist: string, path: string, isPublic: boolean, title: string): Promise<void> {

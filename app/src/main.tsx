@@ -5,9 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
 import { BUILD_ENV } from './core/build_env';
 import { Settings } from './core/settings';
-import { createAudioPlayer, createMediaSession, createPlatform } from './platform/compose';
+import {
+  createAudioPlayer,
+  createMediaSession,
+  createPlatform,
+  createLaunchIntake,
+} from './platform/compose';
 import { APP_ICON_ARTWORK } from './platform/media_session/web';
-import { registerServiceWorker } from './platform/service_worker/register';
 import { QuellioApp } from './screens/shell/quellio_app';
 import { ExternalMediaService } from './services/external_media_service';
 import { bindMediaSession } from './services/media_session_binding';
@@ -16,6 +20,8 @@ import { startDownloadService } from './services/offline_store';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
+  // read before anything else looks at the address, which it puts back to the app's own
+  const launches = await createLaunchIntake();
   const settings = new Settings(BUILD_ENV, platform.pageOrigin);
   // Not awaited: a permission prompt must not hold the first screen back.
   void startDownloadService(platform.downloader, platform.notifications);
@@ -42,7 +48,11 @@ async function main(): Promise<void> {
   });
   // The screens are live while start-up continues.
   void controller.initialize();
-  registerServiceWorker();
+  launches.subscribe((launch) => void controller.openLaunch(launch));
+  // the worker is registered after the page's load in any case: its code need not come before
+  void import('./platform/service_worker/register').then(({ registerServiceWorker }) =>
+    registerServiceWorker((version) => controller.offerShellUpdate(version)),
+  );
 }
 
 void main();

@@ -9,9 +9,10 @@
  *    - the final largest contentful paint: the last entry once the page has been quiet (no
  *      request under way or started and no new paint entry) for 5 s — the value a listener's
  *      page would report when it is hidden;
- *    - every byte of script and style that finished loading before the app took over the page
- *      rendered ahead (its "quellio-interactive" mark), the style written into the page
- *      included (counted as its own gzip size);
+ *    - every byte on the wire (headers and body, compressed as the server sends them) of the
+ *      HTML document, with the style written into it, and of every script and style sheet that
+ *      finished loading before the app took over the page rendered ahead (its
+ *      "quellio-interactive" mark);
  *    - the long tasks (over 50 ms) before that mark.
  * 2. Runs Lighthouse itself (its mobile defaults, simulated throttling) and prints its LCP,
  *    total blocking time and performance score.
@@ -24,7 +25,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { FIRST_PICTURE_TIMING, INTERACTIVE_MARK } from '../../app/src/platform/startup/load_marks';
 import { chromiumPath, LAUNCH_ARGS } from '../support/environment';
 import { buildApp, ROOT, startCompanion } from './companion';
@@ -36,7 +37,7 @@ const QUIET_MS = 5000;
 const LOAD_DEADLINE_MS = 120_000;
 
 const GOALS = {
-  criticalBytes: 170 * 1024,
+  criticalBytes: 150 * 1024,
   finalLcpMs: 2500,
   lighthouseScore: 95,
   lighthouseLcpMs: 1500,
@@ -73,8 +74,11 @@ interface PaintEntry {
 }
 
 interface LoadResult {
+  /** The document, scripts and style sheets before interactive, on the wire. */
   criticalBytes: number;
-  inlineStyleBytes: number;
+  documentBytes: number;
+  scriptBytes: number;
+  styleSheetBytes: number;
   criticalFiles: string[];
   encodings: string[];
   finalLcp: PaintEntry | undefined;
@@ -124,10 +128,15 @@ function observeLoad(): void {
   }).observe({ type: 'element', buffered: true });
 }
 
-/** The page's own style elements, as gzip would send them (the page itself is served gzipped). */
-function inlineStyleBytes(page: string): number {
+/**
+ * The page's own style elements, raw and as brotli would send them alone: a part of the
+ * document's bytes, printed to show what the style rendered ahead costs.
+ */
+function inlineStyleBytes(page: string): { raw: number; brotli: number } {
   const styles = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
-  return styles.length === 0 ? 0 : gzipSync(styles.join('\n'), { level: 9 }).length;
+  const css = styles.join('\n');
+  const brotli = brotliCompressSync(css, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  return { raw: Buffer.byteLength(css), brotli: styles.length === 0 ? 0 : brotli };
 }
 
 function trackNetwork(cdp: CDPSession) {
@@ -175,7 +184,7 @@ function trackNetwork(cdp: CDPSession) {
   };
 }
 
-async function load(browser: Browser, url: string, styleBytes: number): Promise<LoadResult> {
+async function load(browser: Browser, url: string): Promise<LoadResult> {
   const context = await browser.newContext({
     viewport: SCREEN,
     screen: SCREEN,
@@ -237,13 +246,20 @@ async function load(browser: Browser, url: string, styleBytes: number): Promise<
     }, INTERACTIVE_MARK);
 
     const interactiveAt = timing.timeOrigin + timing.interactive;
-    const code = [...network.resources.values()].filter(
-      (r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.bytes > 0,
+    const pageUrl = page.url();
+    const critical = [...network.resources.values()].filter(
+      (r) =>
+        r.bytes > 0 &&
+        r.finishedAt <= interactiveAt &&
+        (r.type === 'Script' || r.type === 'Stylesheet' || (r.type === 'Document' && r.url === pageUrl)),
     );
-    const critical = code.filter((r) => r.finishedAt <= interactiveAt);
+    const bytesOf = (type: string) =>
+      critical.filter((r) => r.type === type).reduce((sum, r) => sum + r.bytes, 0);
     return {
-      criticalBytes: critical.reduce((sum, r) => sum + r.bytes, 0) + styleBytes,
-      inlineStyleBytes: styleBytes,
+      criticalBytes: critical.reduce((sum, r) => sum + r.bytes, 0),
+      documentBytes: bytesOf('Document'),
+      scriptBytes: bytesOf('Script'),
+      styleSheetBytes: bytesOf('Stylesheet'),
       criticalFiles: critical.map((r) => new URL(r.url).pathname),
       encodings: [...new Set(critical.map((r) => r.encoding ?? '?'))],
       finalLcp: timing.paints.at(-1),
@@ -318,7 +334,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quellio-bench-'));
   const appDir = join(work, 'app');
   buildApp(appDir);
-  const styleBytes = inlineStyleBytes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  const style = inlineStyleBytes(readFileSync(join(appDir, 'index.html'), 'utf8'));
   const server = await startCompanion(appDir, join(work, 'data'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   try {
@@ -328,22 +344,24 @@ async function main(): Promise<void> {
     );
     const results: LoadResult[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      const r = await load(browser, `${server.url}/`, styleBytes);
+      const r = await load(browser, `${server.url}/`);
       results.push(r);
       const longest = Math.max(0, ...r.longTasksBeforeInteractive);
       console.log(
         `run ${run}: final LCP ${r.finalLcp ? seconds(r.finalLcp.startTime) : '—'} (${r.finalLcp?.element ?? 'none'}, ` +
           `${r.lcpEntries} entries${r.quiet ? '' : ', never quiet'}), first cover ${seconds(r.firstCoverMs)}, ` +
           `FCP ${seconds(r.fcpMs)}, ` +
-          `interactive ${seconds(r.interactiveMs)}, JS+CSS before interactive ${kb(r.criticalBytes)} ` +
-          `in ${r.criticalFiles.length} files + inline style (${r.encodings.join(', ')}), ` +
+          `interactive ${seconds(r.interactiveMs)}, HTML+JS+CSS before interactive ${kb(r.criticalBytes)} ` +
+          `(HTML ${kb(r.documentBytes)}, JS ${kb(r.scriptBytes)}, CSS ${kb(r.styleSheetBytes)}; ` +
+          `${r.criticalFiles.length} files, ${r.encodings.join(', ')}), ` +
           `long tasks before interactive ${r.longTasksBeforeInteractive.length} (longest ${ms(longest)})`,
       );
     }
     const first = results[0];
     console.log('');
     console.log(
-      `files before interactive: ${first?.criticalFiles.join(', ')}; inline style ${kb(styleBytes)} gzip`,
+      `files before interactive: ${first?.criticalFiles.join(', ')}; the document's inline style ` +
+        `${kb(style.raw)}, ${kb(style.brotli)} brotli alone`,
     );
     const summaries: Array<[string, (r: LoadResult) => number, Unit, Goal?]> = [
       [
@@ -352,7 +370,10 @@ async function main(): Promise<void> {
         seconds,
         { atMost: GOALS.finalLcpMs },
       ],
-      ['JS+CSS before interactive', (r) => r.criticalBytes, kb, { atMost: GOALS.criticalBytes }],
+      ['HTML+JS+CSS before interactive', (r) => r.criticalBytes, kb, { atMost: GOALS.criticalBytes }],
+      ['  of which the HTML document', (r) => r.documentBytes, kb],
+      ['  of which scripts', (r) => r.scriptBytes, kb],
+      ['  of which style sheets', (r) => r.styleSheetBytes, kb],
       ['first trending cover drawn', (r) => r.firstCoverMs, seconds],
       ['FCP', (r) => r.fcpMs, seconds],
       ['interactive', (r) => r.interactiveMs, seconds],

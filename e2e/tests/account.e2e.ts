@@ -107,8 +107,11 @@ test('continuing with Google signs in with the chosen demo account', async ({ pa
   const chooser = await opened;
   await expect(chooser.getByRole('note')).toHaveText(/MODE TEST/);
   await expectNoAccessibilityViolations(chooser);
-  await chooser.getByRole('button', { name: /Youssef Trabelsi/ }).click();
-  await chooser.waitForEvent('close');
+  // the chooser closes as soon as the account is picked: waited for from before the tap
+  await Promise.all([
+    chooser.waitForEvent('close'),
+    chooser.getByRole('button', { name: /Youssef Trabelsi/ }).click(),
+  ]);
   await expect(signIn).toBeHidden();
   await expectShownBalance(page, '10');
   await openAccountSheet(page, 'Youssef Trabelsi');

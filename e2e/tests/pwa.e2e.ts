@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { sheet } from '../support/account';
 import { appLive } from '../support/listening';
 
 const TAB_LABELS = ['Accueil', 'Découvrir', 'Marché', 'Bibliothèque'];
@@ -108,5 +109,29 @@ test.describe('offline start', () => {
     await expect
       .poll(() => coin.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+  });
+
+  test('offline, another language comes from the store too: its texts and its mirrored layout', async ({
+    context,
+    page,
+  }) => {
+    await page.goto('/');
+    await appLive(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.reload();
+    await appLive(page);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await sheet(page, 'Compte Quellio').getByLabel('Langue').selectOption('ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(sheet(page, 'حساب Quellio')).toBeVisible();
+    await expect(page.locator('h1:visible')).toHaveText('موسيقاك بطريقة مختلفة');
+    await expect(page.locator('nav')).toContainText('الرئيسية');
+    // the styles went through the mirroring cache, which came with the tables
+    await expect(page.locator('style[data-emotion^="qrtl"]').first()).toBeAttached();
   });
 });

@@ -170,3 +170,18 @@ test('a tap on the first screen before the app has taken it over opens what was 
   // one sheet: the kept tap was given once
   await expect(page.getByRole('dialog')).toHaveCount(1);
 });
+
+test('the first screen’s buttons show their tooltips, whose code comes after the first load', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await appLive(page);
+  const profile = page.getByRole('button', { name: 'Profil' });
+  await profile.hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Profil');
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  expect(fetched.some((path) => /\/assets\/tooltip_bubble-[\w-]+\.js$/.test(path))).toBe(true);
+});

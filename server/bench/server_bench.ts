@@ -28,7 +28,8 @@
  * the start of each part and at the end.
  *
  * Environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32), BENCH_GENERATORS
- * (default 4).
+ * (default 4), BENCH_PARTS (default all: `sqlite,postgres,large`, the parts to run; a goal
+ * whose figures were not measured is left out).
  */
 import * as ACCOUNT_ROUTES from '@quellio/wire/routes/accounts';
 import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
@@ -52,6 +53,12 @@ import type { GeneratorResult, GeneratorTask } from './load_generator';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
+const PART_NAMES = ['sqlite', 'postgres', 'large'] as const;
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? PART_NAMES.join(',')).split(',').map((part) => part.trim()),
+);
+const unknownParts = [...PARTS].filter((part) => !(PART_NAMES as readonly string[]).includes(part));
+if (unknownParts.length > 0) throw new Error(`BENCH_PARTS: unknown part ${unknownParts.join(', ')}`);
 const WARM_UP_SECONDS = 3;
 const LARGE_CATALOGUE = 66_000;
 const PAST_RESERVATIONS = 100_000;
@@ -485,24 +492,26 @@ const report = (title: string, figures: Figures[]) => {
 
 try {
   // SQLite, one process: every route, and the wallet with a long history
-  const sqlite = await deploy('sqlite', 1, undefined);
-  let sqliteFigures: Figures[];
-  let sqliteHistory: { empty: number[]; long: number[] };
-  try {
-    console.log(`${sqlite.name}: starting with ${load()}`);
-    sqliteFigures = [];
-    for (const route of [BARE, SEARCH, SEARCH_BR, TRENDING, LIBRARY, WALLET])
-      sqliteFigures.push(await measure(sqlite, route));
-    report(`${sqlite.name}, seed catalogue`, sqliteFigures);
-    sqliteHistory = await walletHistory(sqlite);
-  } finally {
-    await sqlite.stop();
+  let sqliteFigures: Figures[] = [];
+  let sqliteHistory: { empty: number[]; long: number[] } | undefined;
+  if (PARTS.has('sqlite')) {
+    const sqlite = await deploy('sqlite', 1, undefined);
+    try {
+      console.log(`${sqlite.name}: starting with ${load()}`);
+      sqliteFigures = [];
+      for (const route of [BARE, SEARCH, SEARCH_BR, TRENDING, LIBRARY, WALLET])
+        sqliteFigures.push(await measure(sqlite, route));
+      report(`${sqlite.name}, seed catalogue`, sqliteFigures);
+      sqliteHistory = await walletHistory(sqlite);
+    } finally {
+      await sqlite.stop();
+    }
   }
 
   // PostgreSQL, 1, 2 and 4 instances on one database
   const scaling: Array<{ instances: number; figures: Figures[] }> = [];
   let postgresHistory: { empty: number[]; long: number[] } | undefined;
-  for (const instances of [1, 2, 4]) {
+  for (const instances of PARTS.has('postgres') ? [1, 2, 4] : []) {
     const postgres = await deploy('postgres', instances, undefined);
     try {
       console.log(`${postgres.name}: starting with ${load()}`);
@@ -519,7 +528,7 @@ try {
 
   // search at 66,000 tracks, one instance of each engine
   const large: Array<{ name: string; figures: Figures[]; cost: number[] }> = [];
-  for (const engine of ['sqlite', 'postgres'] as const) {
+  for (const engine of PARTS.has('large') ? (['sqlite', 'postgres'] as const) : []) {
     const deployment = await deploy(engine, 1, LARGE_CATALOGUE);
     try {
       console.log(`${deployment.name}, ${LARGE_CATALOGUE} tracks: starting with ${load()}`);
@@ -531,8 +540,9 @@ try {
     }
   }
 
-  console.log('Scaling on PostgreSQL (mean req/s, and as a multiple of one instance):');
-  for (const route of ['bare route', 'search', 'library read', 'wallet write']) {
+  if (scaling.length > 0)
+    console.log('Scaling on PostgreSQL (mean req/s, and as a multiple of one instance):');
+  for (const route of scaling.length > 0 ? ['bare route', 'search', 'library read', 'wallet write'] : []) {
     const one = mean(scaling[0]?.figures ?? [], route) || 1;
     console.log(
       `  ${route.padEnd(14)} ${scaling
@@ -543,11 +553,13 @@ try {
         .join('   ')}`,
     );
   }
-  console.log(
-    `\nSearch, one request at a time, ${QUERY_SAMPLES} requests cycling the queries (ms min / median / max):`,
-  );
+  if (large.length > 0)
+    console.log(
+      `\nSearch, one request at a time, ${QUERY_SAMPLES} requests cycling the queries (ms min / median / max):`,
+    );
   for (const { name, cost } of large) console.log(`  ${name}, ${LARGE_CATALOGUE} tracks: ${spread(cost, 2)}`);
-  console.log(`\nClip reservation, one at a time, ${QUERY_SAMPLES} each (ms min / median / max):`);
+  if (sqliteHistory || postgresHistory)
+    console.log(`\nClip reservation, one at a time, ${QUERY_SAMPLES} each (ms min / median / max):`);
   const histories = [
     ['SQLite', sqliteHistory],
     ['PostgreSQL', postgresHistory],
@@ -560,10 +572,11 @@ try {
   }
 
   const bare = mean(sqliteFigures, 'bare route');
-  goals.push(
-    `bare route, SQLite, one process: ${bare.toFixed(0)}/s against ≥ ${GOALS.bareRoute.toFixed(0)}/s ` +
-      `(1.3 × 25.6k/s, the code before this work on this machine, not in this run) — ${verdict(bare >= GOALS.bareRoute)}`,
-  );
+  if (sqliteFigures.length > 0)
+    goals.push(
+      `bare route, SQLite, one process: ${bare.toFixed(0)}/s against ≥ ${GOALS.bareRoute.toFixed(0)}/s ` +
+        `(1.3 × 25.6k/s, the code before this work on this machine, not in this run) — ${verdict(bare >= GOALS.bareRoute)}`,
+    );
   for (const { name, figures } of large) {
     const ratio = mean(figures, 'search') / (mean(figures, 'bare route') || 1);
     goals.push(
@@ -572,10 +585,11 @@ try {
     );
   }
   const postgresSearch = mean(scaling[0]?.figures ?? [], 'search') / (mean(sqliteFigures, 'search') || 1);
-  goals.push(
-    `PostgreSQL search vs SQLite search, one instance each: ${postgresSearch.toFixed(2)}x against ≥ ${GOALS.postgresSearch}x — ` +
-      verdict(postgresSearch >= GOALS.postgresSearch),
-  );
+  if (sqliteFigures.length > 0 && scaling.length > 0)
+    goals.push(
+      `PostgreSQL search vs SQLite search, one instance each: ${postgresSearch.toFixed(2)}x against ≥ ${GOALS.postgresSearch}x — ` +
+        verdict(postgresSearch >= GOALS.postgresSearch),
+    );
   for (const [name, history] of histories) {
     if (!history) continue;
     const ratio = median(history.long) / (median(history.empty) || 1);

@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_AUDIO_KEYS } from '../src/catalogue/audio_sources';
 import { installErrorHandler } from '../src/http/errors';
+import { DOCUMENT_ONLY_HEADERS } from '../src/http/security';
 import { Body, validatorCompiler } from '../src/http/validation';
 import { startServer } from '../src/start';
 import { DEMO_ENV, temporaryDir, testEnv, testServer } from './support/server';
@@ -168,6 +170,10 @@ describe('security headers', () => {
     const appDir = join(data.path, 'built-app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellio</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'export {};');
+    writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync('export {};'));
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     app = await testServer({ dataDir: join(data.path, 'headers'), appDir });
   });
   afterAll(() => app.close());
@@ -187,6 +193,21 @@ describe('security headers', () => {
       expect([name, response.headers[name]]).toEqual([name, value]);
     }
     expect(response.headers['x-powered-by']).toBeUndefined();
+  });
+
+  it('leave what only documents and workers read off the scripts the pages load, and only those', async () => {
+    const [script, compressed, worker] = await Promise.all([
+      app.inject({ url: '/assets/index-AbCd1234.js' }),
+      app.inject({ url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': 'br' } }),
+      app.inject({ url: '/sw.js' }),
+    ]);
+    expect(compressed.headers['content-encoding']).toBe('br');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      const documentOnly = DOCUMENT_ONLY_HEADERS.includes(name);
+      for (const answer of [script, compressed])
+        expect([name, answer.headers[name]]).toEqual([name, documentOnly ? undefined : value]);
+      expect([name, worker.headers[name]]).toEqual([name, value]);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { PUBLISHING_DETAILS } from '@quellio/wire/details';
-import type { PlaylistJson, PublishedTrackAnswer } from '@quellio/wire/library';
+import type { PlaylistJson, PlaylistSummaryJson, PublishedTrackAnswer } from '@quellio/wire/library';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asUser, register, standinServers } from './support/accounts';
@@ -44,8 +44,10 @@ function createPlaylist(token: string, body: object) {
   });
 }
 
+/** The owner's list: each playlist without its tracks, with the count of those the owner may see. */
 const myPlaylists = async (token: string) =>
-  (await asUser(app, token, 'GET', '/api/me/playlists')).json<PlaylistJson[]>();
+  (await asUser(app, token, 'GET', '/api/me/playlists')).json<PlaylistSummaryJson[]>();
+const counts = (playlists: PlaylistSummaryJson[]) => playlists.map((playlist) => playlist.trackCount);
 const titles = (playlist: PlaylistJson | undefined) => playlist?.tracks.map((track) => track.title);
 
 describe('a public playlist', () => {
@@ -71,7 +73,8 @@ describe('a public playlist', () => {
     // the catalogue's own record for the track it knows; the app's words for the other, no script address
     expect(playlist.tracks[2]).toMatchObject({ streamUrl: '', imageUrl: null, source: 'YouTube Music' });
     expect(playlist.tracks[3]!.imageUrl).toBe('/api/artwork/ytmusic-medina-lights.svg');
-    expect(await myPlaylists(token)).toEqual([playlist]);
+    const { tracks: _tracks, ...summary } = playlist;
+    expect(await myPlaylists(token)).toEqual([summary]);
 
     // the page shows what anyone may see: not the private upload
     const page = await app.inject({ url: playlist.shareUrl });
@@ -119,7 +122,7 @@ describe('a public playlist', () => {
       trackId: known.id,
     });
     expect(titles(removed.json<PlaylistJson>())).toEqual(['Ancien titre', 'Mon morceau']);
-    expect(titles((await myPlaylists(token))[0])).toEqual(['Ancien titre', 'Mon morceau']);
+    expect(counts(await myPlaylists(token))).toEqual([2]);
   });
 });
 
@@ -140,7 +143,7 @@ describe('a second listener', () => {
       [404, { detail: PUBLISHING_DETAILS.playlistUnknown }],
       [404, { detail: PUBLISHING_DETAILS.playlistUnknown }],
     ]);
-    expect(titles((await myPlaylists(owner.token))[0])).toEqual([MEDINA]);
+    expect(counts(await myPlaylists(owner.token))).toEqual([1]);
 
     // someone else's private track is as unknown as one that does not exist
     const own = await createPlaylist(other.token, { trackIds: [privateTrack] });
@@ -159,7 +162,7 @@ describe('a second listener', () => {
     const playlist = (await createPlaylist(curator.token, { trackIds: [track] })).json<PlaylistJson>();
     expect(titles(playlist)).toEqual(['Public']);
     await postTrack(app, creator.token, { client_id: clientId, title: 'Public', visibility: 'private' });
-    expect(titles((await myPlaylists(curator.token))[0])).toEqual([]);
+    expect(counts(await myPlaylists(curator.token))).toEqual([0]);
     expect((await app.inject({ url: playlist.shareUrl })).body).not.toContain('<li');
   });
 });

@@ -1,5 +1,10 @@
 import { MARKET_DETAILS, PUBLISHING_DETAILS } from '@quellio/wire/details';
-import type { OwnTrackJson, PlaylistJson, PublishedTrackAnswer } from '@quellio/wire/library';
+import type {
+  OwnTrackJson,
+  PlaylistJson,
+  PlaylistSummaryJson,
+  PublishedTrackAnswer,
+} from '@quellio/wire/library';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migration as privateListingsClosed } from '../src/db/migrations/015_private_listings_closed';
@@ -128,11 +133,16 @@ describe('a private track’s audio', () => {
     expect(created.statusCode).toBe(200);
     const playlist = created.json<PlaylistJson>();
 
-    const [mine] = (await asUser(app, owner.token, 'GET', '/api/me/playlists')).json<PlaylistJson[]>();
-    const [signed, plain] = mine?.tracks ?? [];
+    // the owner's answer carries the tracks; their library list only counts them
+    const [signed, plain] = playlist.tracks;
     expect(signed?.streamUrl).toMatch(/\?expires=\d+&signature=/);
     expect((await get(signed?.streamUrl ?? '')).statusCode).toBe(200);
     expect(plain?.streamUrl).toBe(plainAddress(shown));
+
+    const [listed] = (await asUser(app, owner.token, 'GET', '/api/me/playlists')).json<
+      PlaylistSummaryJson[]
+    >();
+    expect(listed?.trackCount).toBe(2);
 
     const page = await get(playlist.shareUrl);
     const theirs = await asUser(app, other.token, 'GET', '/api/community/playlists');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
 import { openStorage, type Storage } from '../src/db/storage';
-import { DiscoveryRepository, rankedSearch } from '../src/discovery/repository';
+import { DiscoveryRepository, searchStatement } from '../src/discovery/repository';
 import { ENGINE, storageOptions } from './support/database';
 import { addTracks, generatedTracks } from './support/generated_tracks';
 import { buildSearchIndex, rankTracks } from './support/search_scan';
@@ -108,26 +108,33 @@ describe(`the indexed search on ${ENGINE}`, () => {
 // statistics (which with a catalogue this size choose the key's range as well), so only
 // SQLite's is pinned.
 describe.skipIf(ENGINE !== 'sqlite')('the indexed search’s plan on SQLite', () => {
+  const bestRows = [
+    'SEARCH discovery_search_keys USING COVERING INDEX discovery_search_keys_ranked_by_language (key=? AND language=?)',
+    'SEARCH discovery_search_keys USING COVERING INDEX discovery_search_keys_ranked (key=?)',
+  ];
   it.each([
-    [
-      'a word and its completions',
-      ['medina'],
-      ['SEARCH discovery_search_words USING PRIMARY KEY (word>? AND word<?)'],
-    ],
-    ['a short word, whole', ['me'], ['SEARCH discovery_search_words USING PRIMARY KEY (word=?)']],
+    ['a word and its completions', ['medina'], bestRows],
+    ['a short word, whole', ['me'], bestRows],
     [
       'several words',
       ['leila', 'oud'],
-      Array(2).fill('SEARCH discovery_search_words USING PRIMARY KEY (word>? AND word<?)'),
+      [
+        ...bestRows,
+        ...bestRows,
+        'SEARCH discovery_search_keys USING PRIMARY KEY (key=? AND position=?)',
+        'SEARCH discovery_search_keys USING PRIMARY KEY (key=?)',
+        'SEARCH discovery_search_keys USING PRIMARY KEY (key=?)',
+      ],
     ],
-  ])('reads only the index’s range for %s', async (_case, words, searches) => {
-    const plan = await rankedSearch(storage.db, words, 'fr', 20)?.explain<{ detail: string }>(
-      undefined,
-      sql`query plan`,
-    );
-    const reads = (plan ?? [])
+  ])('reads only the index’s ranges for %s', async (_case, words, searches) => {
+    const plan = await sql<{
+      detail: string;
+    }>`explain query plan ${searchStatement(words, 'fr', 20)}`.execute(storage.db);
+    const reads = plan.rows
       .map((row) => row.detail)
-      .filter((detail) => detail.includes('discovery_search_words'));
+      .filter((detail) => detail.includes('discovery_search_keys'));
     expect(reads).toEqual(searches);
+    // the tracks holding every word: the words' rows read side by side in the key's order
+    expect(plan.rows.some((row) => row.detail === 'MERGE (INTERSECT)')).toBe(words.length > 1);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VIDEO_IDS } from '../src/catalogue/videos';
 import { DISCOVERY_TRACKS } from '../src/catalogue/discovery';
-import { youTubeVideoId } from '../src/discovery/youtube_link';
+import { youTubeVideoId } from '@quellio/wire/youtube_link';
 
 describe('youTubeVideoId', () => {
   it.each([

@@ -60,6 +60,15 @@ export const PlaylistJsonSchema = Type.Object({
 
 export type PlaylistJson = Static<typeof PlaylistJsonSchema>;
 
+/**
+ * A playlist in its owner's library list (GET /api/me/playlists): everything but its tracks,
+ * which the list would repeat for every playlist on every refresh; "trackCount" still counts
+ * the tracks the owner may see.
+ */
+export const PlaylistSummaryJsonSchema = Type.Omit(PlaylistJsonSchema, ['tracks']);
+
+export type PlaylistSummaryJson = Static<typeof PlaylistSummaryJsonSchema>;
+
 /** A catalogue track sent for a playlist, as the app describes it. */
 export interface PlaylistTrackInput {
   readonly id: string;

@@ -2,7 +2,7 @@ import { errorText } from '../core/errors';
 import type { Track } from '../models/track';
 import { AccountServiceError } from '../services/auth_service';
 import type { AiMusicService } from '../services/ai_music_service';
-import type { PublicSharingService } from '../services/public_sharing_service';
+import type { PublicSharing } from '../services/public_sharing_service';
 import type { CloudLibrary } from './cloud_library';
 import type { ControllerCore } from './core';
 import type { Discovery } from './discovery';
@@ -33,7 +33,7 @@ export interface CreationDeps {
   readonly wallet: Wallet;
   /** Music made to order by the generative-language service. */
   readonly aiMusic: Pick<AiMusicService, 'generate'>;
-  readonly sharing: PublicSharingService;
+  readonly sharing: PublicSharing;
   /** Where the cloud copy of a new piece is noted, so that the two show as one. */
   readonly ownCreations: OwnCreations;
 }

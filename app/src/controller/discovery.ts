@@ -1,4 +1,5 @@
 import { errorText } from '../core/errors';
+import type { SharedFields } from '../models/shared_search';
 import type { Track } from '../models/track';
 import type { MusicDiscoveryService } from '../services/music_discovery_service';
 import type { ControllerCore } from './core';
@@ -33,6 +34,8 @@ export class Discovery {
   selectedInspirationIds = new Set<string>();
   recentSearches: string[] = [];
   loadingTrending = false;
+  /** How often the search field was asked for the keyboard: each new ask focuses it. */
+  searchFocusRequests = 0;
   /**
    * The search whose results `recommendations` shows, for the list's heading; every operation
    * that puts something else there (a mix, a ranking) clears it.
@@ -126,6 +129,23 @@ export class Discovery {
       core.busy = false;
       this._changed();
     }
+  }
+
+  /** Asks the search field for the keyboard (the app's "search" shortcut); counts the asks. */
+  requestSearchFocus(): void {
+    this.searchFocusRequests += 1;
+    this._changed();
+  }
+
+  /** A share from another app, searched as the home page's search would (see `sharedSearchText`). */
+  async searchShared(shared: SharedFields): Promise<void> {
+    // fetched with the first share: the link reading stays out of the first load
+    const { sharedSearchText } = await import('../models/shared_search');
+    const text = sharedSearchText(shared);
+    if (text === null) return;
+    // a long shared text keeps its beginning rather than being refused, never half a character
+    const cut = text.slice(0, MAX_QUERY_LENGTH);
+    await this.searchMusic(/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut);
   }
 
   /** The playlist editor's search: no recent search, flag or message; failures reach the caller. */

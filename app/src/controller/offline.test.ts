@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../app_controller';
 import { HttpException } from '../core/errors';
+import type { DownloadUpdate } from '../platform/downloader/port';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { fakePlatform, FakeAudioHandler, json, TEST_ORIGIN, testSettings } from '../test/fakes';
 import { makeTrack } from '../test/track_factory';
@@ -59,6 +60,36 @@ describe('toggleOffline', () => {
     platform.downloader.release();
     await first;
     expect(platform.downloader.tasks).toHaveLength(1);
+  });
+
+  it('follows the download’s reports while it runs, ignores other groups and late reports, and forgets it at the end', async () => {
+    const { controller, platform } = await started();
+    const track = offlineTrack();
+    platform.downloader.hold();
+    const toggled = controller.toggleOffline(track);
+    await Promise.resolve();
+    expect(controller.downloadProgress(track.id)).toEqual({ doneBytes: 0, totalBytes: undefined });
+    const task = platform.downloader.tasks[0];
+    if (!task) throw new Error('no task');
+    const report = (over: Partial<DownloadUpdate>) =>
+      platform.downloader.emit({
+        task,
+        status: 'running',
+        progress: 0.4,
+        receivedBytes: 400,
+        totalBytes: 1000,
+        ...over,
+      });
+    report({});
+    expect(controller.downloadProgress(track.id)).toEqual({ doneBytes: 400, totalBytes: 1000 });
+    report({ task: { ...task, group: 'other' }, receivedBytes: 900 });
+    report({ status: 'enqueued', receivedBytes: 0 });
+    expect(controller.downloadProgress(track.id)).toEqual({ doneBytes: 400, totalBytes: 1000 });
+    platform.downloader.release();
+    await toggled;
+    expect(controller.downloadProgress(track.id)).toBeUndefined();
+    report({ receivedBytes: 1000 });
+    expect(controller.downloadProgress(track.id)).toBeUndefined();
   });
 
   it('a failed download leaves downloading, notifies and passes the failure on', async () => {

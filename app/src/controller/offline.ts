@@ -1,3 +1,4 @@
+import { TRANSFER_STARTING, type TransferProgress } from '../core/transfer_progress';
 import type { Track } from '../models/track';
 import type { OfflineStore } from '../services/offline_store';
 import type { ControllerCore } from './core';
@@ -6,11 +7,25 @@ import type { ControllerCore } from './core';
 export class OfflineCopies {
   /** Tracks whose copy is being downloaded. */
   readonly downloadingIds = new Set<string>();
+  /** How far each of those downloads has gone; a new record at each report. */
+  private readonly _progress = new Map<string, TransferProgress>();
 
   constructor(
     private readonly _core: ControllerCore,
     private readonly _store: OfflineStore,
-  ) {}
+  ) {
+    _store.watchProgress((trackId, progress) => {
+      // a late report of a download that ended must not bring its bar back
+      if (!this.downloadingIds.has(trackId)) return;
+      this._progress.set(trackId, progress);
+      this._changed();
+    });
+  }
+
+  /** The progress of the track's download while it runs, else undefined. */
+  progress(trackId: string): TransferProgress | undefined {
+    return this._progress.get(trackId);
+  }
 
   /** Adds or removes a track's offline copy; failures reach the caller once the sets are restored. */
   async toggle(track: Track): Promise<void> {
@@ -23,6 +38,7 @@ export class OfflineCopies {
       return;
     }
     this.downloadingIds.add(track.id);
+    this._progress.set(track.id, TRANSFER_STARTING);
     this._changed();
     try {
       await this._store.download(track);
@@ -30,6 +46,7 @@ export class OfflineCopies {
       await core.persistCatalog();
     } finally {
       this.downloadingIds.delete(track.id);
+      this._progress.delete(track.id);
       this._changed();
     }
   }

@@ -7,7 +7,7 @@ import { makeTrack } from '../test/track_factory';
 const creation = (id = 'lyria-1') =>
   makeTrack({ id, title: `Création ${id}`, source: 'Création IA', streamUrl: `/generated_music/${id}.mp3` });
 
-/** A signed-in controller whose uploads wait until `release()`, then succeed or answer `status`. */
+/** A signed-in controller whose uploads wait, one per `release()`, then succeed or answer `status`. */
 async function signedIn({ status = 200 } = {}) {
   const fixture = appFixture();
   const { controller, platform } = fixture;
@@ -31,9 +31,10 @@ async function signedIn({ status = 200 } = {}) {
   });
   let notified = 0;
   controller.addListener(() => (notified += 1));
-  const release = async () => {
-    // the request is made after the file checks: let them run first
-    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+  /** Lets `count` uploads (one by default) answer, once they are all sent. */
+  const release = async (count = 1) => {
+    // the request is made after the file checks (and the service's first fetch): let them run first
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThanOrEqual(count));
     for (const resume of waiting.splice(0)) resume();
   };
   return { ...fixture, release, notified: () => notified };
@@ -52,8 +53,7 @@ describe('publishTrack', () => {
     );
     // another creation may be published at the same time
     const other = controller.publishTrack(creation('lyria-2'));
-    await release();
-    await release();
+    await release(2);
     expect(await first).toBe('https://test.quellio.local/share/tracks/pub-1');
     await other;
     expect(controller.publishingIds.size).toBe(0);

@@ -1,6 +1,7 @@
 import { StateError } from '../core/errors';
+import { TRANSFER_STARTING, type TransferProgress } from '../core/transfer_progress';
 import type { Track } from '../models/track';
-import type { PublicSharingService } from '../services/public_sharing_service';
+import type { PublicSharing } from '../services/public_sharing_service';
 import type { CloudLibrary } from './cloud_library';
 import type { ControllerCore } from './core';
 import type { Market } from './market';
@@ -14,7 +15,7 @@ export interface PublishingDeps {
   readonly library: CloudLibrary;
   /** A listener's upload holds the market page's actions back, as its own changes do. */
   readonly market: Market;
-  readonly sharing: PublicSharingService;
+  readonly sharing: PublicSharing;
   /** Where an upload's cloud copy is noted, and a creation made on another device is found. */
   readonly ownCreations: OwnCreations;
 }
@@ -27,6 +28,8 @@ export interface PublishingDeps {
 export class Publishing {
   readonly publishingIds = new Set<string>();
   publishingPlaylist = false;
+  /** How far the listener's file has gone to the backend, while it goes; a new record at each report. */
+  uploadProgress: TransferProgress | null = null;
 
   constructor(private readonly _deps: PublishingDeps) {}
 
@@ -65,12 +68,19 @@ export class Publishing {
     const token = core.auth.token;
     if (!core.account || token === undefined)
       throw new StateError('Connecte-toi pour importer une création.');
-    await market.whileBusy(
-      async () => {
-        await sharing.uploadUserFile(artist, token, path, title, isPublic ? 'public' : 'private');
-      },
-      () => library.refresh(),
-    );
+    this._setUploadProgress(TRANSFER_STARTING);
+    try {
+      await market.whileBusy(
+        async () => {
+          await sharing.uploadUserFile(artist, token, path, title, isPublic ? 'public' : 'private', (sent) =>
+            this._setUploadProgress(sent),
+          );
+        },
+        () => library.refresh(),
+      );
+    } finally {
+      this._setUploadProgress(null);
+    }
   }
 
   /** A public playlist of the tracks, in their order; returns its page's address. */
@@ -88,6 +98,11 @@ export class Publishing {
       this.publishingPlaylist = false;
       this._changed();
     }
+  }
+
+  private _setUploadProgress(progress: TransferProgress | null): void {
+    this.uploadProgress = progress;
+    this._changed();
   }
 
   private _changed(): void {

@@ -1,4 +1,5 @@
 import type { AppReleaseInfo } from '../models/app_release_info';
+import type { AsyncMethods } from '../core/on_demand';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { ControllerCore } from './core';
 
@@ -13,7 +14,7 @@ export class Updates {
 
   constructor(
     private readonly _core: ControllerCore,
-    private readonly _service: AppUpdateService,
+    private readonly _service: AsyncMethods<AppUpdateService>,
   ) {}
 
   /**

@@ -101,13 +101,16 @@ const COUNTS = {
 
 export type CountKind = keyof typeof COUNTS;
 
-function language(locale: UiLocale): keyof CountEntry {
+export type LanguageKey = keyof CountEntry;
+
+/** The table a locale reads: Tunisian has its own, as have French, English and Arabic. */
+export function language(locale: UiLocale): LanguageKey {
   if (locale.languageCode === 'ar') return locale.countryCode === 'TN' ? 'tn' : 'ar';
   return locale.languageCode === 'en' ? 'en' : 'fr';
 }
 
 /** Western digits in every language, as the rest of the app writes them; separators by language. */
-function numberFormat(locale: UiLocale, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+export function numberFormat(locale: UiLocale, options: Intl.NumberFormatOptions): Intl.NumberFormat {
   return new Intl.NumberFormat(localeTag(locale), { numberingSystem: 'latn', ...options });
 }
 

@@ -201,6 +201,7 @@ const UPLOAD_SHEET: readonly TranslationRow[] = [
   ['Artiste', 'Artist', 'الفنان'],
   ['Visible dans la communauté', 'Visible in the community', 'مرئي في المجتمع'],
   ['Uploader le MP3', 'Upload the MP3', 'رفع هذا الملف'],
+  ['Envoi du MP3', 'Sending the MP3', 'جارٍ إرسال الملف'],
   ['Musique ajoutée à votre bibliothèque.', 'Music added to your library.', 'تمت إضافة الموسيقى إلى مكتبتك.'],
 ];
 

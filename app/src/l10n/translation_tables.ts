@@ -91,6 +91,10 @@ const TRACK_TILES: readonly TranslationRow[] = [
  * wallet button's name, a notice), so that English and Arabic screens are not left with French.
  */
 export const ADDED_SCREEN_TEXTS: readonly TranslationRow[] = [
+  // the download bar and the new-version notice: with the first tables, as they show anywhere
+  ['Téléchargement hors ligne', 'Offline download', 'التنزيل للاستماع دون اتصال'],
+  ['Nouvelle version disponible', 'New version available', 'يتوفر إصدار جديد'],
+  ['Recharger', 'Reload', 'إعادة التحميل'],
   ['Connexion Internet nécessaire', 'Needs an Internet connection', 'يلزم الاتصال بالإنترنت'],
   ['Dernier solde connu', 'Last known balance', 'آخر رصيد معروف'],
   ['Saisis le titre de la musique.', 'Enter the title of the music.', 'أدخل عنوان الموسيقى.'],
@@ -580,6 +584,11 @@ const COMMUNITY_FAILURES: readonly FailureRow[] = [
  */
 export const FAILURE_MESSAGES: readonly FailureRow[] = [
   ['Réponse du service illisible.', 'The service’s answer could not be read.', 'تعذّرت قراءة ردّ الخدمة.'],
+  [
+    'Cette langue n’a pas pu être chargée : vérifie ta connexion.',
+    'This language could not be loaded: check your connection.',
+    'تعذّر تحميل هذه اللغة: تحقّق من اتصالك.',
+  ],
   ['Erreur inconnue', 'Unknown error', 'خطأ غير معروف'],
   [
     'Recherche YouTube Music indisponible.',

@@ -360,8 +360,8 @@ describe('translation tables', () => {
       LISTENING_COMFORT_TEXTS.length +
       ADDED_SHEET_TEXTS.length +
       STATEMENT_AND_EARNINGS.length;
-    expect(FRENCH_ENGLISH.size).toBe(177 - LEGAL_LONG_TEXTS + added);
-    expect(FRENCH_ARABIC.size).toBe(174 - LEGAL_LONG_TEXTS + added);
+    expect(FRENCH_ENGLISH.size).toBe(178 - LEGAL_LONG_TEXTS + added);
+    expect(FRENCH_ARABIC.size).toBe(175 - LEGAL_LONG_TEXTS + added);
     expect(LISTED_TEXTS.filter((text) => !FRENCH_ARABIC.has(text))).toEqual([
       'Quellio Premium',
       'Krelon',

@@ -9,15 +9,31 @@ import type { Track } from '../models/track';
 import type { GoogleSignIn } from '../platform/google_sign_in/port';
 import type { HttpClient, HttpResponse } from '../platform/http/port';
 import type { SecureStore } from '../platform/secure_store/port';
+import { onDemandMethods, onDemandModule, type AsyncMethods } from '../core/on_demand';
 import { AccountsClient } from './backend/accounts_client';
-import { CommunityClient } from './backend/community_client';
+import type { CommunityClient } from './backend/community_client';
 import { BackendConnection, type JsonRequestOptions } from './backend/connection';
-import { LibraryClient } from './backend/library_client';
-import { MarketClient } from './backend/market_client';
-import { WalletClient } from './backend/wallet_client';
+import type { LibraryClient } from './backend/library_client';
+import type { MarketClient } from './backend/market_client';
+import type { WalletClient } from './backend/wallet_client';
 
 export { SESSION_TOKEN_KEY } from './backend/accounts_client';
 export { AccountServiceError } from './backend/connection';
+
+// The session is restored from the start; the other domains' clients are fetched with their
+// first call, after the first screen (the community's lists, a signed-in library) or on later
+// screens (the market, the wallet's payments).
+const walletClient = onDemandModule(() => import('./backend/wallet_client'));
+const communityClient = onDemandModule(() => import('./backend/community_client'));
+const libraryClient = onDemandModule(() => import('./backend/library_client'));
+const marketClient = onDemandModule(() => import('./backend/market_client'));
+
+/** Fetches the clients that come with their first call, so that the first call waits for none. */
+export async function preloadBackendClients(): Promise<void> {
+  await Promise.all(
+    [walletClient, communityClient, libraryClient, marketClient].map((module) => module.fetch()),
+  );
+}
 
 /**
  * The app's way to the backend's account API: one client per backend domain (accounts, wallet,
@@ -28,18 +44,18 @@ export { AccountServiceError } from './backend/connection';
 export class AuthService {
   private readonly _backend: BackendConnection;
   private readonly _accounts: AccountsClient;
-  private readonly _wallet: WalletClient;
-  private readonly _community: CommunityClient;
-  private readonly _library: LibraryClient;
-  private readonly _market: MarketClient;
+  private readonly _wallet: AsyncMethods<WalletClient>;
+  private readonly _community: AsyncMethods<CommunityClient>;
+  private readonly _library: AsyncMethods<LibraryClient>;
+  private readonly _market: AsyncMethods<MarketClient>;
 
   constructor(http: HttpClient, secureStore: SecureStore, settings: Settings, google: GoogleSignIn) {
     const backend = (this._backend = new BackendConnection(http, settings));
     this._accounts = new AccountsClient(backend, secureStore, settings, google);
-    this._wallet = new WalletClient(backend);
-    this._community = new CommunityClient(backend);
-    this._library = new LibraryClient(backend);
-    this._market = new MarketClient(backend);
+    this._wallet = onDemandMethods(walletClient, (module) => new module.WalletClient(backend));
+    this._community = onDemandMethods(communityClient, (module) => new module.CommunityClient(backend));
+    this._library = onDemandMethods(libraryClient, (module) => new module.LibraryClient(backend));
+    this._market = onDemandMethods(marketClient, (module) => new module.MarketClient(backend));
   }
 
   /** The session token; undefined while signed out. Never logged, never put in an address. */

@@ -1,4 +1,5 @@
 import { HttpException, StateError } from '../core/errors';
+import type { TransferProgress } from '../core/transfer_progress';
 import type { Track } from '../models/track';
 import type { DownloadTask, Downloader, GroupNotifications } from '../platform/downloader/port';
 import { joinPath, type FileSystem } from '../platform/files/port';
@@ -98,6 +99,20 @@ export class OfflineStore {
       if ((await this._prefs.getString(key)) !== path) await this._prefs.setString(key, path);
     }
     return found;
+  }
+
+  /**
+   * The progress of the copies under way, by track, up to the whole file at the end; the reports
+   * of other groups, and those of a task waiting, failed or cancelled, are left out. Returns the
+   * unsubscription.
+   */
+  watchProgress(listener: (trackId: string, progress: TransferProgress) => void): () => void {
+    return this._downloader.subscribe((update) => {
+      if (update.task.group !== DOWNLOAD_GROUP) return;
+      if (update.status !== 'running' && update.status !== 'waitingToRetry' && update.status !== 'complete')
+        return;
+      listener(update.task.metaData, { doneBytes: update.receivedBytes, totalBytes: update.totalBytes });
+    });
   }
 
   async download(track: Track): Promise<string> {

@@ -4,6 +4,7 @@ import { pathOf } from '@quellio/wire/routes/route';
 import { JsonTypeError, StateError } from '../core/errors';
 import { isJsonObject, requiredText } from '../core/json';
 import type { Settings } from '../core/settings';
+import type { TransferProgress } from '../core/transfer_progress';
 import { PublishedTrack, playlistTrackJson } from '../models/published_track';
 import type { Track } from '../models/track';
 import type { FileSystem } from '../platform/files/port';
@@ -24,6 +25,9 @@ const CATALOGUE_PREFIX = 'ytmusic-';
  * and public playlists. No state of its own; the caller gives the session token, and where it
  * gives none the build's publishing token (when it has one) is sent instead.
  */
+/** What the features call of the service, so that it can be fetched with its first call. */
+export type PublicSharing = Pick<PublicSharingService, 'uploadTrack' | 'uploadUserFile' | 'createPlaylist'>;
+
 export class PublicSharingService {
   constructor(
     private readonly _http: HttpClient,
@@ -57,18 +61,24 @@ export class PublicSharingService {
     path: string,
     title: string,
     visibility: Visibility,
+    onProgress?: (progress: TransferProgress) => void,
   ): Promise<PublishedTrack> {
     const size = path.toLowerCase().endsWith('.mp3') ? await this._files.size(path) : undefined;
     if (size === undefined) throw new StateError('Sélectionne un fichier MP3 valide.');
     const microseconds = Math.round(this._timers.now() * 1000);
-    return this._upload(`Bearer ${token}`, path, [
-      ['client_id', `upload-${microseconds}-${size}`],
-      ['title', title.trim()],
-      ['artist', artist.trim()],
-      ['album', ''],
-      ['visibility', visibility],
-      ['origin', 'user_upload'],
-    ]);
+    return this._upload(
+      `Bearer ${token}`,
+      path,
+      [
+        ['client_id', `upload-${microseconds}-${size}`],
+        ['title', title.trim()],
+        ['artist', artist.trim()],
+        ['album', ''],
+        ['visibility', visibility],
+        ['origin', 'user_upload'],
+      ],
+      onProgress,
+    );
   }
 
   /**
@@ -125,6 +135,7 @@ export class PublicSharingService {
     authorization: string,
     path: string,
     fields: ReadonlyArray<readonly [string, string]>,
+    onProgress?: (progress: TransferProgress) => void,
   ): Promise<PublishedTrack> {
     const response = await this._http.postMultipart(this._url(pathOf(PUBLISHING_ROUTES.upload)), {
       headers: { authorization },
@@ -136,6 +147,7 @@ export class PublicSharingService {
         contentType: 'application/octet-stream',
       },
       timeoutMs: UPLOAD_TIMEOUT_MS,
+      ...(onProgress ? { onProgress } : {}),
     });
     if (response.status !== 200) throw new StateError(this._errorMessage(response.body, response.status));
     const published = PublishedTrack.fromJson(JSON.parse(response.body));

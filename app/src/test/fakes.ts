@@ -154,6 +154,7 @@ export class FakeDownloader implements Downloader {
   readonly cleared: string[] = [];
   status: FinalTaskStatus = 'complete';
   private _held: Array<() => void> | undefined;
+  private readonly _listeners = new Set<(update: DownloadUpdate) => void>();
 
   constructor(private readonly _files: MemoryFileSystem) {}
 
@@ -190,8 +191,14 @@ export class FakeDownloader implements Downloader {
   cancel(): Promise<boolean> {
     return Promise.resolve(false);
   }
-  subscribe(_listener: (update: DownloadUpdate) => void): () => void {
-    return () => undefined;
+  subscribe(listener: (update: DownloadUpdate) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Reports an update to the subscribers, as the real downloader does while a task runs. */
+  emit(update: DownloadUpdate): void {
+    for (const listener of [...this._listeners]) listener(update);
   }
   clearUnfinished(directory: string): Promise<void> {
     this.cleared.push(directory);

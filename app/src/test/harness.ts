@@ -7,6 +7,7 @@ import { AppController } from '../app_controller';
 import { BUILD_ENV } from '../core/build_env';
 import { Settings } from '../core/settings';
 import type { MediaItem } from '../models/media_item';
+import { Track } from '../models/track';
 import { createPlatform } from '../platform/compose';
 import { HtmlAudioPlayer, opfsLocalSources } from '../platform/audio_player/web';
 import type { DownloadUpdate } from '../platform/downloader/port';
@@ -79,6 +80,8 @@ const harness = {
   started: controller.initialize(),
   sampleUrl,
   item,
+  /** To make catalogue tracks from their JSON form in the page (the controller benchmark). */
+  Track,
 };
 window.quellioHarness = harness;
 // no screens to take over the page here: it is live once wired, and start-up's deferred work may run

@@ -51,12 +51,11 @@ export interface DiscoveryTrendingTable {
  * is named by its position, and its language is repeated here, so that ranking needs no
  * other table.
  */
-export interface DiscoverySearchWordsTable {
-  word: string;
+export interface DiscoverySearchKeysTable {
+  key: string;
   position: number;
   language: string;
-  exact: number;
-  prefix: number;
+  points: number;
 }
 
 export interface RateLimitCountersTable {
@@ -346,7 +345,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   discovery_tracks: DiscoveryTracksTable;
   discovery_trending: DiscoveryTrendingTable;
-  discovery_search_words: DiscoverySearchWordsTable;
+  discovery_search_keys: DiscoverySearchKeysTable;
   rate_limit_counters: RateLimitCountersTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -1,5 +1,6 @@
 import * as DISCOVERY_ROUTES from '@quellio/wire/routes/discovery';
 import { TrackJsonSchema } from '@quellio/wire/track';
+import { youTubeVideoId } from '@quellio/wire/youtube_link';
 import type { FastifyPluginCallback } from 'fastify';
 import { Type } from 'typebox';
 import { addressBase, type ServerContext } from '../context';
@@ -7,7 +8,6 @@ import { VIDEO_IDS } from '../catalogue/videos';
 import { route } from '../http/route';
 import type { DiscoveryRecord } from './repository';
 import { trackJson } from './track_json';
-import { youTubeVideoId } from './youtube_link';
 
 const DEFAULT_LANGUAGE = 'fr';
 const DEFAULT_LIMIT = 20;

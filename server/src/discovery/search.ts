@@ -21,12 +21,6 @@ export const MIN_PREFIX_LENGTH = 3;
 const MAX_QUERY_TOKENS = 12;
 /** Bonus, in quarters, for a track matching every word of the query. */
 export const FULL_MATCH_BONUS = 8;
-/**
- * Sorts after every word that begins with a given one: words hold letters and digits only,
- * and this is the last code point, so its UTF-8 form is the greatest in byte order.
- */
-export const AFTER_EVERY_COMPLETION = '\u{10FFFF}';
-
 /** The fields of a track the search looks at. */
 export interface SearchFields {
   readonly title: string;
@@ -66,24 +60,52 @@ export function queryWords(query: string): string[] {
   return [...new Set(searchTokens(query))].slice(0, MAX_QUERY_TOKENS);
 }
 
-/** Rows per insert: five bound values each, well under either engine's limit per statement. */
-const WORDS_PER_INSERT = 1_000;
+/**
+ * One key of a track's entry in the search's index and the points a query word equal to it
+ * gives the track: a word of the track (its `exact` points, or a longer word's `prefix` points
+ * when those are more), or from MIN_PREFIX_LENGTH letters a beginning of a longer word (its
+ * `prefix` points). A query word then finds its points for a track in one row, so the rows of
+ * a key can be kept in the ranking's order.
+ */
+export interface SearchKey {
+  readonly key: string;
+  readonly points: number;
+}
+
+export function searchKeys(track: SearchFields): SearchKey[] {
+  const keys = new Map<string, number>();
+  const give = (key: string, points: number) => keys.set(key, Math.max(keys.get(key) ?? 0, points));
+  for (const { word, exact, prefix } of searchWords(track)) {
+    give(word, exact);
+    // by code points, as the query's words are cut: never half of a surrogate pair
+    const letters = [...word];
+    for (let end = letters.length - 1; end > 0; end--) {
+      const beginning = letters.slice(0, end).join('');
+      if (beginning.length < MIN_PREFIX_LENGTH) break;
+      give(beginning, prefix);
+    }
+  }
+  return [...keys].map(([key, points]) => ({ key, points }));
+}
+
+/** Rows per insert: four bound values each, well under either engine's limit per statement. */
+const KEYS_PER_INSERT = 1_000;
 
 /**
- * Adds the words of these catalogue tracks to the search's index. Whatever adds tracks to
- * the catalogue calls it in the same transaction, or the search does not find them.
+ * Adds the keys of these catalogue tracks to the search's index. Whatever adds tracks to the
+ * catalogue calls it in the same transaction, or the search does not find them.
  */
 export async function indexTracks(
   db: Kysely<Database>,
   tracks: ReadonlyArray<SearchFields & { readonly position: number; readonly language: string }>,
 ): Promise<void> {
   const rows = tracks.flatMap((track) =>
-    searchWords(track).map((word) => ({ position: track.position, language: track.language, ...word })),
+    searchKeys(track).map((key) => ({ position: track.position, language: track.language, ...key })),
   );
-  for (let start = 0; start < rows.length; start += WORDS_PER_INSERT) {
+  for (let start = 0; start < rows.length; start += KEYS_PER_INSERT) {
     await db
-      .insertInto('discovery_search_words')
-      .values(rows.slice(start, start + WORDS_PER_INSERT))
+      .insertInto('discovery_search_keys')
+      .values(rows.slice(start, start + KEYS_PER_INSERT))
       .execute();
   }
 }

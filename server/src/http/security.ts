@@ -54,6 +54,20 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Headers that only a document (or a worker's own script) acts on: a script or a style sheet
+ * the page loads follows the page's. Left off those, they stop costing a slow phone about
+ * 700 bytes per file of the first load.
+ */
+export const DOCUMENT_ONLY_HEADERS: readonly string[] = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-download-options',
+  'x-frame-options',
+  'x-xss-protection',
+];
+
+/**
  * Security headers on every answer, set before the route runs so that a route with needs of
  * its own (the sandboxed audio of published tracks) can replace one.
  */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendDetail } from './errors';
+import { DOCUMENT_ONLY_HEADERS } from './security';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -34,6 +35,10 @@ export async function installApp(app: FastifyInstance, appDir: string | undefine
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => {
         reply.header('cache-control', cacheControlFor(filePath));
+        // the app's scripts and styles, which its pages load (the service worker is not among
+        // them), as they are or in their compressed copies
+        if (/\/assets\/[^/]+\.(?:js|css)(?:\.br|\.gz)?$/.test(filePath))
+          for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
       },
     });
   } else {

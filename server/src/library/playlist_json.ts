@@ -1,10 +1,10 @@
-import type { PlaylistJson } from '@quellio/wire/library';
+import type { PlaylistJson, PlaylistSummaryJson } from '@quellio/wire/library';
 import type { TrackJson } from '@quellio/wire/track';
 import type { DiscoveryRepository } from '../discovery/repository';
 import { trackJson } from '../discovery/track_json';
 import type { AudioLinks } from '../publishing/audio_links';
 import { playlistSharePath, publishedTrackJson } from '../publishing/track_json';
-import type { PlaylistEntry, PlaylistWithEntries } from './repository';
+import type { PlaylistEntry, PlaylistRecord, PlaylistWithEntries } from './repository';
 import { canSee } from './rules';
 
 /** The source label of a catalogue track the catalogue does not know (any longer). */
@@ -62,14 +62,24 @@ export function playlistJson(
   view: PlaylistView,
 ): PlaylistJson {
   const tracks = visibleTracks(playlist.entries, viewerId, view);
+  const { trackCount, ...summary } = playlistSummaryJson(playlist, tracks.length, viewerId, view.base);
+  return { ...summary, trackCount, tracks };
+}
+
+/** A playlist without its tracks, of which `viewerId` may see `trackCount`. */
+export function playlistSummaryJson(
+  playlist: PlaylistRecord,
+  trackCount: number,
+  viewerId: string | undefined,
+  base: string,
+): PlaylistSummaryJson {
   return {
     id: playlist.id,
     name: playlist.name,
     description: playlist.description,
     creatorName: playlist.creatorName,
-    trackCount: tracks.length,
-    tracks,
-    shareUrl: view.base + playlistSharePath(playlist.id),
+    trackCount,
+    shareUrl: base + playlistSharePath(playlist.id),
     canEdit: playlist.ownerId === viewerId,
     visibility: playlist.visibility,
     createdAt: playlist.createdAt,

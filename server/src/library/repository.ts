@@ -45,14 +45,38 @@ export class LibraryRepository {
     return this._storage.db;
   }
 
-  /** The owner's playlists with their tracks, newest first. */
-  async byOwner(ownerId: string): Promise<PlaylistWithEntries[]> {
+  /**
+   * The owner's playlists newest first, each with the number of its tracks the owner may
+   * see (as `canSee` decides), without reading the tracks themselves.
+   */
+  async summariesByOwner(ownerId: string): Promise<Array<{ playlist: PlaylistRecord; trackCount: number }>> {
     const rows = await this._playlists()
       .where('playlists.owner_id', '=', ownerId)
       .orderBy('playlists.created_at', 'desc')
       .orderBy('playlists.id')
       .execute();
-    return this._withEntries(rows.map(playlistRecord));
+    if (rows.length === 0) return [];
+    const counts = await this._db
+      .selectFrom('playlist_tracks as entry')
+      .leftJoin('published_tracks as track', 'track.id', 'entry.published_track_id')
+      .select((eb) => ['entry.playlist_id', eb.fn.countAll<number | string>().as('count')])
+      .where(
+        'entry.playlist_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      // an entry whose published track is gone reads as the catalogue track the app described
+      .where((eb) =>
+        eb.or([
+          eb('track.id', 'is', null),
+          eb('track.visibility', '=', 'public'),
+          eb('track.owner_id', '=', ownerId),
+        ]),
+      )
+      .groupBy('entry.playlist_id')
+      .execute();
+    const byPlaylist = new Map(counts.map((row) => [row.playlist_id, Number(row.count)]));
+    return rows.map((row) => ({ playlist: playlistRecord(row), trackCount: byPlaylist.get(row.id) ?? 0 }));
   }
 
   /** Every user's public playlists with their tracks, newest first (the community's list). */

@@ -1,5 +1,10 @@
 import { PUBLISHING_DETAILS } from '@quellio/wire/details';
-import { MAX_PLAYLIST_TRACKS, OwnTrackJsonSchema, PlaylistJsonSchema } from '@quellio/wire/library';
+import {
+  MAX_PLAYLIST_TRACKS,
+  OwnTrackJsonSchema,
+  PlaylistJsonSchema,
+  PlaylistSummaryJsonSchema,
+} from '@quellio/wire/library';
 import * as LIBRARY_ROUTES from '@quellio/wire/routes/library';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
@@ -9,7 +14,7 @@ import { route } from '../http/route';
 import { Body } from '../http/validation';
 import type { PublishingRepository } from '../publishing/repository';
 import { ownTrackJson, trackView } from '../publishing/track_json';
-import { playlistJson } from './playlist_json';
+import { playlistJson, playlistSummaryJson } from './playlist_json';
 import type { LibraryRepository } from './repository';
 import type { LibraryRules } from './rules';
 
@@ -61,11 +66,12 @@ export function libraryRoutes(context: ServerContext, parts: LibraryParts): Fast
       route(
         scope,
         LIBRARY_ROUTES.myPlaylists,
-        { schema: { response: { 200: Type.Array(PlaylistJsonSchema) } } },
+        { schema: { response: { 200: Type.Array(PlaylistSummaryJsonSchema) } } },
         async (request) => {
           const { caller } = request;
-          return (await parts.playlists.byOwner(caller.userId)).map((playlist) =>
-            playlistJson(playlist, caller.userId, view()),
+          const base = addressBase(context);
+          return (await parts.playlists.summariesByOwner(caller.userId)).map(({ playlist, trackCount }) =>
+            playlistSummaryJson(playlist, trackCount, caller.userId, base),
           );
         },
       );

@@ -3,6 +3,7 @@ import * as PAYMENT_ROUTES from '@quellio/wire/routes/payments';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Storage } from '../db/storage';
+import { isRefusal } from '../http/errors';
 import { escapeHtml, standinPage } from '../http/pages';
 import { euros } from '../payments/provider';
 import type { StripeSettings } from '../payments/stripe_settings';
@@ -655,10 +656,14 @@ export async function stripeStandinRoutes(
     (scope, _options, done) => {
       acceptRawTextBodies(scope, 64 * 1024);
       scope.setErrorHandler((error, _request, reply) => {
+        // a request the server refused before it came here (a control character in its
+        // address) is a bad request to Stripe too, not a fault of its API
         const failure =
           error instanceof StripeError
             ? error
-            : new StripeError(500, 'api_error', 'An unexpected error occurred in the test API.');
+            : isRefusal(error)
+              ? new StripeError(error.statusCode, 'invalid_request_error', error.message)
+              : new StripeError(500, 'api_error', 'An unexpected error occurred in the test API.');
         return reply.code(failure.status).send({
           error: {
             type: failure.type,

@@ -1,4 +1,4 @@
-import type { PlaylistJson, PublishedTrackAnswer } from '@quellio/wire/library';
+import type { PlaylistJson, PlaylistSummaryJson, PublishedTrackAnswer } from '@quellio/wire/library';
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -156,10 +156,10 @@ describe('a backup taken while the server writes', () => {
       for (const earlier of before) {
         expect((await asUser(app, earlier.token, 'GET', '/api/me')).statusCode).toBe(200);
         const playlists = (await asUser(app, earlier.token, 'GET', '/api/me/playlists')).json<
-          PlaylistJson[]
+          PlaylistSummaryJson[]
         >();
-        expect(playlists.map((playlist) => [playlist.id, playlist.tracks.map((track) => track.id)])).toEqual([
-          [earlier.playlistId, [earlier.trackId]],
+        expect(playlists.map((playlist) => [playlist.id, playlist.trackCount])).toEqual([
+          [earlier.playlistId, 1],
         ]);
         const audio = await app.inject({ url: `/api/tracks/${earlier.trackId}/audio.mp3` });
         expect(audio.rawPayload.equals(earlier.bytes)).toBe(true);

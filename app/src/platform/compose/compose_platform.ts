@@ -1,4 +1,4 @@
-import { onDemand } from '../../core/on_demand';
+import { onDemand, onDemandMethods, onDemandModule } from '../../core/on_demand';
 import type { AppLifecycle } from '../app_lifecycle/port';
 import { HistoryBackNavigation } from '../back_navigation/web';
 import type { ExternalBrowser } from '../browser/port';
@@ -6,9 +6,9 @@ import { WebConnectionInfo } from '../connection/web';
 import { onDemandDownloader } from '../downloader/on_demand';
 import type { Downloader } from '../downloader/port';
 import type { ExternalMediaChannel } from '../external_media/port';
-import { WebFilePicker } from '../file_picker/web';
+import type { FilePicker } from '../file_picker/port';
 import type { FileSystem } from '../files/port';
-import { WebGoogleSignIn } from '../google_sign_in/web';
+import type { GoogleSignIn } from '../google_sign_in/port';
 import { FetchHttpClient } from '../http/web';
 import { WebKeyboardInset } from '../keyboard/web';
 import type { LocaleInfo } from '../locale/port';
@@ -67,10 +67,10 @@ export function composePlatform(parts: PlatformParts): Platform {
     share,
     // No file-picker plugin is part of this build: the WebView shows the system's picker for
     // the web's file input, and the copy goes to whichever documents directory `files` is.
-    filePicker: new WebFilePicker(files),
+    filePicker: onDemandFilePicker(files),
     // No Capacitor plugin for Google sign-in is part of this build: the WebView takes the
     // web's way (Google's own script, or the demo server's chooser window).
-    googleSignIn: new WebGoogleSignIn(),
+    googleSignIn: onDemandGoogleSignIn(),
     // nor is an advertising plugin: the WebView plays the web's advertisements
     rewardedAds: onDemandAds({ http, timers, backNavigation }),
     keyboard: new WebKeyboardInset(),
@@ -84,6 +84,31 @@ export function composePlatform(parts: PlatformParts): Platform {
 function onDemandAds(deps: WebRewardedAdsDeps): RewardedAds {
   const ads = onDemand(async () => new (await import('../rewarded_ads/web')).WebRewardedAds(deps));
   return { load: async (request) => (await ads()).load(request) };
+}
+
+/**
+ * The file input, fetched once the app is live: the browser opens a picker only within the tap
+ * that asks for it, which a fetch at that moment could outlast. Once here it is called at once.
+ */
+function onDemandFilePicker(files: FileSystem): FilePicker {
+  const picker = onDemandModule(() => import('../file_picker/web'));
+  void whenInteractive()
+    .then(() => picker.fetch())
+    .catch(() => undefined);
+  return onDemandMethods(picker, (module) => new module.WebFilePicker(files));
+}
+
+/**
+ * Google's sign-in, fetched when a listener first chooses it: its first step (Google's own
+ * script, or the stand-in's settings) is a wait already, before any window opens.
+ */
+function onDemandGoogleSignIn(): GoogleSignIn {
+  const google = onDemand(async () => new (await import('../google_sign_in/web')).WebGoogleSignIn());
+  return {
+    initialize: async (config) => (await google()).initialize(config),
+    authenticate: async () => (await google()).authenticate(),
+    signOut: async () => (await google()).signOut(),
+  };
 }
 
 /** The offline copies' downloader, fetched with the first copy or once the app is live. */

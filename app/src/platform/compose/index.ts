@@ -13,6 +13,7 @@ import type { Platform } from '../platform';
 import { pagePreferences } from '../preferences/web';
 import { isNativePlatform } from './runtime';
 import { WebShareSheet } from '../share/web';
+import type { LaunchIntake } from '../launch/port';
 
 /** The one place where web and native adapters are chosen; the native ones load only in the app. */
 export async function createPlatform(): Promise<Platform> {
@@ -38,6 +39,20 @@ export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer
   // the companion server serves the app and its own audio from one origin
   const readableOrigins = platform.pageOrigin ? [platform.pageOrigin] : [];
   return new HtmlAudioPlayer({ random: platform.random, openLocal, readableOrigins });
+}
+
+/** A page opened at the app's own start address: nothing to search or mix. */
+const NO_LAUNCH: LaunchIntake = { subscribe: () => () => undefined };
+
+/**
+ * Where shares and shortcuts come in; the web's reads (and clears) the page's address at once.
+ * Its code is fetched only when the page was opened at another address than the start one.
+ */
+export async function createLaunchIntake(): Promise<LaunchIntake> {
+  if (isNativePlatform()) return new (await import('./native')).NativeLaunchIntake();
+  if (window.location.pathname === import.meta.env.BASE_URL && window.location.search === '')
+    return NO_LAUNCH;
+  return new (await import('../launch/web')).WebLaunchIntake();
 }
 
 export function createMediaSession(): MediaSessionPort {

@@ -15,6 +15,8 @@ import type { Platform } from '../platform';
 import { NativePreferences } from '../preferences/native';
 import { NativeShareSheet } from '../share/native';
 
+export { NativeLaunchIntake } from '../launch/native';
+
 export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   return composePlatform({

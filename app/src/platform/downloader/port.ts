@@ -76,18 +76,26 @@ export interface Downloader {
 /** French style, the same on every engine (their number data differ on the space before "%"). */
 const NARROW_NO_BREAK_SPACE = '\u202f';
 
-/** "{progress}": a percentage, or the amount received while the total is unknown. */
-export function progressText(update: Pick<DownloadUpdate, 'progress' | 'receivedBytes'>): string {
-  if (update.progress !== undefined || update.receivedBytes === 0) {
-    return `${Math.floor((update.progress ?? 0) * 100)}${NARROW_NO_BREAK_SPACE}%`;
-  }
-  const megabytes = (Math.round(update.receivedBytes / 100_000) / 10).toFixed(1).replace('.', ',');
-  return `${megabytes}${NARROW_NO_BREAK_SPACE}Mo`;
+function megabytesText(bytes: number): string {
+  return `${(Math.round(bytes / 100_000) / 10).toFixed(1).replace('.', ',')}${NARROW_NO_BREAK_SPACE}Mo`;
+}
+
+/**
+ * "{progress}": the percentage with the sizes ("42 % · 1,2 Mo sur 2,9 Mo"), or the amount
+ * received while the total is unknown.
+ */
+export function progressText(
+  update: Pick<DownloadUpdate, 'progress' | 'receivedBytes' | 'totalBytes'>,
+): string {
+  if (update.progress === undefined && update.receivedBytes > 0) return megabytesText(update.receivedBytes);
+  const percent = `${Math.floor((update.progress ?? 0) * 100)}${NARROW_NO_BREAK_SPACE}%`;
+  if (!update.totalBytes) return percent;
+  return `${percent} · ${megabytesText(update.receivedBytes)} sur ${megabytesText(update.totalBytes)}`;
 }
 
 export function fillNotification(
   text: TaskNotification,
-  update: Pick<DownloadUpdate, 'task' | 'progress' | 'receivedBytes'>,
+  update: Pick<DownloadUpdate, 'task' | 'progress' | 'receivedBytes' | 'totalBytes'>,
 ): TaskNotification {
   const progress = progressText(update);
   // one pass, with functions as replacements: a name may contain "$&" or a placeholder itself

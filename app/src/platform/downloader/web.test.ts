@@ -339,7 +339,9 @@ describe('FetchDownloader', () => {
     // let the queued notifications show
     await new Promise((resolve) => setTimeout(resolve, 0));
     const bodies = context.notifications.history.map((n) => `${n.title} | ${n.body}`);
-    expect(bodies).toContain('Téléchargement musical | Nour — Sahara · 40\u202f%');
+    expect(bodies).toContain(
+      'Téléchargement musical | Nour — Sahara · 40\u202f% · 0,0\u202fMo sur 0,0\u202fMo',
+    );
     expect(bodies.at(-1)).toBe('Musique disponible hors ligne | Nour — Sahara');
     expect(context.persistence()).toBe(1);
   });
@@ -399,9 +401,18 @@ describe('looksLikeAudio', () => {
 
 describe('fillNotification', () => {
   it.each([
-    [{ progress: 0.426, receivedBytes: 10 }, '{displayName} · {progress}', 'A $& B — {progress} · 42\u202f%'],
-    [{ progress: undefined, receivedBytes: 1_250_000 }, '{progress}', '1,3\u202fMo'],
-    [{ progress: undefined, receivedBytes: 0 }, '{progress}', '0\u202f%'],
+    [
+      { progress: 0.426, receivedBytes: 10, totalBytes: undefined },
+      '{displayName} · {progress}',
+      'A $& B — {progress} · 42\u202f%',
+    ],
+    [
+      { progress: 0.426, receivedBytes: 1_235_000, totalBytes: 2_900_000 },
+      '{progress}',
+      '42\u202f% · 1,2\u202fMo sur 2,9\u202fMo',
+    ],
+    [{ progress: undefined, receivedBytes: 1_250_000, totalBytes: undefined }, '{progress}', '1,3\u202fMo'],
+    [{ progress: undefined, receivedBytes: 0, totalBytes: undefined }, '{progress}', '0\u202f%'],
   ])('fills %j into %s', (progress, body, expected) => {
     const filled = fillNotification(
       { title: 'T', body },

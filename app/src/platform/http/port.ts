@@ -1,3 +1,5 @@
+import type { TransferProgress } from '../../core/transfer_progress';
+
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
@@ -28,6 +30,8 @@ export interface MultipartOptions extends HttpRequestOptions {
   /** Text fields, sent in this order before the file. */
   fields: ReadonlyArray<readonly [name: string, value: string]>;
   file: MultipartFile;
+  /** Told, as the body goes out, how much of it has gone (the whole form, fields included). */
+  onProgress?: (progress: TransferProgress) => void;
 }
 
 /**

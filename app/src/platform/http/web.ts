@@ -3,7 +3,7 @@ import { NetworkError, TimeoutError } from '../errors';
 import type { FileSystem } from '../files/port';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse, MultipartOptions } from './port';
 
-function hostOf(url: string): string {
+export function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {
@@ -42,6 +42,10 @@ export class FetchHttpClient implements HttpClient {
       stored.slice(0, stored.size, options.file.contentType),
       options.file.filename,
     );
+    const onProgress = options.onProgress;
+    // fetched with the first upload that follows its progress: the first load has none
+    if (onProgress)
+      return (await import('./upload_progress')).sentWithProgress(url, form, options, onProgress);
     return fetchAnswer(url, { method: 'POST', body: form }, options);
   }
 }

@@ -1,6 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatchedPreferences, type PreferencesBackend, type StoredValue } from './batched';
+import { PIECE_SIZE as LIST_CHUNK } from './list_pieces';
 import { LocalStoragePreferences, openWebPreferences } from './web';
 
 type Batch = ReadonlyMap<string, StoredValue | undefined>;
@@ -136,6 +137,132 @@ describe('openWebPreferences', () => {
     expect(await reopened.getString('language_code')).toBe('tn');
     expect(await reopened.getString('offline_a')).toBeUndefined();
     expect(localStorage.length).toBe(0);
+  });
+
+  describe('a list longer than one piece', () => {
+    const long = (length: number, tag = '') => Array.from({ length }, (_, i) => `{"id":"t${i}${tag}"}`);
+    /** The object stores each `put` of the block went to. */
+    async function putsOf(block: () => Promise<unknown>): Promise<string[]> {
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      try {
+        await block();
+        return (put.mock.contexts as IDBObjectStore[]).map((store) => store.name);
+      } finally {
+        put.mockRestore();
+      }
+    }
+
+    it('is written again only in the pieces a change touched, and read back whole', async () => {
+      const databases = new IDBFactory();
+      const prefs = await openWebPreferences(databases, localStorage);
+      const saved = long(LIST_CHUNK * 3 + 7);
+      expect(await putsOf(() => prefs.setStringList('saved_catalog', saved))).toEqual([
+        ...Array<string>(4).fill('list_chunks'),
+        'values',
+      ]);
+      // the piece changed, and the list's header with its new revision
+      saved[LIST_CHUNK + 2] = '{"id":"changed"}';
+      expect(await putsOf(() => prefs.setStringList('saved_catalog', saved))).toEqual([
+        'list_chunks',
+        'values',
+      ]);
+      saved.push('{"id":"appended"}');
+      expect(await putsOf(() => prefs.setStringList('saved_catalog', saved))).toEqual([
+        'list_chunks',
+        'values',
+      ]);
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(saved);
+    });
+
+    it('written by two tabs in turn, is the last one’s list, never pieces of both', async () => {
+      const databases = new IDBFactory();
+      const first = await openWebPreferences(databases, localStorage);
+      await first.setStringList('saved_catalog', long(LIST_CHUNK * 3));
+      const second = await openWebPreferences(databases, localStorage);
+      const inFirst = long(LIST_CHUNK * 3);
+      inFirst[0] = '{"id":"first tab"}';
+      await first.setStringList('saved_catalog', inFirst);
+      const inSecond = long(LIST_CHUNK * 3);
+      inSecond[LIST_CHUNK * 2] = '{"id":"second tab"}';
+      await second.setStringList('saved_catalog', inSecond);
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(inSecond);
+    });
+
+    it('written as the page leaves, is asked for at once, whole, and read back', async () => {
+      const databases = new IDBFactory();
+      const prefs = await openWebPreferences(databases, localStorage, (flush) => flush());
+      await prefs.setStringList('saved_catalog', long(LIST_CHUNK * 3));
+      const leaving = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      try {
+        const saved = long(LIST_CHUNK * 3, 'd');
+        // every piece is put in the task that writes: a leaving page gets no later one
+        const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+        const written = prefs.setStringList('saved_catalog', saved);
+        expect(put).toHaveBeenCalledTimes(4);
+        put.mockRestore();
+        await written;
+        expect(
+          await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+        ).toEqual(saved);
+      } finally {
+        leaving.mockRestore();
+      }
+    });
+
+    it('shrinks, turns whole again when short, and is removed with its pieces', async () => {
+      const databases = new IDBFactory();
+      const prefs = await openWebPreferences(databases, localStorage);
+      await prefs.setStringList('saved_catalog', long(LIST_CHUNK * 4));
+      await prefs.setStringList('saved_catalog', long(LIST_CHUNK * 2 + 1, 'b'));
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(long(LIST_CHUNK * 2 + 1, 'b'));
+      await prefs.setStringList('saved_catalog', ['{"id":"only"}']);
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(['{"id":"only"}']);
+      await prefs.setStringList('saved_catalog', long(LIST_CHUNK + 1));
+      await prefs.remove('saved_catalog');
+      const reopened = await openWebPreferences(databases, localStorage);
+      expect(await reopened.getStringList('saved_catalog')).toBeUndefined();
+      // no piece is left behind to come back under a later list of the same name
+      await reopened.setStringList('saved_catalog', long(LIST_CHUNK + 1, 'c'));
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(long(LIST_CHUNK + 1, 'c'));
+    });
+
+    it('stored whole by the earlier version is read as it is, then kept in pieces', async () => {
+      const databases = new IDBFactory();
+      const saved = long(LIST_CHUNK * 2 + 3);
+      await new Promise<void>((resolve, reject) => {
+        const open = databases.open('quellio-preferences', 1);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore('values');
+          store.put(saved, 'saved_catalog');
+          store.put('ar', 'language_code');
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error ?? new Error('open'));
+      });
+      const prefs = await openWebPreferences(databases, localStorage);
+      expect([await prefs.getString('language_code'), await prefs.getStringList('saved_catalog')]).toEqual([
+        'ar',
+        saved,
+      ]);
+      saved[0] = '{"id":"changed"}';
+      await prefs.setStringList('saved_catalog', saved);
+      expect(
+        await (await openWebPreferences(databases, localStorage)).getStringList('saved_catalog'),
+      ).toEqual(saved);
+    });
   });
 
   it('goes on with localStorage, keeping what it holds, when IndexedDB never answers', async () => {

@@ -1,4 +1,5 @@
 import { committed, request } from '../idb';
+import { changePieces, PIECE_SIZE, piecesOf, type Piece, type PieceChange } from './list_pieces';
 import { decodeStringList, type PreferencesStore } from './port';
 import {
   BatchedPreferences,
@@ -11,53 +12,183 @@ import {
 const LEGACY_PREFIX = 'quellio.';
 const DB_NAME = 'quellio-preferences';
 const STORE = 'values';
+/** The pieces of long lists, under [key, piece number]. */
+const CHUNKS = 'list_chunks';
+const DB_VERSION = 2;
+/** Lists longer than this are kept in pieces (`list_pieces.ts`); shorter ones stay whole values. */
+export const LONG_LIST = PIECE_SIZE;
+/** Pieces read per request at start, so that no single answer holds the page for long. */
+const PIECES_PER_READ = 8;
+
+/** What `values` holds for a list kept in pieces: their numbers in order, and who wrote them last. */
+interface PiecedList {
+  readonly pieces: readonly number[];
+  readonly revision: string;
+}
+
+function isPiecedList(value: unknown): value is PiecedList {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { pieces, revision } = value as { pieces?: unknown; revision?: unknown };
+  return (
+    Array.isArray(pieces) && pieces.every((id) => typeof id === 'number') && typeof revision === 'string'
+  );
+}
+
+const piecesRange = (key: string) => IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+
 /**
  * How long the opening and first read of the database may take before the page goes on with
  * localStorage: some browsers leave IndexedDB unanswered for good, and the app would never start.
  */
 export const INDEXED_DB_BOUND_MS = 3000;
 
-/** One IndexedDB transaction per batch: it commits whole or not at all. */
-class IndexedDbBackend implements PreferencesBackend {
-  constructor(private readonly _db: IDBDatabase) {}
+/** What this page last stored of a list kept in pieces. */
+interface StoredPieces {
+  readonly revision: string;
+  readonly pieces: readonly Piece[];
+  readonly nextId: number;
+}
 
-  write(batch: ReadonlyMap<string, StoredValue | undefined>): Promise<void> {
+/** Tells this page's writes from another tab's: a list another tab wrote is written whole again. */
+// getRandomValues, unlike randomUUID, is there on pages served without TLS too
+const PAGE_TOKEN = Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('');
+let revisions = 0;
+
+/**
+ * One IndexedDB transaction per batch: it commits whole or not at all. A long list is
+ * compared with what this page last stored of it, and only the pieces around what changed
+ * are written; where another tab has written the list since (its revision is not this
+ * page's), it is written whole again, so that pieces of two tabs' lists never make one.
+ */
+class IndexedDbBackend implements PreferencesBackend {
+  constructor(
+    private readonly _db: IDBDatabase,
+    private readonly _stored: Map<string, StoredPieces>,
+  ) {}
+
+  async write(batch: ReadonlyMap<string, StoredValue | undefined>): Promise<void> {
+    let transaction: IDBTransaction;
     try {
-      const transaction = this._db.transaction(STORE, 'readwrite');
-      const store = transaction.objectStore(STORE);
-      for (const [key, value] of batch) {
-        if (value === undefined) store.delete(key);
-        else store.put(value, key);
-      }
-      const done = committed(transaction);
-      // asked for now rather than when the page's task ends: a page that is leaving may not
-      // get that far, and a transaction left open then is undone
-      transaction.commit?.();
-      return done;
+      transaction = this._db.transaction([STORE, CHUNKS], 'readwrite');
     } catch (error) {
       // the database was closed under us (storage cleared by the browser, a newer version)
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    const done = committed(transaction);
+    const written = new Map<string, StoredPieces | undefined>();
+    try {
+      const store = transaction.objectStore(STORE);
+      const chunks = transaction.objectStore(CHUNKS);
+      const piece = (key: string, change: PieceChange) => {
+        for (const id of change.removed) chunks.delete([key, id]);
+        for (const added of change.added) chunks.put(added.entries, [key, added.id]);
+        revisions += 1;
+        const revision = `${PAGE_TOKEN}:${revisions}`;
+        store.put({ pieces: change.pieces.map(({ id }) => id), revision } satisfies PiecedList, key);
+        written.set(key, { revision, pieces: change.pieces, nextId: change.nextId });
+      };
+      const whole = (key: string, list: readonly string[]) => {
+        chunks.delete(piecesRange(key));
+        piece(key, piecesOf(list));
+      };
+      // A page that is leaving gets no later task, so all it writes is asked for now: its long
+      // lists whole, without first reading what is stored.
+      const leaving = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+      const long: Array<[string, readonly string[]]> = [];
+      for (const [key, value] of batch) {
+        if (Array.isArray(value) && value.length > LONG_LIST) {
+          if (leaving) whole(key, value as readonly string[]);
+          else long.push([key, value as readonly string[]]);
+          continue;
+        }
+        // a list, or a removal, leaves no piece of a longer list behind
+        if (typeof value !== 'string') chunks.delete(piecesRange(key));
+        if (value === undefined) store.delete(key);
+        else store.put(value, key);
+        written.set(key, undefined);
+      }
+      if (long.length > 0) {
+        // read in the transaction that writes: no other tab's write can come between
+        const headers = await Promise.all(long.map(([key]) => request<unknown>(store.get(key))));
+        long.forEach(([key, list], index) => {
+          const header = headers[index];
+          const known = this._stored.get(key);
+          if (isPiecedList(header) && header.revision === known?.revision)
+            piece(key, changePieces(known.pieces, list, known.nextId));
+          else whole(key, list);
+        });
+      }
+    } catch (error) {
+      transaction.abort();
+      await done.catch(() => undefined);
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    // asked for now rather than when the page's task ends: a page that is leaving may not
+    // get that far, and a transaction left open then is undone
+    transaction.commit?.();
+    await done;
+    for (const [key, pieces] of written) {
+      if (pieces) this._stored.set(key, pieces);
+      else this._stored.delete(key);
     }
   }
 }
 
-/** Stored values as the store's view starts with them. */
-async function readAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
-  const transaction = db.transaction(STORE);
+const textsOf = (value: readonly unknown[]) =>
+  value.filter((entry): entry is string => typeof entry === 'string');
+
+/**
+ * Stored values as the store's view starts with them, with the pieces of the lists kept in
+ * pieces. The pieces are read a few at a time, each read its own task; a piece that is
+ * missing (storage cleared under us) leaves its entries out.
+ */
+async function readAll(
+  db: IDBDatabase,
+): Promise<{ values: Map<string, StoredValue>; pieces: Map<string, StoredPieces> }> {
+  const transaction = db.transaction([STORE, CHUNKS]);
   const store = transaction.objectStore(STORE);
-  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-  const read = new Map<string, StoredValue>();
+  const [keys, stored] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  const values = new Map<string, StoredValue>();
+  const pieced: Array<[string, PiecedList]> = [];
   keys.forEach((key, i) => {
-    const value: unknown = values[i];
+    const value: unknown = stored[i];
     if (typeof key !== 'string') return;
-    if (typeof value === 'string') read.set(key, value);
-    else if (Array.isArray(value))
-      read.set(
-        key,
-        value.filter((entry): entry is string => typeof entry === 'string'),
-      );
+    if (typeof value === 'string') values.set(key, value);
+    else if (Array.isArray(value)) values.set(key, textsOf(value));
+    else if (isPiecedList(value)) pieced.push([key, value]);
   });
-  return read;
+  const pieces = new Map<string, StoredPieces>();
+  const chunks = transaction.objectStore(CHUNKS);
+  for (const [key, header] of pieced) {
+    const found = new Map<number, readonly string[]>();
+    let after = -Infinity;
+    for (;;) {
+      const range = IDBKeyRange.bound([key, after], [key, Infinity], true);
+      const [ids, entries] = await Promise.all([
+        request(chunks.getAllKeys(range, PIECES_PER_READ)),
+        request(chunks.getAll(range, PIECES_PER_READ)),
+      ]);
+      ids.forEach((id, i) => {
+        const number = Array.isArray(id) ? id[1] : undefined;
+        const piece: unknown = entries[i];
+        if (typeof number === 'number') found.set(number, Array.isArray(piece) ? textsOf(piece) : []);
+      });
+      const last = ids.at(-1);
+      if (ids.length < PIECES_PER_READ || !Array.isArray(last) || typeof last[1] !== 'number') break;
+      after = last[1];
+    }
+    const inOrder = header.pieces.flatMap((id) => {
+      const entries = found.get(id);
+      return entries ? [{ id, entries }] : [];
+    });
+    const nextId = Math.max(-1, ...header.pieces, ...found.keys()) + 1;
+    pieces.set(key, { revision: header.revision, pieces: inOrder, nextId });
+    values.set(
+      key,
+      inOrder.flatMap((piece) => piece.entries),
+    );
+  }
+  return { values, pieces };
 }
 
 /**
@@ -71,10 +202,14 @@ function openDatabase(
 ): Promise<{ db: IDBDatabase; migrated: boolean }> {
   return new Promise((resolve, reject) => {
     let migrated = false;
-    const open = factory.open(DB_NAME, 1);
+    const open = factory.open(DB_NAME, DB_VERSION);
     open.onupgradeneeded = (event) => {
+      // a store of the first version keeps its whole lists, read as they are; each goes into
+      // pieces the first time it is written again
+      open.result.createObjectStore(CHUNKS);
+      if (event.oldVersion !== 0) return;
       const store = open.result.createObjectStore(STORE);
-      if (event.oldVersion !== 0 || !legacy) return;
+      if (!legacy) return;
       for (const [key, value] of legacyEntries(legacy)) store.put(value, key);
       migrated = true;
     };
@@ -144,10 +279,10 @@ function pageLocalStorage(): Storage | undefined {
 }
 
 /**
- * The browser's preferences. In IndexedDB, where a long saved catalogue is stored as a list
- * without being written out as one JSON text, and away from localStorage's few megabytes,
- * which it would soon fill; the whole store is read as it opens, before the first screen is
- * drawn, so the stored language applies from the first frame and reads answer at once. Where
+ * The browser's preferences. In IndexedDB, where a long saved catalogue is stored in pieces
+ * of a list without being written out as one JSON text, and away from localStorage's few
+ * megabytes, which it would soon fill; the whole store is read as it opens, before the first
+ * screen is drawn, so the stored language applies from the first frame and reads answer at once. Where
  * IndexedDB cannot be opened (an old private window) or does not answer within `boundMs`,
  * localStorage as before; what the database holds stays there for a later start.
  */
@@ -161,7 +296,7 @@ export async function openWebPreferences(
   if (!factory) return new LocalStoragePreferences(legacy);
   const opening = (async () => {
     const database = await openDatabase(factory, legacy);
-    return { opened: database, values: await readAll(database.db) };
+    return { opened: database, ...(await readAll(database.db)) };
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const unanswered = new Promise<undefined>((resolve) => {
@@ -180,12 +315,12 @@ export async function openWebPreferences(
     opening.then(({ opened }) => opened.db.close()).catch(() => undefined);
     return new LocalStoragePreferences(legacy);
   }
-  const { opened, values } = answer;
+  const { opened, values, pieces } = answer;
   if (opened.migrated && legacy) {
     // the database holds them now; the copies would only take localStorage's room
     for (const [key] of legacyEntries(legacy)) legacy.removeItem(LEGACY_PREFIX + key);
   }
-  return new BatchedPreferences(new IndexedDbBackend(opened.db), values, schedule);
+  return new BatchedPreferences(new IndexedDbBackend(opened.db, pieces), values, schedule);
 }
 
 let pageStore: Promise<PreferencesStore> | undefined;

@@ -15,6 +15,9 @@ declare const QUELLIO_SHELL_MANIFEST: ShellManifest;
  */
 const PAGE_TIMEOUT_MS = 3000;
 
+/** The open page's order to take over (register.ts sends the same). */
+const SKIP_WAITING = 'skip-waiting';
+
 // The app is type-checked against the DOM library; these are the worker-scope parts used here.
 interface WaitUntilEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -26,6 +29,10 @@ interface FetchRequestEvent extends WaitUntilEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface MessageFromPage extends Event {
+  readonly data: unknown;
+}
+
 interface WorkerScope {
   readonly registration: {
     readonly scope: string;
@@ -35,6 +42,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WaitUntilEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchRequestEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
 function startWorker(worker: WorkerScope, manifest: ShellManifest): void {
@@ -43,8 +51,16 @@ function startWorker(worker: WorkerScope, manifest: ShellManifest): void {
   const files = shellUrls(manifest, scope);
   const pageKey = new URL(SHELL_PAGE, scope).href;
 
+  // A newer version waits once installed: the open pages keep the files they started with, and
+  // the listener reloads into it when they choose (the page then asks it to take over).
   worker.addEventListener('install', (event) => {
-    event.waitUntil(storeShell(cacheName, [...files]).then(() => worker.skipWaiting()));
+    event.waitUntil(storeShell(cacheName, [...files]));
+  });
+
+  worker.addEventListener('message', (event) => {
+    const data = event.data;
+    if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING)
+      void worker.skipWaiting();
   });
 
   worker.addEventListener('activate', (event) => {

@@ -14,11 +14,11 @@ import Person from '@mui/icons-material/Person';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../../core/errors';
 import { useStableController } from '../shared/controller_context';
-import { ContentText } from '../shared/content_text';
 import { useTr } from '../shared/locale_context';
 import { MirroredIcon } from '../shared/direction';
 import { Text } from '../shared/text';
 import type { SheetProps } from './account_sheets';
+import { FieldFailure } from './field_failure';
 import { DataSaverSwitch } from '../settings/data_saver_switch';
 import { LanguageSelect } from './language_select';
 import '../../l10n/sheet_translations';
@@ -149,12 +149,7 @@ export function AuthSheet({ controls, titleId }: SheetProps) {
           error={error !== null}
           slotProps={{ ...fieldIcon(<LockOutlined />), htmlInput: { enterKeyHint: 'go' } }}
         />
-        {error === null ? null : (
-          <Box role="alert" sx={{ mt: 1 }}>
-            {/* a failure's own text keeps its language and direction */}
-            <ContentText text={error} sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }} />
-          </Box>
-        )}
+        <FieldFailure error={error} />
       </Box>
       <Button
         variant="contained"

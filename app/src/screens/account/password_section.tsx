@@ -7,7 +7,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useState } from 'react';
 import { errorText } from '../../core/errors';
 import { useStableController } from '../shared/controller_context';
-import { ContentText } from '../shared/content_text';
+import { FieldFailure } from './field_failure';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { Text } from '../shared/text';
@@ -73,12 +73,7 @@ export function PasswordSection({ controls }: { controls: SheetControls }) {
             htmlInput: { enterKeyHint: 'done' },
           }}
         />
-        {error === null ? null : (
-          <Box role="alert" sx={{ mt: 1 }}>
-            {/* a failure's own text keeps its language and direction */}
-            <ContentText text={error} sx={{ color: 'error.main', fontSize: 14, lineHeight: 1.45 }} />
-          </Box>
-        )}
+        <FieldFailure error={error} />
       </Box>
       <Button
         variant="outlined"

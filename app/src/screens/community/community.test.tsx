@@ -37,7 +37,7 @@ describe('community sections on the pages', () => {
   it.each([
     ['home', () => <HomePage />],
     ['discover', () => <DiscoverPage />],
-  ])('are absent from the %s page until there is something to show', (_page, page) => {
+  ])('are absent from the %s page until there is something to show', async (_page, page) => {
     const view = renderInApp(page());
     expect(screen.queryByRole('heading', { name: 'Créations de la communauté' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Playlists publiques' })).toBeNull();
@@ -45,7 +45,8 @@ describe('community sections on the pages', () => {
       view.controller.communityTracks = [makeCommunityTrack()];
       view.controller.communityPlaylists = [playlistJson()];
     });
-    expect(screen.getByRole('heading', { name: 'Créations de la communauté' })).toBeInTheDocument();
+    // the home page fetches the sections' code meanwhile
+    expect(await screen.findByRole('heading', { name: 'Créations de la communauté' })).toBeInTheDocument();
     // the public playlists are the home page's alone
     expect(screen.queryByRole('heading', { name: 'Playlists publiques' }) !== null).toBe(_page === 'home');
   });

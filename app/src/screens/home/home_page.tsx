@@ -4,12 +4,10 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Favorite from '@mui/icons-material/Favorite';
 import Person from '@mui/icons-material/Person';
 import Shuffle from '@mui/icons-material/Shuffle';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/errors';
 import { AppStrings, type AppStringKey } from '../../l10n/app_strings';
 import { useAccountSheets } from '../account/account_sheets';
-import { CommunityPlaylistsSection } from '../community/community_playlists_section';
-import { CommunitySection } from '../community/community_section';
 import { useControllerValue, useStableController } from '../shared/controller_context';
 import { ContentText } from '../shared/content_text';
 import { useTr } from '../shared/locale_context';
@@ -24,6 +22,17 @@ import { ExternalMediaCard } from './external_media_card';
 import { HeroCard } from './hero_card';
 import { SearchField } from './search_field';
 import { TrendingSection } from './trending_section';
+
+// Below the first screen, and empty until the community's lists have arrived over the network:
+// fetched meanwhile rather than with the first load.
+const CommunitySection = lazy(() =>
+  import('../community/community_section').then((module) => ({ default: module.CommunitySection })),
+);
+const CommunityPlaylistsSection = lazy(() =>
+  import('../community/community_playlists_section').then((module) => ({
+    default: module.CommunityPlaylistsSection,
+  })),
+);
 
 /**
  * The first tab. It re-renders when what it shows of the controller changes; its rows and
@@ -110,8 +119,10 @@ export function HomePage() {
       )}
       <ExternalMediaCard access={externalAccess} session={externalSession} />
       <HeroCard first={recommendations[0]} />
-      <CommunitySection />
-      <CommunityPlaylistsSection />
+      <Suspense fallback={null}>
+        <CommunitySection />
+        <CommunityPlaylistsSection />
+      </Suspense>
       <TrendingSection title={text('trending')} loading={loadingTrending} tracks={trending} />
       <Box ref={listStart} sx={{ scrollMarginTop: '8px' }}>
         <SectionTitle text={text('listenNow')} />

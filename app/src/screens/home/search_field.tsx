@@ -3,8 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Search from '@mui/icons-material/Search';
-import { memo, useId, useState, type FormEvent } from 'react';
-import { useStableController } from '../shared/controller_context';
+import { memo, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { Text } from '../shared/text';
 import { RAISED_SURFACE } from '../shell/theme';
@@ -27,6 +27,12 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
   // what is wrong with the text, said on submission instead of sending it
   const [problem, setProblem] = useState<string | null>(null);
   const problemId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // the "search" shortcut opened the app: the field takes the keyboard
+  const focusRequests = useControllerValue((c) => c.searchFocusRequests);
+  useEffect(() => {
+    if (focusRequests > 0) input.current?.focus();
+  }, [focusRequests]);
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const found = controller.searchQueryProblem(query);
@@ -57,6 +63,7 @@ export const SearchField = memo(function SearchField({ hint, busy, onSearched }:
         error={problem !== null}
         placeholder={t(hint)}
         autoComplete="off"
+        inputRef={input}
         slotProps={{
           input: {
             enterKeyHint: 'search',

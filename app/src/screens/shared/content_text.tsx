@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { tr } from '../../l10n/ui_translations';
+import { tr } from '../../l10n/tr';
 import { directionRuns, type DirectionRun } from './direction_runs';
 import { useLocale } from './locale_context';
 import { withBaseSx } from './merge_sx';

@@ -11,9 +11,9 @@ import {
   type ElementType,
   type ReactNode,
 } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { prefixer, type Middleware } from 'stylis';
 import { isRightToLeft, localeTag, type UiLocale } from '../../l10n/locale';
+import { loadWithTranslations } from '../../l10n/tr';
 import { withBaseSx } from './merge_sx';
 
 export type TextDirection = 'ltr' | 'rtl';
@@ -25,6 +25,12 @@ export function directionOf(locale: UiLocale): TextDirection {
 
 const caches: Partial<Record<TextDirection, EmotionCache>> = {};
 
+/** The mirroring of right-to-left styles: Arabic is shown once its tables are here, and it with them. */
+let mirroring: Middleware | undefined;
+loadWithTranslations(async () => {
+  mirroring = (await import('stylis-plugin-rtl')).default;
+});
+
 /**
  * One style cache per direction, made once. The right-to-left one mirrors every horizontal
  * rule (margins, paddings, positions, alignments) as styles are inserted; the left-to-right
@@ -32,11 +38,14 @@ const caches: Partial<Record<TextDirection, EmotionCache>> = {};
  * time carries styles under these keys, which the caches adopt instead of inserting them again.
  */
 export function styleCacheFor(direction: TextDirection): EmotionCache {
-  caches[direction] ??=
-    direction === 'rtl'
-      ? createCache({ key: 'qrtl', stylisPlugins: [prefixer, rtlPlugin] })
-      : createCache({ key: 'qltr' });
+  caches[direction] ??= direction === 'rtl' ? rightToLeftCache() : createCache({ key: 'qltr' });
   return caches[direction];
+}
+
+function rightToLeftCache(): EmotionCache {
+  if (mirroring === undefined)
+    throw new Error('Right-to-left styles asked for before the translations were loaded.');
+  return createCache({ key: 'qrtl', stylisPlugins: [prefixer, mirroring] });
 }
 
 const DirectionContext = createContext<TextDirection>('ltr');

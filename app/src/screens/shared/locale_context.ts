@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext } from 'react';
 import { FRENCH, type UiLocale } from '../../l10n/locale';
 import { countText, formatAmount, type CountKind, type Currency } from '../../l10n/numbers';
-import { tr } from '../../l10n/ui_translations';
+import { tr } from '../../l10n/tr';
 
 export const LocaleContext = createContext<UiLocale>(FRENCH);
 

@@ -1,7 +1,7 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { memo, type ElementType } from 'react';
-import { tr } from '../../l10n/ui_translations';
+import { tr } from '../../l10n/tr';
 import { useLocale } from './locale_context';
 import { withBaseSx } from './merge_sx';
 

@@ -1,21 +1,19 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import {
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   type FocusEvent,
   type PointerEvent,
-  type RefObject,
   type TouchEvent,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { onDemandModule } from '../../core/on_demand';
+import { whenInteractive } from '../../platform/startup/load_marks';
 import type { TimerHandle, Timers } from '../../platform/timers/port';
 import { useStableController } from './controller_context';
+import type { Shown } from './tooltip_bubble';
 
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-label' | 'title'> {
   /** Already translated: both the tooltip and the button's accessible name. */
@@ -31,10 +29,15 @@ const NEXT_ENTER_WINDOW_MS = 800;
 /** When a tooltip last closed, per clock (one per app; each test has its own). */
 const lastClosedAt = new WeakMap<Timers, number>();
 
-const fadeIn = keyframes`from { opacity: 0; }`;
-const growIn = keyframes`from { transform: scale(0.75, 0.5625); }`;
-const fadeOut = keyframes`to { opacity: 0; }`;
-const growOut = keyframes`to { transform: scale(0.75, 0.5625); }`;
+const bubble = onDemandModule(() => import('./tooltip_bubble'));
+void whenInteractive()
+  .then(() => bubble.fetch())
+  .catch(() => undefined);
+
+/** Fetches the tooltip's code ahead of the first one to show (the tests' set-up, too). */
+export function preloadTooltips(): Promise<unknown> {
+  return bubble.fetch();
+}
 
 function isFocusVisible(element: Element): boolean {
   try {
@@ -69,100 +72,6 @@ export function tooltipPosition(
   return below
     ? { left, top: bottom, placement: 'bottom' }
     : { left, top: anchor.top - size.height, placement: 'top' };
-}
-
-function place(anchor: Element, popup: HTMLElement): void {
-  const viewport = document.documentElement;
-  const { left, top, placement } = tooltipPosition(
-    anchor.getBoundingClientRect(),
-    { width: popup.offsetWidth, height: popup.offsetHeight },
-    { width: viewport.clientWidth, height: viewport.clientHeight },
-  );
-  const ratio = window.devicePixelRatio || 1;
-  const round = (value: number) => Math.round(value * ratio) / ratio;
-  // moved rather than offset, so that its width never depends on where it sits
-  popup.style.transform = `translate(${round(left)}px, ${round(top)}px)`;
-  popup.dataset['placement'] = placement;
-}
-
-interface Shown {
-  /** Opened by a long press: larger text, further from the finger. */
-  readonly touch: boolean;
-  readonly closing: boolean;
-}
-
-interface BubbleProps {
-  id: string;
-  label: string;
-  shown: Shown;
-  anchor: RefObject<HTMLButtonElement | null>;
-  onPointerLeave: (event: PointerEvent<HTMLElement>) => void;
-}
-
-function Bubble({ id, label, shown, anchor, onPointerLeave }: BubbleProps) {
-  const popup = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const target = anchor.current;
-    const element = popup.current;
-    if (!target || !element) return undefined;
-    const update = () => place(target, element);
-    update();
-    // the pages scroll inside their own panels: any scroll may move the button
-    window.addEventListener('scroll', update, true);
-    window.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('scroll', update, true);
-      window.removeEventListener('resize', update);
-    };
-  }, [anchor, shown.touch, label]);
-  const spacing = shown.touch ? '24px' : '14px';
-  return createPortal(
-    <Box
-      ref={popup}
-      id={id}
-      role="tooltip"
-      onPointerLeave={onPointerLeave}
-      // physical corner in both directions: inline, so the right-to-left styles do not mirror it
-      style={{ left: 0, top: 0 }}
-      sx={(theme: Theme) => ({
-        position: 'fixed',
-        zIndex: theme.zIndex.tooltip,
-        // the pointer may move onto the tooltip (to read it, to magnify it) without closing it
-        pointerEvents: shown.closing ? 'none' : 'auto',
-        // the same height in both placements, so that it can be measured before it is placed
-        '& > div': { mt: spacing, transformOrigin: 'center top' },
-        '&[data-placement="top"] > div': { mt: '2px', mb: spacing, transformOrigin: 'center bottom' },
-      })}
-    >
-      <Box
-        sx={(theme: Theme) => {
-          const duration = theme.transitions.duration.shorter;
-          const easing = theme.transitions.easing.easeInOut;
-          return {
-            m: '2px',
-            maxWidth: 300,
-            px: shown.touch ? 2 : 1,
-            py: shown.touch ? 1 : 0.5,
-            borderRadius: `${theme.shape.borderRadius}px`,
-            bgcolor: theme.alpha(theme.palette.grey[700], 0.92),
-            color: theme.palette.common.white,
-            fontFamily: theme.typography.fontFamily,
-            fontSize: theme.typography.pxToRem(shown.touch ? 14 : 11),
-            // 16px lines for 14px text
-            lineHeight: shown.touch ? '1.14286em' : undefined,
-            fontWeight: shown.touch ? theme.typography.fontWeightRegular : theme.typography.fontWeightMedium,
-            overflowWrap: 'break-word',
-            animation: shown.closing
-              ? `${fadeOut} ${duration}ms ${easing} forwards, ${growOut} ${duration * 0.666}ms ${easing} ${duration * 0.333}ms forwards`
-              : `${fadeIn} ${duration}ms ${easing}, ${growIn} ${duration * 0.666}ms ${easing}`,
-          };
-        }}
-      >
-        {label}
-      </Box>
-    </Box>,
-    document.body,
-  );
 }
 
 /**
@@ -206,7 +115,15 @@ function TippedIconButton({
     if (ms === 0) action();
     else pending.current = timers.after(ms, action);
   };
-  const reveal = (touch: boolean) => show({ touch, closing: false });
+  const reveal = (touch: boolean) => {
+    show({ touch, closing: false });
+    // shown once its code has arrived, if it is still to be shown by then
+    if (bubble.current === undefined)
+      void bubble.fetch().then(
+        () => current.current && setShown({ ...current.current }),
+        () => undefined,
+      );
+  };
   const close = () => {
     const now = current.current;
     if (!now) {
@@ -263,6 +180,7 @@ function TippedIconButton({
         aria-label={label}
         onPointerEnter={(event) => {
           onPointerEnter?.(event);
+          void preloadTooltips().catch(() => undefined);
           if (event.pointerType !== 'touch') schedule(enterDelay(), () => reveal(false));
         }}
         onPointerLeave={(event) => {
@@ -279,6 +197,7 @@ function TippedIconButton({
         }}
         onTouchStart={(event: TouchEvent<HTMLButtonElement>) => {
           onTouchStart?.(event);
+          void preloadTooltips().catch(() => undefined);
           restoreUserSelect();
           // a long press must not select the text around the button
           userSelect.current = document.body.style.webkitUserSelect;
@@ -296,7 +215,9 @@ function TippedIconButton({
       >
         {children}
       </IconButton>
-      {shown ? <Bubble id={id} label={label} shown={shown} anchor={button} onPointerLeave={leave} /> : null}
+      {shown && bubble.current ? (
+        <bubble.current.Bubble id={id} label={label} shown={shown} anchor={button} onPointerLeave={leave} />
+      ) : null}
     </>
   );
 }

@@ -30,6 +30,7 @@ import { BAR_BACKGROUND } from './theme';
 
 // Seldom opened, so kept out of the first load.
 const UpdateDialog = lazy(() => import('./update_dialog'));
+const ShellUpdateNotice = lazy(() => import('./shell_update_notice'));
 const LegalPage = lazy(() => import('../legal/legal_page'));
 /** Long enough for the first screen's own requests (trending, covers) to go first. */
 const LATER_PAGES_PRELOAD_MS = 2_500;
@@ -144,6 +145,16 @@ function useUpdateOffer(controller: AppController): [AppReleaseInfo | null, () =
   return [offer, () => setOffer(null)];
 }
 
+/** The notice of a newer web version, while one waits; its code comes with the first one. */
+function ShellUpdateArea() {
+  const waiting = useControllerValue((c) => c.shellUpdateWaiting);
+  return waiting ? (
+    <Suspense fallback={null}>
+      <ShellUpdateNotice />
+    </Suspense>
+  ) : null;
+}
+
 /** A quiet mark in the top bar while the device has no connection. */
 function OfflineMark({ label }: { label: string }) {
   return (
@@ -251,6 +262,7 @@ export function MusicShell() {
         ))}
         <NoticeHost />
         <MessageNotices />
+        <ShellUpdateArea />
       </Box>
       <Box sx={{ flexShrink: 0, bgcolor: BAR_BACKGROUND, pb: 'env(safe-area-inset-bottom)' }}>
         <MiniPlayer />

@@ -6,7 +6,8 @@ import OfflinePin from '@mui/icons-material/OfflinePin';
 import Share from '@mui/icons-material/Share';
 import { errorText } from '../../core/errors';
 import type { Track } from '../../models/track';
-import { useStableController } from '../shared/controller_context';
+import { transferFraction } from '../../core/transfer_progress';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { useShareGeneratedTrack } from '../shared/sharing';
@@ -20,8 +21,25 @@ interface OfflineButtonProps {
 }
 
 /**
+ * The button's ring while the copy downloads: filled as far as it has gone once the size is
+ * known (the row's bar says it in words), turning before. Follows whole percents only.
+ */
+function DownloadRing({ trackId }: { trackId: string }) {
+  const percent = useControllerValue((c) => {
+    const progress = c.downloadProgress(trackId);
+    const fraction = progress && transferFraction(progress);
+    return fraction === undefined ? undefined : Math.floor(fraction * 100);
+  });
+  return percent === undefined ? (
+    <CircularProgress size={18} thickness={5} aria-hidden />
+  ) : (
+    <CircularProgress variant="determinate" value={percent} size={18} thickness={5} aria-hidden />
+  );
+}
+
+/**
  * Adds or removes the track's offline copy. A tap while the download runs reaches the
- * controller, which ignores it, so the spinner simply stays.
+ * controller, which ignores it, so the ring simply stays.
  */
 export function OfflineButton({ track, offline, downloading }: OfflineButtonProps) {
   const controller = useStableController();
@@ -38,7 +56,7 @@ export function OfflineButton({ track, offline, downloading }: OfflineButtonProp
       onClick={toggle}
     >
       {downloading ? (
-        <CircularProgress size={18} thickness={5} aria-hidden />
+        <DownloadRing trackId={track.id} />
       ) : offline ? (
         <OfflinePin color="primary" />
       ) : (

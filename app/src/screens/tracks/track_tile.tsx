@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useMemo } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo } from 'react';
 import type { AppController } from '../../app_controller';
 import type { Track } from '../../models/track';
 import { shallowEqual, useControllerValue, useStableController } from '../shared/controller_context';
@@ -32,6 +32,23 @@ function trackFlags(controller: AppController, track: Track): TrackFlags {
     unavailable: controller.isUnavailable(track),
     needsConnection: controller.needsConnection(track),
   };
+}
+
+// fetched with the first download: the first screen has none
+const TransferProgressBar = lazy(() => import('../shared/transfer_progress'));
+
+/** The bar of the track's download; only this part of the row follows each report. */
+function DownloadProgress({ trackId }: { trackId: string }) {
+  const progress = useControllerValue((c) => c.downloadProgress(trackId));
+  if (!progress) return null;
+  // on a line of its own under the row, out of the row's button, where screen readers reach it
+  return (
+    <Box sx={{ flexBasis: '100%', pb: 1, paddingInlineStart: '64px', paddingInlineEnd: '12px' }}>
+      <Suspense fallback={null}>
+        <TransferProgressBar progress={progress} label="Téléchargement hors ligne" />
+      </Suspense>
+    </Box>
+  );
 }
 
 /** For an AI creation "Quellio"; otherwise the artist and the source, translated apart from the artist. */
@@ -73,7 +90,14 @@ export const TrackTile = memo(function TrackTile({ track, shownIn }: TrackTilePr
     <Box
       component="li"
       ref={inView}
-      sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', listStyle: 'none' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        pl: '20px',
+        pr: '8px',
+        listStyle: 'none',
+      }}
     >
       <ButtonBase
         onClick={() => void controller.play(track)}
@@ -115,6 +139,7 @@ export const TrackTile = memo(function TrackTile({ track, shownIn }: TrackTilePr
         <OfflineButton track={track} offline={offline} downloading={downloading} />
       )}
       <FavoriteButton track={track} favorite={favorite} />
+      {downloading ? <DownloadProgress trackId={track.id} /> : null}
     </Box>
   );
 });

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -10,16 +9,23 @@ import Public from '@mui/icons-material/Public';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorText } from '../../core/errors';
 import type { PickedFile } from '../../platform/file_picker/port';
-import { useStableController } from '../shared/controller_context';
+import { useControllerValue, useStableController } from '../shared/controller_context';
 import { useTr } from '../shared/locale_context';
 import { useNotify } from '../shared/notices';
 import { SheetDrawer, SheetHandle } from '../shared/sheet_drawer';
 import { Text } from '../shared/text';
+import TransferProgressBar from '../shared/transfer_progress';
 import '../../l10n/sheet_translations';
 
 /** The title a file's name suggests: the name without a final ".mp3", in whatever case. */
 export function titleFromFileName(name: string): string {
   return name.replace(/\.mp3$/i, '');
+}
+
+/** The bar of the file going out; only this part of the sheet follows each report. */
+function UploadProgress() {
+  const progress = useControllerValue((c) => c.uploadProgress);
+  return progress ? <TransferProgressBar progress={progress} label="Envoi du MP3" /> : null;
 }
 
 interface UploadFormProps {
@@ -111,16 +117,13 @@ function UploadForm({ file, headingId, onDone }: UploadFormProps) {
         variant="contained"
         fullWidth
         disabled={submitting}
-        startIcon={submitting ? undefined : <CloudUpload />}
+        startIcon={<CloudUpload />}
         aria-busy={submitting || undefined}
         aria-label={t('Uploader le MP3')}
       >
-        {submitting ? (
-          <CircularProgress size={22} thickness={5} color="inherit" aria-hidden />
-        ) : (
-          t('Uploader le MP3')
-        )}
+        {t('Uploader le MP3')}
       </Button>
+      {submitting ? <UploadProgress /> : null}
     </Box>
   );
 }

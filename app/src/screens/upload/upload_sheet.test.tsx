@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeProfile, onLibrary } from '../../test/account_factory';
+import type { MultipartOptions } from '../../platform/http/port';
 import { json } from '../../test/fakes';
 import { appFixture, renderInApp } from '../../test/render';
 import { MarketPage } from '../market/market_page';
@@ -20,6 +21,8 @@ async function signedInMarket({ status = 200, language }: { status?: number; lan
   const waiting: Array<() => void> = [];
   platform.http.on(async (request) => {
     if (request.method !== 'MULTIPART') return undefined;
+    // half the form has gone when the answer is held back
+    (request.options as MultipartOptions).onProgress?.({ doneBytes: 1_450_000, totalBytes: 2_900_000 });
     await new Promise<void>((resolve) => waiting.push(resolve));
     return status === 200
       ? json(200, { id: 'pub-1', shareUrl: '/share/tracks/pub-1' })
@@ -86,6 +89,11 @@ describe('the upload from the market page', () => {
 
     expect(within(sheet).getByRole('button', { name: 'Uploader le MP3' })).toBeDisabled();
     expect(within(sheet).getByRole('switch')).toBeDisabled();
+    const bar = await within(sheet).findByRole('progressbar', { name: 'Envoi du MP3' });
+    await waitFor(() => expect(bar).toHaveAttribute('aria-valuenow', '50'));
+    expect(bar.getAttribute('aria-valuetext')?.replace(/[\u202f\u00a0]/g, ' ')).toBe(
+      '50 % · 1,5 Mo sur 2,9 Mo',
+    );
     // the page's own upload button, under the modal sheet
     expect(screen.getByRole('button', { name: 'Uploader un MP3', hidden: true })).toBeDisabled();
     await release();
@@ -99,6 +107,7 @@ describe('the upload from the market page', () => {
       ]),
     );
     expect(controller.myTracks).toHaveLength(1);
+    expect(controller.uploadProgress).toBeNull();
     expect(screen.getByRole('button', { name: 'Uploader un MP3' })).toBeEnabled();
   });
 

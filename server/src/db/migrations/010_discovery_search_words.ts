@@ -1,7 +1,18 @@
 import { sql, type Kysely } from 'kysely';
-import { indexTracks } from '../../discovery/search';
+import { searchWords } from '../../discovery/search';
 import type { Migration } from '../migrate';
 import type { Database } from '../schema';
+
+/** The table as this version made it; a later one replaced it. */
+interface SearchWordsAtThisVersion {
+  discovery_search_words: {
+    word: string;
+    position: number;
+    language: string;
+    exact: number;
+    prefix: number;
+  };
+}
 
 /**
  * The discovery search's index: each word of each catalogue track, under a key that starts
@@ -31,11 +42,18 @@ export const migration: Migration = {
       .addPrimaryKeyConstraint('discovery_search_words_pkey', ['word', 'position']);
     // SQLite keeps the rows in the key's order itself, with no separate index to read
     await (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table).execute();
-    const tracks = await db
+    const tracks = await (db as Kysely<Database>)
       .selectFrom('discovery_tracks')
       .select(['position', 'language', 'title', 'artist', 'album', 'genre'])
       .execute();
-    // the two tables as they are at this version, which is what the index writer knows
-    await indexTracks(db as Kysely<Database>, tracks);
+    // this version's own writer: the index writer of today fills the table that replaced it
+    const rows = tracks.flatMap((track) =>
+      searchWords(track).map((word) => ({ position: track.position, language: track.language, ...word })),
+    );
+    for (let start = 0; start < rows.length; start += 1_000)
+      await (db as Kysely<SearchWordsAtThisVersion>)
+        .insertInto('discovery_search_words')
+        .values(rows.slice(start, start + 1_000))
+        .execute();
   },
 };

@@ -13,6 +13,7 @@ import { migration as cardPayments } from './011_card_payments';
 import { migration as expiredHoldsIndex } from './013_expired_holds_index';
 import { migration as statementIndex } from './014_statement_index';
 import { migration as privateListingsClosed } from './015_private_listings_closed';
+import { migration as discoverySearchKeys } from './016_discovery_search_keys';
 
 /**
  * Every migration, in order of their numbers. A new one takes the number it was given and goes
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   expiredHoldsIndex,
   statementIndex,
   privateListingsClosed,
+  discoverySearchKeys,
 ];
