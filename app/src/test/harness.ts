@@ -26,7 +26,7 @@ const files = new OpfsFileSystem();
 const player = new HtmlAudioPlayer({
   random: platform.random,
   openLocal: opfsLocalSources(files),
-  readableOrigins: platform.pageOrigin ? [platform.pageOrigin] : [],
+  readableOrigin: platform.pageOrigin,
 });
 const handler = new MusicAudioHandler({
   player,

@@ -8,6 +8,8 @@
  * Loaded on demand, with the first item the player can read the bytes of.
  */
 import { readGaplessHeader, type GaplessHeader } from './gapless_header';
+import { isAddress } from './port';
+import type { LocalSource, OpenLocalSource } from './web';
 
 const MP3 = 'audio/mpeg';
 /** Bytes gathered before each append: every append is waited for, so not one per network chunk. */
@@ -19,8 +21,25 @@ const KEEP_BEHIND_S = 10;
 /** How long a full buffer waits for the music to move on before it is tried again. */
 const FULL_RETRY_MS = 2_000;
 
-export function mseSupported(): boolean {
+function mseSupported(): boolean {
   return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MP3);
+}
+
+/**
+ * Plays an item on `el` through a chain of its own, where this browser has Media Source for
+ * MP3 and the item's bytes can be read and carry a gapless header; undefined otherwise, and
+ * the element is to be given the item's address.
+ */
+export async function openChain(
+  el: HTMLMediaElement,
+  openLocal: OpenLocalSource,
+  index: number,
+  source: string,
+  from: string | LocalSource,
+): Promise<MseChain | undefined> {
+  if (!mseSupported()) return undefined;
+  const chain = new MseChain(el, openLocal);
+  return (await chain.start(index, source, from)) ? chain : undefined;
 }
 
 /** The stream is no MP3 with a gapless header: it is played as a media element plays it. */
@@ -105,6 +124,16 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+/** An item's bytes as they arrive; fails when they cannot be read (another origin without CORS, no answer). */
+async function fetchBody(url: string): Promise<ReadableStream<Uint8Array>> {
+  const response = await fetch(url, { mode: 'cors', credentials: 'same-origin' });
+  if (!response.ok || !response.body) throw new Error(`answer ${response.status}`);
+  return response.body;
+}
+
+/** A local file's bytes from the file itself where it can be (the page's policy allows no blob: requests). */
+const localBody = (local: LocalSource) => (local.body ? Promise.resolve(local.body()) : fetchBody(local.url));
+
 /** One element's MediaSource and the items appended to it, in order. */
 export class MseChain {
   /** The address the element plays (its `src`). */
@@ -118,7 +147,13 @@ export class MseChain {
   /** The item last offered to follow, and how that went. */
   private _offered: { key: string; state: OfferState } | undefined;
 
-  constructor(private readonly _el: HTMLMediaElement) {
+  /** The item playing (the one the player's slot names), once the first is appended. */
+  current: ChainSegment | undefined;
+
+  constructor(
+    private readonly _el: HTMLMediaElement,
+    private readonly _openLocal: OpenLocalSource,
+  ) {
     this.url = URL.createObjectURL(this._source);
     this._buffer = new Promise((resolve) => {
       this._source.addEventListener(
@@ -134,6 +169,67 @@ export class MseChain {
 
   get segments(): readonly ChainSegment[] {
     return this._entries;
+  }
+
+  /**
+   * Plays the first item on the element through this chain: false when its bytes cannot be
+   * read or carry no gapless header, the chain then closed and the element to be given the address.
+   */
+  async start(index: number, source: string, from: string | LocalSource): Promise<boolean> {
+    this._el.src = this.url;
+    this._el.load();
+    try {
+      this.current = await this.append(
+        index,
+        source,
+        await (typeof from === 'string' ? fetchBody(from) : localBody(from)),
+      );
+      return true;
+    } catch {
+      this.close();
+      return false;
+    }
+  }
+
+  /** Seconds into the current item; undefined before it is appended. */
+  time(): number | undefined {
+    const current = this.current;
+    return (
+      current && Math.min(Math.max(0, this._el.currentTime - current.start), current.end - current.start)
+    );
+  }
+
+  /** The current item's own length in seconds, not the stream's. */
+  length(): number | undefined {
+    const current = this.current;
+    return current && current.end - current.start;
+  }
+
+  /** The element's clock at `seconds` into the current item. */
+  at(seconds: number): number | undefined {
+    const current = this.current;
+    return current && current.start + Math.min(seconds, current.end - current.start);
+  }
+
+  /** How far into the current item the element's buffer reaching `end` (element clock) goes. */
+  upTo(end: number): number | undefined {
+    const current = this.current;
+    return current && Math.min(end, current.end) - current.start;
+  }
+
+  /**
+   * Makes the appended item after the current one current once the element's clock has reached
+   * it, and lets go of the items before it: that item then; else the milliseconds until the
+   * clock reaches it at `speed`, undefined when none is appended.
+   */
+  advance(speed: number): ChainSegment | number | undefined {
+    const next = this.after(this.current);
+    if (!next) return undefined;
+    const aheadMs = ((next.start - this._el.currentTime) * 1000) / speed;
+    if (aheadMs > 2) return aheadMs;
+    this.current = next;
+    this.forgetBefore(next);
+    return next;
   }
 
   /** The segment after `segment`, if one is appended. */
@@ -183,16 +279,12 @@ export class MseChain {
   }
 
   /**
-   * Offers the item to follow `segment`, which is the last: appended once (`open` reads its
-   * bytes); an item appended before it that no longer follows (the queue, its order or its
-   * repeat changed) is dropped first.
+   * Offers the item to follow the current one: appended once; an item appended before it that
+   * no longer follows (the queue, its order or its repeat changed) is dropped first.
    */
-  offer(
-    segment: ChainSegment,
-    index: number,
-    source: string,
-    open: () => Promise<ReadableStream<Uint8Array>>,
-  ): OfferState {
+  offer(index: number, source: string): OfferState {
+    const segment = this.current;
+    if (!segment) return 'refused';
     const key = `${index}\n${source}`;
     const appended = this.after(segment);
     if (appended && (appended.index !== index || appended.source !== source)) {
@@ -202,7 +294,7 @@ export class MseChain {
     if (this._offered?.key === key) return this._offered.state;
     const offered: { key: string; state: OfferState } = { key, state: 'pending' };
     this._offered = offered;
-    open()
+    this._read(source)
       .then((body) => {
         if (this._offered === offered && !this._closed) return this.append(index, source, body);
         void body.cancel().catch(() => undefined);
@@ -258,9 +350,10 @@ export class MseChain {
     this._offered = undefined;
   }
 
-  /** Whether `time` (element clock) can be played without reading again what was let go. */
-  holdsFrom(time: number): boolean {
+  /** Whether `seconds` into the current item can be played without reading again what was let go. */
+  holds(seconds: number): boolean {
     const ranges = this._el.buffered;
+    const time = (this.current?.start ?? 0) + seconds;
     return ranges.length === 0 || time >= ranges.start(0) - 0.05;
   }
 
@@ -271,6 +364,18 @@ export class MseChain {
       void entry.reader.cancel().catch(() => undefined);
     }
     this._entries = [];
+  }
+
+  /** An item's bytes: an address read directly, a local file opened for the time it takes. */
+  private async _read(source: string): Promise<ReadableStream<Uint8Array>> {
+    if (isAddress(source)) return fetchBody(source);
+    const local = await this._openLocal(source);
+    try {
+      return await localBody(local);
+    } finally {
+      // the answer holds the file: its address is no longer needed
+      local.release();
+    }
   }
 
   private _run(operation: (buffer: SourceBuffer) => Promise<void>): void {

@@ -21,6 +21,9 @@ export interface PlayerEvent {
 
 export type PlayerListener = (event: PlayerEvent) => void;
 
+/** Whether a source is an address (and not a path in the documents directory). */
+export const isAddress = (source: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(source);
+
 /** A source that could not be opened (unreachable address, missing local file, undecodable audio). */
 export class AudioSourceError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 import {
   AudioSourceError,
   drawShuffleOrder,
+  isAddress,
   isOrderOf,
   keepsCurrent,
   neighbourIndex,
@@ -13,7 +14,7 @@ import {
 } from './port';
 import type { OpfsFileSystem } from '../files/web';
 import type { SecureRandom } from '../random/port';
-import type { ChainSegment, MseChain, mseSupported } from './mse';
+import type { MseChain, openChain } from './mse';
 
 /** An object address for a local file, released when the player no longer needs it. */
 export interface LocalSource {
@@ -61,18 +62,9 @@ export const PLAYBACK_BLOCKED = 'Lecture bloquée par le navigateur : touche lec
 
 const HAVE_FUTURE_DATA = 3;
 
-const isAddress = (source: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(source);
-
 /** The Media Source path, loaded with the first item whose bytes the player can read. */
-let mseModule: Promise<{ MseChain: typeof MseChain; mseSupported: typeof mseSupported }> | undefined;
+let mseModule: Promise<{ openChain: typeof openChain }> | undefined;
 const loadMse = () => (mseModule ??= import('./mse'));
-
-/** An item's bytes as they arrive; fails when they cannot be read (another origin without CORS, no answer). */
-async function openBody(url: string): Promise<ReadableStream<Uint8Array>> {
-  const response = await fetch(url, { mode: 'cors', credentials: 'same-origin' });
-  if (!response.ok || !response.body) throw new Error(`answer ${response.status}`);
-  return response.body;
-}
 
 /** A load that was replaced by a newer one before it finished; nobody reports it. */
 class Superseded extends Error {}
@@ -108,8 +100,6 @@ class Slot {
   startedAt: number | undefined;
   /** The items fed to the element through Media Source, when its item's bytes could be read. */
   chain: MseChain | undefined;
-  /** The item playing in the chain (the one `index` and `source` name). */
-  segment: ChainSegment | undefined;
   private _release: (() => void) | undefined;
   private _token = 0;
 
@@ -117,42 +107,33 @@ class Slot {
     readonly el: HTMLAudioElement,
     private readonly _openLocal: OpenLocalSource,
     private readonly _openTimeoutMs: number,
-    private readonly _readable: (source: string) => boolean,
+    /** The origin whose audio can be read (see `HtmlAudioPlayerOptions.readableOrigin`). */
+    private readonly _readableOrigin: string | undefined,
   ) {
     el.preload = 'auto';
   }
 
   /** Seconds into the item it holds. */
   get time(): number {
-    const segment = this.segment;
-    const time = this.el.currentTime;
-    return segment ? Math.min(Math.max(0, time - segment.start), segment.end - segment.start) : time;
+    return this.chain?.time() ?? this.el.currentTime;
   }
 
   /** The item's length in seconds, NaN until known; in a chain, the item's own and not the stream's. */
   get length(): number {
-    const segment = this.segment;
-    return segment ? segment.end - segment.start : this.el.duration;
+    return this.chain?.length() ?? this.el.duration;
   }
 
   setTime(seconds: number): void {
-    const segment = this.segment;
-    const at = segment ? segment.start + Math.min(seconds, segment.end - segment.start) : seconds;
+    const at = this.chain?.at(seconds) ?? seconds;
     // the clock set to where it stands still makes the browser seek all the same, which holds
     // back a start that follows (a tapped track is opened, then played from its beginning)
     if (Math.abs(this.el.currentTime - at) > 0.001) this.el.currentTime = at;
   }
 
-  /** An item's bytes, for the chain: an address read directly, a local file from the file itself where it can be. */
-  async openBody(source: string): Promise<ReadableStream<Uint8Array>> {
-    if (isAddress(source)) return openBody(source);
-    const local = await this._openLocal(source);
-    try {
-      return local.body ? local.body() : await openBody(local.url);
-    } finally {
-      // the answer holds the file: its address is no longer needed
-      local.release();
-    }
+  /** Whether the player may read the source's bytes: a local file, or the readable origin's audio. */
+  readable(source: string): boolean {
+    const origin = this._readableOrigin;
+    return !isAddress(source) || (origin !== undefined && source.startsWith(`${origin}/`));
   }
 
   get busy(): boolean {
@@ -169,32 +150,58 @@ class Slot {
     this.index = index;
     this.source = source;
     this.ready = (async () => {
-      let url = source;
-      let body = () => openBody(url);
+      let from: string | LocalSource = source;
       if (!isAddress(source)) {
         const local = await this._openLocal(source);
         if (token !== this._token) {
           local.release();
           throw new Superseded();
         }
-        url = local.url;
+        from = local;
         this._release = () => local.release();
-        const localBody = local.body;
-        if (localBody) body = () => Promise.resolve(localBody());
       }
-      const opened = this._opened(token, source);
-      opened.promise.catch(() => undefined);
-      const chained = this._readable(source) && (await this._openChain(token, index, source, body));
-      if (token !== this._token) {
-        opened.cancel();
-        throw new Superseded();
-      }
-      if (!chained) {
-        this.el.src = url;
-        this.el.load();
-      }
-      this.el.playbackRate = speed;
-      await opened.promise;
+      await new Promise<void>((resolve, reject) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.el.removeEventListener('loadedmetadata', onLoaded);
+          this.el.removeEventListener('error', onError);
+        };
+        const onLoaded = () => {
+          done();
+          resolve();
+        };
+        const onError = () => {
+          done();
+          reject(
+            token === this._token
+              ? new AudioSourceError(source, mediaErrorText(this.el.error))
+              : new Superseded(),
+          );
+        };
+        const timer = setTimeout(() => {
+          done();
+          if (token !== this._token) {
+            reject(new Superseded());
+            return;
+          }
+          // let go of the request that never answered
+          this.el.removeAttribute('src');
+          this.el.load();
+          reject(new AudioSourceError(source, AUDIO_FAILURE_DETAILS.noAnswer));
+        }, this._openTimeoutMs);
+        this.el.addEventListener('loadedmetadata', onLoaded);
+        this.el.addEventListener('error', onError);
+        const open = (chained: boolean) => {
+          if (token !== this._token) return;
+          if (!chained) {
+            this.el.src = typeof from === 'string' ? from : from.url;
+            this.el.load();
+          }
+          this.el.playbackRate = speed;
+        };
+        if (this.readable(source)) void this._openChain(token, index, source, from).then(open);
+        else open(false);
+      });
       if (token !== this._token) throw new Superseded();
       this.loaded = true;
     })();
@@ -212,66 +219,16 @@ class Slot {
     token: number,
     index: number,
     source: string,
-    body: () => Promise<ReadableStream<Uint8Array>>,
+    from: string | LocalSource,
   ): Promise<boolean> {
-    const mse = await loadMse().catch(() => undefined);
-    if (!mse?.mseSupported() || token !== this._token) return false;
-    const chain = new mse.MseChain(this.el);
-    this.chain = chain;
-    this.el.src = chain.url;
-    this.el.load();
-    try {
-      const segment = await chain.append(index, source, await body());
-      if (token !== this._token) return false;
-      this.segment = segment;
-      return true;
-    } catch {
-      chain.close();
-      if (this.chain === chain) this.chain = undefined;
-      return false;
-    }
-  }
-
-  /** Until the element knows the item's length; a failure and a time-out reject. */
-  private _opened(token: number, source: string): { promise: Promise<void>; cancel(): void } {
-    let cancel = () => undefined as void;
-    const promise = new Promise<void>((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.el.removeEventListener('loadedmetadata', onLoaded);
-        this.el.removeEventListener('error', onError);
-      };
-      const onLoaded = () => {
-        done();
-        resolve();
-      };
-      const onError = () => {
-        done();
-        reject(
-          token === this._token
-            ? new AudioSourceError(source, mediaErrorText(this.el.error))
-            : new Superseded(),
-        );
-      };
-      const timer = setTimeout(() => {
-        done();
-        if (token !== this._token) {
-          reject(new Superseded());
-          return;
-        }
-        // let go of the request that never answered
-        this.el.removeAttribute('src');
-        this.el.load();
-        reject(new AudioSourceError(source, AUDIO_FAILURE_DETAILS.noAnswer));
-      }, this._openTimeoutMs);
-      cancel = () => {
-        done();
-        reject(new Superseded());
-      };
-      this.el.addEventListener('loadedmetadata', onLoaded);
-      this.el.addEventListener('error', onError);
-    });
-    return { promise, cancel };
+    const chain = await loadMse().then(
+      (mse) => mse.openChain(this.el, this._openLocal, index, source, from),
+      () => undefined,
+    );
+    // a newer item took the element while this one was opening
+    if (token !== this._token) chain?.close();
+    else this.chain = chain;
+    return chain !== undefined && token === this._token;
   }
 
   pause(): void {
@@ -293,7 +250,6 @@ class Slot {
     this.source = undefined;
     this.chain?.close();
     this.chain = undefined;
-    this.segment = undefined;
     if (this.el.hasAttribute('src')) {
       this.el.removeAttribute('src');
       this.el.load();
@@ -310,11 +266,11 @@ export interface HtmlAudioPlayerOptions {
   readonly createElement?: () => HTMLAudioElement;
   readonly openTimeoutMs?: number;
   /**
-   * Origins whose audio the player may read (its own, and servers that allow it by CORS):
-   * consecutive items from them and local files play through Media Source, joined to the
-   * sample. Others play on the elements, chained on timers.
+   * The origin whose audio the player may read (the page's own): consecutive items from it and
+   * local files play through Media Source, joined to the sample. Others play on the elements,
+   * chained on timers.
    */
-  readonly readableOrigins?: readonly string[];
+  readonly readableOrigin?: string | undefined;
 }
 
 /**
@@ -324,7 +280,6 @@ export interface HtmlAudioPlayerOptions {
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _random: SecureRandom;
-  private readonly _readableOrigins: ReadonlySet<string>;
   private _active: Slot;
   private _standby: Slot;
   private _sources: string[] = [];
@@ -350,10 +305,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._random = options.random;
     const create = options.createElement ?? (() => document.createElement('audio'));
     const openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
-    this._readableOrigins = new Set(options.readableOrigins ?? []);
-    const readable = (source: string) => this._readable(source);
-    this._active = new Slot(create(), options.openLocal, openTimeoutMs, readable);
-    this._standby = new Slot(create(), options.openLocal, openTimeoutMs, readable);
+    const origin = options.readableOrigin;
+    this._active = new Slot(create(), options.openLocal, openTimeoutMs, origin);
+    this._standby = new Slot(create(), options.openLocal, openTimeoutMs, origin);
     for (const slot of [this._active, this._standby]) this._listen(slot);
     this._event = this._snapshot();
   }
@@ -476,8 +430,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     const seconds = position / 1000;
-    const { chain, segment } = this._active;
-    if (chain && segment && !chain.holdsFrom(segment.start + seconds)) {
+    if (this._active.chain?.holds(seconds) === false) {
       // the start of a long item was let go to keep memory bounded: it is read again
       await this._switchTo(target, position, this._playing).catch(() => undefined);
       return;
@@ -711,7 +664,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (next === undefined) return;
     const source = this._sources[next];
     if (source === undefined) return;
-    if (this._chainFollowing(next, source, remainingMs)) return;
+    const offered = active.readable(source) ? active.chain?.offer(next, source) : undefined;
+    // being read or appended, the chain's clock makes it current (see `timeupdate`); refused (no
+    // gapless header, not readable after all), the other element takes it
+    if (offered && offered !== 'refused') return;
     const standby = this._standby;
     if (!standby.holds(next, source)) {
       // still playing the end of the previous item, or already failed: the end falls back to a plain switch
@@ -747,12 +703,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const next = this._following();
     if (next === undefined || !this._standby.holds(next, this._sources[next]) || !this._standby.loaded)
       return;
-    this._switchToken += 1;
     this._swap();
-    this._index = next;
-    this._resumeAtMs = 0;
-    this._lastBufferedMs = 0;
-    this._error = undefined;
+    this._became(next);
     const incoming = this._active;
     incoming.setTime(0);
     incoming.el.playbackRate = this._speed;
@@ -791,74 +743,43 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _bufferedMs(): number {
-    const { el, segment } = this._active;
+    const { el, chain } = this._active;
     const ranges = el.buffered;
     for (let i = 0; i < ranges.length; i += 1) {
-      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= ranges.end(i)) {
-        const end = segment ? Math.min(ranges.end(i), segment.end) - segment.start : ranges.end(i);
-        return Math.round(end * 1000);
-      }
+      const end = ranges.end(i);
+      if (ranges.start(i) <= el.currentTime + 0.5 && el.currentTime <= end)
+        return Math.round((chain?.upTo(end) ?? end) * 1000);
     }
     return 0;
-  }
-
-  private _readable(source: string): boolean {
-    if (!isAddress(source)) return true;
-    try {
-      return this._readableOrigins.has(new URL(source).origin);
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The following item appended to the playing chain, when both can be: true while that is
-   * under way or done (the boundary is then followed), false to fall back to the other element.
-   */
-  private _chainFollowing(next: number, source: string, remainingMs: number): boolean {
-    const active = this._active;
-    const { chain, segment } = active;
-    if (!chain || !segment || !this._readable(source)) return false;
-    const state = chain.offer(segment, next, source, () => active.openBody(source));
-    // no gapless header, or not readable after all: the other element takes it
-    if (state === 'refused') return false;
-    if (state === 'pending' || remainingMs > HANDOFF_WINDOW_MS) return true;
-    this._handoffTimer = setTimeout(
-      () => {
-        this._handoffTimer = undefined;
-        this._followChain();
-      },
-      Math.max(0, remainingMs),
-    );
-    return true;
   }
 
   /** Makes the chained item current once the element's clock has reached it. */
   private _followChain(): void {
     const slot = this._active;
-    const { chain, segment } = slot;
-    const next = chain && segment ? chain.after(segment) : undefined;
-    if (!chain || !next) return;
-    const aheadMs = ((next.start - slot.el.currentTime) * 1000) / this._speed;
-    if (aheadMs > 2) {
-      if (aheadMs <= HANDOFF_WINDOW_MS && this._playing && this._handoffTimer === undefined)
+    const reached = slot.chain?.advance(this._speed);
+    if (reached === undefined) return;
+    if (typeof reached === 'number') {
+      if (reached <= HANDOFF_WINDOW_MS && this._playing && this._handoffTimer === undefined)
         this._handoffTimer = setTimeout(() => {
           this._handoffTimer = undefined;
           this._followChain();
-        }, aheadMs);
+        }, reached);
       return;
     }
     this._cancelHandoff();
+    slot.index = reached.index;
+    slot.source = reached.source;
+    this._became(reached.index);
+    this._emit();
+  }
+
+  /** The item that has just started playing on its own, from its beginning. */
+  private _became(index: number): void {
     this._switchToken += 1;
-    slot.segment = next;
-    slot.index = next.index;
-    slot.source = next.source;
-    chain.forgetBefore(next);
-    this._index = next.index;
+    this._index = index;
     this._resumeAtMs = 0;
     this._lastBufferedMs = 0;
     this._error = undefined;
-    this._emit();
   }
 
   private _snapshot(): PlayerEvent {

@@ -37,8 +37,7 @@ export async function createAudioPlayer(platform: Platform): Promise<AudioPlayer
   const openLocal =
     files instanceof OpfsFileSystem ? opfsLocalSources(files) : (await import('./native')).nativeLocalSources;
   // the companion server serves the app and its own audio from one origin
-  const readableOrigins = platform.pageOrigin ? [platform.pageOrigin] : [];
-  return new HtmlAudioPlayer({ random: platform.random, openLocal, readableOrigins });
+  return new HtmlAudioPlayer({ random: platform.random, openLocal, readableOrigin: platform.pageOrigin });
 }
 
 /** A page opened at the app's own start address: nothing to search or mix. */
