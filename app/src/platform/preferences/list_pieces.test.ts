@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changePieces, PIECE_SIZE, piecesOf, type Piece } from './list_pieces';
+import { changePieces } from './list_changes';
+import { PIECE_SIZE, piecesOf, type Piece } from './list_pieces';
 
 const entries = (length: number, tag = 'e') => Array.from({ length }, (_, i) => `${tag}${i}`);
 const flat = (pieces: readonly Piece[]) => pieces.flatMap((piece) => piece.entries);

@@ -1,5 +1,6 @@
 import { committed, request } from '../idb';
-import { changePieces, PIECE_SIZE, piecesOf, type Piece, type PieceChange } from './list_pieces';
+import type { changePieces as ChangePieces } from './list_changes';
+import { PIECE_SIZE, piecesOf, type Piece, type PieceChange } from './list_pieces';
 import { decodeStringList, type PreferencesStore } from './port';
 import {
   BatchedPreferences,
@@ -60,6 +61,20 @@ let revisions = 0;
  * are written; where another tab has written the list since (its revision is not this
  * page's), it is written whole again, so that pieces of two tabs' lists never make one.
  */
+let listChanges: Promise<typeof ChangePieces | undefined> | undefined;
+
+/** The comparison of long lists, fetched once; where it cannot be, they are written whole. */
+function loadListChanges(): Promise<typeof ChangePieces | undefined> {
+  listChanges ??= import('./list_changes').then(
+    (module) => module.changePieces,
+    () => {
+      listChanges = undefined;
+      return undefined;
+    },
+  );
+  return listChanges;
+}
+
 class IndexedDbBackend implements PreferencesBackend {
   constructor(
     private readonly _db: IDBDatabase,
@@ -67,6 +82,14 @@ class IndexedDbBackend implements PreferencesBackend {
   ) {}
 
   async write(batch: ReadonlyMap<string, StoredValue | undefined>): Promise<void> {
+    // A page that is leaving gets no later task, so all it writes is asked for now: its long
+    // lists whole, without first reading what is stored.
+    const leaving = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    // fetched before the transaction opens: one left waiting on the network would end unused
+    const changePieces =
+      !leaving && [...batch.values()].some((value) => Array.isArray(value) && value.length > LONG_LIST)
+        ? await loadListChanges()
+        : undefined;
     let transaction: IDBTransaction;
     try {
       transaction = this._db.transaction([STORE, CHUNKS], 'readwrite');
@@ -91,9 +114,6 @@ class IndexedDbBackend implements PreferencesBackend {
         chunks.delete(piecesRange(key));
         piece(key, piecesOf(list));
       };
-      // A page that is leaving gets no later task, so all it writes is asked for now: its long
-      // lists whole, without first reading what is stored.
-      const leaving = typeof document !== 'undefined' && document.visibilityState === 'hidden';
       const long: Array<[string, readonly string[]]> = [];
       for (const [key, value] of batch) {
         if (Array.isArray(value) && value.length > LONG_LIST) {
@@ -113,7 +133,7 @@ class IndexedDbBackend implements PreferencesBackend {
         long.forEach(([key, list], index) => {
           const header = headers[index];
           const known = this._stored.get(key);
-          if (isPiecedList(header) && header.revision === known?.revision)
+          if (changePieces && isPiecedList(header) && header.revision === known?.revision)
             piece(key, changePieces(known.pieces, list, known.nextId));
           else whole(key, list);
         });
