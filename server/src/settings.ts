@@ -13,6 +13,7 @@ import { parseStripeSettings, type StripeSettings } from './payments/stripe_sett
 import { MIN_AUDIO_LINK_SECRET_LENGTH } from './publishing/audio_links';
 import { parseRelaySettings, type RelaySettings } from './relay/relay_settings';
 import { parseObjectStorage, type ObjectStorageSettings } from './storage/settings';
+import { webAddress } from './setting_values';
 
 /** Everything the server reads from its environment, resolved once at start. */
 export interface ServerSettings {
@@ -234,10 +235,8 @@ function parseDatabaseUrl(raw: string | undefined): string | undefined {
 function parsePublicOrigin(raw: string | undefined): string | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
-  const url = new URL(value);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`QUELLIO_PUBLIC_ORIGIN must be an http(s) origin, got ${value}`);
-  }
+  const url = webAddress(value);
+  if (!url) throw new Error(`QUELLIO_PUBLIC_ORIGIN must be an http(s) origin, got ${value}`);
   return url.origin;
 }
 

@@ -1,5 +1,6 @@
 import type { AppReleaseJson } from '@quellio/wire/app_release';
 import type { Environment } from '../settings';
+import { webAddress } from '../setting_values';
 
 /**
  * The release the version check offers: QUELLIO_RELEASE_VERSION_CODE (a whole number; without
@@ -38,13 +39,7 @@ function parseDownloadUrl(raw: string | undefined): string {
   const value = raw?.trim();
   if (!value) throw new Error('QUELLIO_RELEASE_DOWNLOAD_URL is required with QUELLIO_RELEASE_VERSION_CODE');
   if (/^\/(?!\/)/.test(value)) return value;
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    protocol = undefined;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:')
+  if (!webAddress(value))
     throw new Error(`QUELLIO_RELEASE_DOWNLOAD_URL must be an http(s) address or a path, got ${value}`);
   return value;
 }

@@ -1,6 +1,7 @@
 import type { SubscriptionPlan } from '@quellio/wire/wallet';
 import { DEMO_STRIPE } from '../demo_settings';
 import type { Environment } from '../settings';
+import { webAddress } from '../setting_values';
 
 /** What the Stripe provider needs; all of it or none (card payments then answer 503). */
 export interface StripeSettings {
@@ -71,13 +72,7 @@ export function parseStripeSettings(env: Environment, demoMode: boolean): Stripe
 /** An http(s) address; in demo mode a path of this server's too (made absolute with the public origin). */
 function parseAddress(name: string, value: string, demoMode: boolean): string {
   if (demoMode && value.startsWith('/')) return value;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+  if (!webAddress(value)) {
     throw new Error(`${name} must be an http(s) address, got ${value}`);
   }
   return value;
@@ -86,13 +81,8 @@ function parseAddress(name: string, value: string, demoMode: boolean): string {
 function parseApiUrl(raw: string | undefined): URL | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if ((url?.protocol !== 'http:' && url?.protocol !== 'https:') || url.pathname !== '/') {
+  const url = webAddress(value);
+  if (!url || url.pathname !== '/') {
     throw new Error(`${API_URL} must be an http(s) origin (Stripe's paths start at /v1), got ${value}`);
   }
   return url;

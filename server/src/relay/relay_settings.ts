@@ -1,5 +1,6 @@
 import type { RelayedService } from '@quellio/wire/relay';
 import type { Environment } from '../settings';
+import { webAddress } from '../setting_values';
 
 /** Where the relay sends each keyed service's requests, and how many it takes from one client. */
 export interface RelaySettings {
@@ -49,13 +50,8 @@ export function parseRelaySettings(env: Environment, demoMode: boolean): RelaySe
 function parseAddress(name: string, raw: string | undefined): string | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if ((url?.protocol !== 'http:' && url?.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+  const url = webAddress(value);
+  if (!url || url.search !== '' || url.hash !== '') {
     throw new Error(`${name} must be an http(s) address without query, got ${value}`);
   }
   // paths under the relay's prefix are appended to it as they come
